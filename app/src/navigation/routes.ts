@@ -1,0 +1,51 @@
+import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+export type MainTabParamList = {
+  Square: undefined;
+  Food: undefined;
+  Recipe: undefined;
+  Record: undefined;
+  Account: undefined;
+};
+
+// Named routes carry their ids as decimal strings; pages parse them.
+export type RootStackParamList = {
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  TopicDetail: { topicId: string };
+  RecipeDetail: { recipeId: string };
+  Notifications: undefined;
+  Login: undefined;
+  OtherMain: undefined;
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [Linking.createURL('/')],
+  config: {
+    initialRouteName: 'Main',
+    screens: {
+      Main: {
+        path: '',
+        screens: {
+          Square: '',
+          Food: 'food',
+          Recipe: 'recipe',
+          Record: 'health',
+          Account: 'me',
+        },
+      },
+      TopicDetail: 'topic_detail',
+      RecipeDetail: 'recipe_detail',
+      Notifications: 'notifications',
+      Login: 'login',
+      // Any other name opens a main page of its own.
+      OtherMain: '*',
+    },
+  },
+};
+
+/** A route id as sent: a decimal string, or nothing usable. */
+export function parseRouteId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return null;
+  return Number.parseInt(value, 10);
+}

@@ -1,0 +1,107 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiService } from '../../services/api_service';
+import { installFakeTransport, methodAnswer, type FakeTransport } from '../../test_support/fake_transport';
+import { renderInFrame } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { UpdateChecker } from '../../utils/update_checker';
+import { MainPage, UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
+
+describe('badge text of the "我的" tab', () => {
+  test.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('%p → %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('MainPage', () => {
+  let transport: FakeTransport;
+  let auth: AuthProvider;
+
+  beforeEach(async () => {
+    await resetStores();
+    transport = installFakeTransport();
+  });
+
+  afterEach(() => {
+    auth?.dispose();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // The login state tells its listeners about a new count in a task of its own.
+  const flushDeferredNotifications = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+  function renderMain() {
+    return renderInFrame(
+      <NavigationContainer>
+        <MainPage />
+      </NavigationContainer>,
+      (auth = new AuthProvider()),
+    );
+  }
+
+  test('shows the five tabs in order, and switching keeps each page', async () => {
+    renderMain();
+    const labels = ['广场', '食材', '食谱', '健康', '我的'];
+    for (const label of labels) expect(await screen.findAllByText(label)).not.toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('tab-Account'));
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Square'));
+    fireEvent.press(screen.getByTestId('tab-Account'));
+    expect(screen.getByText('请先登录')).toBeTruthy();
+  });
+
+  test('the unread count of any answer shows on the "我的" tab', async () => {
+    renderMain();
+    await screen.findAllByText('我的');
+    expect(screen.queryAllByTestId('tab-badge')).toHaveLength(0);
+
+    transport.answer(methodAnswer('x', { notify: 120 }));
+    await act(async () => {
+      await ApiService.instance().singleRequest('GetAgreement', [], (r) => r);
+    });
+    await flushDeferredNotifications();
+    // The badge sits on both the outlined and the filled icon.
+    const badges = screen.getAllByTestId('tab-badge');
+    for (const badge of badges) expect(badge).toHaveTextContent('99+');
+
+    transport.answer(methodAnswer('x', { notify: 0 }));
+    await act(async () => {
+      await ApiService.instance().singleRequest('GetAgreement', [], (r) => r);
+    });
+    await flushDeferredNotifications();
+    expect(screen.queryAllByTestId('tab-badge')).toHaveLength(0);
+  });
+
+  test('runs the version check once, one second after the first frame', async () => {
+    jest.useFakeTimers();
+    const check = jest.spyOn(UpdateChecker, 'checkForUpdate').mockResolvedValue();
+    renderMain();
+    act(() => jest.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 100));
+    expect(check).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(200));
+    expect(check).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test('does not run the version check when the page closed first', () => {
+    jest.useFakeTimers();
+    const check = jest.spyOn(UpdateChecker, 'checkForUpdate').mockResolvedValue();
+    const { unmount } = renderMain();
+    act(() => jest.advanceTimersByTime(500));
+    unmount();
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(check).not.toHaveBeenCalled();
+  });
+});

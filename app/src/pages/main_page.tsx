@@ -1,0 +1,145 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Ionicons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../constants/app_colors';
+import type { MainTabParamList } from '../navigation/routes';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useAuth } from '../providers/auth_provider';
+import { UpdateChecker } from '../utils/update_checker';
+import { AccountPage } from './tabs/account_page';
+import { FoodPage } from './tabs/food_page';
+import { RecipePage } from './tabs/recipe_page';
+import { RecordPage } from './tabs/record_page';
+import { SquarePage } from './tabs/square_page';
+
+export const UPDATE_CHECK_DELAY_MS = 1000;
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+type TabItem = {
+  name: keyof MainTabParamList;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  page: React.ComponentType;
+};
+
+const TABS: readonly TabItem[] = [
+  { name: 'Square', label: '广场', icon: 'people-outline', selectedIcon: 'people', page: SquarePage },
+  { name: 'Food', label: '食材', icon: 'leaf-outline', selectedIcon: 'leaf', page: FoodPage },
+  { name: 'Recipe', label: '食谱', icon: 'book-outline', selectedIcon: 'book', page: RecipePage },
+  { name: 'Record', label: '健康', icon: 'heart-outline', selectedIcon: 'heart', page: RecordPage },
+  { name: 'Account', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: AccountPage },
+];
+
+/** The unread-count badge text: none for 0 or less, "99+" from 100 on. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+function AccountTabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+  // Reading the login state here is what creates it, on the tab bar's first build.
+  const auth = useAuth();
+  const badge = badgeText(auth.notifyBadge);
+  return (
+    <View>
+      <Ionicons name={focused ? 'person' : 'person-outline'} size={size} color={color} />
+      {badge !== null ? (
+        <View style={styles.badge} testID="tab-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One second after the first frame, the version check runs if this page is still open. */
+function useStartupUpdateCheck(): void {
+  useEffect(() => {
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (open) void UpdateChecker.checkForUpdate();
+      }, UPDATE_CHECK_DELAY_MS);
+    });
+    return () => {
+      open = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function MainPage(): React.JSX.Element {
+  useStartupUpdateCheck();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator
+      initialRouteName="Square"
+      screenOptions={{
+        // All five pages start together and stay alive side by side.
+        lazy: false,
+        freezeOnBlur: false,
+        headerStyle: { backgroundColor: AppColors.primary },
+        headerTintColor: AppColors.white,
+        headerTitleAlign: 'center',
+        headerTitleStyle: { fontSize: sp(18), fontWeight: '500' },
+        headerShadowVisible: false,
+        tabBarActiveTintColor: AppColors.primary,
+        tabBarInactiveTintColor: AppColors.tabInactive,
+        tabBarStyle: {
+          backgroundColor: AppColors.surface,
+          borderTopColor: AppColors.divider,
+          height: sh(58) + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+        tabBarItemStyle: { paddingVertical: sh(4) },
+        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(16) },
+        tabBarLabelPosition: 'below-icon',
+        sceneStyle: { backgroundColor: AppColors.background },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.page}
+          options={{
+            title: tab.label,
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon:
+              tab.name === 'Account'
+                ? (props) => <AccountTabIcon {...props} size={sr(24)} />
+                : ({ focused, color }) => (
+                    <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={sr(24)} color={color} />
+                  ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    top: -sr(4),
+    right: -sr(8),
+    minWidth: sr(14),
+    height: sr(14),
+    paddingHorizontal: sw(3),
+    borderRadius: sr(7),
+    backgroundColor: AppColors.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: AppColors.white, fontSize: sp(8), fontWeight: '700' },
+});

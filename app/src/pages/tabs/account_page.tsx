@@ -1,0 +1,113 @@
+import React, { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Ionicons } from '@expo/vector-icons';
+import { IconButton } from 'react-native-paper';
+
+import { AppColors } from '../../constants/app_colors';
+import type { RootStackParamList } from '../../navigation/routes';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { useAuth } from '../../providers/auth_provider';
+import { ToastUtils } from '../../utils/toast_utils';
+import { PrimaryButton } from '../../widgets/primary_button';
+
+function LoginPrompt({ onLogin }: { onLogin: () => void }) {
+  return (
+    <View style={styles.prompt}>
+      <Ionicons name="person-circle-outline" size={sr(96)} color={AppColors.textHint} />
+      <Text style={styles.promptText}>请先登录</Text>
+      <View style={styles.promptButton}>
+        <PrimaryButton title="立即登录" onPress={onLogin} testID="account-login" />
+      </View>
+    </View>
+  );
+}
+
+export function AccountPage(): React.JSX.Element {
+  const auth = useAuth();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { isLoggedIn, member } = auth;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight:
+        isLoggedIn && member === null
+          ? () => (
+              <IconButton
+                icon="refresh"
+                iconColor={AppColors.white}
+                accessibilityLabel="刷新用户信息"
+                onPress={() => void auth.refreshUserInfo()}
+              />
+            )
+          : undefined,
+    });
+  }, [navigation, auth, isLoggedIn, member]);
+
+  if (!isLoggedIn) return <LoginPrompt onLogin={() => navigation.navigate('Login')} />;
+
+  const logout = async () => {
+    const answer = await ToastUtils.showDialog('确认退出', '确定要退出登录吗？');
+    if (answer !== true) return;
+    void auth.logout();
+    LoadingOverlay.showSuccess('已退出登录');
+  };
+
+  return (
+    <ScrollView style={styles.page}>
+      <View style={styles.header} testID="account-header">
+        <View style={styles.avatar}>
+          <Ionicons name="person" size={sr(32)} color={AppColors.textHint} />
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.nickname} numberOfLines={1}>
+            {member?.nickname || '用户'}
+          </Text>
+          <Text style={styles.mobile} numberOfLines={1}>
+            {member?.mobile ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.menu}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void logout()}
+          style={styles.menuRow}
+          testID="account-logout"
+        >
+          <Ionicons name="log-out-outline" size={sr(22)} color={AppColors.textSecondary} />
+          <Text style={styles.menuLabel}>退出登录</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(48) },
+  promptText: { marginTop: sh(12), fontSize: sp(16), color: AppColors.textSecondary },
+  promptButton: { marginTop: sh(24), alignSelf: 'stretch' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sw(16),
+    paddingVertical: sh(20),
+    backgroundColor: AppColors.surface,
+  },
+  avatar: {
+    width: sr(60),
+    height: sr(60),
+    borderRadius: sr(30),
+    backgroundColor: AppColors.avatarBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  names: { flex: 1, marginLeft: sw(16) },
+  nickname: { fontSize: sp(20), fontWeight: '700', color: AppColors.textPrimary },
+  mobile: { marginTop: sh(4), fontSize: sp(14), color: AppColors.textHint },
+  menu: { marginTop: sh(12), backgroundColor: AppColors.surface },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sw(16), height: sh(52) },
+  menuLabel: { marginLeft: sw(12), fontSize: sp(16), color: AppColors.textPrimary },
+});

@@ -1,0 +1,83 @@
+import React, { useSyncExternalStore } from 'react';
+import { Dialog, Portal } from 'react-native-paper';
+
+// Modal dialogs over the whole app. `openDialog` renders the caller's content in
+// a dialog and yields the value it is closed with, or undefined when the user
+// dismisses it (tapping outside, the system back action) where that is allowed.
+
+export type CloseDialog<T> = (value?: T) => void;
+
+export type DialogOptions = {
+  /** Whether tapping outside or the back action closes the dialog. Default true. */
+  dismissible?: boolean;
+};
+
+type OpenDialog = {
+  id: number;
+  render: (close: CloseDialog<unknown>) => React.ReactNode;
+  dismissible: boolean;
+  close: CloseDialog<unknown>;
+};
+
+let nextId = 1;
+let dialogs: readonly OpenDialog[] = [];
+const listeners = new Set<() => void>();
+
+function update(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  listeners.forEach((listener) => listener());
+}
+
+export type DialogHandle<T> = {
+  result: Promise<T | undefined>;
+  close: CloseDialog<T>;
+};
+
+export function openDialog<T>(
+  render: (close: CloseDialog<T>) => React.ReactNode,
+  options: DialogOptions = {},
+): DialogHandle<T> {
+  const id = nextId++;
+  let resolve!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const close: CloseDialog<T> = (value) => {
+    if (!dialogs.some((d) => d.id === id)) return;
+    update(dialogs.filter((d) => d.id !== id));
+    resolve(value);
+  };
+  update([
+    ...dialogs,
+    {
+      id,
+      render: render as (close: CloseDialog<unknown>) => React.ReactNode,
+      dismissible: options.dismissible ?? true,
+      close: close as CloseDialog<unknown>,
+    },
+  ]);
+  return { result, close };
+}
+
+export function DialogHost(): React.JSX.Element {
+  const open = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => dialogs,
+  );
+  return (
+    <Portal>
+      {open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          visible
+          dismissable={dialog.dismissible}
+          dismissableBackButton={dialog.dismissible}
+          onDismiss={() => dialog.close(undefined)}
+        >
+          {dialog.render(dialog.close)}
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}

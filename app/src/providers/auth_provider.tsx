@@ -1,0 +1,334 @@
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+
+import { BabyProfile, type Member } from '../models/api_models';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { StorageService } from '../services/storage_service';
+import { AppException, errorText } from '../utils/app_exception';
+
+/** Failure texts of a member load that mean the login is gone. */
+const LOST_LOGIN_MARKERS = ['Need Login', '401', 'Unauthorized', 'Token'];
+
+const MEMBER_LOAD_DELAY_MS = 100;
+
+type Listener = () => void;
+
+async function prefixed<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new AppException(prefix + errorText(e));
+  }
+}
+
+/**
+ * The application-wide login state: whether a user is logged in, the member,
+ * the baby profile and the unread-notification count. Change-notifying:
+ * `addListener` subscribes and `version` grows with every notification.
+ */
+export class AuthProvider {
+  private _isLoggedIn = false;
+  private _member: Member | null = null;
+  private _babyProfile: BabyProfile | null = null;
+  private _notifyBadge = 0;
+  private readonly _authService: AuthService;
+  private _babyProfileListeners: Listener[] = [];
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _memberLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _deferredNotifications = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _countHandler = (count: number) => this._onNotifyCount(count);
+
+  constructor(authService: AuthService = new AuthService()) {
+    this._authService = authService;
+    const api = ApiService.instance();
+
+    this._isLoggedIn = StorageService.isLoggedIn;
+    this._notifyBadge = StorageService.getNotifyBadge();
+    api.notifyCallback = this._countHandler;
+    if (this._isLoggedIn) {
+      api.token = StorageService.getToken();
+      this._memberLoadTimer = setTimeout(() => {
+        this._memberLoadTimer = null;
+        void this._loadUserInfo();
+      }, MEMBER_LOAD_DELAY_MS);
+    } else {
+      this._member = null;
+      this._babyProfile = null;
+    }
+    this.notifyListeners();
+  }
+
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  get member(): Member | null {
+    return this._member;
+  }
+
+  get babyProfile(): BabyProfile | null {
+    return this._babyProfile;
+  }
+
+  get notifyBadge(): number {
+    return this._notifyBadge;
+  }
+
+  /** Grows by one with every notification; the snapshot for useSyncExternalStore. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Subscribes to changes; the returned function unsubscribes. */
+  readonly addListener = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  notifyListeners(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.log('AuthProvider: 通知监听者时出错: ' + errorText(e));
+      }
+    }
+  }
+
+  /** Cancels the pending start-up member load and deferred notifications. */
+  dispose(): void {
+    if (this._memberLoadTimer !== null) clearTimeout(this._memberLoadTimer);
+    this._memberLoadTimer = null;
+    for (const timer of this._deferredNotifications) clearTimeout(timer);
+    this._deferredNotifications.clear();
+    const api = ApiService.instance();
+    if (api.notifyCallback === this._countHandler) api.notifyCallback = null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Operations
+
+  login(mobile: string, password: string): Promise<boolean> {
+    return prefixed('登录失败: ', () =>
+      this._completeLogin(mobile, () => this._authService.login(mobile, password)),
+    );
+  }
+
+  signup(mobile: string, password: string, nickname: string, verifyId: string, code: string): Promise<boolean> {
+    return prefixed('注册失败: ', () =>
+      this._completeLogin(mobile, () =>
+        this._authService.signup(mobile, password, nickname, verifyId, code),
+      ),
+    );
+  }
+
+  verifyMobile(mobile: string, nickname: string, verifyId: string): Promise<boolean> {
+    return prefixed('验证失败: ', () => this._authService.verifyMobile(mobile, nickname, verifyId));
+  }
+
+  resetPassword(mobile: string, password: string, verifyId: string, code: string): Promise<boolean> {
+    return prefixed('重置密码失败: ', () =>
+      this._authService.resetPassword(mobile, password, verifyId, code),
+    );
+  }
+
+  changeBabyProfile(
+    birthday: string,
+    weight: number,
+    protein: number,
+    calorie: number,
+    phe: number,
+  ): Promise<boolean> {
+    return prefixed('修改宝宝档案失败: ', async () => {
+      const ok = await this._authService.changeBabyProfile(birthday, weight, protein, calorie, phe);
+      if (ok) {
+        this._babyProfile = new BabyProfile({ birthday, weight, protein, calorie, phe });
+        this.notifyListeners();
+        this._callBabyProfileListeners();
+      }
+      return ok;
+    });
+  }
+
+  deleteBabyProfile(): Promise<boolean> {
+    return prefixed('删除宝宝资料失败: ', async () => {
+      const ok = await this._authService.delBabyProfile();
+      if (ok) {
+        this._babyProfile = null;
+        this.notifyListeners();
+        await this._loadUserInfo();
+        this._callBabyProfileListeners();
+      } else {
+        console.log('AuthProvider: 删除宝宝资料失败');
+      }
+      return ok;
+    });
+  }
+
+  changeAvatar(avatar: string): Promise<boolean> {
+    return prefixed('修改头像失败: ', async () => {
+      const ok = await this._authService.changeAvatar(avatar);
+      if (ok && this._member) {
+        this._member = this._member.copyWith({ avatar });
+        this.notifyListeners();
+      }
+      return ok;
+    });
+  }
+
+  deleteAccount(reason: string): Promise<boolean> {
+    return prefixed('删除账户失败: ', async () => {
+      const ok = await this._authService.delAccount(reason);
+      if (ok) await this.logout();
+      return ok;
+    });
+  }
+
+  async logout(): Promise<void> {
+    this._isLoggedIn = false;
+    this._member = null;
+    this._babyProfile = null;
+    this._notifyBadge = 0;
+    try {
+      await StorageService.clear();
+    } finally {
+      ApiService.instance().token = null;
+      this.notifyListeners();
+    }
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    if (this._isLoggedIn) await this._loadUserInfo();
+  }
+
+  /** After the page has sent "ChangeNickName" itself. */
+  updateNickname(nickname: string): void {
+    if (!this._member) return;
+    this._member = this._member.copyWith({ nickname });
+    this.notifyListeners();
+  }
+
+  /** The notifications have been read. */
+  updateNotifyBadge(): void {
+    this._notifyBadge = 0;
+    StorageService.setNotifyBadge(0).catch((e: unknown) =>
+      console.log('AuthProvider: 保存通知数量失败: ' + errorText(e)),
+    );
+    this.notifyListeners();
+  }
+
+  /**
+   * Listeners run in the order added, after the profile change is in place.
+   * One added or removed while the listeners run takes effect from the next
+   * change on.
+   */
+  addBabyProfileChangeListener(listener: Listener): void {
+    this._babyProfileListeners.push(listener);
+  }
+
+  removeBabyProfileChangeListener(listener: Listener): void {
+    const index = this._babyProfileListeners.indexOf(listener);
+    if (index >= 0) this._babyProfileListeners.splice(index, 1);
+  }
+
+  // -------------------------------------------------------------------------
+  // Internals
+
+  private async _completeLogin(mobile: string, call: () => Promise<boolean>): Promise<boolean> {
+    const ok = await call();
+    if (!ok) return false;
+    this._isLoggedIn = true;
+    // The answer to the call has already put the new token into ApiService.
+    const token = ApiService.instance().token;
+    if (token !== null) {
+      await Promise.all([StorageService.setToken(token), StorageService.setMobile(mobile.trim())]);
+    }
+    await this._loadUserInfo();
+    this.notifyListeners();
+    return true;
+  }
+
+  private _onNotifyCount(count: number): void {
+    if (count === this._notifyBadge) return;
+    this._notifyBadge = count;
+    console.log('AuthProvider: API回调更新通知数量为 ' + count);
+    // Not from inside the RPC client's answer handling.
+    const timer = setTimeout(() => {
+      this._deferredNotifications.delete(timer);
+      this.notifyListeners();
+    }, 0);
+    this._deferredNotifications.add(timer);
+  }
+
+  /** Never fails: a lost login logs out, any other failure keeps what is held. */
+  private async _loadUserInfo(): Promise<void> {
+    try {
+      const detail = await this._authService.getMemberDetail();
+      if (detail.member) {
+        this._member = detail.member;
+      } else {
+        console.log('AuthProvider: 用户信息为空');
+      }
+      this._babyProfile = detail.profile;
+      this.notifyListeners();
+    } catch (e) {
+      const text = errorText(e);
+      if (LOST_LOGIN_MARKERS.some((marker) => text.includes(marker))) {
+        this._isLoggedIn = false;
+        this._member = null;
+        this._babyProfile = null;
+        try {
+          await StorageService.clear();
+        } catch (clearError) {
+          console.log('AuthProvider: 清除本地数据失败: ' + errorText(clearError));
+        }
+        this.notifyListeners();
+      } else {
+        console.log('AuthProvider: 网络或其他错误，保持当前登录状态');
+      }
+    }
+  }
+
+  private _callBabyProfileListeners(): void {
+    for (const listener of [...this._babyProfileListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.log('AuthProvider: 执行宝宝档案变化回调时出错: ' + errorText(e));
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// React side
+
+const AuthContext = createContext<(() => AuthProvider) | null>(null);
+
+/**
+ * Holds the one AuthProvider of the app. It is created on first read (the
+ * tab bar's badge), not when the scope mounts.
+ */
+export function AuthScope({ children, create }: { children: ReactNode; create?: () => AuthProvider }) {
+  const holder = useRef<AuthProvider | null>(null);
+  const createRef = useRef(create);
+  const get = useCallback((): AuthProvider => {
+    if (!holder.current) holder.current = (createRef.current ?? (() => new AuthProvider()))();
+    return holder.current;
+  }, []);
+  return <AuthContext.Provider value={get}>{children}</AuthContext.Provider>;
+}
+
+/** The login state; the component redraws on every change. */
+export function useAuth(): AuthProvider {
+  const get = useContext(AuthContext);
+  if (!get) throw new AppException('useAuth() must be used inside <AuthScope>');
+  const auth = get();
+  useSyncExternalStore(auth.addListener, () => auth.version);
+  return auth;
+}

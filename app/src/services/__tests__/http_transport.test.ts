@@ -1,0 +1,132 @@
+import { AppException } from '../../utils/app_exception';
+import { type FetchFunction, FetchTransport, TransportException } from '../http_transport';
+
+function abortError(): Error {
+  const e = new Error('The operation was aborted');
+  e.name = 'AbortError';
+  return e;
+}
+
+/** A promise that settles only when `signal` aborts, like fetch does. */
+function untilAborted<T>(signal: AbortSignal | null | undefined): Promise<T> {
+  return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(abortError())));
+}
+
+function fakeResponse(
+  status: number,
+  text: () => Promise<string>,
+  contentType = 'application/json; charset=utf-8',
+): Response {
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    text,
+  } as unknown as Response;
+}
+
+const URL = 'https://api.test/rest_norvale';
+const HEADERS = { 'Content-Type': 'application/json' };
+
+/** Posts and captures the outcome, so a rejection is never left unhandled while timers run. */
+function post(transport: FetchTransport, signal?: AbortSignal) {
+  const outcome: { value?: unknown; error?: unknown; done: boolean } = { done: false };
+  const promise = transport.post(URL, '{"a":1}', HEADERS, signal).then(
+    (value) => Object.assign(outcome, { value, done: true }),
+    (error) => Object.assign(outcome, { error, done: true }),
+  );
+  return { outcome, promise };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('FetchTransport answers', () => {
+  test('posts the body with its headers and decodes a JSON answer', async () => {
+    const fetch = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>(async () =>
+      fakeResponse(200, async () => '{"result":[{"result":true}]}'),
+    );
+    const answer = await new FetchTransport({ fetch }).post(URL, '{"a":1}', HEADERS);
+    expect(answer).toEqual({ status: 200, body: { result: [{ result: true }] } });
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe(URL);
+    expect(init).toMatchObject({ method: 'POST', headers: HEADERS, body: '{"a":1}' });
+  });
+
+  test.each([
+    ['text/plain with JSON text', 'text/plain', '{"notify":1}'],
+    ['text/html', 'text/html', '<html>'],
+    ['a JSON type with a broken body', 'application/json', '{"result":'],
+  ])('hands on the text of %s', async (_, type, text) => {
+    const fetch: FetchFunction = async () => fakeResponse(200, async () => text, type);
+    expect(await new FetchTransport({ fetch }).post(URL, '{}', HEADERS)).toEqual({ status: 200, body: text });
+  });
+
+  test.each([200, 204, 299])('status %i is an answer', async (status) => {
+    const fetch: FetchFunction = async () => fakeResponse(status, async () => '{}');
+    await expect(new FetchTransport({ fetch }).post(URL, '{}', HEADERS)).resolves.toMatchObject({ status });
+  });
+});
+
+describe('FetchTransport failures', () => {
+  test.each([
+    ['status 500', async () => fakeResponse(500, async () => 'oops'), '服务器错误: 500'],
+    ['status 401', async () => fakeResponse(401, async () => ''), '服务器错误: 401'],
+    ['status 302', async () => fakeResponse(302, async () => ''), '服务器错误: 302'],
+    ['a failed connection', async () => Promise.reject(new TypeError('Network request failed')), '网络请求失败，请稍后重试'],
+    ['a broken body', async () => fakeResponse(200, () => Promise.reject(new TypeError('terminated'))), '网络请求失败，请稍后重试'],
+    ['an unexpected throw', async () => Promise.reject('weird'), '网络请求失败，请稍后重试'],
+  ] as [string, FetchFunction, string][])('%s', async (_, fetch, message) => {
+    const error = await new FetchTransport({ fetch }).post(URL, '{}', HEADERS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportException);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as TransportException).message).toBe(message);
+    expect(String(error)).toBe('Exception: ' + message);
+  });
+
+  test('no headers within 30 s is a connect timeout', async () => {
+    jest.useFakeTimers();
+    const fetch: FetchFunction = (_url, init) => untilAborted(init.signal);
+    const { outcome } = post(new FetchTransport({ fetch }));
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toBeInstanceOf(TransportException);
+    expect((outcome.error as TransportException).message).toBe('连接超时');
+  });
+
+  test('no body within 30 s after the headers is a receive timeout', async () => {
+    jest.useFakeTimers();
+    const fetch: FetchFunction = async (_url, init) => fakeResponse(200, () => untilAborted(init.signal));
+    const { outcome } = post(new FetchTransport({ fetch }));
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((outcome.error as TransportException).message).toBe('接收超时');
+  });
+
+  test('connect and receive each have their own 30 s', async () => {
+    jest.useFakeTimers();
+    const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+    const fetch: FetchFunction = () => later(20_000, fakeResponse(200, () => later(25_000, '{"ok":true}')));
+    const { outcome } = post(new FetchTransport({ fetch }));
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(outcome).toEqual({ done: true, value: { status: 200, body: { ok: true } } });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['while connecting', (signal: AbortSignal | null | undefined) => untilAborted<Response>(signal)],
+    ['while receiving', async (signal: AbortSignal | null | undefined) => fakeResponse(200, () => untilAborted(signal))],
+  ])('cancelling %s gives 请求已取消', async (_, respond) => {
+    jest.useFakeTimers();
+    const fetch: FetchFunction = (_url, init) => respond(init.signal);
+    const caller = new AbortController();
+    const { outcome } = post(new FetchTransport({ fetch }), caller.signal);
+    await jest.advanceTimersByTimeAsync(1_000);
+    caller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect((outcome.error as TransportException).message).toBe('请求已取消');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,145 @@
+import { endpointUrl } from '../constants/app_settings';
+import { MethodResult, RestRequest, RestResponse } from '../models/api_models';
+import { AppException, errorText } from '../utils/app_exception';
+import { PackageInfo } from '../utils/package_info';
+import { FetchTransport, type HttpTransport, TransportException } from './http_transport';
+import { StorageService } from './storage_service';
+
+const NEED_LOGIN = 'Need Login';
+
+/** The service's error value as text; non-strings in their JSON form. */
+function serviceErrorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function logStoreFailure(what: string) {
+  return (e: unknown) => console.log(`ApiService: ${what}失败: ${errorText(e)}`);
+}
+
+/**
+ * The one RPC client of the process. Every answer may bring a new login token
+ * and carries the unread-notification count; both are stored here and the
+ * count is handed to `notifyCallback`.
+ */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  /** The shared instance, created on first use. */
+  static instance(): ApiService {
+    if (!ApiService._instance) ApiService._instance = new ApiService();
+    return ApiService._instance;
+  }
+
+  /** Drops the shared instance so the next `instance()` makes a fresh one. For tests only. */
+  static resetForTests(): void {
+    ApiService._instance = null;
+  }
+
+  token: string | null = null;
+  version: string | null = null;
+  platform: string | null = null;
+  notifyCallback: ((count: number) => void) | null = null;
+
+  private _transport: HttpTransport | null = null;
+  private _endpoint: string = endpointUrl;
+  private _appInfoLoading: Promise<void> | null = null;
+
+  private constructor() {}
+
+  /** Sets up the HTTP client and starts loading the app info without waiting for it. */
+  init(transport: HttpTransport = new FetchTransport(), endpoint: string = endpointUrl): void {
+    this._transport = transport;
+    this._endpoint = endpoint;
+    void this._initAppInfo();
+  }
+
+  _initAppInfo(): Promise<void> {
+    if (!this._appInfoLoading) {
+      this._appInfoLoading = (async () => {
+        try {
+          const info = await PackageInfo.fromPlatform();
+          this.version = info.version;
+          this.platform = 'android';
+        } catch {
+          this.version = '1.0.0';
+          this.platform = 'unknown';
+        }
+      })();
+    }
+    return this._appInfoLoading;
+  }
+
+  /**
+   * Posts one envelope and yields its answer. Errors inside the answer are
+   * not looked at here; transport failures keep their own message and every
+   * other failure becomes "未知错误: " + its text.
+   */
+  async request(methods: readonly string[], params: readonly (readonly unknown[])[]): Promise<RestResponse> {
+    try {
+      if (this.version === null || this.platform === null) await this._initAppInfo();
+      const transport = this._transport;
+      if (!transport) throw new AppException('ApiService 尚未初始化');
+
+      const envelope = new RestRequest({
+        method: methods,
+        params,
+        token: this.token ?? '',
+        version: this.version ?? '1.0.0',
+        platform: this.platform ?? 'unknown',
+      });
+      const answer = await transport.post(this._endpoint, JSON.stringify(envelope.toJson()), {
+        'Content-Type': 'application/json',
+      });
+      if (answer.status < 200 || answer.status > 299) {
+        throw new TransportException('badResponse', answer.status);
+      }
+      const body = typeof answer.body === 'string' ? JSON.parse(answer.body) : answer.body;
+      const response = RestResponse.fromJson(body);
+
+      // Adopted whatever the answer's "error" says.
+      if (response.token !== null && response.token !== this.token) {
+        this.token = response.token;
+        StorageService.setToken(response.token).catch(logStoreFailure('保存登录令牌'));
+      }
+      if (response.notify >= 0) {
+        StorageService.setNotifyBadge(response.notify).catch(logStoreFailure('保存通知数量'));
+        this.notifyCallback?.(response.notify);
+      }
+      return response;
+    } catch (e) {
+      if (e instanceof TransportException) throw e;
+      throw new AppException('未知错误: ' + errorText(e));
+    }
+  }
+
+  /**
+   * Calls one method and yields `parser` of its result. "Need Login" is never
+   * raised here: such a call reaches `parser` with null (or fails with
+   * "无效的响应格式" when the service sent no result at all).
+   */
+  async singleRequest<T>(
+    method: string,
+    params: readonly unknown[],
+    parser: (result: unknown) => T,
+  ): Promise<T> {
+    const response = await this.request([method], [params]);
+    if (response.error !== null && response.error !== NEED_LOGIN) {
+      throw new AppException(serviceErrorText(response.error));
+    }
+    const result = response.result;
+    if (Array.isArray(result) && result.length === 1) {
+      const entry = MethodResult.fromJson(result[0]);
+      if (entry.error !== null && entry.error !== NEED_LOGIN) {
+        throw new AppException(serviceErrorText(entry.error));
+      }
+      return parser(entry.result);
+    }
+    if (Array.isArray(result) && result.length >= 2) return parser(result);
+    throw new AppException('无效的响应格式');
+  }
+}

@@ -1,0 +1,107 @@
+import { MemberDetail } from '../models/api_models';
+import { isJsonObject } from '../models/json_readers';
+import { AppException } from '../utils/app_exception';
+import { ApiService } from './api_service';
+
+// These messages must not contain "Need Login", "401", "Unauthorized" or
+// "Token": the login state reads those as a lost login.
+function toBool(method: string) {
+  return (result: unknown): boolean => {
+    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
+    return result;
+  };
+}
+
+function toString(method: string) {
+  return (result: unknown): string => {
+    if (typeof result !== 'string') throw new AppException(`${method} 返回的数据格式不正确: 应为文本`);
+    return result;
+  };
+}
+
+/** The account methods of the service. */
+export class AuthService {
+  readonly api: ApiService;
+
+  constructor(api: ApiService = ApiService.instance()) {
+    this.api = api;
+  }
+
+  login(mobile: string, password: string): Promise<boolean> {
+    return this.api.singleRequest('Login', [mobile.trim(), password], toBool('Login'));
+  }
+
+  signup(mobile: string, password: string, nickname: string, verifyId: string, code: string): Promise<boolean> {
+    return this.api.singleRequest(
+      'Signup',
+      [mobile.trim(), password, nickname.trim(), verifyId, code.trim()],
+      toBool('Signup'),
+    );
+  }
+
+  /** `nickname` is the empty string when the code is for a password reset. */
+  verifyMobile(mobile: string, nickname: string, verifyId: string): Promise<boolean> {
+    return this.api.singleRequest(
+      'VerifyMobile',
+      [mobile.trim(), nickname.trim(), verifyId],
+      toBool('VerifyMobile'),
+    );
+  }
+
+  resetPassword(mobile: string, password: string, verifyId: string, code: string): Promise<boolean> {
+    return this.api.singleRequest(
+      'ResetPassword',
+      [mobile.trim(), password, verifyId, code.trim()],
+      toBool('ResetPassword'),
+    );
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
+    return this.api.singleRequest('ChangePassword', [oldPassword, newPassword], toBool('ChangePassword'));
+  }
+
+  changeNickName(nickname: string): Promise<boolean> {
+    return this.api.singleRequest('ChangeNickName', [nickname.trim()], toBool('ChangeNickName'));
+  }
+
+  /** `avatar` is a picture payload (data URL). */
+  changeAvatar(avatar: string): Promise<boolean> {
+    return this.api.singleRequest('ChangeAvatar', [avatar], toBool('ChangeAvatar'));
+  }
+
+  changeBabyProfile(
+    birthday: string,
+    weight: number,
+    protein: number,
+    calorie: number,
+    phe: number,
+  ): Promise<boolean> {
+    return this.api.singleRequest(
+      'ChangeBabyProfile',
+      [birthday, weight, protein, calorie, phe],
+      toBool('ChangeBabyProfile'),
+    );
+  }
+
+  delBabyProfile(): Promise<boolean> {
+    return this.api.singleRequest('DelBabyProfile', [], toBool('DelBabyProfile'));
+  }
+
+  /** `reason` is the empty string when the user typed none. */
+  delAccount(reason: string): Promise<boolean> {
+    return this.api.singleRequest('DelAccount', [reason.trim()], toBool('DelAccount'));
+  }
+
+  getAgreement(): Promise<string> {
+    return this.api.singleRequest('GetAgreement', [], toString('GetAgreement'));
+  }
+
+  getMemberDetail(): Promise<MemberDetail> {
+    return this.api.singleRequest('GetMemberDetail', [], (result) => {
+      if (!isJsonObject(result)) {
+        throw new AppException('GetMemberDetail 返回的数据格式不正确: 应为对象');
+      }
+      return MemberDetail.fromJson(result);
+    });
+  }
+}

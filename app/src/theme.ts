@@ -1,0 +1,68 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { AppColors } from './constants/app_colors';
+import { sp } from './platform/screen_scale';
+
+type ScaleFont = { fontSize: number; lineHeight: number; fontWeight?: string };
+
+// Display styles bold, headline styles semi-bold, title styles medium; all scaled.
+function weightOf(style: string): '700' | '600' | '500' | undefined {
+  if (style.startsWith('display')) return '700';
+  if (style.startsWith('headline')) return '600';
+  if (style.startsWith('title')) return '500';
+  return undefined;
+}
+
+const fonts = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts).map(([style, font]) => {
+    if (style === 'default') return [style, font];
+    const scale = font as ScaleFont;
+    return [
+      style,
+      { ...font, fontSize: sp(scale.fontSize), lineHeight: sp(scale.lineHeight), fontWeight: weightOf(style) ?? scale.fontWeight },
+    ];
+  }),
+) as MD3Theme['fonts'];
+
+const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  roundness: 2,
+  fonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: AppColors.primary,
+    onPrimary: AppColors.white,
+    primaryContainer: '#DCE6FE',
+    onPrimaryContainer: '#0A2A66',
+    background: AppColors.background,
+    surface: AppColors.surface,
+    onSurface: AppColors.textPrimary,
+    onSurfaceVariant: AppColors.textSecondary,
+    onBackground: AppColors.textPrimary,
+    outline: AppColors.divider,
+    outlineVariant: AppColors.divider,
+    error: AppColors.error,
+    elevation: {
+      ...MD3LightTheme.colors.elevation,
+      level1: AppColors.surface,
+      level2: AppColors.surface,
+      level3: AppColors.surface,
+    },
+  },
+};
+
+const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.background,
+    card: AppColors.primary,
+    text: AppColors.white,
+    border: AppColors.divider,
+    notification: AppColors.badge,
+  },
+};
+
+export const AppTheme = { lightTheme, navigationTheme };
