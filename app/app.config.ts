@@ -8,7 +8,7 @@ const config: ExpoConfig = {
   version: '1.2.3',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  scheme: 'norvale',
   backgroundColor: '#F5F5F5',
   primaryColor: '#387EF5',
   platforms: ['android', 'web'],
@@ -25,7 +25,7 @@ const config: ExpoConfig = {
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: {
     name: 'Norvale',

@@ -70,13 +70,32 @@ const picturesPlugin = shared(async (app, opts: { dataDir: string; publicOrigin?
   pictureRoutes(app, store)
 })
 
+/**
+ * Request lines carry method, path and peer only: no query string, no headers,
+ * never a body (tokens and passwords travel in the body).
+ */
+function loggerOptions(option: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!option) return false
+  const base = option === true ? {} : option
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+      ...base.serializers,
+    },
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir)
   const publicOrigin = options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : undefined
   const app = Fastify({
-    // Fastify logs the request line (method, path, peer) and the status, never
-    // bodies or headers; tokens and passwords travel only in the body.
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: MAX_BODY_BYTES,
     // A client that stops sending mid-body is dropped instead of holding a socket.
     requestTimeout: 120_000,

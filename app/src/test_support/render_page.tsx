@@ -29,7 +29,6 @@ function Opener({ target }: { target: string }) {
  * Renders the app's frame (theme, login state, overlay, dialogs) around a stack
  * whose first page opens `page` through the button "打开页面".
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function renderPage(name: string, page: ComponentType<any>, auth: AuthProvider) {
   const navigation = createNavigationContainerRef();
   const rendered = render(

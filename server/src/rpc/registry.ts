@@ -86,9 +86,8 @@ export function defineMethod<const S extends readonly ParamSpec[], L extends boo
   return def
 }
 
-// The registry stores definitions type-erased; validation restores the promise.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyMethod = MethodDef<readonly ParamSpec[], boolean> & { handler(ctx: any, params: any): unknown }
+/** A definition with its parameter types erased; `checkParams` restores their promise at run time. */
+export type AnyMethod = MethodDef<readonly ParamSpec[], boolean>
 
 export class MethodRegistry {
   private readonly methods = new Map<string, AnyMethod>()

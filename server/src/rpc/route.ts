@@ -6,7 +6,7 @@ import type { PictureStore } from '../pictures.js'
 import type { Sessions } from '../sessions.js'
 import type { Clock } from '../time.js'
 import { MAX_BODY_BYTES, parseEnvelope, type RestRequest } from './envelope.js'
-import { checkParams, MethodError, type Member, type MethodContext, type MethodRegistry } from './registry.js'
+import { checkParams, MethodError, type Member, type MethodContext, type MethodRegistry, type ParamsOf } from './registry.js'
 
 export const RPC_PATH = '/rest_norvale'
 export const NEED_LOGIN = 'Need Login'
@@ -92,7 +92,8 @@ async function dispatch(deps: RpcDeps, request: RestRequest, log: FastifyInstanc
       },
     }
     try {
-      const value = await def.handler(ctx, params)
+      // checkParams has just proved the values match the specs.
+      const value = await def.handler(ctx, params as ParamsOf<typeof def.params>)
       results.push({ result: value === undefined ? null : value, error: null })
     } catch (err) {
       if (err instanceof MethodError) {

@@ -36,7 +36,7 @@ const NO_ERRORS: FieldErrors = { account: null, password: null };
 const LOGO_ANIMATION_MS = 800;
 
 function useLogoScale(): Animated.Value {
-  const logoScaleAnimation = useRef(new Animated.Value(0.9)).current;
+  const [logoScaleAnimation] = useState(() => new Animated.Value(0.9));
   useEffect(() => {
     const logoAnimationController = Animated.timing(logoScaleAnimation, {
       toValue: 1,
