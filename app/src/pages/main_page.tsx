@@ -97,11 +97,11 @@ export function MainPage(): React.JSX.Element {
         tabBarStyle: {
           backgroundColor: AppColors.surface,
           borderTopColor: AppColors.divider,
+          // Room for the icon and a CJK label line under it.
           height: sh(58) + insets.bottom,
           paddingBottom: insets.bottom,
         },
-        tabBarItemStyle: { paddingVertical: sh(4) },
-        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(16) },
+        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(17) },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: AppColors.background },
       }}
