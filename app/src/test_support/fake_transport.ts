@@ -98,3 +98,13 @@ export function installFakeTransport(endpoint = 'https://api.test/rest_norvale')
   ApiService.instance().init(transport, endpoint);
   return transport;
 }
+
+/**
+ * An answer the test gives later: queue `answer` with `transport.next(() => held.answer)`,
+ * assert what shows while the call is in flight, then `held.release(...)`.
+ */
+export function heldAnswer(): { answer: Promise<FakeAnswer>; release: (answer: FakeAnswer) => void } {
+  let release!: (answer: FakeAnswer) => void;
+  const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
+  return { answer, release };
+}

@@ -2,19 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
-import { installFakeTransport, methodAnswer, type FakeTransport, type FakeAnswer } from '../../../test_support/fake_transport';
+import { heldAnswer, installFakeTransport, methodAnswer, type FakeTransport } from '../../../test_support/fake_transport';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { LoginPage } from '../login_page';
 
 const MEMBER = { id: 7, mobile: 'parent@example.com', nickname: '乐乐妈妈', avatar: null, last_login: null };
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let transport: FakeTransport;
 let auth: AuthProvider;
@@ -54,8 +48,8 @@ test('an invalid form shows each field its message and sends nothing', async () 
 
 test('a refused log-in shows the nested failure text and keeps the form for a retry', async () => {
   await openLoginPage();
-  const answer = deferred();
-  transport.next(() => answer.promise);
+  const held = heldAnswer();
+  transport.next(() => held.answer);
   fillForm('parent@example.com', 'wrong-pass');
   fireEvent.press(screen.getByTestId('login-submit'));
 
@@ -65,7 +59,7 @@ test('a refused log-in shows the nested failure text and keeps the form for a re
   expect(transport.requests).toHaveLength(1);
   expect(transport.lastRequest?.envelope).toMatchObject({ method: ['Login'], params: [['parent@example.com', 'wrong-pass']] });
 
-  await act(async () => answer.resolve({ status: 200, body: methodAnswer(null, { error: '账号或密码错误' }) }));
+  await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '账号或密码错误' }) }));
 
   expect(await screen.findByText('Exception: 登录失败: Exception: 账号或密码错误')).toBeTruthy();
   expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
@@ -105,15 +99,15 @@ test('a log-in that yields false shows nothing and leaves the page as it was', a
 
 test('leaving the page during a log-in shows no toast, and the login still takes effect', async () => {
   const navigation = await openLoginPage();
-  const answer = deferred();
-  transport.next(() => answer.promise).answer(methodAnswer({ member: MEMBER, profile: null }));
+  const held = heldAnswer();
+  transport.next(() => held.answer).answer(methodAnswer({ member: MEMBER, profile: null }));
   fillForm('parent@example.com', 'secret-1');
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('login-submit-spinner');
 
   act(() => navigation.goBack());
   await screen.findByText('下层页面');
-  await act(async () => answer.resolve({ status: 200, body: { ...methodAnswer(true), token: 'late-token' } }));
+  await act(async () => held.release({ status: 200, body: { ...methodAnswer(true), token: 'late-token' } }));
 
   await waitFor(() => expect(auth.member?.nickname).toBe('乐乐妈妈'));
   expect(auth.isLoggedIn).toBe(true);
