@@ -16,17 +16,17 @@ import { RecipeDetailPage } from './pages/recipe_detail_page';
 import { TopicDetailPage } from './pages/topic_detail_page';
 import { DialogHost } from './platform/dialog_host';
 import { LoadingOverlayHost } from './platform/loading_overlay';
-import { frameSizeOf, sp } from './platform/screen_scale';
+import { frameSizeOf } from './platform/screen_scale';
 import { AuthScope } from './providers/auth_provider';
 import { ApiService } from './services/api_service';
 import { PushNotificationService, navigatorKey } from './services/push_notification_service';
 import { StorageService } from './services/storage_service';
 import { AppTheme } from './theme';
 
-export const APP_TITLE = 'Norvale';
+const APP_TITLE = 'Norvale';
 
 /** Errors the UI layer reports go to the console only. */
-export function reportUiError(error: unknown): void {
+function reportUiError(error: unknown): void {
   console.error(error);
   console.error('Stack: ' + (error instanceof Error && error.stack ? error.stack : String(error)));
 }
@@ -41,7 +41,7 @@ function installUiErrorHandler(): void {
 }
 
 /** Start-up, in order: error handler, preferences, the RPC client, push service. */
-export async function startUp(): Promise<void> {
+async function startUp(): Promise<void> {
   installUiErrorHandler();
   await StorageService.init();
   ApiService.instance().init();
@@ -72,11 +72,7 @@ class UiErrorBoundary extends React.Component<{ children: React.ReactNode }, { f
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const pageHeader = {
-  headerStyle: { backgroundColor: AppColors.primary },
-  headerTintColor: AppColors.white,
-  headerTitleAlign: 'center' as const,
-  headerTitleStyle: { fontSize: sp(18), fontWeight: '500' as const },
-  headerShadowVisible: false,
+  ...AppTheme.appBar,
   headerBackButtonDisplayMode: 'minimal' as const,
   contentStyle: { backgroundColor: AppColors.background },
 };

@@ -65,4 +65,13 @@ const navigationTheme: NavigationTheme = {
   },
 };
 
-export const AppTheme = { lightTheme, navigationTheme };
+/** App bars: brand colour, white centred title, flat. Shared by the page stack and the tabs. */
+const appBar = {
+  headerStyle: { backgroundColor: AppColors.primary },
+  headerTintColor: AppColors.white,
+  headerTitleAlign: 'center' as const,
+  headerTitleStyle: { fontSize: sp(18), fontWeight: '500' as const },
+  headerShadowVisible: false,
+};
+
+export const AppTheme = { lightTheme, navigationTheme, appBar };

@@ -12,12 +12,6 @@ export const AppColors = {
   badge: '#F53D3D',
   white: '#FFFFFF',
   shadow: '#000000',
-  // Tinted panels and tile colours
-  orange: '#FF9800',
-  pink: '#E91E63',
-  green: '#4CAF50',
-  red: '#F53D3D',
   avatarBackground: '#EEEEEE',
   toastBackground: 'rgba(0, 0, 0, 0.8)',
-  scrim: 'rgba(0, 0, 0, 0.3)',
 } as const;

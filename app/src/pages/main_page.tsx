@@ -8,6 +8,7 @@ import { AppColors } from '../constants/app_colors';
 import type { MainTabParamList } from '../navigation/routes';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { useAuth } from '../providers/auth_provider';
+import { AppTheme } from '../theme';
 import { UpdateChecker } from '../utils/update_checker';
 import { AccountPage } from './tabs/account_page';
 import { FoodPage } from './tabs/food_page';
@@ -87,11 +88,7 @@ export function MainPage(): React.JSX.Element {
         // All five pages start together and stay alive side by side.
         lazy: false,
         freezeOnBlur: false,
-        headerStyle: { backgroundColor: AppColors.primary },
-        headerTintColor: AppColors.white,
-        headerTitleAlign: 'center',
-        headerTitleStyle: { fontSize: sp(18), fontWeight: '500' },
-        headerShadowVisible: false,
+        ...AppTheme.appBar,
         tabBarActiveTintColor: AppColors.primary,
         tabBarInactiveTintColor: AppColors.tabInactive,
         tabBarStyle: {

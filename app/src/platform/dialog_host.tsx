@@ -1,5 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Dialog, Portal } from 'react-native-paper';
+
+import { createExternalStore } from './external_store';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
 // a dialog and yields the value it is closed with, or undefined when the user
@@ -20,13 +22,7 @@ type OpenDialog = {
 };
 
 let nextId = 1;
-let dialogs: readonly OpenDialog[] = [];
-const listeners = new Set<() => void>();
-
-function update(next: readonly OpenDialog[]): void {
-  dialogs = next;
-  listeners.forEach((listener) => listener());
-}
+const dialogs = createExternalStore<readonly OpenDialog[]>([]);
 
 export type DialogHandle<T> = {
   result: Promise<T | undefined>;
@@ -41,12 +37,12 @@ export function openDialog<T>(
   let resolve!: (value: T | undefined) => void;
   const result = new Promise<T | undefined>((r) => (resolve = r));
   const close: CloseDialog<T> = (value) => {
-    if (!dialogs.some((d) => d.id === id)) return;
-    update(dialogs.filter((d) => d.id !== id));
+    if (!dialogs.get().some((d) => d.id === id)) return;
+    dialogs.set(dialogs.get().filter((d) => d.id !== id));
     resolve(value);
   };
-  update([
-    ...dialogs,
+  dialogs.set([
+    ...dialogs.get(),
     {
       id,
       render: render as (close: CloseDialog<unknown>) => React.ReactNode,
@@ -58,13 +54,7 @@ export function openDialog<T>(
 }
 
 export function DialogHost(): React.JSX.Element {
-  const open = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => dialogs,
-  );
+  const open = dialogs.use();
   return (
     <Portal>
       {open.map((dialog) => (

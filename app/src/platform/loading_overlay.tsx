@@ -1,17 +1,18 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { AppColors } from '../constants/app_colors';
+import { createExternalStore } from './external_store';
 import { sp, sr, sw } from './screen_scale';
 
 // The app-wide loading overlay: a modal spinner with a status text, and
 // success / error / info toasts that go away by themselves. One host is
 // mounted at the root; any code can drive it through the static calls.
 
-export type ToastKind = 'success' | 'error' | 'info';
+type ToastKind = 'success' | 'error' | 'info';
 
-export type OverlayState =
+type OverlayState =
   | { kind: 'hidden' }
   | { kind: 'loading'; status?: string }
   | { kind: 'toast'; toast: ToastKind; message: string };
@@ -19,17 +20,15 @@ export type OverlayState =
 export const TOAST_DURATION_MS = 2000;
 
 const HIDDEN: OverlayState = { kind: 'hidden' };
-let state: OverlayState = HIDDEN;
+const overlay = createExternalStore<OverlayState>(HIDDEN);
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
 
 function setState(next: OverlayState): void {
   if (toastTimer !== null) {
     clearTimeout(toastTimer);
     toastTimer = null;
   }
-  state = next;
-  listeners.forEach((listener) => listener());
+  overlay.set(next);
 }
 
 function showToast(toast: ToastKind, message: string): void {
@@ -54,13 +53,6 @@ export const LoadingOverlay = {
   showInfo(message: string): void {
     showToast('info', message);
   },
-  get state(): OverlayState {
-    return state;
-  },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
 };
 
 const TOAST_ICONS: Record<ToastKind, keyof typeof Ionicons.glyphMap> = {
@@ -70,7 +62,7 @@ const TOAST_ICONS: Record<ToastKind, keyof typeof Ionicons.glyphMap> = {
 };
 
 export function LoadingOverlayHost(): React.JSX.Element | null {
-  const current = useSyncExternalStore(LoadingOverlay.subscribe, () => state);
+  const current = overlay.use();
   if (current.kind === 'hidden') return null;
 
   if (current.kind === 'loading') {
