@@ -1,14 +1,49 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const checkFile = require('eslint-plugin-check-file');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+const js = require('@eslint/js');
+
+// File names are snake_case, as the code map in the README shows (tests add ".test", e2e ".spec").
+const snakeCaseFiles = {
+  plugins: { 'check-file': checkFile },
+  rules: {
+    'check-file/filename-naming-convention': [
+      'error',
+      { '**/*.{ts,tsx,js,mjs}': '+([a-z0-9_])*(.+([a-z0-9_]))' },
+      { ignoreMiddleExtensions: false },
+    ],
+    'check-file/folder-naming-convention': ['error', { '{app,server,e2e,protocol}/**/': '+([a-z0-9_])' }],
+  },
+};
 
 module.exports = defineConfig([
-  expoConfig,
   {
-    // Playwright fixtures and the service are not React code.
-    files: ['server/**', 'e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/dist-android/**',
+      'app/android/**',
+      'app/.expo/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'server/data/**',
+    ],
   },
+  // The client: Expo's React Native rules.
+  { files: ['app/**/*.{ts,tsx,js}'], extends: [expoConfig] },
+  // The service, the e2e journeys and the protocol types run on Node: TypeScript rules, no React.
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/android/**', 'e2e/test-results/**', 'server/data/**'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
   },
+  { files: ['*.js', '.ci/**/*.js'], languageOptions: { globals: globals.node, sourceType: 'commonjs' } },
+  { files: ['{app,server,e2e,protocol}/**/*.{ts,tsx}'], ...snakeCaseFiles },
+  prettierConfig,
 ]);

@@ -14,7 +14,11 @@ const outputs = [
   { file: 'icon.png', size: 1024, css: '' },
   { file: 'favicon.png', size: 48, css: '' },
   // Android adaptive foreground: the mark alone, inside the 66% safe zone, on transparency.
-  { file: 'adaptive-icon.png', size: 1024, css: '.background{display:none} .mark{transform:translate(512px,512px) scale(0.62)}' },
+  {
+    file: 'adaptive-icon.png',
+    size: 1024,
+    css: '.background{display:none} .mark{transform:translate(512px,512px) scale(0.62)}',
+  },
 ];
 
 const browser = await chromium.launch({ executablePath });

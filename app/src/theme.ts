@@ -20,7 +20,12 @@ const fonts = Object.fromEntries(
     const scale = font as ScaleFont;
     return [
       style,
-      { ...font, fontSize: sp(scale.fontSize), lineHeight: sp(scale.lineHeight), fontWeight: weightOf(style) ?? scale.fontWeight },
+      {
+        ...font,
+        fontSize: sp(scale.fontSize),
+        lineHeight: sp(scale.lineHeight),
+        fontWeight: weightOf(style) ?? scale.fontWeight,
+      },
     ];
   }),
 ) as MD3Theme['fonts'];

@@ -13,7 +13,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -66,7 +68,12 @@ export async function startService(): Promise<RunningService> {
 type MethodAnswer = { result: unknown; error: unknown };
 
 /** One method through the RPC endpoint, as a client other than the app would call it. */
-export async function callMethod(baseURL: string, method: string, params: unknown[], token = ''): Promise<MethodAnswer & { token?: string }> {
+export async function callMethod(
+  baseURL: string,
+  method: string,
+  params: unknown[],
+  token = '',
+): Promise<MethodAnswer & { token?: string }> {
   const response = await fetch(baseURL + '/rest_norvale', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -88,7 +95,12 @@ export function latestCode(dataDir: string, address: string): string {
 }
 
 /** Makes an account the way the sign-up page does: a code by mail, then "Signup". */
-export async function createAccount(service: RunningService, email: string, password: string, nickname: string): Promise<void> {
+export async function createAccount(
+  service: RunningService,
+  email: string,
+  password: string,
+  nickname: string,
+): Promise<void> {
   const verifyId = String(Date.now());
   const sent = await callMethod(service.baseURL, 'VerifyMobile', [email, nickname, verifyId]);
   if (sent.result !== true) throw new Error(`VerifyMobile failed: ${String(sent.error)}`);

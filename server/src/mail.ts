@@ -1,29 +1,29 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import nodemailer from 'nodemailer'
-import type { FastifyBaseLogger } from 'fastify'
-import type { Clock } from './time.js'
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './time.js';
 
-export type CodePurpose = 'signup' | 'reset'
+export type CodePurpose = 'signup' | 'reset';
 
 /** One verification-code mail. `code` and `purpose` travel beside the text for the outbox. */
 export interface CodeMail {
-  to: string
-  subject: string
-  text: string
-  code: string
-  purpose: CodePurpose
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  purpose: CodePurpose;
 }
 
 export interface Mailer {
-  send(mail: CodeMail): Promise<void>
+  send(mail: CodeMail): Promise<void>;
 }
 
-export const OUTBOX_FILE = 'outbox.jsonl'
+export const OUTBOX_FILE = 'outbox.jsonl';
 
 export function composeCodeMail(to: string, code: string, purpose: CodePurpose, validMinutes: number): CodeMail {
-  const action = purpose === 'signup' ? '注册 Norvale 账号' : '重置 Norvale 账号的密码'
-  const subject = purpose === 'signup' ? 'Norvale 注册验证码' : 'Norvale 重置密码验证码'
+  const action = purpose === 'signup' ? '注册 Norvale 账号' : '重置 Norvale 账号的密码';
+  const subject = purpose === 'signup' ? 'Norvale 注册验证码' : 'Norvale 重置密码验证码';
   const text = [
     '您好：',
     '',
@@ -33,8 +33,8 @@ export function composeCodeMail(to: string, code: string, purpose: CodePurpose, 
     '如果这不是您本人的操作，请忽略这封邮件，您的账号不会有任何变化。',
     '',
     'Norvale',
-  ].join('\n')
-  return { to, subject, text, code, purpose }
+  ].join('\n');
+  return { to, subject, text, code, purpose };
 }
 
 /**
@@ -43,7 +43,7 @@ export function composeCodeMail(to: string, code: string, purpose: CodePurpose, 
  * transport, so its log line names the code as well.
  */
 export function outboxMailer(dataDir: string, clock: Clock, log: FastifyBaseLogger): Mailer {
-  const file = path.join(dataDir, OUTBOX_FILE)
+  const file = path.join(dataDir, OUTBOX_FILE);
   return {
     async send(mail) {
       const line = JSON.stringify({
@@ -53,19 +53,19 @@ export function outboxMailer(dataDir: string, clock: Clock, log: FastifyBaseLogg
         text: mail.text,
         code: mail.code,
         purpose: mail.purpose,
-      })
-      await fs.mkdir(dataDir, { recursive: true })
-      await fs.appendFile(file, line + '\n', 'utf8')
-      log.info(`verification code for ${mail.to} written to ${file}: ${mail.code} (${mail.purpose})`)
+      });
+      await fs.mkdir(dataDir, { recursive: true });
+      await fs.appendFile(file, line + '\n', 'utf8');
+      log.info(`verification code for ${mail.to} written to ${file}: ${mail.code} (${mail.purpose})`);
     },
-  }
+  };
 }
 
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl)
+  const transport = nodemailer.createTransport(smtpUrl);
   return {
     async send(mail) {
-      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
+      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
     },
-  }
+  };
 }

@@ -12,27 +12,27 @@
  *                  https://norvale.example.com; unset: root-relative /pictures/...
  *   WEB_DIR        the client's web build (app/dist)
  */
-import path from 'node:path'
-import { buildApp, DEFAULT_WEB_DIR } from './app.js'
-import { hasWebBuild } from './web.js'
+import path from 'node:path';
+import { buildApp, DEFAULT_WEB_DIR } from './app.js';
+import { hasWebBuild } from './web.js';
 
 function port(text: string | undefined): number {
-  if (text === undefined || text === '') return 8787
-  const n = Number(text)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`)
-  return n
+  if (text === undefined || text === '') return 8787;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return n;
 }
 
 function origin(text: string | undefined): string | undefined {
-  if (!text) return undefined
-  const url = new URL(text)
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_ORIGIN must be an http(s) origin')
-  return url.origin
+  if (!text) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_ORIGIN must be an http(s) origin');
+  return url.origin;
 }
 
-const env = process.env
-const dataDir = path.resolve(process.cwd(), env.DATA_DIR || 'data')
-const webDir = env.WEB_DIR ? path.resolve(process.cwd(), env.WEB_DIR) : DEFAULT_WEB_DIR
+const env = process.env;
+const dataDir = path.resolve(process.cwd(), env.DATA_DIR || 'data');
+const webDir = env.WEB_DIR ? path.resolve(process.cwd(), env.WEB_DIR) : DEFAULT_WEB_DIR;
 
 const app = await buildApp({
   dataDir,
@@ -41,22 +41,22 @@ const app = await buildApp({
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
   logger: true,
-})
+});
 
-app.log.info(`data in ${dataDir}; mail ${env.SMTP_URL ? 'through SMTP' : `to ${path.join(dataDir, 'outbox.jsonl')}`}`)
+app.log.info(`data in ${dataDir}; mail ${env.SMTP_URL ? 'through SMTP' : `to ${path.join(dataDir, 'outbox.jsonl')}`}`);
 if (!hasWebBuild(webDir)) {
-  app.log.warn(`no web build in ${webDir}: run "npm run build:web" (the RPC endpoint works without it)`)
+  app.log.warn(`no web build in ${webDir}: run "npm run build:web" (the RPC endpoint works without it)`);
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.log.info(`${signal}: shutting down`)
+    app.log.info(`${signal}: shutting down`);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
-    )
-  })
+    );
+  });
 }
 
-const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' })
-app.log.info(`Norvale service at ${address}/ (RPC ${address}/rest_norvale)`)
+const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' });
+app.log.info(`Norvale service at ${address}/ (RPC ${address}/rest_norvale)`);

@@ -1,4 +1,4 @@
-import type { DB } from './db.js'
+import type { DB } from './db.js';
 
 /**
  * The member's count of unread reply notifications, sent as "notify" with every
@@ -6,5 +6,5 @@ import type { DB } from './db.js'
  * exists no member has any.
  */
 export function unreadNotifyCount(_db: DB, _memberId: number): number {
-  return 0
+  return 0;
 }

@@ -1,16 +1,16 @@
-import type { DB } from './db.js'
-import { hashToken, newToken } from './tokens.js'
+import type { DB } from './db.js';
+import { hashToken, newToken } from './tokens.js';
 
 /** A token stays valid while it is used at least once every 30 days. */
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** last_used_at is rewritten at most this often per session. */
-const TOUCH_INTERVAL_MS = 60 * 1000
+const TOUCH_INTERVAL_MS = 60 * 1000;
 
-const MAX_TOKEN_LENGTH = 256
+const MAX_TOKEN_LENGTH = 256;
 
 export interface Session {
-  tokenHash: string
-  memberId: number
+  tokenHash: string;
+  memberId: number;
 }
 
 export class Sessions {
@@ -18,48 +18,47 @@ export class Sessions {
 
   /** Creates a session for the member and answers the token to hand out (never stored). */
   issue(memberId: number, now: Date): { token: string; tokenHash: string } {
-    const token = newToken()
-    const tokenHash = hashToken(token)
-    const t = now.getTime()
+    const token = newToken();
+    const tokenHash = hashToken(token);
+    const t = now.getTime();
     this.db
       .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, memberId, t, t)
-    return { token, tokenHash }
+      .run(tokenHash, memberId, t, t);
+    return { token, tokenHash };
   }
 
   /** The live session a token names, sliding its idle window; null for anything else. */
   resolve(token: string, now: Date): Session | null {
-    if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null
-    const tokenHash = hashToken(token)
-    return this.resolveHash(tokenHash, now)
+    if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+    const tokenHash = hashToken(token);
+    return this.resolveHash(tokenHash, now);
   }
 
   resolveHash(tokenHash: string, now: Date): Session | null {
-    const row = this.db
-      .prepare('SELECT member_id, last_used_at FROM sessions WHERE token_hash = ?')
-      .get(tokenHash) as { member_id: number; last_used_at: number } | undefined
-    if (!row) return null
-    const t = now.getTime()
+    const row = this.db.prepare('SELECT member_id, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      { member_id: number; last_used_at: number } | undefined;
+    if (!row) return null;
+    const t = now.getTime();
     if (t - row.last_used_at > SESSION_IDLE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
-      return null
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
     }
     if (t - row.last_used_at > TOUCH_INTERVAL_MS) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, tokenHash)
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, tokenHash);
     }
-    return { tokenHash, memberId: row.member_id }
+    return { tokenHash, memberId: row.member_id };
   }
 
   revokeAll(memberId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
   }
 
   revokeAllExcept(memberId: number, keepTokenHash: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, keepTokenHash)
+    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, keepTokenHash);
   }
 
   /** Drops sessions that can no longer be used. */
   purgeExpired(now: Date): void {
-    this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now.getTime() - SESSION_IDLE_MS)
+    this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now.getTime() - SESSION_IDLE_MS);
   }
 }

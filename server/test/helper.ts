@@ -1,87 +1,87 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import zlib from 'node:zlib'
-import type { TestContext } from 'node:test'
-import assert from 'node:assert/strict'
-import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppOptions } from '../src/app.js'
-import type { CodeMail, Mailer } from '../src/mail.js'
-import type { Clock } from '../src/time.js'
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+import type { CodeMail, Mailer } from '../src/mail.js';
+import type { Clock } from '../src/time.js';
 
-export const START = Date.parse('2026-03-01T02:03:04.000Z')
-export const MINUTE = 60 * 1000
-export const DAY = 24 * 60 * MINUTE
+export const START = Date.parse('2026-03-01T02:03:04.000Z');
+export const MINUTE = 60 * 1000;
+export const DAY = 24 * 60 * MINUTE;
 
 export class TestClock implements Clock {
   constructor(public t = START) {}
   now(): Date {
-    return new Date(this.t)
+    return new Date(this.t);
   }
   advance(ms: number): void {
-    this.t += ms
+    this.t += ms;
   }
 }
 
 /** Keeps every mail; `fail` makes the next sends throw like a refusing SMTP server. */
 export class MemoryMailer implements Mailer {
-  sent: CodeMail[] = []
-  fail = false
+  sent: CodeMail[] = [];
+  fail = false;
   async send(mail: CodeMail): Promise<void> {
-    if (this.fail) throw new Error('SMTP 550 mailbox unavailable')
-    this.sent.push(mail)
+    if (this.fail) throw new Error('SMTP 550 mailbox unavailable');
+    this.sent.push(mail);
   }
   lastCodeFor(to: string): string {
-    const mail = [...this.sent].reverse().find((m) => m.to === to)
-    assert.ok(mail, `no mail was sent to ${to}`)
-    return mail.code
+    const mail = [...this.sent].reverse().find((m) => m.to === to);
+    assert.ok(mail, `no mail was sent to ${to}`);
+    return mail.code;
   }
 }
 
 export interface Answer {
-  status: number
-  body: Record<string, unknown>
+  status: number;
+  body: Record<string, unknown>;
 }
 
 export interface Entry {
-  result: unknown
-  error: string | null
+  result: unknown;
+  error: string | null;
 }
 
 export interface Harness {
-  app: FastifyInstance
-  dataDir: string
-  clock: TestClock
-  mailer: MemoryMailer
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+  mailer: MemoryMailer;
   /** Posts a raw body; answers status and decoded JSON. */
-  post(payload: string | Buffer, contentType?: string | null): Promise<Answer>
+  post(payload: string | Buffer, contentType?: string | null): Promise<Answer>;
   /** Posts an envelope of several methods. */
-  rpc(methods: string[], params: unknown[][], token?: string): Promise<Answer>
+  rpc(methods: string[], params: unknown[][], token?: string): Promise<Answer>;
   /** Posts one method; answers its entry and the envelope. */
-  call(method: string, params: unknown[], token?: string): Promise<Entry & { envelope: Record<string, unknown> }>
+  call(method: string, params: unknown[], token?: string): Promise<Entry & { envelope: Record<string, unknown> }>;
   /** Signs up through VerifyMobile and Signup; answers the issued token. */
-  signup(email: string, password?: string, nickname?: string): Promise<string>
-  login(account: string, password: string): Promise<string>
+  signup(email: string, password?: string, nickname?: string): Promise<string>;
+  login(account: string, password: string): Promise<string>;
 }
 
 export function tempDir(t: TestContext, prefix = 'norvale-test-'): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }))
-  return dir
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 export async function build(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
-  const dataDir = options.dataDir ?? tempDir(t)
-  const clock = (options.clock as TestClock | undefined) ?? new TestClock()
-  const mailer = new MemoryMailer()
+  const dataDir = options.dataDir ?? tempDir(t);
+  const clock = (options.clock as TestClock | undefined) ?? new TestClock();
+  const mailer = new MemoryMailer();
   const app = await buildApp({
     webDir: path.join(dataDir, 'no-web-build'),
     mailer,
     ...options,
     dataDir,
     clock,
-  })
-  t.after(() => app.close())
+  });
+  t.after(() => app.close());
 
   const post = async (payload: string | Buffer, contentType: string | null = 'application/json'): Promise<Answer> => {
     const res = await app.inject({
@@ -89,59 +89,65 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
       url: '/rest_norvale',
       payload,
       headers: contentType === null ? {} : { 'content-type': contentType },
-    })
-    return { status: res.statusCode, body: res.json() }
-  }
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
   const rpc = (methods: string[], params: unknown[][], token = '') =>
-    post(JSON.stringify({ method: methods, params, token, version: '1.2.3', platform: 'android' }))
+    post(JSON.stringify({ method: methods, params, token, version: '1.2.3', platform: 'android' }));
   const call = async (method: string, params: unknown[], token = '') => {
-    const { status, body } = await rpc([method], [params], token)
-    assert.equal(status, 200)
-    assert.ok(Array.isArray(body.result), `no result array: ${JSON.stringify(body)}`)
-    const entry = (body.result as Entry[])[0]!
-    return { ...entry, envelope: body }
-  }
-  let verifySeq = 1_700_000_000_000
+    const { status, body } = await rpc([method], [params], token);
+    assert.equal(status, 200);
+    assert.ok(Array.isArray(body.result), `no result array: ${JSON.stringify(body)}`);
+    const entry = (body.result as Entry[])[0]!;
+    return { ...entry, envelope: body };
+  };
+  let verifySeq = 1_700_000_000_000;
   const signup = async (email: string, password = 'secret123', nickname = '小明妈妈') => {
-    const verifyId = String(verifySeq++)
-    const sent = await call('VerifyMobile', [email, nickname, verifyId])
-    assert.deepEqual([sent.result, sent.error], [true, null])
-    const done = await call('Signup', [email, password, nickname, verifyId, mailer.lastCodeFor(email.trim().toLowerCase())])
-    assert.deepEqual([done.result, done.error], [true, null])
-    assert.equal(typeof done.envelope.token, 'string')
-    return done.envelope.token as string
-  }
+    const verifyId = String(verifySeq++);
+    const sent = await call('VerifyMobile', [email, nickname, verifyId]);
+    assert.deepEqual([sent.result, sent.error], [true, null]);
+    const done = await call('Signup', [
+      email,
+      password,
+      nickname,
+      verifyId,
+      mailer.lastCodeFor(email.trim().toLowerCase()),
+    ]);
+    assert.deepEqual([done.result, done.error], [true, null]);
+    assert.equal(typeof done.envelope.token, 'string');
+    return done.envelope.token as string;
+  };
   const login = async (account: string, password: string) => {
-    const r = await call('Login', [account, password])
-    assert.deepEqual([r.result, r.error], [true, null])
-    return r.envelope.token as string
-  }
-  return { app, dataDir, clock, mailer, post, rpc, call, signup, login }
+    const r = await call('Login', [account, password]);
+    assert.deepEqual([r.result, r.error], [true, null]);
+    return r.envelope.token as string;
+  };
+  return { app, dataDir, clock, mailer, post, rpc, call, signup, login };
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(body))
-  return Buffer.concat([length, body, crc])
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
 }
 
 /** A complete, decodable PNG of one opaque pixel. */
 export function makePng(rgb: [number, number, number] = [56, 126, 245]): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(1, 0) // width
-  header.writeUInt32BE(1, 4) // height
-  header.writeUInt8(8, 8) // bit depth
-  header.writeUInt8(2, 9) // truecolour
-  const scanline = Buffer.from([0, ...rgb])
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0); // width
+  header.writeUInt32BE(1, 4); // height
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(2, 9); // truecolour
+  const scanline = Buffer.from([0, ...rgb]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
     pngChunk('IDAT', zlib.deflateSync(scanline)),
     pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  ]);
 }
 
-export const dataUrl = (bytes: Buffer, mime = 'image/png') => `data:${mime};base64,${bytes.toString('base64')}`
+export const dataUrl = (bytes: Buffer, mime = 'image/png') => `data:${mime};base64,${bytes.toString('base64')}`;

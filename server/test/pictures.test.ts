@@ -1,26 +1,37 @@
-import assert from 'node:assert/strict'
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, test } from 'node:test'
-import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures.js'
-import { MethodError } from '../src/rpc/registry.js'
-import { build, dataUrl, makePng, type Harness } from './helper.js'
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures.js';
+import { MethodError } from '../src/rpc/registry.js';
+import { build, dataUrl, makePng, type Harness } from './helper.js';
 
 const avatarOf = async (h: Harness, token: string) =>
-  ((await h.call('GetMemberDetail', [], token)).result as { member: { avatar: string | null } }).member.avatar
+  ((await h.call('GetMemberDetail', [], token)).result as { member: { avatar: string | null } }).member.avatar;
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(32)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)])
-const GIF87 = Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(32)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
-const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)])
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0'),
+  Buffer.alloc(32),
+]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
+const GIF87 = Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(32)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x24, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]);
 
 /** The Base64 text of a PNG whose length needs padding, with the padding cut off. */
 function unpadded(): string {
-  const png = makePng()
-  const b64 = Buffer.concat([png, Buffer.alloc(png.length % 3 === 1 ? 0 : png.length % 3 === 2 ? 2 : 1)]).toString('base64')
-  assert.ok(b64.endsWith('=='))
-  return b64.slice(0, -2)
+  const png = makePng();
+  const b64 = Buffer.concat([png, Buffer.alloc(png.length % 3 === 1 ? 0 : png.length % 3 === 2 ? 2 : 1)]).toString(
+    'base64',
+  );
+  assert.ok(b64.endsWith('=='));
+  return b64.slice(0, -2);
 }
 
 describe('picture bytes', () => {
@@ -31,15 +42,23 @@ describe('picture bytes', () => {
     { name: 'GIF87a', bytes: GIF87, ext: 'gif' },
     { name: 'WebP', bytes: WEBP, ext: 'webp' },
     { name: 'HEIC', bytes: HEIC, ext: null },
-    { name: 'RIFF that is not WebP (WAV)', bytes: Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(8)]), ext: null },
-    { name: 'SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), ext: null },
+    {
+      name: 'RIFF that is not WebP (WAV)',
+      bytes: Buffer.concat([Buffer.from('RIFF\0\0\0\0WAVEfmt '), Buffer.alloc(8)]),
+      ext: null,
+    },
+    {
+      name: 'SVG',
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      ext: null,
+    },
     { name: 'HTML', bytes: Buffer.from('<!DOCTYPE html><script>alert(1)</script>'), ext: null },
     { name: 'PNG signature cut short', bytes: makePng().subarray(0, 7), ext: null },
     { name: 'two JPEG bytes', bytes: Buffer.from([0xff, 0xd8]), ext: null },
     { name: 'GIF without version', bytes: Buffer.from('GIF8'), ext: null },
-  ]
+  ];
   for (const c of cases) {
-    test(c.name, () => assert.equal(sniffPicture(c.bytes)?.ext ?? null, c.ext))
+    test(c.name, () => assert.equal(sniffPicture(c.bytes)?.ext ?? null, c.ext));
   }
 
   const payloads: { name: string; payload: string; error: string }[] = [
@@ -47,130 +66,163 @@ describe('picture bytes', () => {
     { name: 'not Base64-encoded', payload: `data:image/png,${makePng().toString('latin1')}`, error: '图片数据无效' },
     { name: 'empty data', payload: 'data:image/png;base64,', error: '图片数据无效' },
     { name: 'Base64 with foreign characters', payload: 'data:image/png;base64,iVBO*w0KGgo=', error: '图片数据无效' },
-    { name: 'Base64 with a line break', payload: `data:image/png;base64,${makePng().toString('base64').replace(/^(.{8})/, '$1\n')}`, error: '图片数据无效' },
+    {
+      name: 'Base64 with a line break',
+      payload: `data:image/png;base64,${makePng()
+        .toString('base64')
+        .replace(/^(.{8})/, '$1\n')}`,
+      error: '图片数据无效',
+    },
     { name: 'Base64 without padding', payload: `data:image/png;base64,${unpadded()}`, error: '图片数据无效' },
-    { name: 'URL-safe Base64', payload: `data:image/png;base64,${Buffer.from([0xfb, 0xff, 0xd8]).toString('base64url')}`, error: '图片数据无效' },
-    { name: 'text declared as PNG', payload: dataUrl(Buffer.from('just some text, honestly')), error: '图片格式不支持' },
+    {
+      name: 'URL-safe Base64',
+      payload: `data:image/png;base64,${Buffer.from([0xfb, 0xff, 0xd8]).toString('base64url')}`,
+      error: '图片数据无效',
+    },
+    {
+      name: 'text declared as PNG',
+      payload: dataUrl(Buffer.from('just some text, honestly')),
+      error: '图片格式不支持',
+    },
     { name: 'HEIC declared as JPEG', payload: dataUrl(HEIC, 'image/jpeg'), error: '图片格式不支持' },
-    { name: 'SVG declared as an image', payload: dataUrl(Buffer.from('<svg/>'), 'image/svg+xml'), error: '图片格式不支持' },
-  ]
+    {
+      name: 'SVG declared as an image',
+      payload: dataUrl(Buffer.from('<svg/>'), 'image/svg+xml'),
+      error: '图片格式不支持',
+    },
+  ];
   for (const c of payloads) {
     test(`payload: ${c.name}`, () => {
-      assert.throws(() => decodePicturePayload(c.payload), (err) => err instanceof MethodError && err.message === c.error)
-    })
+      assert.throws(
+        () => decodePicturePayload(c.payload),
+        (err) => err instanceof MethodError && err.message === c.error,
+      );
+    });
   }
 
   test('the bytes decide the type, not the declared MIME type', () => {
-    assert.equal(decodePicturePayload(dataUrl(makePng(), 'image/jpeg')).kind.mime, 'image/png')
-    assert.equal(decodePicturePayload(dataUrl(JPEG, 'application/octet-stream')).kind.mime, 'image/jpeg')
-  })
+    assert.equal(decodePicturePayload(dataUrl(makePng(), 'image/jpeg')).kind.mime, 'image/png');
+    assert.equal(decodePicturePayload(dataUrl(JPEG, 'application/octet-stream')).kind.mime, 'image/jpeg');
+  });
 
   test('5 MiB is the largest picture', () => {
-    const png = makePng()
-    const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)])
-    assert.equal(decodePicturePayload(dataUrl(padded(MAX_PICTURE_BYTES))).bytes.length, MAX_PICTURE_BYTES)
+    const png = makePng();
+    const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+    assert.equal(decodePicturePayload(dataUrl(padded(MAX_PICTURE_BYTES))).bytes.length, MAX_PICTURE_BYTES);
     for (const size of [MAX_PICTURE_BYTES + 1, MAX_PICTURE_BYTES + 4096]) {
       assert.throws(
         () => decodePicturePayload(dataUrl(padded(size))),
         (err) => err instanceof MethodError && err.message === '图片不能超过5MB',
-      )
+      );
     }
-  })
-})
+  });
+});
 
 describe('ChangeAvatar', () => {
   test('stores a PNG, points the member at it, and serves it with its type', async (t) => {
-    const h = await build(t)
-    const token = await h.signup('mum@example.com')
-    const png = makePng()
-    const r = await h.call('ChangeAvatar', [dataUrl(png)], token)
-    assert.deepEqual([r.result, r.error], [true, null])
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    const png = makePng();
+    const r = await h.call('ChangeAvatar', [dataUrl(png)], token);
+    assert.deepEqual([r.result, r.error], [true, null]);
 
-    const avatar = await avatarOf(h, token)
-    assert.match(avatar!, /^\/pictures\/[0-9a-f]{32}\.png$/)
-    assert.deepEqual(fs.readFileSync(path.join(h.dataDir, avatar!)), png)
+    const avatar = await avatarOf(h, token);
+    assert.match(avatar!, /^\/pictures\/[0-9a-f]{32}\.png$/);
+    assert.deepEqual(fs.readFileSync(path.join(h.dataDir, avatar!)), png);
 
-    const res = await h.app.inject({ method: 'GET', url: avatar! })
-    assert.equal(res.statusCode, 200)
-    assert.equal(res.headers['content-type'], 'image/png')
-    assert.equal(res.headers['x-content-type-options'], 'nosniff')
-    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable')
-    assert.deepEqual(res.rawPayload, png)
-  })
+    const res = await h.app.inject({ method: 'GET', url: avatar! });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.deepEqual(res.rawPayload, png);
+  });
 
   test('a JPEG declared as PNG is stored and served as JPEG', async (t) => {
-    const h = await build(t)
-    const token = await h.signup('mum@example.com')
-    await h.call('ChangeAvatar', [dataUrl(JPEG, 'image/png')], token)
-    const avatar = await avatarOf(h, token)
-    assert.match(avatar!, /\.jpg$/)
-    assert.equal((await h.app.inject({ method: 'GET', url: avatar! })).headers['content-type'], 'image/jpeg')
-  })
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(JPEG, 'image/png')], token);
+    const avatar = await avatarOf(h, token);
+    assert.match(avatar!, /\.jpg$/);
+    assert.equal((await h.app.inject({ method: 'GET', url: avatar! })).headers['content-type'], 'image/jpeg');
+  });
 
   test('with PUBLIC_ORIGIN the address is absolute', async (t) => {
-    const h = await build(t, { publicOrigin: 'https://norvale.example.com/' })
-    const token = await h.signup('mum@example.com')
-    await h.call('ChangeAvatar', [dataUrl(makePng())], token)
-    assert.match((await avatarOf(h, token))!, /^https:\/\/norvale\.example\.com\/pictures\/[0-9a-f]{32}\.png$/)
-  })
+    const h = await build(t, { publicOrigin: 'https://norvale.example.com/' });
+    const token = await h.signup('mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng())], token);
+    assert.match((await avatarOf(h, token))!, /^https:\/\/norvale\.example\.com\/pictures\/[0-9a-f]{32}\.png$/);
+  });
 
-  test('a new avatar replaces the old file; other members\' pictures stay', async (t) => {
-    const h = await build(t)
-    const mum = await h.signup('mum@example.com')
-    const dad = await h.signup('dad@example.com')
-    await h.call('ChangeAvatar', [dataUrl(makePng([1, 2, 3]))], dad)
-    const dadAvatar = (await avatarOf(h, dad))!
+  test("a new avatar replaces the old file; other members' pictures stay", async (t) => {
+    const h = await build(t);
+    const mum = await h.signup('mum@example.com');
+    const dad = await h.signup('dad@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng([1, 2, 3]))], dad);
+    const dadAvatar = (await avatarOf(h, dad))!;
 
-    await h.call('ChangeAvatar', [dataUrl(makePng([10, 20, 30]))], mum)
-    const first = (await avatarOf(h, mum))!
+    await h.call('ChangeAvatar', [dataUrl(makePng([10, 20, 30]))], mum);
+    const first = (await avatarOf(h, mum))!;
     // Pointing mum's avatar at dad's picture must not let her delete it.
-    h.app.db.prepare('UPDATE members SET avatar = ? WHERE email = ?').run(dadAvatar, 'mum@example.com')
-    await h.call('ChangeAvatar', [dataUrl(makePng([40, 50, 60]))], mum)
-    h.app.db.prepare('UPDATE members SET avatar = ? WHERE email = ?').run(first, 'mum@example.com')
-    await h.call('ChangeAvatar', [dataUrl(makePng([70, 80, 90]))], mum)
-    const last = (await avatarOf(h, mum))!
+    h.app.db.prepare('UPDATE members SET avatar = ? WHERE email = ?').run(dadAvatar, 'mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng([40, 50, 60]))], mum);
+    h.app.db.prepare('UPDATE members SET avatar = ? WHERE email = ?').run(first, 'mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng([70, 80, 90]))], mum);
+    const last = (await avatarOf(h, mum))!;
 
-    const stored = fs.readdirSync(path.join(h.dataDir, 'pictures')).sort()
-    const names = (p: string) => path.basename(p)
-    assert.ok(stored.includes(names(dadAvatar)))
-    assert.ok(stored.includes(names(last)))
-    assert.equal(stored.includes(names(first)), false)
-    assert.equal((await h.app.inject({ method: 'GET', url: first })).statusCode, 404)
-    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }
-    assert.equal(rows.n, stored.length)
-  })
+    const stored = fs.readdirSync(path.join(h.dataDir, 'pictures')).sort();
+    const names = (p: string) => path.basename(p);
+    assert.ok(stored.includes(names(dadAvatar)));
+    assert.ok(stored.includes(names(last)));
+    assert.equal(stored.includes(names(first)), false);
+    assert.equal((await h.app.inject({ method: 'GET', url: first })).statusCode, 404);
+    const rows = h.app.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number };
+    assert.equal(rows.n, stored.length);
+  });
 
   const refused = [
     { name: 'a text file declared as PNG', payload: dataUrl(Buffer.from('hello')), error: '图片格式不支持' },
-    { name: 'an HTML page declared as JPEG', payload: dataUrl(Buffer.from('<html><script>alert(1)</script>'), 'image/jpeg'), error: '图片格式不支持' },
-    { name: 'a picture over 5 MB', payload: dataUrl(Buffer.concat([makePng(), Buffer.alloc(MAX_PICTURE_BYTES)])), error: '图片不能超过5MB' },
+    {
+      name: 'an HTML page declared as JPEG',
+      payload: dataUrl(Buffer.from('<html><script>alert(1)</script>'), 'image/jpeg'),
+      error: '图片格式不支持',
+    },
+    {
+      name: 'a picture over 5 MB',
+      payload: dataUrl(Buffer.concat([makePng(), Buffer.alloc(MAX_PICTURE_BYTES)])),
+      error: '图片不能超过5MB',
+    },
     { name: 'broken Base64', payload: 'data:image/png;base64,!!!!', error: '图片数据无效' },
-    { name: 'an address instead of a payload', payload: '/pictures/0123456789abcdef0123456789abcdef.png', error: '图片数据无效' },
-  ]
+    {
+      name: 'an address instead of a payload',
+      payload: '/pictures/0123456789abcdef0123456789abcdef.png',
+      error: '图片数据无效',
+    },
+  ];
   for (const c of refused) {
     test(`refuses ${c.name} and keeps the current avatar`, async (t) => {
-      const h = await build(t)
-      const token = await h.signup('mum@example.com')
-      await h.call('ChangeAvatar', [dataUrl(makePng())], token)
-      const before = await avatarOf(h, token)
-      const r = await h.call('ChangeAvatar', [c.payload], token)
-      assert.deepEqual([r.result, r.error], [null, c.error])
-      assert.equal(await avatarOf(h, token), before)
-      assert.equal(fs.readdirSync(path.join(h.dataDir, 'pictures')).length, 1)
-    })
+      const h = await build(t);
+      const token = await h.signup('mum@example.com');
+      await h.call('ChangeAvatar', [dataUrl(makePng())], token);
+      const before = await avatarOf(h, token);
+      const r = await h.call('ChangeAvatar', [c.payload], token);
+      assert.deepEqual([r.result, r.error], [null, c.error]);
+      assert.equal(await avatarOf(h, token), before);
+      assert.equal(fs.readdirSync(path.join(h.dataDir, 'pictures')).length, 1);
+    });
   }
-})
+});
 
 describe('GET /pictures/:name', () => {
   test('serves only names of the generated form', async (t) => {
-    const h = await build(t)
-    const token = await h.signup('mum@example.com')
-    await h.call('ChangeAvatar', [dataUrl(makePng())], token)
-    const name = path.basename((await avatarOf(h, token))!)
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng())], token);
+    const name = path.basename((await avatarOf(h, token))!);
     // Files an attacker would like to read.
-    fs.writeFileSync(path.join(h.dataDir, 'pictures', 'secret.png'), 'secret')
-    fs.writeFileSync(path.join(h.dataDir, 'pictures', `${name}.txt`), 'secret')
-    const database = fs.readFileSync(path.join(h.dataDir, 'norvale.db'))
+    fs.writeFileSync(path.join(h.dataDir, 'pictures', 'secret.png'), 'secret');
+    fs.writeFileSync(path.join(h.dataDir, 'pictures', `${name}.txt`), 'secret');
+    const database = fs.readFileSync(path.join(h.dataDir, 'norvale.db'));
 
     const urls = [
       '/pictures/../norvale.db',
@@ -187,14 +239,14 @@ describe('GET /pictures/:name', () => {
       '/pictures/0123456789abcdef0123456789abcdef.png',
       '/pictures/',
       '/pictures',
-    ]
+    ];
     for (const url of urls) {
-      const res = await h.app.inject({ method: 'GET', url })
-      assert.equal(res.statusCode, 404, url)
-      assert.notEqual(res.body, 'secret', url)
-      assert.equal(res.rawPayload.includes(database.subarray(0, 16)), false, url)
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.notEqual(res.body, 'secret', url);
+      assert.equal(res.rawPayload.includes(database.subarray(0, 16)), false, url);
     }
-    assert.equal((await h.app.inject({ method: 'GET', url: `/pictures/${name}` })).statusCode, 200)
-    assert.equal((await h.app.inject({ method: 'HEAD', url: `/pictures/${name}` })).statusCode, 200)
-  })
-})
+    assert.equal((await h.app.inject({ method: 'GET', url: `/pictures/${name}` })).statusCode, 200);
+    assert.equal((await h.app.inject({ method: 'HEAD', url: `/pictures/${name}` })).statusCode, 200);
+  });
+});

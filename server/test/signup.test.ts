@@ -1,57 +1,58 @@
-import assert from 'node:assert/strict'
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, test } from 'node:test'
-import { build, MINUTE, type Harness } from './helper.js'
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { build, MINUTE, type Harness } from './helper.js';
 
-const EMAIL = 'mum@example.com'
+const EMAIL = 'mum@example.com';
 
 async function requestCode(h: Harness, email: string, nickname: string, verifyId: string) {
-  return h.call('VerifyMobile', [email, nickname, verifyId])
+  return h.call('VerifyMobile', [email, nickname, verifyId]);
 }
 
 describe('sign-up through the outbox', () => {
   test('VerifyMobile writes the code to DATA_DIR/outbox.jsonl; Signup with it logs in', async (t) => {
     // No injected mailer: the service's own outbox transport.
-    const h = await build(t, { mailer: undefined })
-    const sent = await requestCode(h, '  Mum@Example.COM ', '小明妈妈', '1772330584000')
-    assert.deepEqual([sent.result, sent.error], [true, null])
+    const h = await build(t, { mailer: undefined });
+    const sent = await requestCode(h, '  Mum@Example.COM ', '小明妈妈', '1772330584000');
+    assert.deepEqual([sent.result, sent.error], [true, null]);
 
-    const lines = fs.readFileSync(path.join(h.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n')
-    assert.equal(lines.length, 1)
-    const mail = JSON.parse(lines[0]!)
-    assert.deepEqual(Object.keys(mail), ['time', 'to', 'subject', 'text', 'code', 'purpose'])
-    assert.equal(mail.time, h.clock.now().toISOString())
-    assert.equal(mail.to, EMAIL)
-    assert.equal(mail.purpose, 'signup')
-    assert.match(mail.code, /^\d{6}$/)
-    assert.ok(mail.text.includes(mail.code))
-    assert.match(mail.subject, /注册/)
-    assert.match(mail.text, /10分钟内有效/)
+    const lines = fs.readFileSync(path.join(h.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
+    assert.equal(lines.length, 1);
+    const mail = JSON.parse(lines[0]!);
+    assert.deepEqual(Object.keys(mail), ['time', 'to', 'subject', 'text', 'code', 'purpose']);
+    assert.equal(mail.time, h.clock.now().toISOString());
+    assert.equal(mail.to, EMAIL);
+    assert.equal(mail.purpose, 'signup');
+    assert.match(mail.code, /^\d{6}$/);
+    assert.ok(mail.text.includes(mail.code));
+    assert.match(mail.subject, /注册/);
+    assert.match(mail.text, /10分钟内有效/);
 
-    const done = await h.call('Signup', [EMAIL, 'secret123', ' 小明妈妈 ', '1772330584000', ` ${mail.code} `])
-    assert.deepEqual([done.result, done.error], [true, null])
-    const token = done.envelope.token as string
-    const detail = await h.call('GetMemberDetail', [], token)
+    const done = await h.call('Signup', [EMAIL, 'secret123', ' 小明妈妈 ', '1772330584000', ` ${mail.code} `]);
+    assert.deepEqual([done.result, done.error], [true, null]);
+    const token = done.envelope.token as string;
+    const detail = await h.call('GetMemberDetail', [], token);
     assert.deepEqual(detail.result, {
       member: { id: 1, mobile: EMAIL, nickname: '小明妈妈', avatar: null, last_login: '2026-03-01 10:03:04' },
       profile: null,
-    })
-  })
+    });
+  });
 
   test('a reset code is written with purpose "reset"', async (t) => {
-    const h = await build(t, { mailer: undefined })
-    const lastMail = () => JSON.parse(fs.readFileSync(path.join(h.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!)
-    await requestCode(h, EMAIL, '妈妈', '1')
-    assert.equal((await h.call('Signup', [EMAIL, 'secret123', '妈妈', '1', lastMail().code])).result, true)
-    h.clock.advance(MINUTE)
-    assert.equal((await requestCode(h, EMAIL, '', '2')).result, true)
-    const mail = lastMail()
-    assert.equal(mail.purpose, 'reset')
-    assert.match(mail.subject, /重置密码/)
-    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '2', mail.code])).result, true)
-  })
-})
+    const h = await build(t, { mailer: undefined });
+    const lastMail = () =>
+      JSON.parse(fs.readFileSync(path.join(h.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1)!);
+    await requestCode(h, EMAIL, '妈妈', '1');
+    assert.equal((await h.call('Signup', [EMAIL, 'secret123', '妈妈', '1', lastMail().code])).result, true);
+    h.clock.advance(MINUTE);
+    assert.equal((await requestCode(h, EMAIL, '', '2')).result, true);
+    const mail = lastMail();
+    assert.equal(mail.purpose, 'reset');
+    assert.match(mail.subject, /重置密码/);
+    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '2', mail.code])).result, true);
+  });
+});
 
 describe('VerifyMobile refusals', () => {
   const cases = [
@@ -67,136 +68,143 @@ describe('VerifyMobile refusals', () => {
     { name: 'reset for an unknown address', params: ['nobody@example.com', '', '1'], error: '该邮箱尚未注册' },
     { name: 'reset with a blank nickname', params: ['nobody@example.com', '   ', '1'], error: '该邮箱尚未注册' },
     { name: 'sign-up for a taken address', params: ['TAKEN@example.com', '妈妈', '1'], error: '该邮箱已注册' },
-  ]
+  ];
   for (const c of cases) {
     test(c.name, async (t) => {
-      const h = await build(t)
-      await h.signup('taken@example.com')
-      const before = h.mailer.sent.length
-      const r = await h.call('VerifyMobile', c.params)
-      assert.deepEqual([r.result, r.error], [null, c.error])
-      assert.equal(h.mailer.sent.length, before)
-    })
+      const h = await build(t);
+      await h.signup('taken@example.com');
+      const before = h.mailer.sent.length;
+      const r = await h.call('VerifyMobile', c.params);
+      assert.deepEqual([r.result, r.error], [null, c.error]);
+      assert.equal(h.mailer.sent.length, before);
+    });
   }
 
   test('a failed delivery answers an error and leaves no code behind', async (t) => {
-    const h = await build(t)
-    h.mailer.fail = true
-    const r = await requestCode(h, EMAIL, '妈妈', '100')
-    assert.equal(r.error, '验证码发送失败，请稍后再试')
-    h.mailer.fail = false
+    const h = await build(t);
+    h.mailer.fail = true;
+    const r = await requestCode(h, EMAIL, '妈妈', '100');
+    assert.equal(r.error, '验证码发送失败，请稍后再试');
+    h.mailer.fail = false;
     // No rate limit from the failed attempt.
-    assert.equal((await requestCode(h, EMAIL, '妈妈', '101')).result, true)
-    const row = h.app.db.prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE email = ?').get(EMAIL) as { n: number }
-    assert.equal(row.n, 1)
-  })
+    assert.equal((await requestCode(h, EMAIL, '妈妈', '101')).result, true);
+    const row = h.app.db.prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE email = ?').get(EMAIL) as {
+      n: number;
+    };
+    assert.equal(row.n, 1);
+  });
 
   test('codes are stored hashed, never as sent', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    const code = h.mailer.lastCodeFor(EMAIL)
-    const dump = JSON.stringify(h.app.db.prepare('SELECT * FROM verification_codes').all())
-    assert.equal(dump.includes(code), false)
-  })
-})
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    const code = h.mailer.lastCodeFor(EMAIL);
+    const dump = JSON.stringify(h.app.db.prepare('SELECT * FROM verification_codes').all());
+    assert.equal(dump.includes(code), false);
+  });
+});
 
 describe('code rules', () => {
   const signupWith = (h: Harness, verifyId: string, code: string, email = EMAIL) =>
-    h.call('Signup', [email, 'secret123', '妈妈', verifyId, code])
+    h.call('Signup', [email, 'secret123', '妈妈', verifyId, code]);
 
   test('a code is valid for 10 minutes', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    await requestCode(h, 'dad@example.com', '爸爸', '200')
-    h.clock.advance(10 * MINUTE - 1)
-    assert.equal((await signupWith(h, '100', h.mailer.lastCodeFor(EMAIL))).result, true)
-    h.clock.advance(1)
-    const late = await signupWith(h, '200', h.mailer.lastCodeFor('dad@example.com'), 'dad@example.com')
-    assert.deepEqual([late.result, late.error], [null, '验证码错误或已过期'])
-  })
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    await requestCode(h, 'dad@example.com', '爸爸', '200');
+    h.clock.advance(10 * MINUTE - 1);
+    assert.equal((await signupWith(h, '100', h.mailer.lastCodeFor(EMAIL))).result, true);
+    h.clock.advance(1);
+    const late = await signupWith(h, '200', h.mailer.lastCodeFor('dad@example.com'), 'dad@example.com');
+    assert.deepEqual([late.result, late.error], [null, '验证码错误或已过期']);
+  });
 
   test('a code works once', async (t) => {
-    const h = await build(t)
-    await h.signup(EMAIL, 'secret123')
-    h.clock.advance(MINUTE)
-    await requestCode(h, EMAIL, '', '300')
-    const code = h.mailer.lastCodeFor(EMAIL)
-    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '300', code])).result, true)
-    const again = await h.call('ResetPassword', [EMAIL, 'newpass2', '300', code])
-    assert.equal(again.error, '验证码错误或已过期')
-    await h.login(EMAIL, 'newpass1')
-  })
+    const h = await build(t);
+    await h.signup(EMAIL, 'secret123');
+    h.clock.advance(MINUTE);
+    await requestCode(h, EMAIL, '', '300');
+    const code = h.mailer.lastCodeFor(EMAIL);
+    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '300', code])).result, true);
+    const again = await h.call('ResetPassword', [EMAIL, 'newpass2', '300', code]);
+    assert.equal(again.error, '验证码错误或已过期');
+    await h.login(EMAIL, 'newpass1');
+  });
 
   test('a code belongs to its verifyId and its purpose', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    const code = h.mailer.lastCodeFor(EMAIL)
-    assert.equal((await signupWith(h, '101', code)).error, '验证码错误或已过期')
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    const code = h.mailer.lastCodeFor(EMAIL);
+    assert.equal((await signupWith(h, '101', code)).error, '验证码错误或已过期');
     // The sign-up code cannot reset a password, even once the account exists.
-    assert.equal((await signupWith(h, '100', code)).result, true)
-    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '100', code])).error, '验证码错误或已过期')
-  })
+    assert.equal((await signupWith(h, '100', code)).result, true);
+    assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '100', code])).error, '验证码错误或已过期');
+  });
 
   test('five wrong tries kill the code; four do not', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    await requestCode(h, 'dad@example.com', '爸爸', '200')
-    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    await requestCode(h, 'dad@example.com', '爸爸', '200');
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-    const mumCode = h.mailer.lastCodeFor(EMAIL)
-    for (let i = 0; i < 4; i++) assert.equal((await signupWith(h, '100', wrong(mumCode))).error, '验证码错误或已过期')
-    assert.equal((await signupWith(h, '100', mumCode)).result, true)
+    const mumCode = h.mailer.lastCodeFor(EMAIL);
+    for (let i = 0; i < 4; i++) assert.equal((await signupWith(h, '100', wrong(mumCode))).error, '验证码错误或已过期');
+    assert.equal((await signupWith(h, '100', mumCode)).result, true);
 
-    const dadCode = h.mailer.lastCodeFor('dad@example.com')
+    const dadCode = h.mailer.lastCodeFor('dad@example.com');
     for (let i = 0; i < 5; i++) {
       // A wrong verifyId is a wrong try too.
-      const attempt = i % 2 === 0 ? signupWith(h, '200', wrong(dadCode), 'dad@example.com') : signupWith(h, '201', dadCode, 'dad@example.com')
-      assert.equal((await attempt).error, '验证码错误或已过期')
+      const attempt =
+        i % 2 === 0
+          ? signupWith(h, '200', wrong(dadCode), 'dad@example.com')
+          : signupWith(h, '201', dadCode, 'dad@example.com');
+      assert.equal((await attempt).error, '验证码错误或已过期');
     }
-    assert.equal((await signupWith(h, '200', dadCode, 'dad@example.com')).error, '验证码错误或已过期')
-  })
+    assert.equal((await signupWith(h, '200', dadCode, 'dad@example.com')).error, '验证码错误或已过期');
+  });
 
   test('one code per address per minute; a new code replaces the old one', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    const first = h.mailer.lastCodeFor(EMAIL)
-    h.clock.advance(59_999)
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    const first = h.mailer.lastCodeFor(EMAIL);
+    h.clock.advance(59_999);
     for (const nickname of ['妈妈', '']) {
-      const r = await requestCode(h, EMAIL, nickname, '101')
-      assert.equal(r.error, nickname ? '验证码发送过于频繁，请稍后再试' : '该邮箱尚未注册')
+      const r = await requestCode(h, EMAIL, nickname, '101');
+      assert.equal(r.error, nickname ? '验证码发送过于频繁，请稍后再试' : '该邮箱尚未注册');
     }
     // Other addresses are not held back.
-    assert.equal((await requestCode(h, 'dad@example.com', '爸爸', '102')).result, true)
-    h.clock.advance(1)
-    assert.equal((await requestCode(h, EMAIL, '妈妈', '103')).result, true)
-    const second = h.mailer.lastCodeFor(EMAIL)
-    assert.equal(h.mailer.sent.filter((m) => m.to === EMAIL).length, 2)
-    if (first !== second) assert.equal((await signupWith(h, '100', first)).error, '验证码错误或已过期')
-    assert.equal((await signupWith(h, '100', second)).error, '验证码错误或已过期')
-    assert.equal((await signupWith(h, '103', second)).result, true)
-  })
-})
+    assert.equal((await requestCode(h, 'dad@example.com', '爸爸', '102')).result, true);
+    h.clock.advance(1);
+    assert.equal((await requestCode(h, EMAIL, '妈妈', '103')).result, true);
+    const second = h.mailer.lastCodeFor(EMAIL);
+    assert.equal(h.mailer.sent.filter((m) => m.to === EMAIL).length, 2);
+    if (first !== second) assert.equal((await signupWith(h, '100', first)).error, '验证码错误或已过期');
+    assert.equal((await signupWith(h, '100', second)).error, '验证码错误或已过期');
+    assert.equal((await signupWith(h, '103', second)).result, true);
+  });
+});
 
 describe('Signup', () => {
   test('refuses an address that already has an account, in any letter case', async (t) => {
-    const h = await build(t)
-    await h.signup(EMAIL)
-    h.clock.advance(MINUTE)
+    const h = await build(t);
+    await h.signup(EMAIL);
+    h.clock.advance(MINUTE);
     // A code asked for before the account existed still cannot make a second one.
-    const r = await h.call('Signup', ['MUM@example.com', 'secret123', '妈妈', '1', '123456'])
-    assert.equal(r.error, '该邮箱已注册')
-  })
+    const r = await h.call('Signup', ['MUM@example.com', 'secret123', '妈妈', '1', '123456']);
+    assert.equal(r.error, '该邮箱已注册');
+  });
 
   test('a code made for an address that was then taken does not create a second account', async (t) => {
-    const h = await build(t)
-    await requestCode(h, EMAIL, '妈妈', '100')
-    const pending = h.mailer.lastCodeFor(EMAIL)
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '100');
+    const pending = h.mailer.lastCodeFor(EMAIL);
     h.app.db
-      .prepare("INSERT INTO members (email, nickname, password_hash, password_salt, created_at) VALUES (?, 'x', 'x', 'x', 0)")
-      .run(EMAIL)
-    const r = await h.call('Signup', [EMAIL, 'secret123', '妈妈', '100', pending])
-    assert.equal(r.error, '该邮箱已注册')
-  })
+      .prepare(
+        "INSERT INTO members (email, nickname, password_hash, password_salt, created_at) VALUES (?, 'x', 'x', 'x', 0)",
+      )
+      .run(EMAIL);
+    const r = await h.call('Signup', [EMAIL, 'secret123', '妈妈', '100', pending]);
+    assert.equal(r.error, '该邮箱已注册');
+  });
 
   const invalid = [
     { name: 'short password', params: [EMAIL, '12345', '妈妈'], error: '密码长度不能少于6位' },
@@ -205,24 +213,24 @@ describe('Signup', () => {
     { name: 'nickname of 21 characters', params: [EMAIL, 'secret123', '一'.repeat(21)], error: '昵称不能超过20个字符' },
     { name: 'nickname with a line break', params: [EMAIL, 'secret123', '妈\n妈'], error: '昵称不能包含控制字符' },
     { name: 'bad address', params: ['mum@', 'secret123', '妈妈'], error: '请输入正确的邮箱地址' },
-  ]
+  ];
   for (const c of invalid) {
     test(`${c.name} is refused and the code stays usable`, async (t) => {
-      const h = await build(t)
-      await requestCode(h, EMAIL, '妈妈', '100')
-      const code = h.mailer.lastCodeFor(EMAIL)
-      const r = await h.call('Signup', [...c.params, '100', code])
-      assert.deepEqual([r.result, r.error], [null, c.error])
-      assert.equal('token' in r.envelope, false)
-      assert.equal((await h.call('Signup', [EMAIL, 'secret123', '妈妈', '100', code])).result, true)
-    })
+      const h = await build(t);
+      await requestCode(h, EMAIL, '妈妈', '100');
+      const code = h.mailer.lastCodeFor(EMAIL);
+      const r = await h.call('Signup', [...c.params, '100', code]);
+      assert.deepEqual([r.result, r.error], [null, c.error]);
+      assert.equal('token' in r.envelope, false);
+      assert.equal((await h.call('Signup', [EMAIL, 'secret123', '妈妈', '100', code])).result, true);
+    });
   }
 
   test('a nickname of 20 characters, emoji included, is accepted', async (t) => {
-    const h = await build(t)
-    const nickname = '😀'.repeat(2) + '宝'.repeat(18)
-    const token = await h.signup(EMAIL, 'secret123', nickname)
-    const detail = await h.call('GetMemberDetail', [], token)
-    assert.equal((detail.result as { member: { nickname: string } }).member.nickname, nickname)
-  })
-})
+    const h = await build(t);
+    const nickname = '😀'.repeat(2) + '宝'.repeat(18);
+    const token = await h.signup(EMAIL, 'secret123', nickname);
+    const detail = await h.call('GetMemberDetail', [], token);
+    assert.equal((detail.result as { member: { nickname: string } }).member.nickname, nickname);
+  });
+});

@@ -1,76 +1,81 @@
-import assert from 'node:assert/strict'
-import fs from 'node:fs'
-import path from 'node:path'
-import { describe, test } from 'node:test'
-import { build, tempDir } from './helper.js'
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { build, tempDir } from './helper.js';
 
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-0a1b2c.js"></script></body></html>'
+const INDEX =
+  '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-0a1b2c.js"></script></body></html>';
 
 function webBuild(t: Parameters<typeof tempDir>[0]): string {
-  const dir = tempDir(t, 'norvale-web-')
-  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true })
-  fs.writeFileSync(path.join(dir, 'index.html'), INDEX)
-  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'console.log("app")')
-  fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
-  return dir
+  const dir = tempDir(t, 'norvale-web-');
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  return dir;
 }
 
 describe('web build', () => {
   test('"/" and client routes load index.html, never cached without revalidation', async (t) => {
-    const h = await build(t, { webDir: webBuild(t) })
+    const h = await build(t, { webDir: webBuild(t) });
     for (const url of ['/', '/index.html', '/notifications', '/topic_detail?id=3', '/recipe_detail/12', '/a/b/c']) {
-      const res = await h.app.inject({ method: 'GET', url })
-      assert.equal(res.statusCode, 200, url)
-      assert.equal(res.body, INDEX, url)
-      assert.match(res.headers['content-type'] as string, /^text\/html/, url)
-      assert.equal(res.headers['cache-control'], 'no-cache', url)
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, INDEX, url);
+      assert.match(res.headers['content-type'] as string, /^text\/html/, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
     }
-  })
+  });
 
   test('hashed bundles are cached for good; other files revalidate', async (t) => {
-    const h = await build(t, { webDir: webBuild(t) })
-    const bundle = await h.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-0a1b2c.js' })
-    assert.equal(bundle.statusCode, 200)
-    assert.equal(bundle.body, 'console.log("app")')
-    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable')
-    const icon = await h.app.inject({ method: 'GET', url: '/favicon.ico' })
-    assert.equal(icon.statusCode, 200)
-    assert.equal(icon.headers['cache-control'], 'no-cache')
-  })
+    const h = await build(t, { webDir: webBuild(t) });
+    const bundle = await h.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-0a1b2c.js' });
+    assert.equal(bundle.statusCode, 200);
+    assert.equal(bundle.body, 'console.log("app")');
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const icon = await h.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
 
   test('service paths and other verbs are not answered with the page', async (t) => {
-    const h = await build(t, { webDir: webBuild(t) })
+    const h = await build(t, { webDir: webBuild(t) });
     const requests = [
       { method: 'GET', url: '/rest_norvale' },
       { method: 'GET', url: '/rest_norvale/x' },
       { method: 'GET', url: '/pictures/nothing.png' },
       { method: 'POST', url: '/notifications' },
       { method: 'DELETE', url: '/' },
-    ] as const
+    ] as const;
     for (const r of requests) {
-      const res = await h.app.inject(r)
-      assert.equal(res.statusCode, 404, `${r.method} ${r.url}`)
-      assert.notEqual(res.body, INDEX)
+      const res = await h.app.inject(r);
+      assert.equal(res.statusCode, 404, `${r.method} ${r.url}`);
+      assert.notEqual(res.body, INDEX);
     }
-  })
+  });
 
   test('files outside the web build cannot be reached', async (t) => {
-    const webDir = webBuild(t)
-    fs.writeFileSync(path.join(path.dirname(webDir), `${path.basename(webDir)}-secret.txt`), 'secret')
-    t.after(() => fs.rmSync(`${webDir}-secret.txt`, { force: true }))
-    const h = await build(t, { webDir })
-    for (const url of [`/../${path.basename(webDir)}-secret.txt`, `/..%2F${path.basename(webDir)}-secret.txt`, '/%2e%2e/etc/passwd']) {
-      const res = await h.app.inject({ method: 'GET', url })
-      assert.notEqual(res.body, 'secret', url)
-      assert.equal(res.body.includes('root:'), false, url)
+    const webDir = webBuild(t);
+    fs.writeFileSync(path.join(path.dirname(webDir), `${path.basename(webDir)}-secret.txt`), 'secret');
+    t.after(() => fs.rmSync(`${webDir}-secret.txt`, { force: true }));
+    const h = await build(t, { webDir });
+    for (const url of [
+      `/../${path.basename(webDir)}-secret.txt`,
+      `/..%2F${path.basename(webDir)}-secret.txt`,
+      '/%2e%2e/etc/passwd',
+    ]) {
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.notEqual(res.body, 'secret', url);
+      assert.equal(res.body.includes('root:'), false, url);
     }
-  })
+  });
 
   test('without a web build the page says how to make one, and the RPC still answers', async (t) => {
-    const h = await build(t, { webDir: path.join(tempDir(t), 'missing') })
-    const res = await h.app.inject({ method: 'GET', url: '/' })
-    assert.equal(res.statusCode, 404)
-    assert.match(res.body, /npm run build:web/)
-    assert.equal((await h.call('GetAgreement', [])).error, null)
-  })
-})
+    const h = await build(t, { webDir: path.join(tempDir(t), 'missing') });
+    const res = await h.app.inject({ method: 'GET', url: '/' });
+    assert.equal(res.statusCode, 404);
+    assert.match(res.body, /npm run build:web/);
+    assert.equal((await h.call('GetAgreement', [])).error, null);
+  });
+});

@@ -105,13 +105,7 @@ export class Member {
   readonly avatar: string | undefined;
   readonly lastLogin: string | undefined;
 
-  constructor(fields: {
-    id: number;
-    mobile: string;
-    nickname: string;
-    avatar?: string;
-    lastLogin?: string;
-  }) {
+  constructor(fields: { id: number; mobile: string; nickname: string; avatar?: string; lastLogin?: string }) {
     this.id = fields.id;
     this.mobile = fields.mobile;
     this.nickname = fields.nickname;
@@ -151,13 +145,7 @@ export class BabyProfile {
   readonly calorie: number;
   readonly phe: number;
 
-  constructor(fields: {
-    birthday: string;
-    weight: number;
-    protein: number;
-    calorie: number;
-    phe: number;
-  }) {
+  constructor(fields: { birthday: string; weight: number; protein: number; calorie: number; phe: number }) {
     this.birthday = fields.birthday;
     this.weight = fields.weight;
     this.protein = fields.protein;
@@ -178,10 +166,7 @@ export class BabyProfile {
 
   /** True for an object that carries all five profile keys. */
   static isComplete(value: unknown): value is JsonObject {
-    return (
-      isJsonObject(value) &&
-      BabyProfile.keys.every((key) => Object.prototype.hasOwnProperty.call(value, key))
-    );
+    return isJsonObject(value) && BabyProfile.keys.every((key) => Object.prototype.hasOwnProperty.call(value, key));
   }
 }
 

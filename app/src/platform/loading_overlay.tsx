@@ -13,9 +13,7 @@ import { sp, sr, sw } from './screen_scale';
 type ToastKind = 'success' | 'error' | 'info';
 
 type OverlayState =
-  | { kind: 'hidden' }
-  | { kind: 'loading'; status?: string }
-  | { kind: 'toast'; toast: ToastKind; message: string };
+  { kind: 'hidden' } | { kind: 'loading'; status?: string } | { kind: 'toast'; toast: ToastKind; message: string };
 
 export const TOAST_DURATION_MS = 2000;
 

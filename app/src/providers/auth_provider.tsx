@@ -114,16 +114,12 @@ export class AuthProvider {
   // Operations
 
   login(mobile: string, password: string): Promise<boolean> {
-    return prefixed('登录失败: ', () =>
-      this._completeLogin(mobile, () => this._authService.login(mobile, password)),
-    );
+    return prefixed('登录失败: ', () => this._completeLogin(mobile, () => this._authService.login(mobile, password)));
   }
 
   signup(mobile: string, password: string, nickname: string, verifyId: string, code: string): Promise<boolean> {
     return prefixed('注册失败: ', () =>
-      this._completeLogin(mobile, () =>
-        this._authService.signup(mobile, password, nickname, verifyId, code),
-      ),
+      this._completeLogin(mobile, () => this._authService.signup(mobile, password, nickname, verifyId, code)),
     );
   }
 
@@ -132,18 +128,10 @@ export class AuthProvider {
   }
 
   resetPassword(mobile: string, password: string, verifyId: string, code: string): Promise<boolean> {
-    return prefixed('重置密码失败: ', () =>
-      this._authService.resetPassword(mobile, password, verifyId, code),
-    );
+    return prefixed('重置密码失败: ', () => this._authService.resetPassword(mobile, password, verifyId, code));
   }
 
-  changeBabyProfile(
-    birthday: string,
-    weight: number,
-    protein: number,
-    calorie: number,
-    phe: number,
-  ): Promise<boolean> {
+  changeBabyProfile(birthday: string, weight: number, protein: number, calorie: number, phe: number): Promise<boolean> {
     return prefixed('修改宝宝档案失败: ', async () => {
       const ok = await this._authService.changeBabyProfile(birthday, weight, protein, calorie, phe);
       if (ok) {

@@ -122,11 +122,7 @@ export class ApiService {
    * raised here: such a call reaches `parser` with null (or fails with
    * "无效的响应格式" when the service sent no result at all).
    */
-  async singleRequest<T>(
-    method: string,
-    params: readonly unknown[],
-    parser: (result: unknown) => T,
-  ): Promise<T> {
+  async singleRequest<T>(method: string, params: readonly unknown[], parser: (result: unknown) => T): Promise<T> {
     const response = await this.request([method], [params]);
     if (response.error !== null && response.error !== NEED_LOGIN) {
       throw new AppException(serviceErrorText(response.error));

@@ -41,11 +41,7 @@ export class AuthService {
 
   /** `nickname` is the empty string when the code is for a password reset. */
   verifyMobile(mobile: string, nickname: string, verifyId: string): Promise<boolean> {
-    return this.api.singleRequest(
-      'VerifyMobile',
-      [mobile.trim(), nickname.trim(), verifyId],
-      toBool('VerifyMobile'),
-    );
+    return this.api.singleRequest('VerifyMobile', [mobile.trim(), nickname.trim(), verifyId], toBool('VerifyMobile'));
   }
 
   resetPassword(mobile: string, password: string, verifyId: string, code: string): Promise<boolean> {
@@ -69,13 +65,7 @@ export class AuthService {
     return this.api.singleRequest('ChangeAvatar', [avatar], toBool('ChangeAvatar'));
   }
 
-  changeBabyProfile(
-    birthday: string,
-    weight: number,
-    protein: number,
-    calorie: number,
-    phe: number,
-  ): Promise<boolean> {
+  changeBabyProfile(birthday: string, weight: number, protein: number, calorie: number, phe: number): Promise<boolean> {
     return this.api.singleRequest(
       'ChangeBabyProfile',
       [birthday, weight, protein, calorie, phe],

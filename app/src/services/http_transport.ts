@@ -80,12 +80,7 @@ export class FetchTransport implements HttpTransport {
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
   }
 
-  async post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    signal?: AbortSignal,
-  ): Promise<HttpResponse> {
+  async post(url: string, body: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse> {
     const controller = new AbortController();
     // Which of our timers aborted the exchange; null means the caller cancelled.
     let timedOut: TransportFailureKind | null = null;

@@ -73,7 +73,7 @@ export class FakeTransport implements HttpTransport {
     const answer =
       typeof queued === 'function'
         ? await queued(request)
-        : queued ?? (this._handler ? await this._handler(request) : undefined);
+        : (queued ?? (this._handler ? await this._handler(request) : undefined));
     if (answer === undefined) {
       throw new Error(`FakeTransport: no answer for ${request.envelope.method.join(', ')}`);
     }

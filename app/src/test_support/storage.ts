@@ -7,9 +7,7 @@ import { StorageService } from '../services/storage_service';
  * Empties both persistent stores, seeds them, and opens StorageService over
  * them. `token` goes to the secure store, `values` to AsyncStorage.
  */
-export async function resetStores(
-  seed: { token?: string; values?: Record<string, string> } = {},
-): Promise<void> {
+export async function resetStores(seed: { token?: string; values?: Record<string, string> } = {}): Promise<void> {
   StorageService.resetForTests();
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync('JSESSIONID');

@@ -1,7 +1,7 @@
 export interface Migration {
-  version: number
-  name: string
-  sql: string
+  version: number;
+  name: string;
+  sql: string;
 }
 
 // Applied in order, each once; the database records the last applied version in
@@ -75,4 +75,4 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
-]
+];

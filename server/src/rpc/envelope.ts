@@ -1,73 +1,77 @@
 /** The most methods one envelope may carry. */
-export const MAX_METHODS = 20
+export const MAX_METHODS = 20;
 /** Requests carry up to three 5 MB pictures as Base64 text. */
-export const MAX_BODY_BYTES = 24 * 1024 * 1024
+export const MAX_BODY_BYTES = 24 * 1024 * 1024;
 
 export interface RestRequest {
-  methods: string[]
-  params: unknown[][]
-  token: string
+  methods: string[];
+  params: unknown[][];
+  token: string;
 }
 
-export type EnvelopeResult = { ok: true; request: RestRequest } | { ok: false; error: string }
+export type EnvelopeResult = { ok: true; request: RestRequest } | { ok: false; error: string };
 
-const fail = (detail: string): EnvelopeResult => ({ ok: false, error: `请求格式错误: ${detail}` })
+const fail = (detail: string): EnvelopeResult => ({ ok: false, error: `请求格式错误: ${detail}` });
 
-const ACCEPTED_MEDIA_TYPES = new Set(['application/json', 'text/plain'])
+const ACCEPTED_MEDIA_TYPES = new Set(['application/json', 'text/plain']);
 
 export function checkContentType(header: string | undefined): string | null {
-  if (header === undefined) return '缺少Content-Type，应为application/json'
-  const [mediaType, ...parameters] = header.split(';').map((s) => s.trim().toLowerCase())
-  if (!ACCEPTED_MEDIA_TYPES.has(mediaType ?? '')) return '不支持的Content-Type，应为application/json'
+  if (header === undefined) return '缺少Content-Type，应为application/json';
+  const [mediaType, ...parameters] = header.split(';').map((s) => s.trim().toLowerCase());
+  if (!ACCEPTED_MEDIA_TYPES.has(mediaType ?? '')) return '不支持的Content-Type，应为application/json';
   for (const parameter of parameters) {
-    const [key, value] = parameter.split('=').map((s) => s.trim().replace(/^"(.*)"$/, '$1'))
-    if (key === 'charset' && value !== 'utf-8' && value !== 'utf8') return '请求体编码应为UTF-8'
+    const [key, value] = parameter.split('=').map((s) => s.trim().replace(/^"(.*)"$/, '$1'));
+    if (key === 'charset' && value !== 'utf-8' && value !== 'utf8') return '请求体编码应为UTF-8';
   }
-  return null
+  return null;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true })
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Reads a request envelope from the raw body. Nothing of the body is echoed in
  * the message: it may hold a password.
  */
 export function parseEnvelope(body: Buffer | undefined, contentType: string | undefined): EnvelopeResult {
-  const typeError = checkContentType(contentType)
-  if (typeError) return fail(typeError)
-  if (!body || body.length === 0) return fail('请求体为空')
+  const typeError = checkContentType(contentType);
+  if (typeError) return fail(typeError);
+  if (!body || body.length === 0) return fail('请求体为空');
 
-  let text: string
+  let text: string;
   try {
-    text = utf8.decode(body)
+    text = utf8.decode(body);
   } catch {
-    return fail('请求体不是有效的UTF-8文本')
+    return fail('请求体不是有效的UTF-8文本');
   }
-  let value: unknown
+  let value: unknown;
   try {
-    value = JSON.parse(text)
+    value = JSON.parse(text);
   } catch {
-    return fail('请求体不是有效的JSON')
+    return fail('请求体不是有效的JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('请求体应为JSON对象')
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('请求体应为JSON对象');
 
-  const envelope = value as Record<string, unknown>
-  const { method, params, token } = envelope
-  if (!Object.hasOwn(envelope, 'method')) return fail('缺少"method"')
-  if (!Object.hasOwn(envelope, 'params')) return fail('缺少"params"')
-  if (!Array.isArray(method)) return fail('"method"应为数组')
-  if (!Array.isArray(params)) return fail('"params"应为数组')
-  if (method.length === 0) return fail('"method"不能为空')
-  if (method.length !== params.length) return fail('"method"与"params"的长度不一致')
-  if (method.length > MAX_METHODS) return fail(`一次最多调用${MAX_METHODS}个方法`)
+  const envelope = value as Record<string, unknown>;
+  const { method, params, token } = envelope;
+  if (!Object.hasOwn(envelope, 'method')) return fail('缺少"method"');
+  if (!Object.hasOwn(envelope, 'params')) return fail('缺少"params"');
+  if (!Array.isArray(method)) return fail('"method"应为数组');
+  if (!Array.isArray(params)) return fail('"params"应为数组');
+  if (method.length === 0) return fail('"method"不能为空');
+  if (method.length !== params.length) return fail('"method"与"params"的长度不一致');
+  if (method.length > MAX_METHODS) return fail(`一次最多调用${MAX_METHODS}个方法`);
   for (let i = 0; i < method.length; i++) {
-    if (typeof method[i] !== 'string') return fail(`第${i + 1}个方法名应为字符串`)
-    if (!Array.isArray(params[i])) return fail(`第${i + 1}个方法的参数应为数组`)
+    if (typeof method[i] !== 'string') return fail(`第${i + 1}个方法名应为字符串`);
+    if (!Array.isArray(params[i])) return fail(`第${i + 1}个方法的参数应为数组`);
   }
-  if (token !== undefined && typeof token !== 'string') return fail('"token"应为字符串')
+  if (token !== undefined && typeof token !== 'string') return fail('"token"应为字符串');
 
   return {
     ok: true,
-    request: { methods: method as string[], params: params as unknown[][], token: typeof token === 'string' ? token : '' },
-  }
+    request: {
+      methods: method as string[],
+      params: params as unknown[][],
+      token: typeof token === 'string' ? token : '',
+    },
+  };
 }

@@ -33,7 +33,11 @@ describe('RestRequest', () => {
 describe('RestResponse.fromJson', () => {
   test.each([
     ['empty object', {}, { result: null, error: null, token: null, notify: 0 }],
-    ['nulls', { result: null, error: null, token: null, notify: null }, { result: null, error: null, token: null, notify: 0 }],
+    [
+      'nulls',
+      { result: null, error: null, token: null, notify: null },
+      { result: null, error: null, token: null, notify: 0 },
+    ],
     ['notify 3.9 truncates', { notify: 3.9 }, { notify: 3 }],
     ['notify -3.9 truncates toward zero', { notify: -3.9 }, { notify: -3 }],
     ['notify -0.5 is 0', { notify: -0.5 }, { notify: 0 }],
@@ -64,11 +68,23 @@ describe('MethodResult.fromJson', () => {
 });
 
 describe('Member', () => {
-  const json = { id: 7, mobile: 'a@b.cn', nickname: '小明', avatar: '/pictures/1.jpg', last_login: '2024-01-01 08:00:00' };
+  const json = {
+    id: 7,
+    mobile: 'a@b.cn',
+    nickname: '小明',
+    avatar: '/pictures/1.jpg',
+    last_login: '2024-01-01 08:00:00',
+  };
 
   test('reads every field', () => {
     expect(Member.fromJson(json)).toEqual(
-      new Member({ id: 7, mobile: 'a@b.cn', nickname: '小明', avatar: '/pictures/1.jpg', lastLogin: '2024-01-01 08:00:00' }),
+      new Member({
+        id: 7,
+        mobile: 'a@b.cn',
+        nickname: '小明',
+        avatar: '/pictures/1.jpg',
+        lastLogin: '2024-01-01 08:00:00',
+      }),
     );
     const bare = Member.fromJson({ id: 1, mobile: 'm', nickname: 'n', avatar: null });
     expect(bare.avatar).toBeUndefined();

@@ -254,9 +254,7 @@ describe('log-in and sign-up', () => {
   test('a refused log-in nests the service message', async () => {
     const provider = create();
     transport.answer({ result: [{ result: null, error: '账号或密码错误' }] });
-    expect(await failureText(provider.login('a@b.cn', 'bad'))).toBe(
-      'Exception: 登录失败: Exception: 账号或密码错误',
-    );
+    expect(await failureText(provider.login('a@b.cn', 'bad'))).toBe('Exception: 登录失败: Exception: 账号或密码错误');
   });
 });
 

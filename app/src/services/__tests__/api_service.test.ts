@@ -49,7 +49,11 @@ describe('the request envelope', () => {
     api().token = 'tok-1';
     transport.answer(methodAnswer(true));
     await api().singleRequest('GetMemberDetail', [], identity);
-    expect(transport.lastRequest!.envelope).toMatchObject({ method: ['GetMemberDetail'], params: [[]], token: 'tok-1' });
+    expect(transport.lastRequest!.envelope).toMatchObject({
+      method: ['GetMemberDetail'],
+      params: [[]],
+      token: 'tok-1',
+    });
   });
 
   test('falls back to 1.0.0 and unknown when the app info cannot be read', async () => {
@@ -249,9 +253,17 @@ describe('singleRequest', () => {
 
 describe('request with several methods', () => {
   test('yields the per-method entries without raising their errors', async () => {
-    transport.answer({ result: [{ result: [1], error: null }, { result: null, error: 'Need Login' }] });
+    transport.answer({
+      result: [
+        { result: [1], error: null },
+        { result: null, error: 'Need Login' },
+      ],
+    });
     const response = await api().request(['GetFoodCategoryList', 'GetFoodList'], [[], [0, -1]]);
-    expect(response.result).toEqual([{ result: [1], error: null }, { result: null, error: 'Need Login' }]);
+    expect(response.result).toEqual([
+      { result: [1], error: null },
+      { result: null, error: 'Need Login' },
+    ]);
     expect(transport.lastRequest!.envelope).toMatchObject({
       method: ['GetFoodCategoryList', 'GetFoodList'],
       params: [[], [0, -1]],

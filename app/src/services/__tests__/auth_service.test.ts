@@ -36,7 +36,12 @@ describe('parameters', () => {
     ],
     ['changePassword', (a: AuthService) => a.changePassword(' old ', ' new '), 'ChangePassword', [' old ', ' new ']],
     ['changeNickName', (a: AuthService) => a.changeNickName(' 小红 '), 'ChangeNickName', ['小红']],
-    ['changeAvatar', (a: AuthService) => a.changeAvatar('data:image/png;base64,AA=='), 'ChangeAvatar', ['data:image/png;base64,AA==']],
+    [
+      'changeAvatar',
+      (a: AuthService) => a.changeAvatar('data:image/png;base64,AA=='),
+      'ChangeAvatar',
+      ['data:image/png;base64,AA=='],
+    ],
     [
       'changeBabyProfile',
       (a: AuthService) => a.changeBabyProfile('2020-05-01', 18, 1.5, 90, 250.5),

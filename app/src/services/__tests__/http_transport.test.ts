@@ -73,8 +73,16 @@ describe('FetchTransport failures', () => {
     ['status 500', async () => fakeResponse(500, async () => 'oops'), '服务器错误: 500'],
     ['status 401', async () => fakeResponse(401, async () => ''), '服务器错误: 401'],
     ['status 302', async () => fakeResponse(302, async () => ''), '服务器错误: 302'],
-    ['a failed connection', async () => Promise.reject(new TypeError('Network request failed')), '网络请求失败，请稍后重试'],
-    ['a broken body', async () => fakeResponse(200, () => Promise.reject(new TypeError('terminated'))), '网络请求失败，请稍后重试'],
+    [
+      'a failed connection',
+      async () => Promise.reject(new TypeError('Network request failed')),
+      '网络请求失败，请稍后重试',
+    ],
+    [
+      'a broken body',
+      async () => fakeResponse(200, () => Promise.reject(new TypeError('terminated'))),
+      '网络请求失败，请稍后重试',
+    ],
     ['an unexpected throw', async () => Promise.reject('weird'), '网络请求失败，请稍后重试'],
   ] as [string, FetchFunction, string][])('%s', async (_, fetch, message) => {
     const error = await new FetchTransport({ fetch }).post(URL, '{}', HEADERS).catch((e: unknown) => e);
@@ -108,7 +116,11 @@ describe('FetchTransport failures', () => {
   test('connect and receive each have their own 30 s', async () => {
     jest.useFakeTimers();
     const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
-    const fetch: FetchFunction = () => later(20_000, fakeResponse(200, () => later(25_000, '{"ok":true}')));
+    const fetch: FetchFunction = () =>
+      later(
+        20_000,
+        fakeResponse(200, () => later(25_000, '{"ok":true}')),
+      );
     const { outcome } = post(new FetchTransport({ fetch }));
     await jest.advanceTimersByTimeAsync(45_000);
     expect(outcome).toEqual({ done: true, value: { status: 200, body: { ok: true } } });
@@ -117,7 +129,10 @@ describe('FetchTransport failures', () => {
 
   test.each([
     ['while connecting', (signal: AbortSignal | null | undefined) => untilAborted<Response>(signal)],
-    ['while receiving', async (signal: AbortSignal | null | undefined) => fakeResponse(200, () => untilAborted(signal))],
+    [
+      'while receiving',
+      async (signal: AbortSignal | null | undefined) => fakeResponse(200, () => untilAborted(signal)),
+    ],
   ])('cancelling %s gives 请求已取消', async (_, respond) => {
     jest.useFakeTimers();
     const fetch: FetchFunction = (_url, init) => respond(init.signal);

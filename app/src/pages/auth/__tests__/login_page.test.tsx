@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
-import { heldAnswer, installFakeTransport, methodAnswer, type FakeTransport } from '../../../test_support/fake_transport';
+import {
+  heldAnswer,
+  installFakeTransport,
+  methodAnswer,
+  type FakeTransport,
+} from '../../../test_support/fake_transport';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
@@ -57,7 +62,10 @@ test('a refused log-in shows the nested failure text and keeps the form for a re
   expect(await screen.findByTestId('login-submit-spinner')).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-submit'));
   expect(transport.requests).toHaveLength(1);
-  expect(transport.lastRequest?.envelope).toMatchObject({ method: ['Login'], params: [['parent@example.com', 'wrong-pass']] });
+  expect(transport.lastRequest?.envelope).toMatchObject({
+    method: ['Login'],
+    params: [['parent@example.com', 'wrong-pass']],
+  });
 
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '账号或密码错误' }) }));
 

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { build, dataUrl, makePng, MINUTE } from './helper.js';
+
+const count = (
+  h: { app: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } } },
+  sql: string,
+  ...args: unknown[]
+) => (h.app.db.prepare(sql).get(...args) as { n: number }).n;
+
+describe('DelAccount', () => {
+  test('removes the member, sessions, codes, profile and pictures, keeping only the reason', async (t) => {
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    const other = await h.login('mum@example.com', 'secret123');
+    const dad = await h.signup('dad@example.com');
+    await h.call('ChangeBabyProfile', ['2023-05-20', 12.5, 1.8, 90, 300], token);
+    await h.call('ChangeAvatar', [dataUrl(makePng([1, 1, 1]))], token);
+    await h.call('ChangeAvatar', [dataUrl(makePng([2, 2, 2]))], dad);
+    const avatar = ((await h.call('GetMemberDetail', [], token)).result as { member: { avatar: string } }).member
+      .avatar;
+    h.clock.advance(MINUTE);
+    await h.call('VerifyMobile', ['mum@example.com', '', '900']);
+
+    const r = await h.call('DelAccount', ['  孩子已经长大了  '], token);
+    assert.deepEqual([r.result, r.error], [true, null]);
+    assert.equal(r.envelope.notify, 0);
+
+    for (const tok of [token, other]) assert.equal((await h.call('GetMemberDetail', [], tok)).error, 'Need Login');
+    assert.equal((await h.call('Login', ['mum@example.com', 'secret123'])).error, '账号或密码错误');
+    assert.equal((await h.app.inject({ method: 'GET', url: avatar })).statusCode, 404);
+    assert.equal(fs.existsSync(path.join(h.dataDir, avatar)), false);
+
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM members WHERE email = ?', 'mum@example.com'), 0);
+    assert.equal(
+      count(
+        h,
+        'SELECT COUNT(*) AS n FROM sessions s JOIN members m ON m.id = s.member_id WHERE m.email = ?',
+        'mum@example.com',
+      ),
+      0,
+    );
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM sessions WHERE member_id NOT IN (SELECT id FROM members)'), 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM baby_profiles'), 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM verification_codes WHERE email = ?', 'mum@example.com'), 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM pictures'), 1);
+
+    const reasons = h.app.db.prepare('SELECT * FROM account_deletions').all() as Record<string, unknown>[];
+    assert.equal(reasons.length, 1);
+    assert.deepEqual(Object.keys(reasons[0]!).sort(), ['created_at', 'id', 'reason']);
+    assert.equal(reasons[0]!.reason, '孩子已经长大了');
+
+    // Dad is untouched, and the address is free again.
+    const dadDetail = (await h.call('GetMemberDetail', [], dad)).result as { member: { avatar: string } };
+    assert.equal((await h.app.inject({ method: 'GET', url: dadDetail.member.avatar })).statusCode, 200);
+    h.clock.advance(MINUTE);
+    await h.signup('mum@example.com', 'another1');
+  });
+
+  test('later methods of the same envelope are logged out', async (t) => {
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    const { body } = await h.rpc(['DelAccount', 'GetMemberDetail'], [[''], []], token);
+    assert.deepEqual(body.result, [
+      { result: true, error: null },
+      { result: null, error: 'Need Login' },
+    ]);
+    assert.equal(body.notify, 0);
+  });
+
+  test('a reason over 200 characters is refused and nothing is deleted', async (t) => {
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    assert.equal((await h.call('DelAccount', ['原'.repeat(201)], token)).error, '注销原因不能超过200个字符');
+    assert.equal((await h.call('GetMemberDetail', [], token)).error, null);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM account_deletions'), 0);
+    assert.equal((await h.call('DelAccount', ['原'.repeat(200)], token)).result, true);
+  });
+});
