@@ -22,3 +22,9 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The app's URL scheme comes from app.config.ts, which jest does not load.
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `norvale://${path.replace(/^\//, '')}`,
+}));

@@ -1,5 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 import { AppColors } from './constants/app_colors';
 import { sp } from './platform/screen_scale';
@@ -79,4 +79,29 @@ const appBar = {
   headerShadowVisible: false,
 };
 
-export const AppTheme = { lightTheme, navigationTheme, appBar };
+/** The theme's text styles, as Paper's `Text` names them. */
+export type TextVariant = keyof typeof MD3TypescaleKey;
+
+/**
+ * The colour of each text style: titles and body text #333333, small body and
+ * medium labels #666666, small labels #999999. `AppText` applies them.
+ */
+const textColors: Record<TextVariant, string> = {
+  displayLarge: AppColors.textPrimary,
+  displayMedium: AppColors.textPrimary,
+  displaySmall: AppColors.textPrimary,
+  headlineLarge: AppColors.textPrimary,
+  headlineMedium: AppColors.textPrimary,
+  headlineSmall: AppColors.textPrimary,
+  titleLarge: AppColors.textPrimary,
+  titleMedium: AppColors.textPrimary,
+  titleSmall: AppColors.textPrimary,
+  bodyLarge: AppColors.textPrimary,
+  bodyMedium: AppColors.textPrimary,
+  bodySmall: AppColors.textSecondary,
+  labelLarge: AppColors.textPrimary,
+  labelMedium: AppColors.textSecondary,
+  labelSmall: AppColors.textHint,
+};
+
+export const AppTheme = { lightTheme, navigationTheme, appBar, textColors };

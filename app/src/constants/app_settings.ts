@@ -62,7 +62,7 @@ function currentPageOrigin(): string | undefined {
   return window.location.origin;
 }
 
-export const apiOrigin: string = resolveApiOrigin({
+const apiOrigin: string = resolveApiOrigin({
   os: Platform.OS,
   // Must stay a literal member access: babel-preset-expo inlines it at build time.
   configured: process.env.EXPO_PUBLIC_API_ORIGIN,

@@ -27,11 +27,6 @@ export function asObject(value: unknown, what = '值'): JsonObject {
   return value;
 }
 
-export function asArray(value: unknown, what = '值'): unknown[] {
-  if (!Array.isArray(value)) fail(`${what}应为数组，实际为 ${typeName(value)}`);
-  return value;
-}
-
 function present(json: JsonObject, key: string): unknown {
   const value = json[key];
   if (value === undefined || value === null) fail(`缺少字段 "${key}"`);
@@ -62,28 +57,13 @@ function checkString(key: string, value: unknown): string {
   return value;
 }
 
-function checkBool(key: string, value: unknown): boolean {
-  if (typeof value !== 'boolean') fail(`字段 "${key}" 应为布尔值，实际为 ${typeName(value)}`);
-  return value;
-}
-
 export function requireInt(json: JsonObject, key: string): number {
   return checkInt(key, present(json, key));
-}
-
-export function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = optional(json, key);
-  return value === undefined ? undefined : checkInt(key, value);
 }
 
 /** Any JSON number, integers included. */
 export function requireNumber(json: JsonObject, key: string): number {
   return checkNumber(key, present(json, key));
-}
-
-export function optionalNumber(json: JsonObject, key: string): number | undefined {
-  const value = optional(json, key);
-  return value === undefined ? undefined : checkNumber(key, value);
 }
 
 export function requireString(json: JsonObject, key: string): string {
@@ -93,31 +73,4 @@ export function requireString(json: JsonObject, key: string): string {
 export function optionalString(json: JsonObject, key: string): string | undefined {
   const value = optional(json, key);
   return value === undefined ? undefined : checkString(key, value);
-}
-
-export function requireBool(json: JsonObject, key: string): boolean {
-  return checkBool(key, present(json, key));
-}
-
-export function optionalBool(json: JsonObject, key: string): boolean | undefined {
-  const value = optional(json, key);
-  return value === undefined ? undefined : checkBool(key, value);
-}
-
-/** For flags such as "is_owner" that count only when exactly true. */
-export function isExactlyTrue(json: JsonObject, key: string): boolean {
-  return json[key] === true;
-}
-
-export function requireObject(json: JsonObject, key: string): JsonObject {
-  return asObject(present(json, key), `字段 "${key}" `);
-}
-
-export function requireArray(json: JsonObject, key: string): unknown[] {
-  return asArray(present(json, key), `字段 "${key}" `);
-}
-
-export function optionalArray(json: JsonObject, key: string): unknown[] | undefined {
-  const value = optional(json, key);
-  return value === undefined ? undefined : asArray(value, `字段 "${key}" `);
 }

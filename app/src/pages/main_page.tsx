@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../constants/app_colors';
 import type { MainTabParamList } from '../navigation/routes';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
-import { useAuth } from '../providers/auth_provider';
+import { usePageOpen } from '../platform/page_guards';
+import type { AuthProvider } from '../providers/auth_provider';
+import { useAuthSelector } from '../providers/auth_scope';
 import { AppTheme } from '../theme';
 import { UpdateChecker } from '../utils/update_checker';
 import { AccountPage } from './tabs/account_page';
@@ -42,10 +44,11 @@ export function badgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
+const readNotifyBadge = (auth: AuthProvider) => auth.notifyBadge;
+
 function AccountTabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
   // Reading the login state here is what creates it, on the tab bar's first build.
-  const auth = useAuth();
-  const badge = badgeText(auth.notifyBadge);
+  const badge = badgeText(useAuthSelector(readNotifyBadge));
   return (
     <View>
       <Ionicons name={focused ? 'person' : 'person-outline'} size={size} color={color} />
@@ -60,20 +63,19 @@ function AccountTabIcon({ focused, color, size }: { focused: boolean; color: str
 
 /** One second after the first frame, the version check runs if this page is still open. */
 function useStartupUpdateCheck(): void {
+  const isOpen = usePageOpen();
   useEffect(() => {
-    let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (open) void UpdateChecker.checkForUpdate();
+        if (isOpen()) void UpdateChecker.checkForUpdate();
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
-      open = false;
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [isOpen]);
 }
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

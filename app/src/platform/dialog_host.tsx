@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { createExternalStore } from './external_store';
+import { useValueNotifier, ValueNotifier } from './change_notifier';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
 // a dialog and yields the value it is closed with, or undefined when the user
@@ -22,7 +22,7 @@ type OpenDialog = {
 };
 
 let nextId = 1;
-const dialogs = createExternalStore<readonly OpenDialog[]>([]);
+const dialogs = new ValueNotifier<readonly OpenDialog[]>([]);
 
 export type DialogHandle<T> = {
   result: Promise<T | undefined>;
@@ -37,24 +37,24 @@ export function openDialog<T>(
   let resolve!: (value: T | undefined) => void;
   const result = new Promise<T | undefined>((r) => (resolve = r));
   const close: CloseDialog<T> = (value) => {
-    if (!dialogs.get().some((d) => d.id === id)) return;
-    dialogs.set(dialogs.get().filter((d) => d.id !== id));
+    if (!dialogs.value.some((d) => d.id === id)) return;
+    dialogs.value = dialogs.value.filter((d) => d.id !== id);
     resolve(value);
   };
-  dialogs.set([
-    ...dialogs.get(),
+  dialogs.value = [
+    ...dialogs.value,
     {
       id,
       render: render as (close: CloseDialog<unknown>) => React.ReactNode,
       dismissible: options.dismissible ?? true,
       close: close as CloseDialog<unknown>,
     },
-  ]);
+  ];
   return { result, close };
 }
 
 export function DialogHost(): React.JSX.Element {
-  const open = dialogs.use();
+  const open = useValueNotifier(dialogs);
   return (
     <Portal>
       {open.map((dialog) => (

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { AppColors } from '../constants/app_colors';
-import { createExternalStore } from './external_store';
+import { useValueNotifier, ValueNotifier } from './change_notifier';
 import { sp, sr, sw } from './screen_scale';
 
 // The app-wide loading overlay: a modal spinner with a status text, and
@@ -18,7 +18,7 @@ type OverlayState =
 export const TOAST_DURATION_MS = 2000;
 
 const HIDDEN: OverlayState = { kind: 'hidden' };
-const overlay = createExternalStore<OverlayState>(HIDDEN);
+const overlay = new ValueNotifier<OverlayState>(HIDDEN);
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 function setState(next: OverlayState): void {
@@ -26,7 +26,7 @@ function setState(next: OverlayState): void {
     clearTimeout(toastTimer);
     toastTimer = null;
   }
-  overlay.set(next);
+  overlay.value = next;
 }
 
 function showToast(toast: ToastKind, message: string): void {
@@ -60,7 +60,7 @@ const TOAST_ICONS: Record<ToastKind, keyof typeof Ionicons.glyphMap> = {
 };
 
 export function LoadingOverlayHost(): React.JSX.Element | null {
-  const current = overlay.use();
+  const current = useValueNotifier(overlay);
   if (current.kind === 'hidden') return null;
 
   if (current.kind === 'loading') {

@@ -3,9 +3,9 @@ import { Dimensions, Platform } from 'react-native';
 // Every size in the pages is a unit of the 375 x 812 design screen, scaled to
 // the frame the app is drawn in. In a desktop browser the frame is a phone-wide
 // column, so the layout keeps its proportions there too.
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
-export const WEB_MAX_FRAME_WIDTH = 480;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+const WEB_MAX_FRAME_WIDTH = 480;
 
 type FrameSize = { width: number; height: number };
 

@@ -21,6 +21,15 @@ function logStoreFailure(what: string) {
   return (e: unknown) => console.log(`ApiService: ${what}失败: ${errorText(e)}`);
 }
 
+/** What a parser learns of the answer beside the method's result. */
+export type AnswerContext = {
+  /**
+   * The service answered "Need Login" although the request carried a token: the
+   * token is no longer accepted (expired, revoked, account gone).
+   */
+  loginRefused: boolean;
+};
+
 /**
  * The one RPC client of the process. Every answer may bring a new login token
  * and carries the unread-notification count; both are stored here and the
@@ -119,10 +128,16 @@ export class ApiService {
 
   /**
    * Calls one method and yields `parser` of its result. "Need Login" is never
-   * raised here: such a call reaches `parser` with null (or fails with
-   * "无效的响应格式" when the service sent no result at all).
+   * raised here: such a call reaches `parser` with null and `loginRefused` set
+   * when a token was sent (or fails with "无效的响应格式" when the service sent
+   * no result at all).
    */
-  async singleRequest<T>(method: string, params: readonly unknown[], parser: (result: unknown) => T): Promise<T> {
+  async singleRequest<T>(
+    method: string,
+    params: readonly unknown[],
+    parser: (result: unknown, answer: AnswerContext) => T,
+  ): Promise<T> {
+    const sentToken = (this.token ?? '') !== '';
     const response = await this.request([method], [params]);
     if (response.error !== null && response.error !== NEED_LOGIN) {
       throw new AppException(serviceErrorText(response.error));
@@ -133,9 +148,10 @@ export class ApiService {
       if (entry.error !== null && entry.error !== NEED_LOGIN) {
         throw new AppException(serviceErrorText(entry.error));
       }
-      return parser(entry.result);
+      const needLogin = response.error === NEED_LOGIN || entry.error === NEED_LOGIN;
+      return parser(entry.result, { loginRefused: needLogin && sentToken });
     }
-    if (Array.isArray(result) && result.length >= 2) return parser(result);
+    if (Array.isArray(result) && result.length >= 2) return parser(result, { loginRefused: false });
     throw new AppException('无效的响应格式');
   }
 }

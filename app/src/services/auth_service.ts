@@ -3,7 +3,10 @@ import { isJsonObject } from '../models/json_readers';
 import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
 
-// These messages must not contain "Need Login", "401", "Unauthorized" or
+/** The failure of a member load whose token the service no longer accepts. */
+const LOGIN_REFUSED = 'Need Login';
+
+// The messages below must not contain "Need Login", "401", "Unauthorized" or
 // "Token": the login state reads those as a lost login.
 function toBool(method: string) {
   return (result: unknown): boolean => {
@@ -87,7 +90,9 @@ export class AuthService {
   }
 
   getMemberDetail(): Promise<MemberDetail> {
-    return this.api.singleRequest('GetMemberDetail', [], (result) => {
+    return this.api.singleRequest('GetMemberDetail', [], (result, answer) => {
+      // The marker the login state reads as a lost login.
+      if (answer.loginRefused) throw new AppException(LOGIN_REFUSED);
       if (!isJsonObject(result)) {
         throw new AppException('GetMemberDetail 返回的数据格式不正确: 应为对象');
       }

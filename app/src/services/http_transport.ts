@@ -80,9 +80,9 @@ export class FetchTransport implements HttpTransport {
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
   }
 
-  async post(url: string, body: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse> {
+  async post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
     const controller = new AbortController();
-    // Which of our timers aborted the exchange; null means the caller cancelled.
+    // Which of our timers aborted the exchange; any other abort counts as a cancellation.
     let timedOut: TransportFailureKind | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (kind: TransportFailureKind, ms: number) => {
@@ -92,13 +92,10 @@ export class FetchTransport implements HttpTransport {
         controller.abort();
       }, ms);
     };
-    const onCallerAbort = () => controller.abort();
-    if (signal?.aborted) throw new TransportException('cancel');
-    signal?.addEventListener('abort', onCallerAbort);
 
     const failure = (e: unknown): TransportException => {
       if (timedOut) return new TransportException(timedOut);
-      if (controller.signal.aborted) return new TransportException('cancel');
+      if (controller.signal.aborted || isAbortError(e)) return new TransportException('cancel');
       if (e instanceof TransportException) return e;
       return new TransportException('connectionError');
     };
@@ -129,9 +126,12 @@ export class FetchTransport implements HttpTransport {
       return { status: response.status, body: decodeBody(text, response.headers) };
     } finally {
       clearTimeout(timer);
-      signal?.removeEventListener('abort', onCallerAbort);
     }
   }
+}
+
+function isAbortError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
 
 /** JSON bodies are decoded here; any other body is handed on as text. */

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { errorText } from '../utils/app_exception';
+
 const TOKEN_KEY = 'JSESSIONID';
 const NOTIFY_BADGE_KEY = 'notify_badge';
 const MOBILE_KEY = 'mobile';
@@ -43,13 +45,29 @@ export class StorageService {
 
   private constructor() {}
 
+  /**
+   * Never fails: a store that cannot be read opens empty, and a token that
+   * cannot be read (a Keystore entry that no longer decrypts after a restore)
+   * is removed and counts as no login.
+   */
   static async init(): Promise<void> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== TOKEN_KEY);
-    const entries = await AsyncStorage.multiGet(keys);
-    const token = await tokenStore().get();
     const values = new Map<string, string>();
-    for (const [key, value] of entries) {
-      if (value !== null) values.set(key, value);
+    try {
+      const keys = (await AsyncStorage.getAllKeys()).filter((key) => key !== TOKEN_KEY);
+      for (const [key, value] of await AsyncStorage.multiGet(keys)) {
+        if (value !== null) values.set(key, value);
+      }
+    } catch (e) {
+      console.log('StorageService: 读取本地设置失败: ' + errorText(e));
+    }
+    let token: string | null = null;
+    try {
+      token = await tokenStore().get();
+    } catch (e) {
+      console.log('StorageService: 读取登录令牌失败，按未登录处理: ' + errorText(e));
+      await tokenStore()
+        .remove()
+        .catch((removeError: unknown) => console.log('StorageService: 删除登录令牌失败: ' + errorText(removeError)));
     }
     StorageService._values = values;
     StorageService._token = token;

@@ -1,3 +1,5 @@
+import type { RestRequestJson } from '@norvale/protocol';
+
 import { ApiService } from '../services/api_service';
 import type { HttpResponse, HttpTransport } from '../services/http_transport';
 
@@ -6,13 +8,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
-  envelope: {
-    method: string[];
-    params: unknown[][];
-    token: string;
-    version: string;
-    platform: string;
-  };
+  envelope: RestRequestJson;
 }
 
 /** What the fake answers with: a response, or a failure it raises. */
@@ -80,15 +76,6 @@ export class FakeTransport implements HttpTransport {
     if ('throws' in answer) throw answer.throws;
     return answer;
   }
-}
-
-/** The envelope of a one-method answer. */
-export function methodAnswer(
-  result: unknown,
-  extra: { error?: unknown; token?: string | null; notify?: number } = {},
-): Record<string, unknown> {
-  const { error = null, ...rest } = extra;
-  return { result: [{ result, error }], ...rest };
 }
 
 /** A fresh shared ApiService wired to a new fake transport. */

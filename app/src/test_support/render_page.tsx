@@ -1,66 +1,61 @@
-import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../platform/dialog_host';
-import { LoadingOverlayHost } from '../platform/loading_overlay';
-import { AuthProvider, AuthScope } from '../providers/auth_provider';
-import { AppTheme } from '../theme';
-
-const Stack = createNativeStackNavigator();
+import { AppNavigator } from '../navigation/app_navigator';
+import { AppProviders } from '../navigation/app_providers';
+import type { RootStackParamList } from '../navigation/routes';
+import type { AuthProvider } from '../providers/auth_provider';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function Opener({ target }: { target: string }) {
-  const navigation = useNavigation();
-  return (
-    <>
-      <Text>下层页面</Text>
-      <Button title="打开页面" onPress={() => navigation.navigate(target as never)} />
-    </>
+/** Renders `ui` inside the app's own provider tree (theme, login state, overlay, dialogs). */
+export function renderInFrame(ui: ReactElement, auth?: AuthProvider) {
+  return render(
+    <AppProviders createAuth={auth ? () => auth : undefined} safeAreaMetrics={SAFE_AREA}>
+      {ui}
+    </AppProviders>,
   );
 }
 
-/**
- * Renders the app's frame (theme, login state, overlay, dialogs) around a stack
- * whose first page opens `page` through the button "打开页面".
- */
-export function renderPage(name: string, page: ComponentType<any>, auth: AuthProvider) {
-  const navigation = createNavigationContainerRef();
-  const rendered = render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <AuthScope create={() => auth}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="Opener">{() => <Opener target={name} />}</Stack.Screen>
-              <Stack.Screen name={name} component={page} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <LoadingOverlayHost />
-        </AuthScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+/** Lets the navigator read the (absent) start-up link and draw its first page. */
+async function settleLinking(): Promise<void> {
+  await act(async () => {});
+}
+
+/** The whole app as it starts: providers, page stack and the main page. */
+export async function renderApp(auth: AuthProvider) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const rendered = renderInFrame(<AppNavigator navigationRef={navigation} />, auth);
+  await settleLinking();
   return { ...rendered, navigation };
 }
 
-/** Renders any component inside the app's frame, without navigation. */
-export function renderInFrame(ui: React.ReactElement, auth?: AuthProvider) {
-  return render(
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <AuthScope create={auth ? () => auth : undefined}>
-          {ui}
-          <DialogHost />
-          <LoadingOverlayHost />
-        </AuthScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+/**
+ * The app's providers and page stack with a stand-in page at the bottom whose
+ * button "打开页面" opens the route `name`, so the page under test opens and
+ * closes as it does in the app, with its real app bar.
+ */
+export async function renderPage<Name extends keyof RootStackParamList>(
+  name: Name,
+  auth: AuthProvider,
+  ...params: undefined extends RootStackParamList[Name] ? [RootStackParamList[Name]?] : [RootStackParamList[Name]]
+) {
+  function Opener() {
+    const navigation = useNavigation();
+    return (
+      <>
+        <Text>下层页面</Text>
+        <Button
+          title="打开页面"
+          onPress={() => (navigation.navigate as (route: string, params?: object) => void)(name, params[0])}
+        />
+      </>
+    );
+  }
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const rendered = renderInFrame(<AppNavigator home={Opener} navigationRef={navigation} />, auth);
+  await settleLinking();
+  return { ...rendered, navigation };
 }

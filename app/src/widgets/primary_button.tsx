@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { sh, sp, sr } from '../platform/screen_scale';
@@ -12,38 +13,34 @@ type Props = {
   testID?: string;
 };
 
-/** The full-width raised action button of the forms. */
+/** The full-width raised action button of the forms: Paper's contained button in the brand colour. */
 export function PrimaryButton({ title, onPress, loading = false, disabled = false, testID }: Props) {
-  const inactive = loading || disabled;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      mode="contained"
+      buttonColor={AppColors.primary}
+      textColor={AppColors.white}
+      // While loading the button keeps its colour and only stops reacting.
+      onPress={loading ? undefined : onPress}
+      disabled={disabled}
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={onPress}
+      accessibilityState={{ disabled: disabled || loading, busy: loading }}
+      style={styles.button}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
       testID={testID}
-      style={({ pressed }) => [styles.button, inactive && styles.inactive, pressed && styles.pressed]}
     >
       {loading ? (
         <ActivityIndicator color={AppColors.white} size={sr(20)} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
-        <Text style={styles.title}>{title}</Text>
+        title
       )}
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    height: sh(48),
-    borderRadius: sr(8),
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'stretch',
-  },
-  inactive: { opacity: 0.7 },
-  pressed: { opacity: 0.85 },
-  title: { color: AppColors.white, fontSize: sp(16), fontWeight: '500' },
+  button: { alignSelf: 'stretch', borderRadius: sr(8) },
+  content: { height: sh(48) },
+  label: { fontSize: sp(16), lineHeight: sh(22), fontWeight: '500' },
 });

@@ -1,10 +1,8 @@
+import { memberJson, profileJson } from '../../test_support/fixtures';
 import { BabyProfile, Member, MemberDetail, MethodResult, RestRequest, RestResponse } from '../api_models';
 import {
   asObject,
-  isExactlyTrue,
-  optionalInt,
   optionalString,
-  requireBool,
   requireInt,
   requireNumber,
   requireString,
@@ -130,8 +128,8 @@ describe('BabyProfile', () => {
 });
 
 describe('MemberDetail.fromJson', () => {
-  const member = { id: 1, mobile: 'a@b.cn', nickname: 'n' };
-  const profile = { birthday: '2020-05-01', weight: 18, protein: 1.5, calorie: 90, phe: 250 };
+  const member = memberJson({ id: 1 });
+  const profile = profileJson();
 
   test.each([
     ['a complete profile', { member, profile }, true],
@@ -163,11 +161,8 @@ describe('json readers', () => {
     ['requireNumber of an integer', () => requireNumber(json, 'i'), 3],
     ['requireNumber of a fraction', () => requireNumber(json, 'f'), 3.5],
     ['requireString', () => requireString(json, 's'), 'x'],
-    ['requireBool', () => requireBool(json, 'b'), true],
-    ['optionalInt of null', () => optionalInt(json, 'n'), undefined],
     ['optionalString of a missing key', () => optionalString(json, 'zz'), undefined],
-    ['isExactlyTrue of true', () => isExactlyTrue(json, 'b'), true],
-    ['isExactlyTrue of a non-boolean', () => isExactlyTrue({ b: 1 }, 'b'), false],
+    ['optionalString of null', () => optionalString(json, 'n'), undefined],
   ])('%s', (_, read, expected) => {
     expect(read()).toBe(expected);
   });
@@ -176,7 +171,6 @@ describe('json readers', () => {
     ['requireInt of a fraction', () => requireInt(json, 'f')],
     ['requireInt of null', () => requireInt(json, 'n')],
     ['requireString of a number', () => requireString(json, 'i')],
-    ['requireBool of a string', () => requireBool(json, 's')],
     ['optionalString of a number', () => optionalString(json, 'i')],
     ['asObject of an array', () => asObject([])],
     ['asObject of null', () => asObject(null)],

@@ -1,13 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../providers/auth_provider';
 import { ApiService } from '../../services/api_service';
-import { installFakeTransport, methodAnswer, type FakeTransport } from '../../test_support/fake_transport';
-import { renderInFrame } from '../../test_support/render_page';
+import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { methodAnswer } from '../../test_support/fixtures';
+import { renderApp } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { UpdateChecker } from '../../utils/update_checker';
-import { MainPage, UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
+import { UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
 
 describe('badge text of the "我的" tab', () => {
   test.each([
@@ -41,16 +41,11 @@ describe('MainPage', () => {
   const flushDeferredNotifications = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
   function renderMain() {
-    return renderInFrame(
-      <NavigationContainer>
-        <MainPage />
-      </NavigationContainer>,
-      (auth = new AuthProvider()),
-    );
+    return renderApp((auth = new AuthProvider()));
   }
 
   test('shows the five tabs in order, and switching keeps each page', async () => {
-    renderMain();
+    await renderMain();
     const labels = ['广场', '食材', '食谱', '健康', '我的'];
     for (const label of labels) expect(await screen.findAllByText(label)).not.toHaveLength(0);
 
@@ -62,7 +57,7 @@ describe('MainPage', () => {
   });
 
   test('the unread count of any answer shows on the "我的" tab', async () => {
-    renderMain();
+    await renderMain();
     await screen.findAllByText('我的');
     expect(screen.queryAllByTestId('tab-badge')).toHaveLength(0);
 
@@ -86,7 +81,7 @@ describe('MainPage', () => {
   test('runs the version check once, one second after the first frame', async () => {
     jest.useFakeTimers();
     const check = jest.spyOn(UpdateChecker, 'checkForUpdate').mockResolvedValue();
-    renderMain();
+    await renderMain();
     act(() => jest.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 100));
     expect(check).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(200));
@@ -95,10 +90,10 @@ describe('MainPage', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  test('does not run the version check when the page closed first', () => {
+  test('does not run the version check when the page closed first', async () => {
     jest.useFakeTimers();
     const check = jest.spyOn(UpdateChecker, 'checkForUpdate').mockResolvedValue();
-    const { unmount } = renderMain();
+    const { unmount } = await renderMain();
     act(() => jest.advanceTimersByTime(500));
     unmount();
     act(() => jest.advanceTimersByTime(5_000));

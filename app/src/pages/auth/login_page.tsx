@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, TextInput } from 'react-native-paper';
@@ -7,10 +7,13 @@ import { Button, TextInput } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { useAuth } from '../../providers/auth_provider';
+import { sh, sr, sw } from '../../platform/screen_scale';
+import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { useAuth } from '../../providers/auth_scope';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { errorText } from '../../utils/app_exception';
+import { ToastUtils } from '../../utils/toast_utils';
+import { AppText } from '../../widgets/app_text';
 import { FormTextField } from '../../widgets/form_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 
@@ -58,34 +61,28 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isOpen = usePageOpen();
+  // One log-in at a time: a press and a keyboard "done" in the same tick send one "Login".
+  const { busy: loading, run } = useInFlight();
 
-  const login = async () => {
+  const login = () => {
     const found = { account: validateAccount(account), password: validatePassword(password) };
     setErrors(found);
     if (found.account !== null || found.password !== null) return;
 
-    setLoading(true);
-    try {
-      const ok = await auth.login(account.trim(), password);
-      if (ok && mounted.current) {
-        LoadingOverlay.showSuccess('登录成功');
-        await PushNotificationService.instance().requestPermission();
-        if (mounted.current) navigation.goBack();
+    void run(async () => {
+      try {
+        const ok = await auth.login(account.trim(), password);
+        if (ok && isOpen()) {
+          LoadingOverlay.showSuccess('登录成功');
+          await PushNotificationService.instance().requestPermission();
+          if (isOpen()) navigation.goBack();
+        }
+      } catch (error) {
+        if (isOpen()) ToastUtils.error(errorText(error));
       }
-    } catch (error) {
-      if (mounted.current) LoadingOverlay.showError(errorText(error));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    });
   };
 
   return (
@@ -134,14 +131,12 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"
-        onSubmitEditing={() => {
-          if (!loading) void login();
-        }}
+        onSubmitEditing={login}
         testID="login-password"
       />
 
       <View style={styles.buttonSpace}>
-        <PrimaryButton title="登录" onPress={() => void login()} loading={loading} testID="login-submit" />
+        <PrimaryButton title="登录" onPress={login} loading={loading} testID="login-submit" />
       </View>
 
       <View style={styles.row}>
@@ -149,7 +144,9 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           忘记密码？
         </Button>
         <View style={styles.signup}>
-          <Text style={styles.grey}>还没有账号？</Text>
+          <AppText variant="bodyMedium" style={styles.grey}>
+            还没有账号？
+          </AppText>
           <Button mode="text" compact onPress={() => LoadingOverlay.showInfo('注册功能即将开放')}>
             立即注册
           </Button>
@@ -179,5 +176,5 @@ const styles = StyleSheet.create({
   buttonSpace: { marginTop: sh(12) },
   row: { marginTop: sh(12), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   signup: { flexDirection: 'row', alignItems: 'center' },
-  grey: { color: AppColors.textHint, fontSize: sp(14) },
+  grey: { color: AppColors.textHint },
 });

@@ -1,5 +1,5 @@
 import React, { useLayoutEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { IconButton } from 'react-native-paper';
@@ -7,16 +7,20 @@ import { IconButton } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { useAuth } from '../../providers/auth_provider';
+import { sh, sr, sw } from '../../platform/screen_scale';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { useAuth, useAuthSelector } from '../../providers/auth_scope';
 import { ToastUtils } from '../../utils/toast_utils';
+import { AppText } from '../../widgets/app_text';
 import { PrimaryButton } from '../../widgets/primary_button';
 
 function LoginPrompt({ onLogin }: { onLogin: () => void }) {
   return (
     <View style={styles.prompt}>
       <Ionicons name="person-circle-outline" size={sr(96)} color={AppColors.textHint} />
-      <Text style={styles.promptText}>请先登录</Text>
+      <AppText variant="bodyLarge" style={styles.promptText}>
+        请先登录
+      </AppText>
       <View style={styles.promptButton}>
         <PrimaryButton title="立即登录" onPress={onLogin} testID="account-login" />
       </View>
@@ -24,10 +28,14 @@ function LoginPrompt({ onLogin }: { onLogin: () => void }) {
   );
 }
 
+const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
+const readMember = (auth: AuthProvider) => auth.member;
+
 export function AccountPage(): React.JSX.Element {
   const auth = useAuth();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { isLoggedIn, member } = auth;
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  const member = useAuthSelector(readMember);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -61,12 +69,12 @@ export function AccountPage(): React.JSX.Element {
           <Ionicons name="person" size={sr(32)} color={AppColors.textHint} />
         </View>
         <View style={styles.names}>
-          <Text style={styles.nickname} numberOfLines={1}>
+          <AppText variant="titleLarge" style={styles.nickname} numberOfLines={1}>
             {member?.nickname || '用户'}
-          </Text>
-          <Text style={styles.mobile} numberOfLines={1}>
+          </AppText>
+          <AppText variant="bodyMedium" style={styles.mobile} numberOfLines={1}>
             {member?.mobile ?? ''}
-          </Text>
+          </AppText>
         </View>
       </View>
       <View style={styles.menu}>
@@ -77,7 +85,9 @@ export function AccountPage(): React.JSX.Element {
           testID="account-logout"
         >
           <Ionicons name="log-out-outline" size={sr(22)} color={AppColors.textSecondary} />
-          <Text style={styles.menuLabel}>退出登录</Text>
+          <AppText variant="bodyLarge" style={styles.menuLabel}>
+            退出登录
+          </AppText>
         </Pressable>
       </View>
     </ScrollView>
@@ -87,7 +97,7 @@ export function AccountPage(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(48) },
-  promptText: { marginTop: sh(12), fontSize: sp(16), color: AppColors.textSecondary },
+  promptText: { marginTop: sh(12), color: AppColors.textSecondary },
   promptButton: { marginTop: sh(24), alignSelf: 'stretch' },
   header: {
     flexDirection: 'row',
@@ -105,9 +115,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   names: { flex: 1, marginLeft: sw(16) },
-  nickname: { fontSize: sp(20), fontWeight: '700', color: AppColors.textPrimary },
-  mobile: { marginTop: sh(4), fontSize: sp(14), color: AppColors.textHint },
+  nickname: { fontWeight: '700' },
+  mobile: { marginTop: sh(4), color: AppColors.textHint },
   menu: { marginTop: sh(12), backgroundColor: AppColors.surface },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sw(16), height: sh(52) },
-  menuLabel: { marginLeft: sw(12), fontSize: sp(16), color: AppColors.textPrimary },
+  menuLabel: { marginLeft: sw(12) },
 });

@@ -2,15 +2,16 @@ import { BabyProfile, Member } from '../../models/api_models';
 import { ApiService } from '../../services/api_service';
 import { TransportException } from '../../services/http_transport';
 import { StorageService } from '../../services/storage_service';
-import { type FakeTransport, installFakeTransport, methodAnswer } from '../../test_support/fake_transport';
+import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
+import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../test_support/fixtures';
 import { persisted, resetStores } from '../../test_support/storage';
 import { errorText } from '../../utils/app_exception';
 import { AuthProvider } from '../auth_provider';
 
-const MEMBER = { id: 1, mobile: 'a@b.cn', nickname: '小明', avatar: '/pictures/a.jpg' };
-const PROFILE = { id: 4, birthday: '2020-05-01', weight: 18, protein: 1.5, calorie: 90, phe: 250 };
+const MEMBER = memberJson({ mobile: 'a@b.cn' });
+const PROFILE = profileJson();
 const detailAnswer = (member: unknown = MEMBER, profile: unknown = PROFILE, notify?: number) =>
-  methodAnswer({ member, profile }, notify === undefined ? {} : { notify });
+  memberDetailAnswer(member, profile, notify === undefined ? {} : { notify });
 
 let transport: FakeTransport;
 let log: jest.SpyInstance;
@@ -114,6 +115,8 @@ describe('member load failures', () => {
     ['a top-level "Unauthorized"', { error: 'Unauthorized', result: null }],
     ['a service text with "Token"', { error: 'Token 已过期', result: null }],
     ['a service text with "Need Login"', { error: 'Need Login first', result: null }],
+    // The token was sent and refused: expired, revoked by a reset elsewhere, account gone.
+    ['a "Need Login" entry for the sent token', { result: [{ result: null, error: 'Need Login' }] }],
   ])('%s logs out', async (_, body) => {
     const provider = await loggedIn();
     transport.answer(body);
@@ -125,7 +128,6 @@ describe('member load failures', () => {
   test.each([
     ['a connect timeout', () => transport.fail(new TransportException('connectTimeout'))],
     ['status 500', () => transport.answer('oops', 500)],
-    ['a refused call ("Need Login" entry)', () => transport.answer({ result: [{ error: 'Need Login' }] })],
     ['a top-level "Need Login" without result', () => transport.answer({ error: 'Need Login', result: null })],
     ['a result that is not an object', () => transport.answer(methodAnswer([]))],
     ['a member with a wrong type', () => transport.answer(detailAnswer({ ...MEMBER, id: '1' }))],
@@ -137,6 +139,18 @@ describe('member load failures', () => {
     expect(provider).toMatchObject({ isLoggedIn: true, ...held });
     expect(StorageService.getToken()).toBe('tok');
     expect(log).toHaveBeenCalledWith('AuthProvider: 网络或其他错误，保持当前登录状态');
+  });
+
+  test('a "Need Login" at start clears the store and shows the logged-out state', async () => {
+    await resetStores({ token: 'revoked', values: { notify_badge: '3', mobile: 'a@b.cn' } });
+    const provider = create();
+    const listener = listen(provider);
+    transport.answer({ result: [{ result: null, error: 'Need Login' }] });
+    await advance(100);
+    expect(transport.requests[0].envelope.token).toBe('revoked');
+    expect(provider).toMatchObject({ isLoggedIn: false, member: null, babyProfile: null });
+    expect(await persisted()).toEqual({ token: null, values: {} });
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   test('a connect timeout at start keeps the login with no member', async () => {
@@ -251,6 +265,21 @@ describe('log-in and sign-up', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['the token', 'setToken'],
+    ['the account name', 'setMobile'],
+  ] as const)('a log-in whose write of %s fails still logs in, loads the member and notifies', async (_, setter) => {
+    const provider = create();
+    const listener = listen(provider);
+    jest.spyOn(StorageService, setter).mockRejectedValue(new Error('disk full'));
+    transport.answer({ ...methodAnswer(true), token: 'new-token' }).answer(detailAnswer());
+    await expect(provider.login('a@b.cn', 'pw')).resolves.toBe(true);
+    expect(provider).toMatchObject({ isLoggedIn: true, member: Member.fromJson(MEMBER) });
+    expect(ApiService.instance().token).toBe('new-token');
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledWith('AuthProvider: 保存登录信息失败: Error: disk full');
+  });
+
   test('a refused log-in nests the service message', async () => {
     const provider = create();
     transport.answer({ result: [{ result: null, error: '账号或密码错误' }] });
@@ -323,7 +352,7 @@ describe('profile and account operations', () => {
     transport.answer(methodAnswer(true));
     await provider.changeAvatar('data:image/png;base64,AA==');
     expect(provider.member).toEqual(before.copyWith({ avatar: 'data:image/png;base64,AA==' }));
-    expect(before.avatar).toBe('/pictures/a.jpg');
+    expect(before.avatar).toBe(MEMBER.avatar);
   });
 
   test('changeAvatar and updateNickname do nothing without a member', async () => {

@@ -3,11 +3,24 @@ import { Text } from 'react-native';
 
 import { installFakeTransport } from '../../test_support/fake_transport';
 import { resetStores } from '../../test_support/storage';
-import { AuthProvider, AuthScope, useAuth } from '../auth_provider';
+import { AuthProvider } from '../auth_provider';
+import { AuthScope, useAuth, useAuthSelector } from '../auth_scope';
+
+/** Called on every draw of a reader, with its label. */
+const drawn = jest.fn();
+const draws = (label: string) => drawn.mock.calls.filter(([l]) => l === label).length;
 
 function Badge({ label }: { label: string }) {
-  const auth = useAuth();
-  return <Text>{`${label}:${auth.notifyBadge}:${auth.member?.nickname ?? '-'}`}</Text>;
+  const badge = useAuthSelector((auth) => auth.notifyBadge);
+  const nickname = useAuthSelector((auth) => auth.member?.nickname ?? '-');
+  drawn(label);
+  return <Text>{`${label}:${badge}:${nickname}`}</Text>;
+}
+
+function LoginFlag() {
+  const loggedIn = useAuthSelector((auth) => auth.isLoggedIn);
+  drawn('flag');
+  return <Text>{loggedIn ? '已登录' : '未登录'}</Text>;
 }
 
 let created: AuthProvider[];
@@ -47,14 +60,41 @@ test('the provider is created on first read and shared by every reader', () => {
   expect(screen.getByText('page:2:-')).toBeTruthy();
 });
 
-test('readers redraw when the provider notifies', () => {
+test('a reader redraws when what it selected changes, and only then', () => {
+  drawn.mockClear();
   render(
     <AuthScope create={create}>
       <Badge label="tab" />
+      <LoginFlag />
+    </AuthScope>,
+  );
+  const before = { tab: draws('tab'), flag: draws('flag') };
+
+  act(() => created[0].updateNotifyBadge());
+  expect(screen.getByText('tab:0:-')).toBeTruthy();
+  expect(draws('tab')).toBe(before.tab + 1);
+  expect(draws('flag')).toBe(before.flag);
+
+  // A notification that changes nothing either reader selected redraws neither.
+  act(() => created[0].notifyListeners());
+  expect(draws('tab')).toBe(before.tab + 1);
+  expect(draws('flag')).toBe(before.flag);
+});
+
+test('useAuth gives the provider for its operations without following it', () => {
+  function Operator() {
+    useAuth();
+    drawn('operator');
+    return null;
+  }
+  drawn.mockClear();
+  render(
+    <AuthScope create={create}>
+      <Operator />
     </AuthScope>,
   );
   act(() => created[0].updateNotifyBadge());
-  expect(screen.getByText('tab:0:-')).toBeTruthy();
+  expect(draws('operator')).toBe(1);
 });
 
 test('useAuth outside AuthScope fails loudly', () => {

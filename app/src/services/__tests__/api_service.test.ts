@@ -1,4 +1,5 @@
-import { type FakeTransport, installFakeTransport, methodAnswer } from '../../test_support/fake_transport';
+import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
+import { methodAnswer } from '../../test_support/fixtures';
 import { persisted, resetStores } from '../../test_support/storage';
 import { AppException } from '../../utils/app_exception';
 import { PackageInfo } from '../../utils/package_info';

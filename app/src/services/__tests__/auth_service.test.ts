@@ -1,5 +1,7 @@
 import { BabyProfile, Member } from '../../models/api_models';
-import { type FakeTransport, installFakeTransport, methodAnswer } from '../../test_support/fake_transport';
+import { ApiService } from '../api_service';
+import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
+import { memberDetailAnswer, memberJson, methodAnswer } from '../../test_support/fixtures';
 import { resetStores } from '../../test_support/storage';
 import { errorText } from '../../utils/app_exception';
 import { AuthService } from '../auth_service';
@@ -66,10 +68,7 @@ describe('results', () => {
 
   test('getMemberDetail yields the member and a complete profile', async () => {
     transport.answer(
-      methodAnswer({
-        member: { id: 1, mobile: 'a@b.cn', nickname: '小明' },
-        profile: { id: 9, birthday: '2020-05-01', weight: 18, protein: 1.5, calorie: 90, phe: 250 },
-      }),
+      memberDetailAnswer(memberJson({ id: 1, mobile: 'a@b.cn', nickname: '小明', avatar: null, last_login: null })),
     );
     const detail = await auth.getMemberDetail();
     expect(detail.member).toEqual(new Member({ id: 1, mobile: 'a@b.cn', nickname: '小明' }));
@@ -80,12 +79,25 @@ describe('results', () => {
 
   const markers = /Need Login|401|Unauthorized|Token/;
 
+  test('getMemberDetail refused for the token it sent fails with the lost-login marker', async () => {
+    ApiService.instance().token = 'revoked-token';
+    transport.answer({ result: [{ result: null, error: 'Need Login' }] });
+    const error = await auth.getMemberDetail().catch((e: unknown) => e);
+    expect(transport.lastRequest!.envelope.token).toBe('revoked-token');
+    expect(errorText(error)).toBe('Exception: Need Login');
+  });
+
   test.each([
     ['login of null (Need Login)', (a: AuthService) => a.login('a', 'b'), { result: [{ error: 'Need Login' }] }],
     ['login of a string', (a: AuthService) => a.login('a', 'b'), methodAnswer('true')],
     ['delAccount of a number', (a: AuthService) => a.delAccount(''), methodAnswer(1)],
     ['getAgreement of null', (a: AuthService) => a.getAgreement(), methodAnswer(null)],
-    ['getMemberDetail of null', (a: AuthService) => a.getMemberDetail(), { result: [{ error: 'Need Login' }] }],
+    ['getMemberDetail of null without a token', (a: AuthService) => a.getMemberDetail(), methodAnswer(null)],
+    [
+      'getMemberDetail refused with no token sent',
+      (a: AuthService) => a.getMemberDetail(),
+      { result: [{ error: 'Need Login' }] },
+    ],
     ['getMemberDetail of an array', (a: AuthService) => a.getMemberDetail(), methodAnswer([])],
     ['getMemberDetail of a string', (a: AuthService) => a.getMemberDetail(), methodAnswer('member')],
   ])('%s fails without a lost-login marker', async (_, call, body) => {

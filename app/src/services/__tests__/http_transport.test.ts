@@ -28,9 +28,9 @@ const URL = 'https://api.test/rest_norvale';
 const HEADERS = { 'Content-Type': 'application/json' };
 
 /** Posts and captures the outcome, so a rejection is never left unhandled while timers run. */
-function post(transport: FetchTransport, signal?: AbortSignal) {
+function post(transport: FetchTransport) {
   const outcome: { value?: unknown; error?: unknown; done: boolean } = { done: false };
-  const promise = transport.post(URL, '{"a":1}', HEADERS, signal).then(
+  const promise = transport.post(URL, '{"a":1}', HEADERS).then(
     (value) => Object.assign(outcome, { value, done: true }),
     (error) => Object.assign(outcome, { error, done: true }),
   );
@@ -128,20 +128,12 @@ describe('FetchTransport failures', () => {
   });
 
   test.each([
-    ['while connecting', (signal: AbortSignal | null | undefined) => untilAborted<Response>(signal)],
-    [
-      'while receiving',
-      async (signal: AbortSignal | null | undefined) => fakeResponse(200, () => untilAborted(signal)),
-    ],
-  ])('cancelling %s gives 请求已取消', async (_, respond) => {
-    jest.useFakeTimers();
-    const fetch: FetchFunction = (_url, init) => respond(init.signal);
-    const caller = new AbortController();
-    const { outcome } = post(new FetchTransport({ fetch }), caller.signal);
-    await jest.advanceTimersByTimeAsync(1_000);
-    caller.abort();
-    await jest.advanceTimersByTimeAsync(0);
+    ['while connecting', () => Promise.reject<Response>(abortError())],
+    ['while receiving', async () => fakeResponse(200, () => Promise.reject(abortError()))],
+  ])('a request the platform cancels %s gives 请求已取消', async (_, respond) => {
+    const fetch: FetchFunction = () => respond();
+    const { outcome, promise } = post(new FetchTransport({ fetch }));
+    await promise;
     expect((outcome.error as TransportException).message).toBe('请求已取消');
-    expect(jest.getTimerCount()).toBe(0);
   });
 });

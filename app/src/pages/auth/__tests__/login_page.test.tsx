@@ -2,18 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
-import {
-  heldAnswer,
-  installFakeTransport,
-  methodAnswer,
-  type FakeTransport,
-} from '../../../test_support/fake_transport';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { renderPage } from '../../../test_support/render_page';
+import { memberJson, methodAnswer } from '../../../test_support/fixtures';
 import { resetStores } from '../../../test_support/storage';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { LoginPage } from '../login_page';
 
-const MEMBER = { id: 7, mobile: 'parent@example.com', nickname: '乐乐妈妈', avatar: null, last_login: null };
+const MEMBER = memberJson();
 
 let transport: FakeTransport;
 let auth: AuthProvider;
@@ -30,7 +25,7 @@ afterEach(() => {
 });
 
 async function openLoginPage() {
-  const { navigation } = renderPage('Login', LoginPage, auth);
+  const { navigation } = await renderPage('Login', auth);
   fireEvent.press(screen.getByText('打开页面'));
   await screen.findByTestId('login-submit');
   return navigation;
@@ -90,6 +85,25 @@ test('a successful log-in stores the login, loads the member and closes the page
   expect(auth.isLoggedIn).toBe(true);
   expect(auth.member?.nickname).toBe('乐乐妈妈');
   expect(StorageService.getToken()).toBe('token-abc');
+});
+
+test('a press and a keyboard "done" in the same tick send one log-in', async () => {
+  await openLoginPage();
+  const held = heldAnswer();
+  transport.next(() => held.answer);
+  fillForm('parent@example.com', 'secret-1');
+  act(() => {
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  });
+  await screen.findByTestId('login-submit-spinner');
+  expect(transport.methods).toEqual([['Login']]);
+
+  await act(async () => held.release({ status: 200, body: methodAnswer(false) }));
+  // Free again once the answer is in: the next "done" sends.
+  transport.answer(methodAnswer(false));
+  await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+  expect(transport.methods).toEqual([['Login'], ['Login']]);
 });
 
 test('a log-in that yields false shows nothing and leaves the page as it was', async () => {

@@ -1,6 +1,5 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-
 import { BabyProfile, type Member } from '../models/api_models';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { StorageService } from '../services/storage_service';
@@ -23,10 +22,10 @@ async function prefixed<T>(prefix: string, run: () => Promise<T>): Promise<T> {
 
 /**
  * The application-wide login state: whether a user is logged in, the member,
- * the baby profile and the unread-notification count. Change-notifying:
- * `addListener` subscribes and `version` grows with every notification.
+ * the baby profile and the unread-notification count. Pages follow it through
+ * `useAuthSelector` (auth_scope.tsx).
  */
-export class AuthProvider {
+export class AuthProvider extends ChangeNotifier {
   private _isLoggedIn = false;
   private _member: Member | null = null;
   private _babyProfile: BabyProfile | null = null;
@@ -34,13 +33,12 @@ export class AuthProvider {
   private readonly _authService: AuthService;
   private _babyProfileListeners: Listener[] = [];
 
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
   private _memberLoadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _deferredNotifications = new Set<ReturnType<typeof setTimeout>>();
   private readonly _countHandler = (count: number) => this._onNotifyCount(count);
 
   constructor(authService: AuthService = new AuthService()) {
+    super();
     this._authService = authService;
     const api = ApiService.instance();
 
@@ -74,30 +72,6 @@ export class AuthProvider {
 
   get notifyBadge(): number {
     return this._notifyBadge;
-  }
-
-  /** Grows by one with every notification; the snapshot for useSyncExternalStore. */
-  get version(): number {
-    return this._version;
-  }
-
-  /** Subscribes to changes; the returned function unsubscribes. */
-  readonly addListener = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  notifyListeners(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.log('AuthProvider: 通知监听者时出错: ' + errorText(e));
-      }
-    }
   }
 
   /** Cancels the pending start-up member load and deferred notifications. */
@@ -234,7 +208,13 @@ export class AuthProvider {
     // The answer to the call has already put the new token into ApiService.
     const token = ApiService.instance().token;
     if (token !== null) {
-      await Promise.all([StorageService.setToken(token), StorageService.setMobile(mobile.trim())]);
+      try {
+        await Promise.all([StorageService.setToken(token), StorageService.setMobile(mobile.trim())]);
+      } catch (e) {
+        // The service has logged the member in and the RPC client holds the token, so
+        // the login stands for this run; only keeping it across a restart failed.
+        console.log('AuthProvider: 保存登录信息失败: ' + errorText(e));
+      }
     }
     await this._loadUserInfo();
     this.notifyListeners();
@@ -291,32 +271,4 @@ export class AuthProvider {
       }
     }
   }
-}
-
-// ---------------------------------------------------------------------------
-// React side
-
-const AuthContext = createContext<(() => AuthProvider) | null>(null);
-
-/**
- * Holds the one AuthProvider of the app. It is created on first read (the
- * tab bar's badge), not when the scope mounts.
- */
-export function AuthScope({ children, create }: { children: ReactNode; create?: () => AuthProvider }) {
-  const holder = useRef<AuthProvider | null>(null);
-  const createRef = useRef(create);
-  const get = useCallback((): AuthProvider => {
-    if (!holder.current) holder.current = (createRef.current ?? (() => new AuthProvider()))();
-    return holder.current;
-  }, []);
-  return <AuthContext.Provider value={get}>{children}</AuthContext.Provider>;
-}
-
-/** The login state; the component redraws on every change. */
-export function useAuth(): AuthProvider {
-  const get = useContext(AuthContext);
-  if (!get) throw new AppException('useAuth() must be used inside <AuthScope>');
-  const auth = get();
-  useSyncExternalStore(auth.addListener, () => auth.version);
-  return auth;
 }

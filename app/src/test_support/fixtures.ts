@@ -1,0 +1,52 @@
+import type { MethodResultJson, RestResponseJson } from '@norvale/protocol';
+
+// The records and answer envelopes the tests build, in their JSON form as the
+// service sends them. Each builder takes the fields a test cares about.
+
+/** A member object as "GetMemberDetail" carries it. */
+export function memberJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    mobile: 'parent@example.com',
+    nickname: '乐乐妈妈',
+    avatar: '/pictures/0123456789abcdef0123456789abcdef.jpg',
+    last_login: '2026-03-01 10:03:04',
+    ...overrides,
+  };
+}
+
+/** A complete baby profile object, with the service's "id". */
+export function profileJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 4, birthday: '2020-05-01', weight: 18, protein: 1.5, calorie: 90, phe: 250, ...overrides };
+}
+
+type AnswerExtras = { error?: unknown; token?: string | null; notify?: number };
+
+/**
+ * The envelope of a one-method answer: `{"result": [{"result", "error"}]}` plus
+ * any top-level "token" or "notify". The method's own error goes in `error`.
+ */
+export function methodAnswer(result: unknown, extra: AnswerExtras = {}): Partial<RestResponseJson> {
+  const { error = null, ...rest } = extra;
+  return { result: [{ result, error } as MethodResultJson], ...(rest as Partial<RestResponseJson>) };
+}
+
+/** The envelope of a batch: one entry per method, in order. */
+export function batchAnswer(
+  entries: readonly { result?: unknown; error?: string | null }[],
+  extra: Omit<AnswerExtras, 'error'> = {},
+): Partial<RestResponseJson> {
+  return {
+    result: entries.map((e) => ({ result: e.result ?? null, error: e.error ?? null })),
+    ...(extra as Partial<RestResponseJson>),
+  };
+}
+
+/** The answer of "GetMemberDetail". */
+export function memberDetailAnswer(
+  member: unknown = memberJson(),
+  profile: unknown = profileJson(),
+  extra: AnswerExtras = {},
+): Partial<RestResponseJson> {
+  return methodAnswer({ member, profile }, extra);
+}
