@@ -74,3 +74,21 @@ export function optionalString(json: JsonObject, key: string): string | undefine
   const value = optional(json, key);
   return value === undefined ? undefined : checkString(key, value);
 }
+
+function checkBool(key: string, value: unknown): boolean {
+  if (typeof value !== 'boolean') fail(`字段 "${key}" 应为布尔值，实际为 ${typeName(value)}`);
+  return value;
+}
+
+export function optionalBool(json: JsonObject, key: string): boolean | undefined {
+  const value = optional(json, key);
+  return value === undefined ? undefined : checkBool(key, value);
+}
+
+/** The array under "items" of a list result, each entry converted in order; any fault fails the whole list. */
+export function readItems<T>(result: unknown, fromJson: (value: unknown) => T): T[] {
+  const json = asObject(result, '列表结果');
+  const items = json.items;
+  if (!Array.isArray(items)) fail(`字段 "items" 应为数组，实际为 ${typeName(items)}`);
+  return items.map(fromJson);
+}

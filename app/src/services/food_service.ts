@@ -1,0 +1,88 @@
+import { Food, FoodCategory, IngredientUnit } from '../models/food_models';
+import { asObject, type JsonObject, readItems } from '../models/json_readers';
+import { AppException } from '../utils/app_exception';
+import { ApiService } from './api_service';
+
+/** Foods and shop products come 100 to a page. */
+export const FOOD_PAGE_SIZE = 100;
+
+/** The food catalogue methods of the service. */
+export class FoodService {
+  readonly api: ApiService;
+
+  constructor(api: ApiService = ApiService.instance()) {
+    this.api = api;
+  }
+
+  getFoodCategoryList(): Promise<FoodCategory[]> {
+    return this.api.singleRequest('GetFoodCategoryList', [], (r) => readItems(r, FoodCategory.fromJson));
+  }
+
+  /** `cursor` is 0 for the first page, else minus the id of the last food held. */
+  getFoodList(categoryId: number, pageSize: number, cursor: number, keyword: string): Promise<Food[]> {
+    return this.api.singleRequest(
+      'GetFoodList',
+      FoodService.foodListParams(categoryId, pageSize, cursor, keyword),
+      (r) => readItems(r, Food.fromJson),
+    );
+  }
+
+  /** `offset` is how many products are held, `lastId` the id of the last one (0 for the first page). */
+  getShopFoodList(categoryId: number, offset: number, lastId: number, keyword: string): Promise<Food[]> {
+    return this.api.singleRequest(
+      'GetShopFoodList',
+      FoodService.shopListParams(categoryId, offset, lastId, keyword),
+      (r) => readItems(r, Food.fromJson),
+    );
+  }
+
+  /** The detail result as the service sent it; pages read "food" and "ingredients". */
+  getFoodDetail(foodId: number): Promise<JsonObject> {
+    return this.api.singleRequest('GetFoodDetail', [foodId], (r) => asObject(r, '食物详情'));
+  }
+
+  getIngredientUnit(): Promise<IngredientUnit[]> {
+    return this.api.singleRequest('GetIngredientUnit', [], (r) => readItems(r, IngredientUnit.fromJson));
+  }
+
+  /**
+   * Creates (`foodId` 0) or updates a food. `images` are stored URLs or new
+   * picture payloads, at most 3; `amounts` is flat: id1, amount1, id2, amount2…
+   * Yields the service's integer: 1 or more means saved.
+   */
+  saveFood(
+    foodId: number,
+    name: string,
+    categoryId: number,
+    description: string,
+    images: readonly string[],
+    amounts: readonly number[],
+  ): Promise<number> {
+    return this.api.singleRequest(
+      'SaveFood',
+      [foodId, name.trim(), categoryId, description.trim(), images, amounts],
+      (r) => {
+        if (typeof r !== 'number' || !Number.isInteger(r))
+          throw new AppException('SaveFood 返回的数据格式不正确: 应为整数');
+        return r;
+      },
+    );
+  }
+
+  delFood(foodId: number): Promise<boolean> {
+    return this.api.singleRequest('DelFood', [foodId], (r) => {
+      if (typeof r !== 'boolean') throw new AppException('DelFood 返回的数据格式不正确: 应为布尔值');
+      return r;
+    });
+  }
+
+  /** Parameters of "GetFoodList", also used by the food page's batched first load. */
+  static foodListParams(categoryId: number, pageSize: number, cursor: number, keyword: string): unknown[] {
+    return [categoryId, 0, pageSize, cursor, keyword];
+  }
+
+  /** Parameters of "GetShopFoodList"; the page size is always 100. */
+  static shopListParams(categoryId: number, offset: number, lastId: number, keyword: string): unknown[] {
+    return [categoryId, offset, FOOD_PAGE_SIZE, lastId, keyword];
+  }
+}
