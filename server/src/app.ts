@@ -1,16 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDatabase, type DB } from './db.js';
-import { outboxMailer, smtpMailer, type Mailer } from './mail.js';
-import { accountMethods } from './methods/account.js';
-import { pictureRoutes, PictureStore } from './pictures.js';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { dbPlugin } from './db.js';
+import { mailPlugin, type Mailer } from './mail.js';
+import { accountFamily } from './methods/account.js';
+import { picturesPlugin } from './pictures.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
-import { MethodRegistry } from './rpc/registry.js';
+import { rpcPlugin } from './rpc/registry.js';
 import { rpcRoute } from './rpc/route.js';
-import { Sessions } from './sessions.js';
-import { systemClock, type Clock } from './time.js';
-import { webRoutes } from './web.js';
+import { storesPlugin } from './stores.js';
+import { clockPlugin, type Clock } from './time.js';
+import { webPlugin } from './web.js';
 
 /** The client's web build, from the app workspace next to this one. */
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -28,49 +28,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   mailer?: Mailer;
+  /** More method families, registered after the app's own (tests bring theirs this way). */
+  families?: readonly FastifyPluginAsync[];
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB;
-    clock: Clock;
-    mailer: Mailer;
-    pictures: PictureStore;
-    sessions: Sessions;
-  }
-}
-
-/** Registers a plugin in the caller's scope, so its decorations are seen by what follows. */
-function shared<T>(fn: (app: FastifyInstance, opts: T) => Promise<void> | void) {
-  const plugin = async (app: FastifyInstance, opts: T) => fn(app, opts);
-  return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
-}
-
-const dbPlugin = shared(async (app, opts: { dataDir: string }) => {
-  const db = openDatabase(opts.dataDir);
-  app.decorate('db', db);
-  app.decorate('sessions', new Sessions(db));
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});
-
-const mailPlugin = shared(
-  async (app, opts: { dataDir: string; smtpUrl?: string; mailFrom?: string; mailer?: Mailer }) => {
-    const mailer =
-      opts.mailer ??
-      (opts.smtpUrl
-        ? smtpMailer(opts.smtpUrl, opts.mailFrom ?? 'Norvale <no-reply@norvale.invalid>')
-        : outboxMailer(opts.dataDir, app.clock, app.log));
-    app.decorate('mailer', mailer);
-  },
-);
-
-const picturesPlugin = shared(async (app, opts: { dataDir: string; publicOrigin?: string }) => {
-  const store = new PictureStore(app.db, opts.dataDir, opts.publicOrigin);
-  app.decorate('pictures', store);
-  pictureRoutes(app, store);
-});
 
 /**
  * Request lines carry method, path and peer only: no query string, no headers,
@@ -102,9 +62,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client that stops sending mid-body is dropped instead of holding a socket.
     requestTimeout: 120_000,
   });
-  app.decorate('clock', options.clock ?? systemClock);
 
+  // External plugins would come first; @fastify/static is the web build's own, inside webPlugin.
+  // The app's own services, each decorating the app (see services.ts).
+  await app.register(clockPlugin, { clock: options.clock });
   await app.register(dbPlugin, { dataDir });
+  await app.register(storesPlugin);
   await app.register(mailPlugin, {
     dataDir,
     smtpUrl: options.smtpUrl,
@@ -112,17 +75,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer: options.mailer,
   });
   await app.register(picturesPlugin, { dataDir, publicOrigin });
-
-  const registry = new MethodRegistry().add(...accountMethods);
-  await app.register(rpcRoute, {
-    db: app.db,
-    clock: app.clock,
-    mailer: app.mailer,
-    pictures: app.pictures,
-    sessions: app.sessions,
-    registry,
-  });
-  await app.register(shared(webRoutes), { webDir: options.webDir ?? DEFAULT_WEB_DIR });
+  // The method registry, then the method families that fill it.
+  await app.register(rpcPlugin);
+  await app.register(accountFamily);
+  for (const family of options.families ?? []) await app.register(family);
+  // The endpoint, once every family is in.
+  await app.register(rpcRoute);
+  // Last: its not-found handler takes whatever is left.
+  await app.register(webPlugin, { webDir: options.webDir ?? DEFAULT_WEB_DIR });
   await app.ready();
   return app;
 }

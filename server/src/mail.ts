@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
+import nodemailer from 'nodemailer';
 import type { Clock } from './time.js';
 
 export type CodePurpose = 'signup' | 'reset';
@@ -69,3 +70,26 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     },
   };
 }
+
+export interface MailOptions {
+  dataDir: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Used as given, in place of SMTP or the outbox (tests). */
+  mailer?: Mailer;
+}
+
+export const DEFAULT_MAIL_FROM = 'Norvale <no-reply@norvale.invalid>';
+
+/** Decorates the app with the mailer: the one given, SMTP when a URL is set, else the outbox. */
+export const mailPlugin = fp(
+  async (app, opts: MailOptions) => {
+    const mailer =
+      opts.mailer ??
+      (opts.smtpUrl
+        ? smtpMailer(opts.smtpUrl, opts.mailFrom ?? DEFAULT_MAIL_FROM)
+        : outboxMailer(opts.dataDir, app.clock, app.log));
+    app.decorate('mailer', mailer);
+  },
+  { name: 'mail', dependencies: ['clock'] },
+);

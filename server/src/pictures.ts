@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { DB } from './db.js';
-import { MethodError } from './rpc/registry.js';
+import { MethodError } from './errors.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Base64 text of the largest accepted picture. */
@@ -151,3 +152,13 @@ export function pictureRoutes(app: FastifyInstance, store: PictureStore): void {
       .send(bytes);
   });
 }
+
+/** Decorates the app with the picture store and serves the pictures. */
+export const picturesPlugin = fp(
+  async (app, opts: { dataDir: string; publicOrigin?: string }) => {
+    const store = new PictureStore(app.db, opts.dataDir, opts.publicOrigin);
+    app.decorate('pictures', store);
+    pictureRoutes(app, store);
+  },
+  { name: 'pictures', dependencies: ['db'] },
+);

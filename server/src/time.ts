@@ -1,9 +1,19 @@
+import fp from 'fastify-plugin';
+
 /** The source of "now" for everything that expires or is stamped; tests pass their own. */
 export interface Clock {
   now(): Date;
 }
 
 export const systemClock: Clock = { now: () => new Date() };
+
+/** Decorates the app with its clock: the one given, else the system's. */
+export const clockPlugin = fp(
+  async (app, opts: { clock?: Clock }) => {
+    app.decorate('clock', opts.clock ?? systemClock);
+  },
+  { name: 'clock' },
+);
 
 /**
  * The service keeps civil dates and times in China Standard Time (UTC+08:00, no

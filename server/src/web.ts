@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Paths that belong to the service, never to the client's routes. */
 const SERVICE_PREFIXES = ['/rest_norvale', '/pictures'];
@@ -23,7 +24,7 @@ function setCacheHeaders(res: SetHeadersResponse, file: string): void {
  * The client's web build at "/". Any other GET that names no file loads
  * index.html, so the client's own routes (/notifications, ...) work as deep links.
  */
-export async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
+async function webRoutes(app: FastifyInstance, opts: { webDir: string }): Promise<void> {
   const available = hasWebBuild(opts.webDir);
   if (available) {
     await app.register(fastifyStatic, {
@@ -50,3 +51,6 @@ export async function webRoutes(app: FastifyInstance, opts: { webDir: string }):
     return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not Found\n');
   });
 }
+
+/** Registered last: its not-found handler answers whatever no other route took. */
+export const webPlugin = fp(webRoutes, { name: 'web' });

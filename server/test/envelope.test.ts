@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { accountMethods } from '../src/methods/account.js';
+import type { RestResponseJson } from '@norvale/protocol';
 import { MAX_BODY_BYTES } from '../src/rpc/envelope.js';
-import { checkParams, p } from '../src/rpc/registry.js';
-import { build, type Entry, type Harness } from './helper.js';
+import { compileParams, p, paramCompiler } from '../src/rpc/params.js';
+import { build, type Harness } from './helper.js';
 
 const good = (methods: string[], params: unknown[][], extra: Record<string, unknown> = {}) =>
   JSON.stringify({ method: methods, params, token: '', version: '1.2.3', platform: 'android', ...extra });
 
-function assertEnvelopeError(body: Record<string, unknown>, expected?: string) {
+function assertEnvelopeError(body: RestResponseJson, expected?: string) {
   assert.deepEqual(Object.keys(body).sort(), ['error', 'notify', 'result']);
   assert.equal(body.result, null);
   assert.equal(body.notify, 0);
@@ -34,7 +34,7 @@ describe('answer envelope', () => {
     assert.deepEqual(Object.keys(body), ['result', 'error', 'notify']);
     assert.equal(body.error, null);
     assert.equal(body.notify, 0);
-    const entries = body.result as Entry[];
+    const entries = body.result!;
     assert.equal(entries.length, 5);
     for (const e of entries) assert.deepEqual(Object.keys(e), ['result', 'error']);
     assert.equal(typeof entries[0]!.result, 'string');
@@ -67,7 +67,7 @@ describe('answer envelope', () => {
       ['GetMemberDetail', 'Login', 'GetMemberDetail'],
       [[], ['mum@example.com', 'secret123'], []],
     );
-    const [before, login, after] = body.result as Entry[];
+    const [before, login, after] = body.result!;
     assert.equal(before!.error, 'Need Login');
     assert.equal(login!.result, true);
     assert.equal((after!.result as { member: { mobile: string } }).member.mobile, 'mum@example.com');
@@ -85,7 +85,10 @@ describe('answer envelope', () => {
 
   test('every method that needs a login answers "Need Login" without a valid token', async (t) => {
     const h = await build(t);
-    const needing = accountMethods.filter((m) => m.needsLogin).map((m) => m.name);
+    const needing = h.app.methods
+      .all()
+      .filter((m) => m.needsLogin)
+      .map((m) => m.name);
     assert.deepEqual(needing.sort(), [
       'ChangeAvatar',
       'ChangeBabyProfile',
@@ -102,7 +105,7 @@ describe('answer envelope', () => {
         needing.map(() => []),
         token,
       );
-      for (const entry of body.result as Entry[]) assert.deepEqual(entry, { result: null, error: 'Need Login' });
+      for (const entry of body.result!) assert.deepEqual(entry, { result: null, error: 'Need Login' });
     }
   });
 
@@ -110,7 +113,7 @@ describe('answer envelope', () => {
     const h = await build(t);
     const long = 'A'.repeat(10_000);
     const { body } = await h.rpc(['getAgreement', '', long, '__proto__'], [[], [], [], []]);
-    const errors = (body.result as Entry[]).map((e) => e.error);
+    const errors = body.result!.map((e) => e.error);
     assert.deepEqual(errors.slice(0, 2), ['未知的方法: getAgreement', '未知的方法: ']);
     assert.equal(errors[2], `未知的方法: ${'A'.repeat(64)}…`);
     assert.equal(errors[3], '未知的方法: __proto__');
@@ -126,7 +129,7 @@ describe('answer envelope', () => {
     ]) {
       const { body } = await h.post(good(['GetAgreement'], [[]]), type);
       assert.equal(body.error, null, type);
-      assert.equal(typeof (body.result as Entry[])[0]!.result, 'string');
+      assert.equal(typeof body.result![0]!.result, 'string');
     }
   });
 
@@ -241,12 +244,12 @@ describe('malformed envelopes', () => {
     const { body } = await h.post(good(['GetAgreement'], [[padding]]));
     assert.equal(Buffer.byteLength(good(['GetAgreement'], [[padding]])), MAX_BODY_BYTES);
     assert.equal(body.error, null);
-    assert.equal((body.result as Entry[])[0]!.error, '参数错误: 应有0个参数，实际为1个');
+    assert.equal(body.result![0]!.error, '参数错误: 应有0个参数，实际为1个');
   });
 });
 
 describe('parameter checks', () => {
-  const specs = [p.string(5), p.integer(), p.number(), p.boolean(), p.object(), p.array(2)] as const;
+  const schemas = [p.string(5), p.integer(), p.number(), p.boolean(), p.object(), p.array(2)] as const;
   const valid = ['abc', 3, 2.5, false, { a: 1 }, [1]];
   const cases: { name: string; params: unknown[]; error: string | null }[] = [
     { name: 'all valid', params: valid, error: null },
@@ -280,8 +283,9 @@ describe('parameter checks', () => {
     { name: 'array given an object', params: [...valid.slice(0, 5), {}], error: '参数错误: 第6个参数应为数组' },
     { name: 'array too long', params: [...valid.slice(0, 5), [1, 2, 3]], error: '参数错误: 第6个参数过长（最多2项）' },
   ];
+  const check = compileParams(schemas, paramCompiler());
   for (const c of cases) {
-    test(c.name, () => assert.equal(checkParams(specs, c.params), c.error));
+    test(c.name, () => assert.equal(check(c.params), c.error));
   }
 
   test('1e400 in a JSON body is refused as a number parameter', async (t) => {
@@ -378,7 +382,7 @@ describe('garbage', () => {
     ];
 
     let checked = 0;
-    for (const method of accountMethods) {
+    for (const method of h.app.methods.all()) {
       const valid = method.params.map((s) => samples[s.type]);
       for (let i = 0; i < method.params.length; i++) {
         for (const wrong of wrongFor(method.params[i]!.type)) {

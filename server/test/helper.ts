@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import type { MethodResultJson, RestRequestJson, RestResponseJson } from '@norvale/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { CodeMail, Mailer } from '../src/mail.js';
@@ -40,12 +41,7 @@ export class MemoryMailer implements Mailer {
 
 export interface Answer {
   status: number;
-  body: Record<string, unknown>;
-}
-
-export interface Entry {
-  result: unknown;
-  error: string | null;
+  body: RestResponseJson;
 }
 
 export interface Harness {
@@ -58,7 +54,7 @@ export interface Harness {
   /** Posts an envelope of several methods. */
   rpc(methods: string[], params: unknown[][], token?: string): Promise<Answer>;
   /** Posts one method; answers its entry and the envelope. */
-  call(method: string, params: unknown[], token?: string): Promise<Entry & { envelope: Record<string, unknown> }>;
+  call(method: string, params: unknown[], token?: string): Promise<MethodResultJson & { envelope: RestResponseJson }>;
   /** Signs up through VerifyMobile and Signup; answers the issued token. */
   signup(email: string, password?: string, nickname?: string): Promise<string>;
   login(account: string, password: string): Promise<string>;
@@ -92,13 +88,15 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
     });
     return { status: res.statusCode, body: res.json() };
   };
-  const rpc = (methods: string[], params: unknown[][], token = '') =>
-    post(JSON.stringify({ method: methods, params, token, version: '1.2.3', platform: 'android' }));
+  const rpc = (methods: string[], params: unknown[][], token = '') => {
+    const request: RestRequestJson = { method: methods, params, token, version: '1.2.3', platform: 'android' };
+    return post(JSON.stringify(request));
+  };
   const call = async (method: string, params: unknown[], token = '') => {
     const { status, body } = await rpc([method], [params], token);
     assert.equal(status, 200);
     assert.ok(Array.isArray(body.result), `no result array: ${JSON.stringify(body)}`);
-    const entry = (body.result as Entry[])[0]!;
+    const entry = body.result[0]!;
     return { ...entry, envelope: body };
   };
   let verifySeq = 1_700_000_000_000;
@@ -115,7 +113,7 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
     ]);
     assert.deepEqual([done.result, done.error], [true, null]);
     assert.equal(typeof done.envelope.token, 'string');
-    return done.envelope.token as string;
+    return done.envelope.token!;
   };
   const login = async (account: string, password: string) => {
     const r = await call('Login', [account, password]);

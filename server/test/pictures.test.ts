@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures.js';
-import { MethodError } from '../src/rpc/registry.js';
+import { MethodError } from '../src/errors.js';
 import { build, dataUrl, makePng, type Harness } from './helper.js';
 
 const avatarOf = async (h: Harness, token: string) =>

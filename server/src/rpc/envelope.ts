@@ -1,17 +1,17 @@
+import type { RestRequestJson } from '@norvale/protocol';
+import { envelopeError } from '../errors.js';
+
 /** The most methods one envelope may carry. */
 export const MAX_METHODS = 20;
 /** Requests carry up to three 5 MB pictures as Base64 text. */
 export const MAX_BODY_BYTES = 24 * 1024 * 1024;
 
-export interface RestRequest {
-  methods: string[];
-  params: unknown[][];
-  token: string;
-}
+/** What the service reads of a request envelope; a missing token reads as the empty string. */
+export type RestRequest = Pick<RestRequestJson, 'method' | 'params' | 'token'>;
 
 export type EnvelopeResult = { ok: true; request: RestRequest } | { ok: false; error: string };
 
-const fail = (detail: string): EnvelopeResult => ({ ok: false, error: `请求格式错误: ${detail}` });
+const fail = (detail: string): EnvelopeResult => ({ ok: false, error: envelopeError(detail) });
 
 const ACCEPTED_MEDIA_TYPES = new Set(['application/json', 'text/plain']);
 
@@ -69,7 +69,7 @@ export function parseEnvelope(body: Buffer | undefined, contentType: string | un
   return {
     ok: true,
     request: {
-      methods: method as string[],
+      method: method as string[],
       params: params as unknown[][],
       token: typeof token === 'string' ? token : '',
     },

@@ -1,5 +1,5 @@
-import type { DB } from './db.js';
-import { hashToken, newToken } from './tokens.js';
+import type { DB } from '../db.js';
+import { hashToken, newToken } from '../tokens.js';
 
 /** A token stays valid while it is used at least once every 30 days. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;

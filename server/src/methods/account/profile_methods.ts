@@ -1,0 +1,120 @@
+import { MethodError } from '../../errors.js';
+import { hashPassword, verifyPassword } from '../../passwords.js';
+import { p } from '../../rpc/params.js';
+import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
+import { civilToday, compareCivilDates, formatDateTime, parseCivilDate } from '../../time.js';
+import { PASSWORD_MAX, requireNewPassword, requireNickname, TEXT_MAX } from '../../validation.js';
+import type { BabyProfiles } from './baby_profiles.js';
+
+const BABY_LIMITS = [
+  { label: '体重', max: 300, unit: '千克' },
+  { label: '蛋白质需要量', max: 20, unit: '克/千克/天' },
+  { label: '能量需要量', max: 500, unit: '千卡/千克/天' },
+  { label: '苯丙氨酸耐受量', max: 10000, unit: '毫克/天' },
+] as const;
+
+function requireBirthday(text: string, now: Date): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) throw new MethodError('出生日期格式应为yyyy-MM-dd');
+  const date = parseCivilDate(text);
+  if (!date) throw new MethodError('出生日期不是有效的日期');
+  const today = civilToday(now);
+  if (compareCivilDates(date, today) > 0) throw new MethodError('出生日期不能晚于今天');
+  if (compareCivilDates(date, { ...today, year: today.year - 100 }) < 0)
+    throw new MethodError('出生日期不能早于100年前');
+  return text;
+}
+
+const changePassword = defineMethod({
+  name: 'ChangePassword',
+  needsLogin: true,
+  params: [p.string(PASSWORD_MAX), p.string(PASSWORD_MAX)],
+  async handler(ctx, [oldPassword, newPassword]) {
+    requireNewPassword(newPassword);
+    const own = ctx.members.credentials('id', ctx.member.id);
+    if (!own) throw new Error(`member ${ctx.member.id} has no row`);
+    if (!(await verifyPassword(oldPassword, own))) throw new MethodError('原密码错误');
+    const hashed = await hashPassword(newPassword);
+    ctx.db.transaction(() => {
+      ctx.members.setPassword(ctx.member.id, hashed);
+      ctx.sessions.revokeAllExcept(ctx.member.id, ctx.sessionHash);
+    })();
+    return true;
+  },
+});
+
+const changeNickName = defineMethod({
+  name: 'ChangeNickName',
+  needsLogin: true,
+  params: [p.string(TEXT_MAX)],
+  handler(ctx, [nicknameRaw]) {
+    ctx.members.setNickname(ctx.member.id, requireNickname(nicknameRaw));
+    return true;
+  },
+});
+
+const changeAvatar = defineMethod({
+  name: 'ChangeAvatar',
+  needsLogin: true,
+  // No length bound here: the body bound caps it, and the picture check names the 5 MB limit.
+  params: [p.string()],
+  async handler(ctx, [payload]) {
+    const stored = await ctx.pictures.savePayload(ctx.member.id, payload, ctx.clock.now());
+    ctx.members.setAvatar(ctx.member.id, stored.url);
+    const previous = ctx.member.avatar ? ctx.pictures.nameFromUrl(ctx.member.avatar) : null;
+    if (previous && previous !== stored.name) await ctx.pictures.remove(ctx.member.id, previous);
+    return true;
+  },
+});
+
+/** The methods of the member's own details; the child's profile is this family's store. */
+export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
+  const changeBabyProfile = defineMethod({
+    name: 'ChangeBabyProfile',
+    needsLogin: true,
+    params: [p.string(32), p.number(), p.number(), p.number(), p.number()],
+    handler(ctx, [birthdayText, ...amounts]) {
+      const now = ctx.clock.now();
+      const birthday = requireBirthday(birthdayText, now);
+      amounts.forEach((value, i) => {
+        const limit = BABY_LIMITS[i]!;
+        if (!(value > 0 && value <= limit.max)) {
+          throw new MethodError(`${limit.label}应大于0且不超过${limit.max}${limit.unit}`);
+        }
+      });
+      const [weight, protein, calorie, phe] = amounts;
+      profiles.save(ctx.member.id, { birthday, weight, protein, calorie, phe }, now);
+      return true;
+    },
+  });
+
+  const delBabyProfile = defineMethod({
+    name: 'DelBabyProfile',
+    needsLogin: true,
+    params: [],
+    handler(ctx) {
+      profiles.remove(ctx.member.id);
+      return true;
+    },
+  });
+
+  const getMemberDetail = defineMethod({
+    name: 'GetMemberDetail',
+    needsLogin: true,
+    params: [],
+    handler(ctx) {
+      const m = ctx.member;
+      return {
+        member: {
+          id: m.id,
+          mobile: m.email,
+          nickname: m.nickname,
+          avatar: m.avatar,
+          last_login: m.last_login === null ? null : formatDateTime(new Date(m.last_login)),
+        },
+        profile: profiles.get(m.id),
+      };
+    },
+  });
+
+  return [changePassword, changeNickName, changeAvatar, changeBabyProfile, delBabyProfile, getMemberDetail];
+}

@@ -1,0 +1,35 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { DB } from './db.js';
+import type { Mailer } from './mail.js';
+import type { PictureStore } from './pictures.js';
+import type { MethodRegistry } from './rpc/registry.js';
+import type { VerificationCodes } from './stores/codes.js';
+import type { Members } from './stores/members.js';
+import type { Sessions } from './stores/sessions.js';
+import type { Clock } from './time.js';
+
+/** What every method handler receives besides its caller, whichever family it belongs to. */
+export interface Services {
+  db: DB;
+  clock: Clock;
+  mailer: Mailer;
+  pictures: PictureStore;
+  sessions: Sessions;
+  members: Members;
+  codes: VerificationCodes;
+  /** The request's logger. */
+  log: FastifyBaseLogger;
+}
+
+// The app's decorations: each service is decorated by its plugin (see app.ts).
+declare module 'fastify' {
+  interface FastifyInstance extends Omit<Services, 'log'> {
+    /** The RPC methods, added by the method families. */
+    methods: MethodRegistry;
+  }
+}
+
+export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Services {
+  const { db, clock, mailer, pictures, sessions, members, codes } = app;
+  return { db, clock, mailer, pictures, sessions, members, codes, log };
+}
