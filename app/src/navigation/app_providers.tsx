@@ -8,6 +8,7 @@ import { AppColors } from '../constants/app_colors';
 import { DialogHost } from '../platform/dialog_host';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { frameSizeOf } from '../platform/screen_scale';
+import { ServiceQueryProvider } from '../platform/service_query';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AuthScope } from '../providers/auth_scope';
 import { reportUiError } from '../utils/ui_errors';
@@ -54,7 +55,7 @@ type Props = {
 
 /**
  * Everything around the pages, in the one order the app and the page tests
- * share: gestures, safe areas, theme, the login state, the phone frame, render
+ * share: gestures, safe areas, theme, page service calls, the login state, the phone frame, render
  * failures, and the app-wide dialog and overlay hosts.
  */
 export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): React.JSX.Element {
@@ -62,13 +63,15 @@ export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): 
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
-          <AuthScope create={createAuth}>
-            <AppFrame>
-              <UiErrorBoundary>{children}</UiErrorBoundary>
-              <DialogHost />
-              <LoadingOverlayHost />
-            </AppFrame>
-          </AuthScope>
+          <ServiceQueryProvider>
+            <AuthScope create={createAuth}>
+              <AppFrame>
+                <UiErrorBoundary>{children}</UiErrorBoundary>
+                <DialogHost />
+                <LoadingOverlayHost />
+              </AppFrame>
+            </AuthScope>
+          </ServiceQueryProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,12 +1,6 @@
 import { memberJson, profileJson } from '../../test_support/fixtures';
 import { BabyProfile, Member, MemberDetail, MethodResult, RestRequest, RestResponse } from '../api_models';
-import {
-  asObject,
-  optionalString,
-  requireInt,
-  requireNumber,
-  requireString,
-} from '../json_readers';
+import { asObject, optionalString, requireInt, requireNumber, requireString } from '../json_readers';
 
 describe('RestRequest', () => {
   test('its JSON form has exactly the keys in order', () => {

@@ -1,0 +1,531 @@
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import {
+  DEFAULT_FOOTER_TEXTS,
+  FINISHED_STATE_MS,
+  RefreshController,
+  RefreshList,
+  RefreshScrollView,
+  useRefreshController,
+  type FooterTexts,
+  type RefreshFooterState,
+  type RefreshListHandle,
+  type Schedule,
+} from '../refresh_list';
+import { sh } from '../screen_scale';
+
+/** A scheduler the test advances by hand. */
+function manualClock() {
+  let now = 0;
+  let tasks: { at: number; run: () => void }[] = [];
+  const schedule: Schedule = (run, ms) => {
+    const task = { at: now + ms, run };
+    tasks.push(task);
+    return () => {
+      tasks = tasks.filter((t) => t !== task);
+    };
+  };
+  return {
+    schedule,
+    get pending() {
+      return tasks.length;
+    },
+    advance(ms: number) {
+      now += ms;
+      const due = tasks.filter((t) => t.at <= now);
+      tasks = tasks.filter((t) => t.at > now);
+      due.forEach((t) => t.run());
+    },
+  };
+}
+
+type Op = (c: RefreshController) => void;
+const startLoading: Op = (c) => void c.startLoading();
+const loadComplete: Op = (c) => c.loadComplete();
+const loadNoData: Op = (c) => c.loadNoData();
+const loadFailed: Op = (c) => c.loadFailed();
+const resetNoData: Op = (c) => c.resetNoData();
+const refreshCompleted: Op = (c) => c.refreshCompleted();
+const canLoading: Op = (c) => c.setCanLoading(true);
+
+/** Operations that bring a fresh controller's footer into each state. */
+const REACH: Record<RefreshFooterState, Op[]> = {
+  idle: [],
+  canLoading: [canLoading],
+  loading: [startLoading],
+  finished: [startLoading, loadComplete],
+  noMore: [startLoading, loadNoData],
+  failed: [startLoading, loadFailed],
+};
+
+function controllerIn(footer: RefreshFooterState, clock = manualClock()) {
+  const controller = new RefreshController({ schedule: clock.schedule });
+  REACH[footer].forEach((op) => op(controller));
+  expect(controller.footerState).toBe(footer);
+  return controller;
+}
+
+describe('RefreshController', () => {
+  test.each<[RefreshFooterState, string, RefreshFooterState, Op]>([
+    ['loading', 'loadComplete', 'finished', loadComplete],
+    ['loading', 'loadNoData', 'noMore', loadNoData],
+    ['loading', 'loadFailed', 'failed', loadFailed],
+    ['idle', 'loadComplete', 'idle', loadComplete],
+    ['noMore', 'loadComplete', 'idle', loadComplete],
+    ['failed', 'loadComplete', 'idle', loadComplete],
+    ['finished', 'loadComplete', 'idle', loadComplete],
+    ['noMore', 'resetNoData', 'idle', resetNoData],
+    ['failed', 'resetNoData', 'failed', resetNoData],
+    ['loading', 'resetNoData', 'loading', resetNoData],
+    ['noMore', 'refreshCompleted', 'noMore', refreshCompleted],
+    ['failed', 'refreshCompleted', 'failed', refreshCompleted],
+    ['loading', 'refreshCompleted', 'loading', refreshCompleted],
+    ['idle', 'loadNoData', 'noMore', loadNoData],
+    ['finished', 'loadNoData', 'noMore', loadNoData],
+  ])('footer %s, then %s → %s', (from, _name, to, op) => {
+    const controller = controllerIn(from);
+    op(controller);
+    expect(controller.footerState).toBe(to);
+  });
+
+  test.each<[RefreshFooterState, boolean]>([
+    ['idle', true],
+    ['canLoading', true],
+    ['finished', true],
+    ['failed', true],
+    ['loading', false],
+    ['noMore', false],
+  ])('a load may start from %s: %p', (from, starts) => {
+    const controller = controllerIn(from);
+    expect(controller.startLoading()).toBe(starts);
+    expect(controller.footerState).toBe(starts ? 'loading' : from);
+  });
+
+  test('no load starts while a pull-down refresh runs, and "release to load" is not offered', () => {
+    const controller = controllerIn('idle');
+    expect(controller.startRefresh()).toBe(true);
+    controller.setCanLoading(true);
+    expect(controller.footerState).toBe('idle');
+    expect(controller.startLoading()).toBe(false);
+    controller.refreshCompleted();
+    expect(controller.startLoading()).toBe(true);
+  });
+
+  test('"release to load" is only ever between idle and canLoading', () => {
+    for (const from of ['loading', 'noMore', 'failed'] as const) {
+      const controller = controllerIn(from);
+      controller.setCanLoading(true);
+      expect(controller.footerState).toBe(from);
+    }
+    const controller = controllerIn('canLoading');
+    controller.setCanLoading(false);
+    expect(controller.footerState).toBe('idle');
+  });
+
+  test(`a completed load stays finished for ${FINISHED_STATE_MS} ms, then the footer is idle`, () => {
+    const clock = manualClock();
+    const controller = controllerIn('finished', clock);
+    clock.advance(FINISHED_STATE_MS - 1);
+    expect(controller.footerState).toBe('finished');
+    clock.advance(1);
+    expect(controller.footerState).toBe('idle');
+  });
+
+  test('a report made while finished wins over the pending return to idle', () => {
+    const clock = manualClock();
+    const loading = controllerIn('finished', clock);
+    loading.startLoading();
+    clock.advance(FINISHED_STATE_MS);
+    expect(loading.footerState).toBe('loading');
+
+    const noMore = controllerIn('finished', clock);
+    noMore.loadNoData();
+    clock.advance(FINISHED_STATE_MS);
+    expect(noMore.footerState).toBe('noMore');
+    expect(clock.pending).toBe(0);
+  });
+
+  test('the header spins until the page reports, then shows its outcome for a moment', () => {
+    const clock = manualClock();
+    const controller = new RefreshController({ schedule: clock.schedule });
+    expect(controller.startRefresh()).toBe(true);
+    expect(controller.startRefresh()).toBe(false);
+    expect(controller.headerState).toBe('refreshing');
+    clock.advance(60_000);
+    expect(controller.headerState).toBe('refreshing');
+
+    controller.refreshCompleted();
+    expect(controller.headerState).toBe('completed');
+    clock.advance(FINISHED_STATE_MS);
+    expect(controller.headerState).toBe('idle');
+
+    controller.startRefresh();
+    controller.refreshFailed();
+    expect(controller.headerState).toBe('failed');
+    clock.advance(FINISHED_STATE_MS);
+    expect(controller.headerState).toBe('idle');
+  });
+
+  test('listeners hear each change once and nothing for a report that changes nothing', () => {
+    const controller = controllerIn('idle');
+    const listener = jest.fn();
+    const unsubscribe = controller.subscribe(listener);
+    controller.resetNoData();
+    controller.loadComplete();
+    expect(listener).not.toHaveBeenCalled();
+    controller.startLoading();
+    controller.loadNoData();
+    expect(listener).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    controller.resetNoData();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  test('a released controller ignores late reports and leaves no timer behind', () => {
+    const clock = manualClock();
+    const controller = controllerIn('finished', clock);
+    controller.startRefresh();
+    controller.refreshCompleted();
+    expect(clock.pending).toBe(2);
+    controller.release();
+    expect(clock.pending).toBe(0);
+    controller.loadFailed();
+    controller.refreshFailed();
+    expect(controller.startLoading()).toBe(false);
+    expect(controller.startRefresh()).toBe(false);
+    expect(controller.footerState).toBe('finished');
+    expect(controller.headerState).toBe('completed');
+  });
+
+  test('useRefreshController keeps one controller across renders and releases it on unmount', () => {
+    const { result, rerender, unmount } = renderHook(() => useRefreshController());
+    const first = result.current;
+    rerender({});
+    expect(result.current).toBe(first);
+    expect(first.isReleased).toBe(false);
+    unmount();
+    expect(first.isReleased).toBe(true);
+  });
+});
+
+/** A promise the test settles when it wants. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const ITEMS = ['苹果', '香蕉', '米饭'];
+
+type ListProps = {
+  controller: RefreshController;
+  data?: string[];
+  onLoading?: () => unknown;
+  onRefresh?: () => unknown;
+  footerTexts?: Partial<FooterTexts>;
+  enablePullDown?: boolean;
+  enablePullUp?: boolean;
+};
+
+function renderList({ data = ITEMS, enablePullUp = true, ...props }: ListProps) {
+  const ui = (items: string[]) => (
+    <RefreshList
+      testID="list"
+      data={items}
+      keyExtractor={(item) => item}
+      renderItem={({ item }) => <Text>{item}</Text>}
+      enablePullUp={enablePullUp}
+      {...props}
+    />
+  );
+  const rendered = render(ui(data));
+  return { ...rendered, setData: (items: string[]) => rendered.rerender(ui(items)) };
+}
+
+const list = () => screen.getByTestId('list');
+const footer = () => screen.getByTestId('refresh-footer');
+const footerHeight = () => StyleSheet.flatten(footer().props.style).height;
+const reachEnd = () => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+
+/** A scroll event at `offset` in content of 1000 seen through a frame of 500: 400 or more is the end. */
+function scrollTo(element: ReactTestInstance, offset: number) {
+  fireEvent.scroll(element, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 375, height: 1000 },
+      layoutMeasurement: { width: 375, height: 500 },
+    },
+  });
+}
+
+const DRAG_EVENT = { nativeEvent: { contentOffset: { x: 0, y: 0 }, velocity: { x: 0, y: 0 } } };
+
+async function pullDown() {
+  await act(async () => {
+    list().props.refreshControl.props.onRefresh();
+  });
+}
+
+// Fake timers throughout: a scroll event makes the FlatList schedule a cell
+// update 50 ms later, which would otherwise land outside act().
+describe('RefreshList', () => {
+  let controller: RefreshController;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    controller = new RefreshController();
+  });
+
+  afterEach(() => {
+    controller.release();
+    jest.useRealTimers();
+  });
+
+  test('a pull-up calls onLoading once while its load runs, and again once more items came', () => {
+    const load = deferred();
+    const onLoading = jest.fn(() => load.promise);
+    const { setData } = renderList({ controller, onLoading });
+    expect(footer()).toHaveTextContent(DEFAULT_FOOTER_TEXTS.idle);
+
+    reachEnd();
+    reachEnd();
+    scrollTo(list(), 450);
+    fireEvent.press(footer());
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(footer()).toHaveTextContent('正在加载...');
+    expect(within(footer()).getByTestId('refresh-footer-spinner')).toBeTruthy();
+
+    act(() => {
+      setData([...ITEMS, '牛奶']);
+      controller.loadComplete();
+    });
+    reachEnd();
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test('resting at the end after a load that added nothing does not load again until the user scrolls on', () => {
+    const onLoading = jest.fn();
+    renderList({ controller, onLoading });
+    scrollTo(list(), 450);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadComplete());
+
+    // The footer's change of height makes the FlatList report the end again,
+    // and the shorter content pushes the offset back.
+    reachEnd();
+    scrollTo(list(), 440);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+
+    scrollTo(list(), 300);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    scrollTo(list(), 420);
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test('no more data: the footer says so, and neither the end nor a tap loads until resetNoData', () => {
+    const onLoading = jest.fn();
+    const { setData } = renderList({ controller, onLoading });
+    reachEnd();
+    act(() => {
+      setData([...ITEMS, '牛奶']);
+      controller.loadNoData();
+    });
+    expect(footer()).toHaveTextContent('没有更多数据了');
+
+    reachEnd();
+    scrollTo(list(), 0);
+    scrollTo(list(), 500);
+    fireEvent.press(footer());
+    expect(onLoading).toHaveBeenCalledTimes(1);
+
+    act(() => controller.resetNoData());
+    expect(footer()).toHaveTextContent(DEFAULT_FOOTER_TEXTS.idle);
+    fireEvent.press(footer());
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed load offers a retry that a tap on the footer runs', () => {
+    const onLoading = jest.fn();
+    renderList({ controller, onLoading });
+    reachEnd();
+    act(() => controller.loadFailed());
+    expect(footer()).toHaveTextContent('加载失败，轻触重试');
+
+    fireEvent.press(footer());
+    expect(onLoading).toHaveBeenCalledTimes(2);
+    expect(footer()).toHaveTextContent('正在加载...');
+  });
+
+  test('a load that rejects without a report ends as failed, so the spinner does not run forever', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = deferred();
+    renderList({ controller, onLoading: () => load.promise });
+    reachEnd();
+    await act(async () => load.reject(new Error('boom')));
+    expect(footer()).toHaveTextContent('加载失败，轻触重试');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^RefreshList: /));
+    warn.mockRestore();
+  });
+
+  test('the footer takes its 60 units while loading and for the finished moment, otherwise a short text row', () => {
+    renderList({ controller, onLoading: jest.fn() });
+    expect(footerHeight()).toBeUndefined();
+    reachEnd();
+    expect(footerHeight()).toBe(sh(60));
+    act(() => controller.loadComplete());
+    expect(footerHeight()).toBe(sh(60));
+    expect(footer()).toHaveTextContent(DEFAULT_FOOTER_TEXTS.idle);
+    act(() => jest.advanceTimersByTime(FINISHED_STATE_MS));
+    expect(footerHeight()).toBeUndefined();
+    expect(footer()).toHaveTextContent(DEFAULT_FOOTER_TEXTS.idle);
+  });
+
+  test('a pull-down calls onRefresh once and spins until the page reports refreshCompleted, keeping no-more-data', async () => {
+    const refresh = deferred();
+    const onRefresh = jest.fn(() => refresh.promise);
+    const onLoading = jest.fn();
+    renderList({ controller, onRefresh, onLoading });
+    fireEvent.press(footer());
+    act(() => controller.loadNoData());
+
+    await pullDown();
+    await pullDown();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+
+    // The load itself ending does not stop the spinner; the report does.
+    await act(async () => refresh.resolve());
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    act(() => controller.refreshCompleted());
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    expect(footer()).toHaveTextContent('没有更多数据了');
+  });
+
+  test('a pull-up during a pull-down refresh is ignored', async () => {
+    const onLoading = jest.fn();
+    renderList({ controller, onRefresh: () => new Promise(() => {}), onLoading });
+    await pullDown();
+    reachEnd();
+    fireEvent.press(footer());
+    expect(onLoading).not.toHaveBeenCalled();
+  });
+
+  test('dragging at the end shows "release to load"; letting go loads, dragging back withdraws it', () => {
+    const onLoading = jest.fn();
+    renderList({
+      controller,
+      onLoading,
+      footerTexts: { canLoading: '松开查看更多', idle: '上拉查看更多食物' },
+    });
+    fireEvent(list(), 'scrollBeginDrag', DRAG_EVENT);
+    scrollTo(list(), 450);
+    expect(footer()).toHaveTextContent('松开查看更多');
+    scrollTo(list(), 100);
+    expect(footer()).toHaveTextContent('上拉查看更多食物');
+    scrollTo(list(), 460);
+    expect(onLoading).not.toHaveBeenCalled();
+
+    fireEvent(list(), 'scrollEndDrag', DRAG_EVENT);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(footer()).toHaveTextContent('正在加载...');
+  });
+
+  const FOOD_TEXTS: FooterTexts = {
+    idle: '上拉查看更多食物',
+    loading: '正在加载...',
+    noMore: '已显示全部食物',
+    failed: '加载失败，轻触重试',
+    canLoading: '松开查看更多',
+  };
+
+  test.each<[RefreshFooterState, string]>([
+    ['idle', '上拉查看更多食物'],
+    ['canLoading', '松开查看更多'],
+    ['loading', '正在加载...'],
+    ['finished', '上拉查看更多食物'],
+    ['noMore', '已显示全部食物'],
+    ['failed', '加载失败，轻触重试'],
+  ])('the page’s footer text for %s: %s', (state, text) => {
+    renderList({ controller, onLoading: jest.fn(), footerTexts: FOOD_TEXTS });
+    act(() => REACH[state].forEach((op) => op(controller)));
+    expect(footer()).toHaveTextContent(text);
+  });
+
+  test('missing footer texts fall back to the defaults', () => {
+    renderList({ controller, onLoading: jest.fn(), footerTexts: { noMore: '已显示全部记录' } });
+    expect(footer()).toHaveTextContent('上拉加载更多');
+    act(() => controller.loadNoData());
+    expect(footer()).toHaveTextContent('已显示全部记录');
+  });
+
+  test('with pull-up off there is no refresh footer and the page’s own footer row shows', () => {
+    render(
+      <RefreshList
+        testID="list"
+        controller={controller}
+        data={ITEMS}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        ListFooterComponent={<Text>没有更多内容了</Text>}
+      />,
+    );
+    expect(screen.queryByTestId('refresh-footer')).toBeNull();
+    expect(screen.getByText('没有更多内容了')).toBeTruthy();
+    expect(list().props.onEndReached).toBeUndefined();
+  });
+
+  test('with pull-down off there is no refresh control', () => {
+    renderList({ controller, enablePullDown: false, onLoading: jest.fn() });
+    expect(list().props.refreshControl).toBeUndefined();
+  });
+
+  test('scroll events reach the page, and scrollToTop scrolls the list to offset 0', () => {
+    const onScroll = jest.fn();
+    const handle = createRef<RefreshListHandle>();
+    render(
+      <RefreshList
+        ref={handle}
+        testID="list"
+        controller={controller}
+        data={ITEMS}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        onScroll={onScroll}
+      />,
+    );
+    scrollTo(list(), 250);
+    expect(onScroll.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(250);
+
+    const scrollToSpy = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
+    act(() => handle.current?.scrollToTop());
+    expect(scrollToSpy).toHaveBeenLastCalledWith({ y: 0, animated: true });
+    scrollToSpy.mockRestore();
+  });
+});
+
+describe('RefreshScrollView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('one block of content with the same footer and controller as the list', () => {
+    const controller = new RefreshController();
+    const onLoading = jest.fn();
+    render(
+      <RefreshScrollView testID="tags" controller={controller} enablePullUp onLoading={onLoading}>
+        <Text>苹果</Text>
+        <Text>香蕉</Text>
+      </RefreshScrollView>,
+    );
+    expect(screen.getByText('香蕉')).toBeTruthy();
+    scrollTo(screen.getByTestId('tags'), 480);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadNoData());
+    expect(screen.getByTestId('refresh-footer')).toHaveTextContent('没有更多数据了');
+    controller.release();
+  });
+});
