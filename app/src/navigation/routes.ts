@@ -1,6 +1,19 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { ResultParams } from '../platform/page_result';
+
+/** Plain fields of a record, as route params carry them (navigation state stays plain data). */
+type CategoryParam = { id: number; name: string };
+type FoodParam = {
+  id: number;
+  name: string;
+  category?: string;
+  description?: string;
+  picurl?: string;
+  isOwner?: boolean;
+};
+
 export type MainTabParamList = {
   Square: undefined;
   Food: undefined;
@@ -17,6 +30,10 @@ export type RootStackParamList = {
   Notifications: undefined;
   Login: undefined;
   OtherMain: undefined;
+  /** Closes with true after the food was deleted. `amount`: grams to scale the nutrients to. */
+  FoodDetail: { id: number; amount?: number } & ResultParams;
+  /** Closes with true once saved. Without `food` it adds a new one. */
+  AddFood: { categories: CategoryParam[]; category?: CategoryParam; food?: FoodParam } & ResultParams;
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {
