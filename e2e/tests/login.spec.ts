@@ -1,4 +1,5 @@
 import { createAccount } from '../support/service';
+import { logInFromAccountTab } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
 const TABS = [
@@ -56,12 +57,7 @@ test('logging out asks first and then shows the login prompt', async ({ page, se
   const email = 'baba.wang@example.com';
   await createAccount(service, email, 'secret-123', '王爸爸');
 
-  await page.goto('/me');
-  await page.getByTestId('account-login').click();
-  await page.getByTestId('login-account').fill(email);
-  await page.getByTestId('login-password').fill('secret-123');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('account-header')).toContainText('王爸爸');
+  await logInFromAccountTab(page, email, 'secret-123', '王爸爸');
 
   await page.getByTestId('account-logout').click();
   await expect(page.getByText('确定要退出登录吗？')).toBeVisible();

@@ -1,16 +1,12 @@
 import { callMethod, createAccount } from '../support/service';
+import { logInFromAccountTab } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
 test('a login ended on another phone is noticed at the next start', async ({ page, service }) => {
   const email = 'nainai.zhao@example.com';
   await createAccount(service, email, 'first-secret', '赵奶奶');
 
-  await page.goto('/me');
-  await page.getByTestId('account-login').click();
-  await page.getByTestId('login-account').fill(email);
-  await page.getByTestId('login-password').fill('first-secret');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('account-header')).toContainText('赵奶奶');
+  await logInFromAccountTab(page, email, 'first-secret', '赵奶奶');
 
   // On another phone the family changes the password, which ends every other login.
   const other = await callMethod(service.baseURL, 'Login', [email, 'first-secret']);

@@ -20,6 +20,16 @@ export class FoodCategory {
   }
 }
 
+/** The fields a `Food` is made of; also its plain form in route params. */
+export type FoodFields = {
+  id: number;
+  name: string;
+  category?: string;
+  description?: string;
+  picurl?: string;
+  isOwner?: boolean;
+};
+
 /** A food or shop product as a list item, or the "food" of a detail result. */
 export class Food {
   readonly id: number;
@@ -30,14 +40,7 @@ export class Food {
   /** True only when the service sent exactly true. */
   readonly isOwner: boolean;
 
-  constructor(fields: {
-    id: number;
-    name: string;
-    category?: string;
-    description?: string;
-    picurl?: string;
-    isOwner?: boolean;
-  }) {
+  constructor(fields: FoodFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.category = fields.category;

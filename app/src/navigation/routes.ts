@@ -1,18 +1,11 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { FoodFields } from '../models/food_models';
 import type { ResultParams } from '../platform/page_result';
 
-/** Plain fields of a record, as route params carry them (navigation state stays plain data). */
+/** Route params carry records as their plain fields, so the navigation state stays plain data. */
 type CategoryParam = { id: number; name: string };
-type FoodParam = {
-  id: number;
-  name: string;
-  category?: string;
-  description?: string;
-  picurl?: string;
-  isOwner?: boolean;
-};
 
 export type MainTabParamList = {
   Square: undefined;
@@ -33,7 +26,7 @@ export type RootStackParamList = {
   /** Closes with true after the food was deleted. `amount`: grams to scale the nutrients to. */
   FoodDetail: { id: number; amount?: number } & ResultParams;
   /** Closes with true once saved. Without `food` it adds a new one. */
-  AddFood: { categories: CategoryParam[]; category?: CategoryParam; food?: FoodParam } & ResultParams;
+  AddFood: { categories: CategoryParam[]; category?: CategoryParam; food?: FoodFields } & ResultParams;
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -29,7 +29,7 @@ function Form() {
 }
 
 function renderStack() {
-  const ref = createNavigationContainerRef();
+  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
