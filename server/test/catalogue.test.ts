@@ -1,0 +1,412 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import {
+  buildCatalogue,
+  PHE_ESTIMATE_LINE,
+  sourceLine,
+  type BuildCatalogueOptions,
+  type CatalogueFood,
+} from '../src/catalogue/build_catalogue.js';
+import { DEFAULT_USDA_PATH, readUsda, USDA_COLUMNS } from '../src/catalogue/usda.js';
+
+const CATEGORY_NAMES = [
+  '谷薯类',
+  '蔬菜类',
+  '菌藻类',
+  '水果类',
+  '畜肉类',
+  '禽肉类',
+  '鱼虾蟹贝类',
+  '蛋类',
+  '奶类',
+  '豆类及制品',
+  '坚果种子类',
+  '油脂类',
+  '糖果零食类',
+  '饮料类',
+  '调味品类',
+];
+
+/** nutrient id → [name, unit, USDA column] */
+const KINDS: Record<number, [string, string, string]> = {
+  1: ['苯丙氨酸', 'mg', 'phe_mg'],
+  2: ['蛋白质', 'g', 'protein_g'],
+  3: ['热能', 'kcal', 'energy_kcal'],
+  4: ['碳水化合物', 'g', 'carbs_g'],
+  5: ['脂肪', 'g', 'fat_g'],
+  6: ['膳食纤维', 'g', 'fiber_g'],
+  7: ['酪氨酸', 'mg', 'tyr_mg'],
+  8: ['钠', 'mg', 'sodium_mg'],
+  9: ['钙', 'mg', 'calcium_mg'],
+  10: ['铁', 'mg', 'iron_mg'],
+};
+
+// The USDA table read here with a plain split, independently of the loader under test.
+const rawLines = fs.readFileSync(DEFAULT_USDA_PATH, 'utf8').trimEnd().split('\n');
+const rawHeader = rawLines[0]!.split('\t');
+const raw = new Map(
+  rawLines.slice(1).map((line) => {
+    const cells = line.split('\t');
+    return [cells[0]!, Object.fromEntries(rawHeader.map((h, i) => [h, cells[i]!]))] as const;
+  }),
+);
+
+function cell(usdaId: string, column: string): string {
+  const row = raw.get(usdaId);
+  assert.ok(row, `USDA ${usdaId} is in the file`);
+  return row[column]!;
+}
+
+function rawGroupMedian(group: string): number {
+  const ratios = [...raw.values()]
+    .filter((r) => r.group === group && r.phe_mg !== '' && r.protein_g !== '' && Number(r.protein_g) > 0)
+    .map((r) => Number(r.phe_mg) / Number(r.protein_g))
+    .sort((a, b) => a - b);
+  const mid = ratios.length >> 1;
+  return ratios.length % 2 ? ratios[mid]! : (ratios[mid - 1]! + ratios[mid]!) / 2;
+}
+
+const catalogue = buildCatalogue();
+const byName = new Map(catalogue.foods.map((f) => [f.name, f]));
+
+function food(name: string): CatalogueFood {
+  const f = byName.get(name);
+  assert.ok(f, `${name} is in the catalogue`);
+  return f;
+}
+
+function amount(f: CatalogueFood, nutrientId: number): number | undefined {
+  return f.nutrients.find((n) => n.nutrientId === nutrientId)?.amount;
+}
+
+describe('catalogue from the real files', () => {
+  test('builds at least 600 foods with every category in use', () => {
+    assert.ok(catalogue.foods.length >= 600, `${catalogue.foods.length} foods`);
+    assert.deepEqual(
+      catalogue.categories,
+      CATEGORY_NAMES.map((name, i) => ({ id: i + 1, name })),
+    );
+    for (const category of catalogue.categories) {
+      assert.ok(
+        catalogue.foods.some((f) => f.categoryId === category.id),
+        `${category.name} has foods`,
+      );
+    }
+  });
+
+  test('nutrient kinds have their fixed ids, names and units, in order', () => {
+    assert.deepEqual(
+      catalogue.nutrients,
+      Object.entries(KINDS).map(([id, [name, unit]]) => ({ id: Number(id), name, unit })),
+    );
+  });
+
+  test('every measured amount is the file value, and a missing value has no line', () => {
+    for (const f of catalogue.foods) {
+      const ids = f.nutrients.map((n) => n.nutrientId);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => a - b),
+        `${f.name}: nutrients in kind order`,
+      );
+      for (const [id, [, , column]] of Object.entries(KINDS)) {
+        const value = cell(f.usdaId, column);
+        const line = f.nutrients.find((n) => n.nutrientId === Number(id));
+        if (value !== '') {
+          assert.deepEqual(line, { nutrientId: Number(id), amount: Number(value), estimated: false }, f.name);
+        } else if (Number(id) !== 1) {
+          assert.equal(line, undefined, `${f.name}: no ${column} line`);
+        }
+      }
+    }
+  });
+
+  const known: [name: string, usdaId: string, phe: number, protein: number][] = [
+    ['大米（生）', '20450', 353, 6.61],
+    ['米饭（熟）', '20451', 127, 2.38],
+    ['糯米（生）', '20054', 364, 6.81],
+    ['鸡蛋', '01123', 680, 12.56],
+    ['全脂牛奶', '01211', 163, 3.15],
+    ['母乳', '01107', 46, 1.03],
+    ['北豆腐', '16126', 437, 8.19],
+    ['香蕉', '09040', 49, 1.09],
+    ['土豆（生）', '11352', 80, 2.02],
+    ['大白菜（生）', '11119', 35, 1.2],
+    ['莲藕（生）', '11254', 47, 2.6],
+    ['香菇（干）', '11268', 486, 9.58],
+  ];
+  for (const [name, usdaId, phe, protein] of known) {
+    test(`${name} carries NDB ${usdaId}: PHE ${phe} mg, protein ${protein} g`, () => {
+      const f = food(name);
+      assert.equal(f.usdaId, usdaId);
+      assert.equal(cell(usdaId, 'phe_mg'), String(phe));
+      assert.equal(cell(usdaId, 'protein_g'), String(protein));
+      assert.deepEqual(f.nutrients[0], { nutrientId: 1, amount: phe, estimated: false });
+      assert.equal(amount(f, 2), protein);
+      assert.ok(!f.description.includes(PHE_ESTIMATE_LINE));
+    });
+  }
+
+  const rawAndCooked: [raw: string, cooked: string][] = [
+    ['大米（生）', '米饭（熟）'],
+    ['籼米（生）', '籼米饭'],
+    ['粳米（生）', '粳米饭'],
+    ['糯米（生）', '糯米饭'],
+    ['糙米（生）', '糙米饭'],
+  ];
+  for (const [dry, cooked] of rawAndCooked) {
+    test(`${dry} has about three times the PHE of ${cooked}`, () => {
+      const ratio = amount(food(dry), 1)! / amount(food(cooked), 1)!;
+      assert.ok(ratio > 2.5 && ratio < 3.5, `ratio ${ratio}`);
+    });
+  }
+
+  const estimatedFoods: [name: string, usdaId: string][] = [
+    ['荔枝', '09164'],
+    ['鲜枣', '09146'],
+    ['红枣（干）', '09147'],
+    ['冬瓜（生）', '11593'],
+    ['苦瓜（生）', '11024'],
+    ['木耳（鲜）', '11228'],
+    ['木耳（干）', '11230'],
+    ['五花肉（生）', '10005'],
+  ];
+  for (const [name, usdaId] of estimatedFoods) {
+    test(`${name} (NDB ${usdaId}, no measured PHE) gets protein × group median, marked`, () => {
+      const f = food(name);
+      assert.equal(f.usdaId, usdaId);
+      assert.equal(cell(usdaId, 'phe_mg'), '');
+      const protein = Number(cell(usdaId, 'protein_g'));
+      assert.ok(protein > 0);
+      const expected = Math.round(protein * rawGroupMedian(cell(usdaId, 'group')));
+      assert.deepEqual(f.nutrients[0], { nutrientId: 1, amount: expected, estimated: true });
+      assert.ok(f.description.split('\n').includes(PHE_ESTIMATE_LINE), f.description);
+    });
+  }
+
+  test('exactly the foods without a measured PHE are estimated and say so', () => {
+    for (const f of catalogue.foods) {
+      const missing = cell(f.usdaId, 'phe_mg') === '';
+      assert.equal(f.nutrients[0]?.nutrientId, 1, `${f.name} has a PHE line`);
+      assert.equal(f.nutrients[0]?.estimated, missing, f.name);
+      assert.equal(f.description.split('\n').includes(PHE_ESTIMATE_LINE), missing, f.name);
+    }
+  });
+
+  test('a row without a value gives no line: lychee has no tyrosine entry, not a zero', () => {
+    assert.equal(cell('09164', 'tyr_mg'), '');
+    const lychee = food('荔枝');
+    assert.equal(amount(lychee, 7), undefined);
+    assert.equal(amount(lychee, 6), 1.3);
+    assert.deepEqual(
+      lychee.nutrients.map((n) => n.nutrientId),
+      [1, 2, 3, 4, 5, 6, 8, 9, 10],
+    );
+  });
+
+  test('the description is the note, then the source line', () => {
+    assert.equal(food('大米（生）').description, '中粒白米，生重\n营养数据来源：USDA SR24（NDB 20450）');
+    assert.equal(food('全麦面粉').description, sourceLine('20080'));
+    assert.equal(food('荔枝').description, `生\n${sourceLine('09164')}\n${PHE_ESTIMATE_LINE}`);
+  });
+
+  test('names are unique and every food links to a real category', () => {
+    assert.equal(byName.size, catalogue.foods.length);
+    const ids = new Set(catalogue.categories.map((c) => c.id));
+    assert.ok(catalogue.foods.every((f) => ids.has(f.categoryId)));
+  });
+});
+
+const USDA_HEADER = USDA_COLUMNS.join('\t');
+
+function usdaLine(id: string, name: string, values: Partial<Record<(typeof USDA_COLUMNS)[number], string>>): string {
+  const row: Record<string, string> = { usda_id: id, group: id.slice(0, 2), name, ...values };
+  return USDA_COLUMNS.map((c) => row[c] ?? '').join('\t');
+}
+
+const FIXTURE_USDA = [
+  USDA_HEADER,
+  usdaLine('11001', 'Veg A', { protein_g: '1', phe_mg: '30', energy_kcal: '20', sodium_mg: '5' }),
+  usdaLine('11002', 'Veg B', { protein_g: '2', phe_mg: '80', energy_kcal: '25' }),
+  usdaLine('11003', 'Veg no PHE', { protein_g: '1.23', energy_kcal: '15', fat_g: '0.1' }),
+  usdaLine('11004', 'Veg zero protein', { protein_g: '0', phe_mg: '5' }),
+  usdaLine('11005', 'Veg only PHE', { phe_mg: '10' }),
+  usdaLine('09001', 'Fruit A', { protein_g: '1', phe_mg: '20' }),
+  usdaLine('09002', 'Fruit B', { protein_g: '1', phe_mg: '30' }),
+  usdaLine('09003', 'Fruit C', { protein_g: '1', phe_mg: '70' }),
+  usdaLine('09004', 'Fruit no PHE', { protein_g: '2' }),
+  usdaLine('09005', 'Fruit nothing', { energy_kcal: '50' }),
+  usdaLine('44001', 'Lonely group', { protein_g: '3' }),
+].join('\n');
+
+const FIXTURE_CATEGORIES = 'id\tname\n1\t蔬菜类\n2\t水果类\n';
+
+function fixture(t: TestContext, foods: string[], files: { usda?: string; categories?: string } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-catalogue-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const options: Required<BuildCatalogueOptions> = {
+    usdaPath: path.join(dir, 'usda.tsv'),
+    cataloguePath: path.join(dir, 'foods.tsv'),
+    categoriesPath: path.join(dir, 'categories.tsv'),
+  };
+  fs.writeFileSync(options.usdaPath, (files.usda ?? FIXTURE_USDA) + '\n');
+  fs.writeFileSync(options.categoriesPath, files.categories ?? FIXTURE_CATEGORIES);
+  fs.writeFileSync(options.cataloguePath, ['name\tcategory\tusda_id\tnote', ...foods].join('\n') + '\n');
+  return options;
+}
+
+describe('catalogue build from fixtures', () => {
+  test('estimates PHE from the group median; even counts average the middle pair', (t) => {
+    // Group 11 ratios: 30 and 40 (protein 0 and PHE-only rows excluded) → 35.
+    // Group 09 ratios: 20, 30, 70 → 30.
+    const options = fixture(t, ['甲\t蔬菜类\t11003\t', '乙\t水果类\t09004\t干', '丙\t蔬菜类\t11001']);
+    const { foods } = buildCatalogue(options);
+    assert.deepEqual(foods[0]!.nutrients, [
+      { nutrientId: 1, amount: 43, estimated: true },
+      { nutrientId: 2, amount: 1.23, estimated: false },
+      { nutrientId: 3, amount: 15, estimated: false },
+      { nutrientId: 5, amount: 0.1, estimated: false },
+    ]);
+    assert.equal(foods[0]!.description, `${sourceLine('11003')}\n${PHE_ESTIMATE_LINE}`);
+    assert.deepEqual(foods[1]!.nutrients, [
+      { nutrientId: 1, amount: 60, estimated: true },
+      { nutrientId: 2, amount: 2, estimated: false },
+    ]);
+    assert.equal(foods[1]!.description, `干\n${sourceLine('09004')}\n${PHE_ESTIMATE_LINE}`);
+    assert.deepEqual(foods[2], {
+      name: '丙',
+      categoryId: 1,
+      usdaId: '11001',
+      description: sourceLine('11001'),
+      nutrients: [
+        { nutrientId: 1, amount: 30, estimated: false },
+        { nutrientId: 2, amount: 1, estimated: false },
+        { nutrientId: 3, amount: 20, estimated: false },
+        { nutrientId: 8, amount: 5, estimated: false },
+      ],
+    });
+  });
+
+  test('a measured PHE without protein is kept, with no protein line', (t) => {
+    const { foods } = buildCatalogue(fixture(t, ['丁\t蔬菜类\t11005\t']));
+    assert.deepEqual(foods[0]!.nutrients, [{ nutrientId: 1, amount: 10, estimated: false }]);
+  });
+
+  test('one USDA row may carry two names when their notes differ', (t) => {
+    const { foods } = buildCatalogue(fixture(t, ['土豆\t蔬菜类\t11001\t别名', '马铃薯\t蔬菜类\t11001\t']));
+    assert.deepEqual(
+      foods.map((f) => f.name),
+      ['土豆', '马铃薯'],
+    );
+  });
+
+  const failures: [what: string, foods: string[], message: RegExp][] = [
+    ['an unknown usda_id', ['甲\t蔬菜类\t11001\t', '乙\t蔬菜类\t11999\t'], /foods\.tsv:3: 乙: unknown usda_id 11999/],
+    [
+      'a duplicate name',
+      ['甲\t蔬菜类\t11001\t', '甲\t水果类\t09001\t'],
+      /foods\.tsv:3: duplicate food name "甲" \(also line 2\)/,
+    ],
+    ['an unknown category', ['甲\t肉类\t11001\t'], /foods\.tsv:2: 甲: unknown category "肉类"/],
+    [
+      'a row with neither PHE nor protein',
+      ['空\t水果类\t09005\t'],
+      /foods\.tsv:2: 空: .*neither phenylalanine nor protein/,
+    ],
+    [
+      'a group with no measured PHE',
+      ['孤\t蔬菜类\t44001\t'],
+      /foods\.tsv:2: 孤: no measured phenylalanine in USDA group 44/,
+    ],
+    [
+      'one USDA row twice with the same note',
+      ['甲\t蔬菜类\t11001\t生', '乙\t蔬菜类\t11001\t生'],
+      /foods\.tsv:3: 乙: usda_id 11001 is already mapped on line 2 with the same note/,
+    ],
+    ['a malformed usda_id', ['甲\t蔬菜类\t1101\t'], /foods\.tsv:2: 甲: usda_id "1101" is not a five-digit NDB number/],
+    [
+      'a line with too many cells',
+      ['甲\t蔬菜类\t11001\t生\t多'],
+      /foods\.tsv:2: expected 4 tab-separated cells, found 5/,
+    ],
+    ['a padded name', [' 甲\t蔬菜类\t11001\t'], /foods\.tsv:2: food name " 甲" is empty or padded/],
+  ];
+  for (const [what, foods, message] of failures) {
+    test(`fails on ${what}`, (t) => {
+      assert.throws(() => buildCatalogue(fixture(t, foods)), message);
+    });
+  }
+
+  const badUsda: [what: string, line: string, message: RegExp][] = [
+    [
+      'a text value',
+      usdaLine('11009', 'Bad', { protein_g: 'abc' }),
+      /usda\.tsv:13: protein_g "abc" is not a non-negative number/,
+    ],
+    ['a negative value', usdaLine('11009', 'Bad', { fat_g: '-1' }), /usda\.tsv:13: fat_g "-1" is not/],
+    [
+      'a missing cell',
+      usdaLine('11009', 'Bad', {}).replace(/\t$/, ''),
+      /usda\.tsv:13: expected 15 tab-separated cells, found 14/,
+    ],
+    ['a short NDB number', usdaLine('1109', 'Bad', {}), /usda\.tsv:13: usda_id "1109" is not a five-digit NDB number/],
+    ['a group that is not the NDB prefix', usdaLine('11009', 'Bad', { group: '09' }), /usda\.tsv:13: group "09"/],
+    ['a repeated NDB number', usdaLine('11001', 'Again', {}), /usda\.tsv:13: usda_id 11001 repeats line 2/],
+    ['an unnamed row', usdaLine('11009', ' ', {}), /usda\.tsv:13: usda_id 11009 has no name/],
+    ['a blank line', '', /usda\.tsv:13: expected 15 tab-separated cells, found 1/],
+  ];
+  for (const [what, line, message] of badUsda) {
+    test(`the USDA loader fails on ${what}, naming the line`, (t) => {
+      const usda = `${FIXTURE_USDA}\n${line}\n${usdaLine('11010', 'After', { protein_g: '1' })}`;
+      const options = fixture(t, ['甲\t蔬菜类\t11001\t'], { usda });
+      assert.throws(() => buildCatalogue(options), message);
+      assert.throws(() => readUsda(options.usdaPath), message);
+    });
+  }
+
+  test('the USDA loader rejects a different header', (t) => {
+    const options = fixture(t, [], { usda: FIXTURE_USDA.replace('phe_mg', 'phe') });
+    assert.throws(() => readUsda(options.usdaPath), /usda\.tsv:1: unexpected header/);
+  });
+
+  test('the USDA loader keeps empty cells as null and numbers as numbers', (t) => {
+    const rows = readUsda(fixture(t, []).usdaPath);
+    assert.equal(rows.size, 11);
+    const row = rows.get('11003');
+    assert.equal(row?.name, 'Veg no PHE');
+    assert.equal(row?.group, '11');
+    assert.equal(row?.values.protein_g, 1.23);
+    assert.equal(row?.values.phe_mg, null);
+    assert.equal(row?.values.water_g, null);
+    assert.equal(rows.get('11004')?.values.protein_g, 0);
+  });
+
+  test('a missing USDA file fails naming its path', (t) => {
+    const options = fixture(t, ['甲\t蔬菜类\t11001\t']);
+    const missing = path.join(path.dirname(options.usdaPath), 'nowhere', 'usda-sr24.tsv');
+    assert.throws(
+      () => buildCatalogue({ ...options, usdaPath: missing }),
+      (err: Error) => err.message === `USDA data file not found: ${missing}`,
+    );
+  });
+
+  test('the default USDA path is ../../shared/data beside server/', () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url));
+    assert.equal(DEFAULT_USDA_PATH, path.resolve(serverDir, '..', '..', 'shared', 'data', 'usda-sr24.tsv'));
+  });
+
+  const badCategories: [what: string, text: string, message: RegExp][] = [
+    ['an id out of sequence', 'id\tname\n1\t蔬菜类\n3\t水果类\n', /categories\.tsv:3: category id "3" out of sequence/],
+    ['a repeated name', 'id\tname\n1\t蔬菜类\n2\t蔬菜类\n', /categories\.tsv:3: duplicate category "蔬菜类"/],
+    ['a missing header', '1\t蔬菜类\n', /categories\.tsv:1: expected the header/],
+  ];
+  for (const [what, text, message] of badCategories) {
+    test(`categories fail on ${what}`, (t) => {
+      assert.throws(() => buildCatalogue(fixture(t, [], { categories: text })), message);
+    });
+  }
+});
