@@ -33,9 +33,14 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (e) {
-        console.log(`${this.constructor.name}: 通知监听者时出错: ${e instanceof Error ? e.message : String(e)}`);
+        this.onListenerError(e);
       }
     }
+  }
+
+  /** A listener threw; the others still run. */
+  protected onListenerError(e: unknown): void {
+    console.log(`${this.constructor.name}: 通知监听者时出错: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 

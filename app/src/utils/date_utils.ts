@@ -102,6 +102,15 @@ export class DateUtils {
     return DateUtils.formatDate(date, pattern);
   }
 
+  /**
+   * The ISO 8601 local date-time without a zone that the service takes, with
+   * milliseconds: 2024-05-01T12:30:00.000. (A Date holds no microseconds, so
+   * the three further digits never apply.)
+   */
+  static toLocalIsoString(date: Date): string {
+    return DateUtils.formatDate(date, 'yyyy-MM-ddTHH:mm:ss') + '.' + pad(date.getMilliseconds(), 3);
+  }
+
   /** "刚刚", "5分钟前", "3小时前", "2天前", or "MM-dd" beyond a week. */
   static timeAgo(text: string): string {
     const moment = DateUtils.parseDate(text);

@@ -1,0 +1,156 @@
+import { DateUtils } from '../utils/date_utils';
+import { BabyProfile } from './api_models';
+import {
+  asObject,
+  type JsonObject,
+  optionalString,
+  readItems,
+  requireInt,
+  requireNumber,
+  requireString,
+} from './json_readers';
+
+/** One food-intake record. */
+export class FoodRecord {
+  readonly id: number;
+  readonly foodId: number;
+  /** The food's name when it was recorded. */
+  readonly name: string;
+  readonly picurl: string | undefined;
+  /** Grams eaten. */
+  readonly amount: number;
+  readonly description: string | undefined;
+  /** The intake time as the service sent it. */
+  readonly date: string;
+
+  constructor(fields: {
+    id: number;
+    foodId: number;
+    name: string;
+    picurl?: string;
+    amount: number;
+    description?: string;
+    date: string;
+  }) {
+    this.id = fields.id;
+    this.foodId = fields.foodId;
+    this.name = fields.name;
+    this.picurl = fields.picurl;
+    this.amount = fields.amount;
+    this.description = fields.description;
+    this.date = fields.date;
+  }
+
+  static fromJson(value: unknown): FoodRecord {
+    const json = asObject(value, '营养记录');
+    return new FoodRecord({
+      id: requireInt(json, 'id'),
+      foodId: requireInt(json, 'food_id'),
+      name: requireString(json, 'name'),
+      picurl: optionalString(json, 'picurl'),
+      amount: requireNumber(json, 'amount'),
+      description: optionalString(json, 'description'),
+      date: requireString(json, 'date'),
+    });
+  }
+}
+
+/** One blood PHE measurement, in μmol/L. */
+export class PheRecord {
+  readonly id: number;
+  readonly phe: number;
+  /** "" when the service sent none. */
+  readonly description: string;
+  /** The time text as sent; "" when none. */
+  readonly date: string;
+  /** The time read from `date`, or null when it is empty or not a date-time. */
+  readonly time: Date | null;
+
+  constructor(fields: { id: number; phe: number; description?: string; date?: string; time?: Date | null }) {
+    this.id = fields.id;
+    this.phe = fields.phe;
+    this.description = fields.description ?? '';
+    this.date = fields.date ?? '';
+    this.time = fields.time ?? null;
+  }
+
+  static fromJson(value: unknown): PheRecord {
+    const json = asObject(value, 'PHE记录');
+    const date = optionalString(json, 'date') ?? '';
+    let time: Date | null = null;
+    if (date !== '') {
+      time = DateUtils.parseDate(date);
+      if (time === null) console.log('Failed to parse date: ' + date);
+    }
+    return new PheRecord({
+      id: requireInt(json, 'id'),
+      phe: requireNumber(json, 'phe'),
+      description: optionalString(json, 'description') ?? '',
+      date,
+      time,
+    });
+  }
+}
+
+/** One nutrient line of a day's report. `need` 0 or less: no requirement known. */
+export class DailyReportItem {
+  readonly name: string;
+  readonly amount: number;
+  readonly unit: string;
+  readonly need: number;
+
+  constructor(fields: { name: string; amount: number; unit: string; need: number }) {
+    this.name = fields.name;
+    this.amount = fields.amount;
+    this.unit = fields.unit;
+    this.need = fields.need;
+  }
+
+  static fromJson(value: unknown): DailyReportItem {
+    const json = asObject(value, '报告条目');
+    return new DailyReportItem({
+      name: requireString(json, 'name'),
+      amount: requireNumber(json, 'amount'),
+      unit: requireString(json, 'unit'),
+      need: requireNumber(json, 'need'),
+    });
+  }
+}
+
+/** A day's report; only its nutrient lines are kept. */
+export class DailyReport {
+  readonly items: readonly DailyReportItem[];
+
+  constructor(items: readonly DailyReportItem[]) {
+    this.items = items;
+  }
+
+  static fromJson(value: unknown): DailyReport {
+    const json = asObject(value, '每日报告');
+    requireString(json, 'date');
+    if (json.profile !== undefined && json.profile !== null) BabyProfile.fromJson(json.profile);
+    if (json.phe !== undefined && json.phe !== null) asObject(json.phe, '字段 "phe" ');
+    return new DailyReport(readItems(json, DailyReportItem.fromJson));
+  }
+}
+
+/** A day's summary of the report history, read by its page as plain JSON. */
+export type DailyReportSummary = JsonObject;
+
+/**
+ * The tolerant reading of "GetPheRecordList": a wrongly shaped result is an
+ * empty list; a malformed entry of a well-shaped list still fails.
+ */
+export function readPheRecordList(value: unknown): PheRecord[] {
+  let taken: unknown;
+  if (Array.isArray(value) && value.length > 0) {
+    const first = value[0];
+    const inner = typeof first === 'object' && first !== null ? (first as JsonObject).result : null;
+    taken = inner !== null && inner !== undefined ? (inner as JsonObject | null)?.items : value;
+  } else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    taken = (value as JsonObject).items ?? [];
+  } else {
+    taken = [];
+  }
+  return Array.isArray(taken) ? taken.map(PheRecord.fromJson) : [];
+}
