@@ -28,3 +28,4 @@ jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   createURL: (path: string) => `norvale://${path.replace(/^\//, '')}`,
 }));
+

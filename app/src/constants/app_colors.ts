@@ -14,4 +14,18 @@ export const AppColors = {
   shadow: '#000000',
   avatarBackground: '#EEEEEE',
   toastBackground: 'rgba(0, 0, 0, 0.8)',
+  /** Light grey of picture boxes, table headings and empty tiles. */
+  greyBox: '#EEEEEE',
+  tileBackground: '#FAFAFA',
+  /** A light tint of the brand blue: chips, tips boxes, selected entries. */
+  primaryTint: '#EBF2FE',
+  success: '#4CAF50',
+  successTint: '#E8F5E9',
+  /** Nutrient colours, by the nutrient's name (the food detail table). */
+  nutrientProtein: '#E91E63',
+  nutrientCarbohydrate: '#2196F3',
+  nutrientFat: '#FF9800',
+  nutrientEnergy: '#4CAF50',
+  /** Light purple behind the PHE nutrient's chip. */
+  pheTint: '#F3E5F5',
 } as const;

@@ -72,6 +72,20 @@ const apiOrigin: string = resolveApiOrigin({
 /** The one RPC endpoint. */
 export const endpointUrl: string = apiOrigin + '/rest_norvale';
 
+/** The host name in an origin such as "https://api.norvale.cn:8443", lower case. */
+export function hostNameOf(origin: string): string {
+  const rest = origin.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  return (/^(\[[^\]]*\]|[^:/]*)/.exec(rest)?.[1] ?? '').toLowerCase();
+}
+
+/**
+ * Host of the service's picture storage; a description line on it is a
+ * picture. The service serves its uploads itself unless the build says otherwise.
+ */
+export const pictureHost: string =
+  // A literal member access, so babel-preset-expo inlines it at build time.
+  process.env.EXPO_PUBLIC_PICTURE_HOST?.trim().toLowerCase() || hostNameOf(apiOrigin);
+
 /**
  * Makes a picture address usable: absolute URLs and data URLs are returned as
  * they are, paths are taken relative to the API origin.
@@ -82,3 +96,69 @@ export function resolveServiceUrl(pathOrUrl: string, origin: string = apiOrigin)
   if (text.startsWith('//')) return origin.slice(0, origin.indexOf(':') + 1) + text;
   return origin + (text.startsWith('/') ? text : '/' + text);
 }
+
+/**
+ * Trusted host suffixes of user-written text: an address on a host that ends
+ * with one of them becomes a picture or a link (MediaUtils), any other stays
+ * plain text. Each begins with a dot, so a suffix matches subdomains only:
+ * ".norvale.cn" takes "img.norvale.cn" but neither "norvale.cn" nor
+ * "evilnorvale.cn". The defaults, twelve:
+ *   .norvale.cn                             the app's own hosts (www, api, img)
+ *   .alicdn.com .360buyimg.com .pddpic.com  product pictures of Taobao/Tmall, JD, Pinduoduo
+ *   .taobao.com .tb.cn .tmall.com .tmall.hk Taobao with its share links, Tmall, Tmall Global
+ *   .jd.com .jd.hk                          JD, JD International
+ *   .yangkeduo.com .suning.com              Pinduoduo, Suning
+ * The service's own hosts (`serviceHosts`) are trusted besides, as exact hosts.
+ */
+export const DEFAULT_TRUSTED_HOST_SUFFIXES: readonly string[] = [
+  '.norvale.cn',
+  '.alicdn.com',
+  '.360buyimg.com',
+  '.pddpic.com',
+  '.taobao.com',
+  '.tb.cn',
+  '.tmall.com',
+  '.tmall.hk',
+  '.jd.com',
+  '.jd.hk',
+  '.yangkeduo.com',
+  '.suning.com',
+];
+
+// Two labels at least: a lone top-level domain such as ".cn" would trust a whole country.
+const HOST_SUFFIX_PATTERN = /^(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
+
+/**
+ * Reads a comma-separated list of host suffixes; blank gives the defaults. An
+ * entry without its leading dot gets one ("norvale.cn" is ".norvale.cn"), so
+ * no entry can match a host that merely ends with the same letters.
+ */
+export function parseTrustedHostSuffixes(value: string | undefined): readonly string[] {
+  const text = value?.trim();
+  if (!text) return DEFAULT_TRUSTED_HOST_SUFFIXES;
+  return text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const suffix = entry.startsWith('.') ? entry : '.' + entry;
+      if (!HOST_SUFFIX_PATTERN.test(suffix)) {
+        throw new AppException(`Invalid trusted host suffix "${entry}": expected a domain such as .norvale.cn`);
+      }
+      return suffix;
+    });
+}
+
+export const trustedHostSuffixes: readonly string[] =
+  // A literal member access, so babel-preset-expo inlines it at build time.
+  parseTrustedHostSuffixes(process.env.EXPO_PUBLIC_TRUSTED_HOST_SUFFIXES);
+
+/**
+ * The hosts the service itself serves pictures and the RPC endpoint from. In
+ * the web build that is the page's own host, so the development service's
+ * pictures render on whatever address it runs; no suffix could name
+ * "127.0.0.1" or "localhost".
+ */
+export const serviceHosts: readonly string[] = [...new Set([pictureHost, hostNameOf(endpointUrl)])].filter(
+  (host) => host !== '',
+);

@@ -3,7 +3,9 @@ import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppColors } from '../constants/app_colors';
+import { AddFoodPage } from '../pages/add_food_page';
 import { LoginPage } from '../pages/auth/login_page';
+import { FoodDetailPage } from '../pages/food_detail_page';
 import { MainPage } from '../pages/main_page';
 import { NotificationPage } from '../pages/notification_page';
 import { RecipeDetailPage } from '../pages/recipe_detail_page';
@@ -56,6 +58,12 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
         <Stack.Screen name="TopicDetail" component={TopicDetailPage} options={{ title: '帖子详情' }} />
         <Stack.Screen name="RecipeDetail" component={RecipeDetailPage} options={{ title: '食谱详情' }} />
         <Stack.Screen name="Notifications" component={NotificationPage} options={{ title: '消息通知' }} />
+        <Stack.Screen name="FoodDetail" component={FoodDetailPage} options={{ title: '食物详情' }} />
+        <Stack.Screen
+          name="AddFood"
+          component={AddFoodPage}
+          options={({ route }) => ({ title: route.params.food ? '编辑食物' : '添加食物' })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

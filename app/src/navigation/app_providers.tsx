@@ -5,6 +5,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/app_colors';
+import { BottomSheetHost } from '../platform/bottom_sheet';
 import { DialogHost } from '../platform/dialog_host';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { frameSizeOf } from '../platform/screen_scale';
@@ -56,7 +57,7 @@ type Props = {
 /**
  * Everything around the pages, in the one order the app and the page tests
  * share: gestures, safe areas, theme, page service calls, the login state, the phone frame, render
- * failures, and the app-wide dialog and overlay hosts.
+ * failures, and the app-wide sheet, dialog and overlay hosts.
  */
 export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): React.JSX.Element {
   return (
@@ -67,6 +68,7 @@ export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): 
             <AuthScope create={createAuth}>
               <AppFrame>
                 <UiErrorBoundary>{children}</UiErrorBoundary>
+                <BottomSheetHost />
                 <DialogHost />
                 <LoadingOverlayHost />
               </AppFrame>

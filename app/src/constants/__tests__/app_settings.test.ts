@@ -1,6 +1,8 @@
 import {
   DEFAULT_API_ORIGIN,
   endpointUrl,
+  hostNameOf,
+  pictureHost,
   resolveApiOrigin,
   resolveServiceUrl,
   validateApiOrigin,
@@ -71,5 +73,20 @@ describe('resolveServiceUrl', () => {
     ['', ''],
   ])('%j', (value, expected) => {
     expect(resolveServiceUrl(value, origin)).toBe(expected);
+  });
+});
+
+describe('hostNameOf', () => {
+  test.each([
+    ['https://api.norvale.cn', 'api.norvale.cn'],
+    ['https://API.Norvale.cn:8443', 'api.norvale.cn'],
+    ['http://127.0.0.1:8787', '127.0.0.1'],
+    ['http://[::1]:8787', '[::1]'],
+  ])('%j → %j', (origin, host) => {
+    expect(hostNameOf(origin)).toBe(host);
+  });
+
+  test('pictures are on the API host unless the build names another', () => {
+    expect(pictureHost).toBe('api.norvale.cn');
   });
 });

@@ -1,0 +1,515 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { Food, FoodCategory } from '../../models/food_models';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { openForResult } from '../../platform/page_result';
+import { AuthProvider } from '../../providers/auth_provider';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import {
+  filterAmountText,
+  formatReal,
+  initialCategory,
+  isDuplicateKind,
+  nutrientAmounts,
+  type SelectedIngredient,
+  validateAmount,
+  validateFoodName,
+} from '../add_food/add_food_rules';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+// ---------------------------------------------------------------------------
+// The form's rules
+
+describe('food name', () => {
+  test.each([
+    ['', '请输入食物名称'],
+    ['   ', '请输入食物名称'],
+    [' 米 ', '食物名称至少需要2个字符'],
+    ['米饭', null],
+    ['  低蛋白米  ', null],
+  ])('%p → %p', (name, message) => {
+    expect(validateFoodName(name)).toBe(message);
+  });
+});
+
+describe('the amount filter keeps a leading run of digits with at most one decimal point', () => {
+  test.each([
+    // previous, new text (typed or pasted), kept
+    ['', '12', '12'],
+    ['12', '12.', '12.'],
+    ['12.', '12.5', '12.5'],
+    ['12.5', '12.5.', '12.5'],
+    ['', '.', '.'],
+    ['', '12.5kg', '12.5'],
+    ['', '3.14.15', '3.14'],
+    ['', 'abc12', ''],
+    ['', '-5', ''],
+    ['', ' 7', ''],
+    ['', '１２', ''],
+    // An insertion that would cut away what was there is refused.
+    ['12', '1a2', '12'],
+    ['1.5', '.1.5', '1.5'],
+    ['8', 'x8', '8'],
+    // Deleting is always allowed.
+    ['12.5', '125', '125'],
+    ['12', '', ''],
+  ])('%p, then %p → %p', (previous, next, kept) => {
+    expect(filterAmountText(previous, next)).toBe(kept);
+  });
+});
+
+describe('amount', () => {
+  test.each([
+    ['', '请输入含量'],
+    ['   ', '请输入含量'],
+    ['.', '请输入有效数字'],
+    ['1e3', '请输入有效数字'],
+    ['-1', '含量不能为负数'],
+    ['0', null],
+    ['12.5', null],
+    ['1.', null],
+    ['.5', null],
+  ])('%p → %p', (text, message) => {
+    expect(validateAmount(text)).toBe(message);
+  });
+});
+
+describe('formatReal', () => {
+  test.each([
+    [12, '12.0'],
+    [120.5, '120.5'],
+    [0, '0.0'],
+    [0.25, '0.25'],
+  ])('%p → %p', (value, text) => {
+    expect(formatReal(value)).toBe(text);
+  });
+});
+
+describe('the category selected at first', () => {
+  const all = new FoodCategory({ id: -1, name: '全部分类' });
+  const grain = new FoodCategory({ id: 1, name: '谷物' });
+  const staple = new FoodCategory({ id: 2, name: '主食' });
+  const veg = new FoodCategory({ id: 3, name: '蔬菜' });
+  const food = (category?: string) => new Food({ id: 9, name: '菠菜', category });
+  test.each([
+    ['the one given', [all, grain], all, undefined, all],
+    ['editing: the entry named like the food’s category', [grain, staple, veg], undefined, food('蔬菜'), veg],
+    ['editing: the first when no name matches', [grain, staple], undefined, food('水果'), grain],
+    ['editing: the first when the food has no category', [grain, staple], undefined, food(), grain],
+    ['adding: the first entry', [all, grain], undefined, undefined, all],
+    ['none without categories', [], undefined, food('蔬菜'), null],
+  ])('%s', (_, categories, given, edited, expected) => {
+    expect(initialCategory(categories, given, edited)).toBe(expected);
+  });
+});
+
+describe('a kind already among the nutrients', () => {
+  const phe: SelectedIngredient = { id: 1, name: '苯丙氨酸', unit: 'mg', amount: 10 };
+  const protein: SelectedIngredient = { id: 2, name: '蛋白质', unit: 'g', amount: 1 };
+  test.each([
+    ['added again', 1, undefined, true],
+    ['added new', 3, undefined, false],
+    ['kept while editing its nutrient', 1, phe, false],
+    ['taken by editing another nutrient', 1, protein, true],
+  ])('%s: duplicate %p', (_, kindId, editing, duplicate) => {
+    expect(isDuplicateKind(kindId, [phe, protein], editing)).toBe(duplicate);
+  });
+
+  test('nutrient amounts go id, amount, id, amount in entry order', () => {
+    expect(nutrientAmounts([protein, phe])).toEqual([2, 1, 1, 10]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+const UNITS = [
+  { id: 1, name: '苯丙氨酸', unit: 'mg' },
+  { id: 2, name: '蛋白质', unit: 'g' },
+  { id: 3, name: '热能', unit: 'kcal' },
+  { id: 4, name: '脂肪', unit: 'g' },
+  { id: 5, name: '碳水化合物', unit: 'g' },
+  { id: 6, name: '钠', unit: 'mg' },
+  { id: 7, name: '钙', unit: 'mg' },
+  { id: 8, name: '铁', unit: 'mg' },
+  { id: 9, name: '维生素C', unit: 'mg' },
+];
+
+const FROM_FOOD_PAGE = {
+  categories: [
+    { id: -1, name: '全部分类' },
+    { id: 1, name: '谷物' },
+    { id: 2, name: '蔬菜' },
+  ],
+  category: { id: -1, name: '全部分类' },
+};
+
+const SERVICE_CATEGORIES = [
+  { id: 1, name: '谷物' },
+  { id: 2, name: '主食' },
+  { id: 3, name: '蔬菜' },
+];
+
+const EDITED = { id: 9, name: '菠菜', category: '蔬菜', description: '新鲜', picurl: 'https://pics.test/old.jpg' };
+
+type Params = {
+  categories: { id: number; name: string }[];
+  category?: { id: number; name: string };
+  food?: typeof EDITED;
+};
+type Answers = Record<string, (params: unknown[]) => unknown>;
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+let answers: Answers;
+
+const picker = jest.mocked(ImagePicker);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await resetStores({ token: 'tok' });
+  transport = installFakeTransport();
+  answers = {
+    GetMemberDetail: () => memberDetailAnswer(),
+    GetIngredientUnit: () => methodAnswer({ items: UNITS }),
+    GetFoodDetail: () =>
+      methodAnswer({
+        food: EDITED,
+        ingredients: [
+          { id: 1, name: '苯丙氨酸', amount: 20, unit: 'mg' },
+          { id: 2, name: '蛋白质', amount: 1 },
+        ],
+      }),
+    SaveFood: () => methodAnswer(1),
+  };
+  transport.onRequest((request) => {
+    const method = request.envelope.method[0];
+    const answer = answers[method];
+    if (!answer) throw new Error('unexpected ' + method);
+    return { status: 200, body: JSON.parse(JSON.stringify(answer(request.envelope.params[0]))) };
+  });
+  auth = new AuthProvider();
+});
+
+afterEach(() => {
+  auth.dispose();
+  act(() => LoadingOverlay.dismiss());
+});
+
+async function openAddFood(params: Params) {
+  const { navigation } = await renderPage('AddFood', auth, params);
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = openForResult<boolean>(
+      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
+      'AddFood',
+      params,
+    );
+  });
+  await screen.findByTestId('food-name');
+  // Boxed: an async function returning the promise itself would wait for the page to close.
+  return { result };
+}
+
+const saveRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'SaveFood');
+
+// While the modal overlay is up the app bar is hidden from queries, so look behind it.
+async function submit() {
+  await act(async () => fireEvent.press(screen.getByTestId('food-submit', { includeHiddenElements: true })));
+}
+
+function expectNutrient(index: number, name: string, amount: string) {
+  const card = within(screen.getByTestId(`ingredient-${index}`));
+  expect(card.getByText(name)).toBeTruthy();
+  expect(card.getByText(amount)).toBeTruthy();
+}
+
+async function openDialogFor(index?: number) {
+  fireEvent.press(screen.getByTestId(index === undefined ? 'ingredient-add' : `ingredient-edit-${index}`));
+  await screen.findByTestId('ingredient-save');
+}
+
+async function cancelDialog() {
+  fireEvent.press(screen.getByTestId('ingredient-cancel'));
+  await waitFor(() => expect(screen.queryByTestId('ingredient-save')).toBeNull());
+}
+
+async function addNutrient(kindId: number, amount: string, via: 'chip' | 'menu' = 'chip') {
+  await openDialogFor();
+  if (via === 'chip') {
+    fireEvent.press(screen.getByTestId(`ingredient-chip-${kindId}`));
+  } else {
+    fireEvent.press(screen.getByTestId('ingredient-kind-menu'));
+    fireEvent.press(screen.getByTestId(`ingredient-kind-${kindId}`));
+  }
+  fireEvent.changeText(screen.getByTestId('ingredient-amount'), amount);
+  await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+}
+
+function pickerAnswers(...names: string[]) {
+  for (const name of names) {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///c/' + name, fileName: name, width: 640, height: 480, base64: 'QUJD' }],
+    } as ImagePicker.ImagePickerResult);
+  }
+}
+
+async function addPicture() {
+  fireEvent.press(screen.getByTestId('image-add'));
+  fireEvent.press(await screen.findByText('从相册选择'));
+  await waitFor(() => expect(screen.queryByText('选择图片')).toBeNull());
+  await act(async () => {});
+}
+
+test('adding from the food page: "全部分类" is refused until a real category is picked, then it saves', async () => {
+  pickerAnswers('rice.png');
+  const { result } = await openAddFood(FROM_FOOD_PAGE);
+  expect(screen.getByText('添加食物')).toBeTruthy();
+  expect(within(screen.getByTestId('food-category')).getByText('全部分类')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('food-name'), '  低蛋白面  ');
+  fireEvent.changeText(screen.getByTestId('food-description'), ' 每天一份 ');
+  await addNutrient(1, '12.5');
+  await addNutrient(2, '0.4', 'menu');
+  await addPicture();
+  expectNutrient(0, '苯丙氨酸', '12.5mg');
+  expectNutrient(1, '蛋白质', '0.4g');
+
+  await submit();
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('请选择具体的食物分类');
+  expect(saveRequests()).toHaveLength(0);
+
+  fireEvent.press(screen.getByTestId('food-category'));
+  expect(await screen.findByText('选择食物分类')).toBeTruthy();
+  expect(screen.queryByTestId('category-option--1')).toBeNull();
+  fireEvent.press(screen.getByTestId('category-option-2'));
+  await waitFor(() => expect(screen.queryByText('选择食物分类')).toBeNull());
+  expect(within(screen.getByTestId('food-category')).getByText('蔬菜')).toBeTruthy();
+
+  await submit();
+  expect(saveRequests().map((r) => r.envelope.params[0])).toEqual([
+    [0, '低蛋白面', 2, '每天一份', ['data:image/png;base64,QUJD'], [1, 12.5, 2, 0.4]],
+  ]);
+  await expect(result).resolves.toBe(true);
+  expect(screen.getByTestId('toast-success')).toHaveTextContent('添加成功');
+});
+
+test('editing: the food’s fields, its category by name, its nutrients and its picture come first', async () => {
+  pickerAnswers('new.jpg');
+  answers.SaveFood = () => methodAnswer(0);
+  await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
+
+  expect(screen.getByText('编辑食物')).toBeTruthy();
+  expect(screen.getByTestId('food-name')).toHaveProp('value', '菠菜');
+  expect(screen.getByTestId('food-description')).toHaveProp('value', '新鲜');
+  expect(within(screen.getByTestId('food-category')).getByText('蔬菜')).toBeTruthy();
+  // A detail line without a unit is read in grams.
+  expectNutrient(0, '苯丙氨酸', '20.0mg');
+  expectNutrient(1, '蛋白质', '1.0g');
+  expect(transport.requests.find((r) => r.envelope.method[0] === 'GetFoodDetail')?.envelope.params).toEqual([[9]]);
+
+  await addPicture();
+  await submit();
+
+  expect(saveRequests().map((r) => r.envelope.params[0])).toEqual([
+    [9, '菠菜', 3, '新鲜', ['https://pics.test/old.jpg', 'data:image/jpeg;base64,QUJD'], [1, 20, 2, 1]],
+  ]);
+  // Refused: the page stays with everything entered, ready to try again.
+  expect(screen.getByTestId('toast-error')).toHaveTextContent(/^更新失败$/);
+  expect(screen.getByTestId('image-preview-1')).toBeTruthy();
+  await submit();
+  expect(saveRequests()).toHaveLength(2);
+});
+
+test('three nutrients go as six elements; removing the middle one sends four', async () => {
+  await openAddFood({ categories: SERVICE_CATEGORIES });
+  fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
+  await addNutrient(1, '10');
+  await addNutrient(2, '2.5');
+  await addNutrient(3, '350');
+  fireEvent.press(screen.getByTestId('ingredient-remove-1'));
+  expect(screen.queryByTestId('ingredient-2')).toBeNull();
+  await submit();
+  expect(saveRequests()[0].envelope.params[0]).toEqual([0, '米粉', 1, '', [], [1, 10, 3, 350]]);
+});
+
+describe('submitting stops at the first failed check', () => {
+  test.each([
+    ['an empty name', '', true, '请输入食物名称', 'field'],
+    ['a one-character name', ' 米 ', true, '食物名称至少需要2个字符', 'field'],
+    ['no nutrients', '米粉', false, '请至少添加一个营养成分', 'toast'],
+  ])('%s', async (_, name, withNutrient, message, where) => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    fireEvent.changeText(screen.getByTestId('food-name'), name);
+    if (withNutrient) await addNutrient(1, '10');
+    await submit();
+    if (where === 'field') expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.getByTestId('toast-error')).toHaveTextContent(message);
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  test('logged out', async () => {
+    await resetStores();
+    auth.dispose();
+    auth = new AuthProvider();
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
+    await addNutrient(1, '10');
+    await submit();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  test('no categories at all', async () => {
+    await openAddFood({ categories: [] });
+    fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
+    await addNutrient(1, '10');
+    expect(within(screen.getByTestId('food-category')).getByText('请选择分类')).toBeTruthy();
+    await submit();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('请选择食物分类');
+  });
+});
+
+test('while saving the action is inert; a failed call shows its text behind "添加失败: "', async () => {
+  const held = heldAnswer();
+  await openAddFood({ categories: SERVICE_CATEGORIES });
+  fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
+  await addNutrient(1, '10');
+  transport.next(() => held.answer);
+  await submit();
+  expect(screen.getByTestId('loading-overlay')).toHaveTextContent('添加中...');
+  await submit();
+  expect(saveRequests()).toHaveLength(1);
+
+  await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '名称已存在' }) }));
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('添加失败: Exception: 名称已存在');
+  expect(screen.getByTestId('food-name')).toHaveProp('value', '米粉');
+});
+
+test('a failed load says so and opens the form without nutrient kinds', async () => {
+  answers.GetIngredientUnit = () => methodAnswer(null, { error: '服务器繁忙' });
+  await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('加载数据失败: Exception: 服务器繁忙');
+  expect(within(screen.getByTestId('ingredients-empty')).getByText('请添加营养成分信息')).toBeTruthy();
+  await openDialogFor();
+  expect(screen.queryByText('快捷选择：')).toBeNull();
+  await cancelDialog();
+});
+
+describe('the nutrient dialog', () => {
+  test('offers the first 8 kinds as chips and every kind in the drop-down', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    await openDialogFor();
+    expect(screen.getByText('添加营养成分')).toBeTruthy();
+    expect(screen.getByText('苯丙氨酸(mg)')).toBeTruthy();
+    expect(screen.queryByTestId('ingredient-chip-9')).toBeNull();
+    fireEvent.press(screen.getByTestId('ingredient-kind-menu'));
+    expect(screen.getByTestId('ingredient-kind-9')).toHaveTextContent('维生素C (mg)');
+    await cancelDialog();
+  });
+
+  test('checks the kind and the amount under their fields', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    await openDialogFor();
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expect(screen.getByText('请选择营养成分')).toBeTruthy();
+    expect(screen.getByText('请输入含量')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('ingredient-chip-2'));
+    fireEvent.changeText(screen.getByTestId('ingredient-amount'), '.');
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expect(screen.getByText('请输入有效数字')).toBeTruthy();
+    expect(screen.queryByText('请选择营养成分')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('ingredient-amount'), '0');
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expect(screen.queryByTestId('ingredient-save')).toBeNull();
+    expectNutrient(0, '蛋白质', '0.0g');
+  });
+
+  test('filters what is pasted into the amount', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    await openDialogFor();
+    const field = () => screen.getByTestId('ingredient-amount');
+    fireEvent.changeText(field(), '12.5克');
+    expect(field()).toHaveProp('value', '12.5');
+    fireEvent.changeText(field(), '12.5.3');
+    expect(field()).toHaveProp('value', '12.5');
+    await cancelDialog();
+  });
+
+  test('refuses a kind that is already added, with the kinds taken marked in the drop-down', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
+    await addNutrient(1, '10');
+    await addNutrient(2, '3');
+
+    await openDialogFor();
+    fireEvent.press(screen.getByTestId('ingredient-kind-menu'));
+    expect(screen.getByTestId('ingredient-kind-1')).toHaveTextContent('苯丙氨酸 (mg) - 已添加');
+    expect(screen.getByTestId('ingredient-kind-1')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('ingredient-chip-1'));
+    fireEvent.changeText(screen.getByTestId('ingredient-amount'), '5');
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('该营养成分已经添加过了');
+    expect(screen.getByTestId('ingredient-save')).toBeTruthy();
+    await cancelDialog();
+    expect(screen.queryByTestId('ingredient-2')).toBeNull();
+  });
+
+  test('editing keeps its own kind free, starts from the nutrient, and replaces it in place', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
+    await openDialogFor(1);
+    expect(screen.getByText('编辑营养成分')).toBeTruthy();
+    expect(screen.getByTestId('ingredient-amount')).toHaveProp('value', '1.0');
+    fireEvent.press(screen.getByTestId('ingredient-kind-menu'));
+    expect(screen.getByTestId('ingredient-kind-2')).toHaveTextContent(/^蛋白质 \(g\)$/);
+    expect(screen.getByTestId('ingredient-kind-1')).toHaveTextContent('苯丙氨酸 (mg) - 已添加');
+
+    fireEvent.changeText(screen.getByTestId('ingredient-amount'), '1.5');
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expectNutrient(0, '苯丙氨酸', '20.0mg');
+    expectNutrient(1, '蛋白质', '1.5g');
+
+    // Moving a nutrient onto a kind another one has is refused.
+    await openDialogFor(1);
+    fireEvent.press(screen.getByTestId('ingredient-chip-1'));
+    await act(async () => fireEvent.press(screen.getByTestId('ingredient-save')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('该营养成分已经添加过了');
+    await cancelDialog();
+  });
+});
+
+test('with 3 pictures the add tile is gone; in edit mode the stored picture counts as one', async () => {
+  pickerAnswers('a.jpg', 'b.jpg');
+  await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
+  await addPicture();
+  expect(screen.getByTestId('image-add')).toBeTruthy();
+  await addPicture();
+  expect(screen.queryByTestId('image-add')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('image-remove-0'));
+  expect(screen.getByTestId('image-add')).toBeTruthy();
+  expect(screen.getByTestId('image-preview-0-picture').props.source[0].uri).toBe('data:image/jpeg;base64,QUJD');
+});
+
+test('a cancelled picker attaches nothing', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+  await openAddFood({ categories: SERVICE_CATEGORIES });
+  await addPicture();
+  expect(screen.queryByTestId('image-preview-0')).toBeNull();
+  expect(screen.queryByTestId('toast-error')).toBeNull();
+});

@@ -1,0 +1,144 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { AppColors } from '../../constants/app_colors';
+import type { FoodCategory } from '../../models/food_models';
+import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { formatReal, type SelectedIngredient } from './add_food_rules';
+
+export function SectionHeading({ title }: { title: string }) {
+  return <Text style={styles.heading}>{title}</Text>;
+}
+
+export function CategoryCard({ category, onPress }: { category: FoodCategory | null; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[styles.card, styles.categoryCard]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="food-category"
+    >
+      <MaterialIcons name="category" size={sr(22)} color={AppColors.primary} />
+      <Text style={[styles.categoryText, category === null && { color: AppColors.textHint }]}>
+        {category?.name ?? '请选择分类'}
+      </Text>
+      <Ionicons name="chevron-forward" size={sr(20)} color={AppColors.textHint} />
+    </Pressable>
+  );
+}
+
+type NutrientsProps = {
+  ingredients: readonly SelectedIngredient[];
+  onAdd: () => void;
+  onEdit: (index: number) => void;
+  onRemove: (index: number) => void;
+};
+
+export function NutrientSection({ ingredients, onAdd, onEdit, onRemove }: NutrientsProps) {
+  return (
+    <View>
+      <View style={styles.nutrientHeading}>
+        <SectionHeading title="营养成分（每100g）" />
+        <Button
+          mode="contained"
+          compact
+          icon="plus"
+          buttonColor={AppColors.primary}
+          textColor={AppColors.white}
+          onPress={onAdd}
+          testID="ingredient-add"
+        >
+          添加
+        </Button>
+      </View>
+      {ingredients.length === 0 ? (
+        <View style={styles.emptyBox} testID="ingredients-empty">
+          <Ionicons name="add-circle-outline" size={sr(48)} color={AppColors.textHint} />
+          <Text style={styles.emptyText}>请添加营养成分信息</Text>
+        </View>
+      ) : (
+        ingredients.map((ingredient, index) => (
+          <View
+            key={`${ingredient.id}:${index}`}
+            style={[styles.card, styles.nutrientCard]}
+            testID={`ingredient-${index}`}
+          >
+            <View style={styles.nutrientText}>
+              <Text style={styles.nutrientName}>{ingredient.name}</Text>
+              <Text style={styles.nutrientAmount}>{formatReal(ingredient.amount) + ingredient.unit}</Text>
+            </View>
+            <IconButton
+              icon="pencil-outline"
+              iconColor={AppColors.primary}
+              onPress={() => onEdit(index)}
+              accessibilityLabel="编辑营养成分"
+              testID={`ingredient-edit-${index}`}
+            />
+            <IconButton
+              icon="delete-outline"
+              iconColor={AppColors.error}
+              onPress={() => onRemove(index)}
+              accessibilityLabel="删除营养成分"
+              testID={`ingredient-remove-${index}`}
+            />
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const TIPS = [
+  '• 请选择合适的食物分类',
+  '• 食物名称要准确易懂',
+  '• 营养成分从预定义列表中选择',
+  '• 营养数据按每100g基准计算',
+  '• 苯丙氨酸含量对PKU患者尤其重要',
+  '• 最多可以添加3张图片',
+].join('\n');
+
+export function TipsBox() {
+  return (
+    <View style={styles.tips}>
+      <View style={styles.tipsHeading}>
+        <Ionicons name="information-circle-outline" size={sr(20)} color={AppColors.primary} />
+        <Text style={styles.tipsTitle}>添加须知</Text>
+      </View>
+      <Text style={styles.tipsText}>{TIPS}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: sp(16), fontWeight: '600', color: AppColors.textPrimary, marginVertical: sh(8) },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: sr(8),
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: sr(3),
+    shadowOffset: { width: 0, height: sr(1) },
+    elevation: 1,
+  },
+  categoryCard: { flexDirection: 'row', alignItems: 'center', padding: sr(16), gap: sw(12), marginBottom: sh(8) },
+  categoryText: { flex: 1, fontSize: sp(16), color: AppColors.textPrimary },
+  nutrientHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  emptyBox: {
+    alignItems: 'center',
+    paddingVertical: sh(24),
+    borderWidth: 1,
+    borderColor: AppColors.divider,
+    borderRadius: sr(8),
+    gap: sh(8),
+  },
+  emptyText: { fontSize: sp(14), color: AppColors.textHint },
+  nutrientCard: { flexDirection: 'row', alignItems: 'center', paddingLeft: sw(16), marginBottom: sh(8) },
+  nutrientText: { flex: 1, paddingVertical: sh(10) },
+  nutrientName: { fontSize: sp(16), color: AppColors.textPrimary },
+  nutrientAmount: { fontSize: sp(14), color: AppColors.textSecondary, marginTop: sh(2) },
+  tips: { marginTop: sh(16), padding: sr(16), borderRadius: sr(8), backgroundColor: AppColors.primaryTint },
+  tipsHeading: { flexDirection: 'row', alignItems: 'center', gap: sw(8), marginBottom: sh(8) },
+  tipsTitle: { fontSize: sp(15), fontWeight: '600', color: AppColors.primary },
+  tipsText: { fontSize: sp(13), lineHeight: sp(21), color: AppColors.textSecondary },
+});

@@ -1,0 +1,228 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppColors } from '../constants/app_colors';
+import { Food, FoodCategory, type IngredientUnit, readFoodIngredients } from '../models/food_models';
+import type { RootStackParamList } from '../navigation/routes';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { useInFlight, usePageOpen } from '../platform/page_guards';
+import { usePageResult } from '../platform/page_result';
+import { sh, sp, sr } from '../platform/screen_scale';
+import { useAuth } from '../providers/auth_scope';
+import { FoodService } from '../services/food_service';
+import { errorText } from '../utils/app_exception';
+import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { FormTextField } from '../widgets/form_text_field';
+import { LoadingView } from '../widgets/page_states';
+import {
+  categoryOf,
+  initialCategory,
+  nutrientAmounts,
+  type SelectedIngredient,
+  selectedIngredientOf,
+  validateFoodName,
+} from './add_food/add_food_rules';
+import { showCategoryPicker } from './add_food/category_picker';
+import { CategoryCard, NutrientSection, SectionHeading, TipsBox } from './add_food/food_form_parts';
+import { openIngredientDialog } from './add_food/ingredient_dialog';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddFood'>;
+
+const NAME_MAX = 50;
+const DESCRIPTION_MAX = 500;
+
+/** The app bar's submit action; grey and inert while a save runs. */
+function SubmitAction({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      compact
+      textColor={busy ? AppColors.textHint : AppColors.white}
+      onPress={busy ? undefined : onPress}
+      accessibilityState={{ disabled: busy }}
+      testID="food-submit"
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function AddFoodPage({ navigation, route }: Props) {
+  const params = route.params;
+  const auth = useAuth();
+  const closeWithResult = usePageResult<boolean>();
+  const isOpen = usePageOpen();
+  const [service] = useState(() => new FoodService());
+
+  // Fixed while the page is open: the route's plain fields as records.
+  const [form] = useState(() => {
+    const categories = params.categories.map(categoryOf);
+    const food = params.food ? new Food(params.food) : undefined;
+    return { categories, food, category: params.category ? categoryOf(params.category) : undefined };
+  });
+  const { categories, food } = form;
+  const editing = food !== undefined;
+  const verb = editing ? '更新' : '添加';
+
+  const [loading, setLoading] = useState(true);
+  const [units, setUnits] = useState<IngredientUnit[]>([]);
+  const [ingredients, setIngredients] = useState<SelectedIngredient[]>([]);
+  const [category, setCategory] = useState<FoodCategory | null>(() => initialCategory(categories, form.category, food));
+  const [images, setImages] = useState<string[]>(() => (food?.picurl ? [food.picurl] : []));
+  const [name, setName] = useState(food?.name ?? '');
+  const [description, setDescription] = useState(food?.description ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const { busy: submitting, run } = useInFlight();
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const kinds = await service.getIngredientUnit();
+        const detail = food ? await service.getFoodDetail(food.id) : null;
+        if (!isOpen()) return;
+        setUnits(kinds);
+        if (detail) setIngredients(readFoodIngredients(detail, 'g').map(selectedIngredientOf));
+      } catch (error) {
+        ToastUtils.error('加载数据失败: ' + errorText(error));
+      } finally {
+        if (isOpen()) setLoading(false);
+      }
+    })();
+  }, [service, food, isOpen]);
+
+  const submitFood = () =>
+    void run(async () => {
+      const found = validateFoodName(name);
+      setNameError(found);
+      if (found !== null) return;
+      if (!auth.isLoggedIn) return ToastUtils.error('请先登录');
+      if (category === null) return ToastUtils.error('请选择食物分类');
+      if (category.id === FoodCategory.all) return ToastUtils.error('请选择具体的食物分类');
+      if (ingredients.length === 0) return ToastUtils.error('请至少添加一个营养成分');
+
+      LoadingOverlay.show(editing ? '更新中...' : '添加中...');
+      let outcome: { result: number } | { error: unknown };
+      try {
+        outcome = {
+          result: await service.saveFood(
+            food?.id ?? 0,
+            name.trim(),
+            category.id,
+            description.trim(),
+            images,
+            nutrientAmounts(ingredients),
+          ),
+        };
+      } catch (error) {
+        outcome = { error };
+      } finally {
+        LoadingOverlay.dismiss();
+      }
+      if ('error' in outcome) {
+        ToastUtils.error(`${verb}失败: ` + errorText(outcome.error));
+      } else if (outcome.result < 1) {
+        ToastUtils.error(`${verb}失败`);
+      } else {
+        LoadingOverlay.showSuccess(`${verb}成功`);
+        if (isOpen()) closeWithResult(true);
+      }
+    });
+
+  // The app bar's action calls the latest submit, so its options change only with what it shows.
+  const submitRef = useRef(submitFood);
+  useLayoutEffect(() => {
+    submitRef.current = submitFood;
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: loading
+        ? undefined
+        : () => <SubmitAction label={verb} busy={submitting} onPress={() => submitRef.current()} />,
+    });
+  }, [navigation, loading, submitting, verb]);
+
+  const addIngredient = async () => {
+    const added = await openIngredientDialog(units, ingredients);
+    if (added && isOpen()) setIngredients((list) => [...list, added]);
+  };
+
+  const editIngredient = async (index: number) => {
+    const edited = await openIngredientDialog(units, ingredients, ingredients[index]);
+    if (edited && isOpen()) setIngredients((list) => list.map((item, i) => (i === index ? edited : item)));
+  };
+
+  const pickCategory = async () => {
+    const picked = await showCategoryPicker(categories, category);
+    if (picked && isOpen()) setCategory(picked);
+  };
+
+  const addImage = () =>
+    ImageUploadUtils.showImagePickerDialog(
+      MAX_FORM_IMAGES,
+      (payload) => {
+        if (isOpen()) setImages((list) => [...list, payload]);
+      },
+      images.length,
+    );
+
+  if (loading) return <LoadingView />;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <CategoryCard category={category} onPress={() => void pickCategory()} />
+
+      <SectionHeading title="食物名称" />
+      <FormTextField
+        placeholder="请输入食物名称"
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX}
+        errorText={nameError}
+        testID="food-name"
+      />
+      <Text style={styles.counter}>{`${name.length}/${NAME_MAX}`}</Text>
+
+      <SectionHeading title="食物描述（可选）" />
+      <FormTextField
+        placeholder="请输入食物描述、备注等..."
+        value={description}
+        onChangeText={setDescription}
+        maxLength={DESCRIPTION_MAX}
+        multiline
+        numberOfLines={3}
+        style={styles.description}
+        errorText={null}
+        testID="food-description"
+      />
+
+      <NutrientSection
+        ingredients={ingredients}
+        onAdd={() => void addIngredient()}
+        onEdit={(index) => void editIngredient(index)}
+        onRemove={(index) => setIngredients((list) => list.filter((_, i) => i !== index))}
+      />
+
+      <View style={styles.pictures}>
+        <SectionHeading title="添加图片 (可选)" />
+        <ImagePreviewGrid
+          images={images}
+          onAdd={addImage}
+          onRemove={(index) => setImages((list) => list.filter((_, i) => i !== index))}
+        />
+      </View>
+
+      <TipsBox />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: sr(16), paddingBottom: sh(32) },
+  counter: { alignSelf: 'flex-end', marginTop: -sh(18), fontSize: sp(12), color: AppColors.textHint },
+  description: { minHeight: sh(72), maxHeight: sh(100) },
+  pictures: { marginTop: sh(8) },
+});

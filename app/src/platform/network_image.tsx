@@ -1,0 +1,157 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { useState } from 'react';
+import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { AppColors } from '../constants/app_colors';
+import { resolveServiceUrl } from '../constants/app_settings';
+import { sr } from './screen_scale';
+
+// A picture loaded from the network, the one way every page shows one: a
+// progress ring while it loads (filled by the bytes received when the total
+// is known, spinning otherwise) and an error placeholder when it fails.
+
+/** The share of the bytes received, or null while the total is unknown. */
+export function loadedFraction(loaded: number, total: number): number | null {
+  if (!(total > 0) || !(loaded >= 0)) return null;
+  return Math.min(loaded / total, 1);
+}
+
+type RingProps = { fraction: number | null; size?: number; color?: string; testID?: string };
+
+/** A thin circular progress indicator: filled to `fraction`, or spinning when it is null. */
+export function ProgressRing({ fraction, size = sr(28), color = AppColors.primary, testID }: RingProps) {
+  if (fraction === null) return <ActivityIndicator size={size} color={color} testID={testID} />;
+  const stroke = Math.max(2, size / 10);
+  const radius = (size - stroke) / 2;
+  const length = 2 * Math.PI * radius;
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: fraction * 100 }}
+    >
+      <Svg width={size} height={size}>
+        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={AppColors.divider} strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color}
+          strokeWidth={stroke}
+          fill="none"
+          strokeDasharray={`${length} ${length}`}
+          strokeDashoffset={length * (1 - fraction)}
+          strokeLinecap="round"
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/** The default error placeholder: a light grey box with a broken-picture icon. */
+export function BrokenImageBox({ style, iconSize = sr(32) }: { style?: StyleProp<ViewStyle>; iconSize?: number }) {
+  return (
+    <View style={[styles.greyBox, style]}>
+      <Ionicons name="image-outline" size={iconSize} color={AppColors.textHint} />
+    </View>
+  );
+}
+
+export type NetworkImageProps = {
+  /** An http(s) URL, a data URL, or a path on the service (taken relative to its origin). */
+  uri: string;
+  /**
+   * The picture's box. With a height it is a fixed box; without one the picture
+   * takes the box's width and its own aspect ratio once loaded.
+   */
+  style?: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  /**
+   * For a box without a height: its height while loading, and after a failure
+   * when there is no `errorView` (which then sizes itself). Default 150.
+   */
+  placeholderHeight?: number;
+  /** What stands in the box when the picture cannot be loaded. Default: `BrokenImageBox`. */
+  errorView?: React.ReactNode;
+  /** Told the failure's text, e.g. for a console line. */
+  onError?: (message: string) => void;
+  testID?: string;
+};
+
+type Phase =
+  { kind: 'loading'; fraction: number | null } | { kind: 'loaded'; aspectRatio: number } | { kind: 'failed' };
+
+function hasHeight(style: StyleProp<ViewStyle>): boolean {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return flat.height !== undefined || flat.aspectRatio !== undefined;
+}
+
+/** A network picture with its progress ring and error placeholder. A new `uri` starts afresh. */
+export function NetworkImage(props: NetworkImageProps): React.JSX.Element {
+  return <LoadingImage key={props.uri} {...props} />;
+}
+
+function LoadingImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  placeholderHeight = 150,
+  errorView,
+  onError,
+  testID,
+}: NetworkImageProps): React.JSX.Element {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null });
+  const fixed = hasHeight(style);
+  const source = resolveServiceUrl(uri);
+
+  if (phase.kind === 'failed' || source === '') {
+    return (
+      <View
+        style={[styles.clip, style, !fixed && errorView === undefined && { height: placeholderHeight }]}
+        testID={testID && `${testID}-error`}
+      >
+        {errorView ?? <BrokenImageBox style={styles.fill} />}
+      </View>
+    );
+  }
+
+  const sized: StyleProp<ViewStyle> = fixed
+    ? null
+    : phase.kind === 'loaded'
+      ? { aspectRatio: phase.aspectRatio }
+      : { height: placeholderHeight };
+  return (
+    <View style={[styles.clip, style, sized]} testID={testID}>
+      <Image
+        source={{ uri: source }}
+        style={styles.fill}
+        contentFit={contentFit}
+        onProgress={(e) => setPhase({ kind: 'loading', fraction: loadedFraction(e.loaded, e.total) })}
+        onLoad={(e) => {
+          const { width, height } = e.source;
+          setPhase({ kind: 'loaded', aspectRatio: width > 0 && height > 0 ? width / height : 1 });
+        }}
+        onError={(e) => {
+          setPhase({ kind: 'failed' });
+          onError?.(e.error);
+        }}
+        testID={testID && `${testID}-picture`}
+      />
+      {phase.kind === 'loading' ? (
+        <View style={styles.ringLayer} pointerEvents="none">
+          <ProgressRing fraction={phase.fraction} testID={testID && `${testID}-progress`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFill },
+  ringLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  greyBox: { backgroundColor: AppColors.avatarBackground, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,249 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { AppColors } from '../constants/app_colors';
+import { openBottomSheet } from '../platform/bottom_sheet';
+import { NetworkImage } from '../platform/network_image';
+import { sh, sp, sr } from '../platform/screen_scale';
+import { AppException, errorText } from './app_exception';
+import { ToastUtils } from './toast_utils';
+
+// Pictures from the user, as they travel to the service: a payload
+// "data:" + MIME type + ";base64," + the file's bytes in Base64.
+
+/** The bound every picked picture is delivered within, and its quality (of 100). */
+export const MAX_IMAGE_WIDTH = 1920;
+export const MAX_IMAGE_HEIGHT = 1080;
+export const IMAGE_QUALITY = 80;
+
+/** How many pictures a form's preview grid holds before its add tile goes. */
+export const MAX_FORM_IMAGES = 3;
+
+/** A picked picture: its file name and its bytes in Base64. */
+export type PickedFile = { name: string; base64: string };
+
+type PictureSource = 'gallery' | 'camera';
+
+const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: IMAGE_QUALITY / 100,
+  base64: true,
+  cameraType: ImagePicker.CameraType.back,
+};
+
+/** The MIME type by the file name's extension: png → image/png, anything else image/jpeg. */
+export function mimeTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return extension === 'png' ? 'image/png' : 'image/jpeg';
+}
+
+/** The size a picture of `width` x `height` is reduced to, keeping its shape; null when it already fits. */
+export function fitWithinBound(width: number, height: number): { width: number; height: number } | null {
+  const scale = Math.min(MAX_IMAGE_WIDTH / width, MAX_IMAGE_HEIGHT / height);
+  if (!(scale < 1)) return null;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The last segment of a file URI; data and blob URIs carry no name. */
+function fileNameOfUri(uri: string): string {
+  if (!/^(file|content):/i.test(uri) && !uri.startsWith('/')) return '';
+  const path = uri.replace(/[?#].*$/, '');
+  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/** The picked asset as a file within the bound, or null when the user cancelled. */
+async function deliveredFile(result: ImagePicker.ImagePickerResult): Promise<PickedFile | null> {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const name = asset.fileName || fileNameOfUri(asset.uri);
+  // The picker applies the quality but not the size bound: a larger picture is scaled down here.
+  const size = fitWithinBound(asset.width, asset.height);
+  if (size !== null) {
+    const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
+    const saved = await image.saveAsync({
+      base64: true,
+      compress: IMAGE_QUALITY / 100,
+      format: mimeTypeOf(name) === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG,
+    });
+    if (!saved.base64) throw new AppException('无法读取图片数据');
+    return { name, base64: saved.base64 };
+  }
+  if (!asset.base64) throw new AppException('无法读取图片数据');
+  return { name, base64: asset.base64 };
+}
+
+function ImageSourceSheet({ onChoose }: { onChoose: (source: PictureSource) => void }) {
+  return (
+    <View>
+      <Text style={styles.sheetTitle}>选择图片</Text>
+      <List.Item
+        title="从相册选择"
+        left={(props) => <List.Icon {...props} icon="image-outline" />}
+        onPress={() => onChoose('gallery')}
+        testID="image-source-gallery"
+      />
+      <List.Item
+        title="拍照"
+        left={(props) => <List.Icon {...props} icon="camera-outline" />}
+        onPress={() => onChoose('camera')}
+        testID="image-source-camera"
+      />
+    </View>
+  );
+}
+
+type GridProps = {
+  images: readonly string[];
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+};
+
+/** The attached pictures with their remove marks, and an add tile while fewer than 3 are attached. */
+export function ImagePreviewGrid({ images, onAdd, onRemove }: GridProps): React.JSX.Element {
+  return (
+    <View style={styles.grid} testID="image-preview-grid">
+      {images.map((image, index) => (
+        <View key={`${index}:${image.slice(0, 64)}`} style={styles.tile}>
+          <NetworkImage
+            uri={image}
+            style={styles.picture}
+            errorView={
+              <View style={styles.errorTile}>
+                <Ionicons name="alert-circle-outline" size={sr(28)} color={AppColors.textHint} />
+              </View>
+            }
+            testID={`image-preview-${index}`}
+          />
+          <Pressable
+            style={styles.remove}
+            onPress={() => onRemove(index)}
+            accessibilityRole="button"
+            accessibilityLabel="删除图片"
+            hitSlop={sr(6)}
+            testID={`image-remove-${index}`}
+          >
+            <Ionicons name="close" size={sr(14)} color={AppColors.white} />
+          </Pressable>
+        </View>
+      ))}
+      {images.length < MAX_FORM_IMAGES ? (
+        <Pressable
+          style={[styles.tile, styles.addTile]}
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel="添加图片"
+          testID="image-add"
+        >
+          <MaterialIcons name="add-photo-alternate" size={sr(28)} color={AppColors.textHint} />
+          <Text style={styles.addText}>添加图片</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const ImageUploadUtils = {
+  /**
+   * The picture source sheet. Each picture picked is handed to `onImageSelected`
+   * as a payload; with `currentImageCount` already at `maxImages` it says so
+   * and opens nothing.
+   */
+  showImagePickerDialog(maxImages: number, onImageSelected: (payload: string) => void, currentImageCount = 0): void {
+    if (currentImageCount >= maxImages) {
+      ToastUtils.error(`最多只能上传${maxImages}张图片`);
+      return;
+    }
+    const sheet = openBottomSheet<PictureSource>((close) => <ImageSourceSheet onChoose={close} />);
+    void sheet.result.then(async (source) => {
+      if (source === undefined) return;
+      const payload =
+        source === 'gallery' ? await ImageUploadUtils.pickImageFromGallery() : await ImageUploadUtils.takePhoto();
+      if (payload !== null) onImageSelected(payload);
+    });
+  },
+
+  /** One picture from the gallery as a payload; null when cancelled or failed (the failure is shown). */
+  async pickImageFromGallery(): Promise<string | null> {
+    try {
+      const file = await deliveredFile(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
+      return file === null ? null : ImageUploadUtils.xFileToDataUrl(file);
+    } catch (error) {
+      ToastUtils.error('选择图片失败: ' + errorText(error));
+      return null;
+    }
+  },
+
+  /** One photo from the camera as a payload; null when cancelled or failed (the failure is shown). */
+  async takePhoto(): Promise<string | null> {
+    try {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new AppException('没有相机权限');
+      const file = await deliveredFile(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+      return file === null ? null : ImageUploadUtils.xFileToDataUrl(file);
+    } catch (error) {
+      ToastUtils.error('拍照失败: ' + errorText(error));
+      return null;
+    }
+  },
+
+  /** The payload of a picked file. */
+  xFileToDataUrl(file: PickedFile): string {
+    return 'data:' + mimeTypeOf(file.name) + ';base64,' + file.base64;
+  },
+
+  buildImagePreviewGrid(
+    images: readonly string[],
+    onAdd: () => void,
+    onRemove: (index: number) => void,
+  ): React.JSX.Element {
+    return <ImagePreviewGrid images={images} onAdd={onAdd} onRemove={onRemove} />;
+  },
+};
+
+const TILE = sr(80);
+
+const styles = StyleSheet.create({
+  sheetTitle: {
+    fontSize: sp(16),
+    fontWeight: '600',
+    color: AppColors.textPrimary,
+    textAlign: 'center',
+    paddingVertical: sh(12),
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: sr(8), padding: sr(8) },
+  tile: { width: TILE, height: TILE },
+  picture: {
+    width: TILE,
+    height: TILE,
+    borderRadius: sr(8),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+  },
+  errorTile: { flex: 1, backgroundColor: AppColors.avatarBackground, alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    position: 'absolute',
+    top: sr(2),
+    right: sr(2),
+    width: sr(20),
+    height: sr(20),
+    borderRadius: sr(10),
+    backgroundColor: AppColors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addTile: {
+    borderRadius: sr(8),
+    borderWidth: 1,
+    borderColor: AppColors.divider,
+    backgroundColor: AppColors.tileBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: sh(4),
+  },
+  addText: { fontSize: sp(12), color: AppColors.textHint },
+});
