@@ -28,4 +28,3 @@ jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   createURL: (path: string) => `norvale://${path.replace(/^\//, '')}`,
 }));
-
