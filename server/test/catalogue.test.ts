@@ -394,9 +394,9 @@ describe('catalogue build from fixtures', () => {
     );
   });
 
-  test('the default USDA path is ../../shared/data beside server/', () => {
+  test('the default USDA path is the copy in server/data_sources', () => {
     const serverDir = fileURLToPath(new URL('..', import.meta.url));
-    assert.equal(DEFAULT_USDA_PATH, path.resolve(serverDir, '..', '..', 'shared', 'data', 'usda-sr24.tsv'));
+    assert.equal(DEFAULT_USDA_PATH, path.resolve(serverDir, 'data_sources', 'usda-sr24.tsv'));
   });
 
   const badCategories: [what: string, text: string, message: RegExp][] = [

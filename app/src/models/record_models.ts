@@ -10,6 +10,17 @@ import {
   requireString,
 } from './json_readers';
 
+/** The fields a `FoodRecord` is made of; also its plain form in route params. */
+export type FoodRecordFields = {
+  id: number;
+  foodId: number;
+  name: string;
+  picurl?: string;
+  amount: number;
+  description?: string;
+  date: string;
+};
+
 /** One food-intake record. */
 export class FoodRecord {
   readonly id: number;

@@ -4,9 +4,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppColors } from '../constants/app_colors';
 import { AddFoodPage } from '../pages/add_food_page';
+import { AddNutritionRecordPage } from '../pages/add_nutrition_record_page';
+import { DailyReportListPage } from '../pages/daily_report_list_page';
+import { ForgotPasswordPage } from '../pages/auth/forgot_password_page';
 import { LoginPage } from '../pages/auth/login_page';
+import { AgreementPage } from '../pages/auth/agreement_page';
+import { SignupPage } from '../pages/auth/signup_page';
 import { FoodDetailPage } from '../pages/food_detail_page';
+import { FoodRecordDetailPage } from '../pages/food_record_detail_page';
 import { MainPage } from '../pages/main_page';
+import { BabyProfilePage } from '../pages/profile/baby_profile_page';
+import { ChangePasswordPage } from '../pages/profile/change_password_page';
+import { EditProfilePage } from '../pages/profile/edit_profile_page';
+import { ReferenceTablePage } from '../pages/profile/reference_table_page';
 import { NotificationPage } from '../pages/notification_page';
 import { RecipeDetailPage } from '../pages/recipe_detail_page';
 import { TopicDetailPage } from '../pages/topic_detail_page';
@@ -55,6 +65,37 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
             headerTintColor: AppColors.textPrimary,
           }}
         />
+        <Stack.Screen
+          name="Signup"
+          component={SignupPage}
+          options={{
+            title: '注册',
+            headerTransparent: true,
+            headerStyle: { backgroundColor: 'transparent' },
+            headerTintColor: AppColors.textPrimary,
+          }}
+        />
+        <Stack.Screen
+          name="Agreement"
+          component={AgreementPage}
+          options={{ title: '用户协议', headerShadowVisible: true }}
+        />
+        <Stack.Screen
+          name="ForgotPassword"
+          component={ForgotPasswordPage}
+          options={{
+            title: '忘记密码',
+            headerTransparent: true,
+            headerStyle: { backgroundColor: 'transparent' },
+            headerTintColor: AppColors.textPrimary,
+          }}
+        />
+        <Stack.Screen
+          name="ChangePassword"
+          component={ChangePasswordPage}
+          options={{ title: '修改密码', headerShadowVisible: false }}
+        />
+        <Stack.Screen name="EditProfile" component={EditProfilePage} options={{ title: '编辑资料' }} />
         <Stack.Screen name="TopicDetail" component={TopicDetailPage} options={{ title: '帖子详情' }} />
         <Stack.Screen name="RecipeDetail" component={RecipeDetailPage} options={{ title: '食谱详情' }} />
         <Stack.Screen name="Notifications" component={NotificationPage} options={{ title: '消息通知' }} />
@@ -64,6 +105,15 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
           component={AddFoodPage}
           options={({ route }) => ({ title: route.params.food ? '编辑食物' : '添加食物' })}
         />
+        <Stack.Screen
+          name="AddNutritionRecord"
+          component={AddNutritionRecordPage}
+          options={({ route }) => ({ title: route.params.record ? '编辑营养记录' : '添加营养记录' })}
+        />
+        <Stack.Screen name="BabyProfile" component={BabyProfilePage} options={{ title: '营养档案' }} />
+        <Stack.Screen name="FoodRecordDetail" component={FoodRecordDetailPage} options={{ title: '记录详情' }} />
+        <Stack.Screen name="DailyReportList" component={DailyReportListPage} options={{ title: '营养报告历史' }} />
+        <Stack.Screen name="ReferenceTable" component={ReferenceTablePage} options={{ title: '营养管理参考表' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/na
 import * as Linking from 'expo-linking';
 
 import type { FoodFields } from '../models/food_models';
+import type { FoodRecordFields } from '../models/record_models';
 import type { ResultParams } from '../platform/page_result';
 
 /** Route params carry records as their plain fields, so the navigation state stays plain data. */
@@ -27,6 +28,18 @@ export type RootStackParamList = {
   FoodDetail: { id: number; amount?: number } & ResultParams;
   /** Closes with true once saved. Without `food` it adds a new one. */
   AddFood: { categories: CategoryParam[]; category?: CategoryParam; food?: FoodFields } & ResultParams;
+  /** Closes with true once saved. `time`: the initial intake time as a local ISO text; `record`: edit mode. */
+  AddNutritionRecord: { food?: FoodFields; time: string; record?: FoodRecordFields } & ResultParams;
+  /** Closes with true when the record was deleted or changed. */
+  FoodRecordDetail: { record: FoodRecordFields } & ResultParams;
+  DailyReportList: undefined;
+  BabyProfile: undefined;
+  ReferenceTable: undefined;
+  Signup: undefined;
+  ForgotPassword: undefined;
+  Agreement: undefined;
+  EditProfile: undefined;
+  ChangePassword: undefined;
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -16,6 +16,8 @@ import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { useServiceQuery } from '../platform/service_query';
 import { FoodService } from '../services/food_service';
 import { errorText } from '../utils/app_exception';
+import { DateUtils } from '../utils/date_utils';
+import { RecordRefreshNotifier } from '../utils/record_refresh_notifier';
 import { ToastUtils } from '../utils/toast_utils';
 import { LoadingView } from '../widgets/page_states';
 import { foodViewOf } from './food_detail/food_detail_rules';
@@ -85,8 +87,22 @@ export function FoodDetailPage({ navigation, route }: Props) {
   const addToRecord = () =>
     void run(async () => {
       try {
-        Food.fromJson(detail?.food);
-        LoadingOverlay.showInfo('记录功能即将开放');
+        const current = Food.fromJson(detail?.food);
+        const saved = await openForResult<boolean>(navigation, 'AddNutritionRecord', {
+          food: {
+            id: current.id,
+            name: current.name,
+            category: current.category,
+            description: current.description,
+            picurl: current.picurl,
+            isOwner: current.isOwner,
+          },
+          time: DateUtils.toLocalIsoString(DateUtils.now()),
+        });
+        if (saved === true) {
+          LoadingOverlay.showSuccess('营养记录添加成功');
+          RecordRefreshNotifier.instance().notifyRefresh();
+        }
       } catch (error) {
         ToastUtils.error('打开添加记录页面失败: ' + errorText(error));
       }

@@ -55,7 +55,8 @@ export type EmptyViewAction = {
 };
 
 export type EmptyViewProps = {
-  icon: IconName;
+  /** An Ionicons name, or an icon of another set drawn by the caller (64 units, hint colour). */
+  icon: IconName | React.ReactElement;
   title: string;
   hint?: string;
   action?: EmptyViewAction;
@@ -64,7 +65,7 @@ export type EmptyViewProps = {
 export function EmptyView({ icon, title, hint, action }: EmptyViewProps) {
   return (
     <View style={styles.centre} testID="empty-view">
-      <Ionicons name={icon} size={sr(64)} color={AppColors.textHint} />
+      {typeof icon === 'string' ? <Ionicons name={icon} size={sr(64)} color={AppColors.textHint} /> : icon}
       <Text style={[styles.title, styles.gap]}>{title}</Text>
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       {action ? (

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 /** server/, whatever the working directory. */
 export const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The shared data folder sits beside the work tree: <root>/../shared/data. */
-export const DEFAULT_USDA_PATH = path.resolve(SERVER_DIR, '..', '..', 'shared', 'data', 'usda-sr24.tsv');
+/** The copy of USDA SR24 kept with the service (data_sources/README.md). */
+export const DEFAULT_USDA_PATH = path.resolve(SERVER_DIR, 'data_sources', 'usda-sr24.tsv');
 
 /** The per-100 g value columns, in file order. */
 export const USDA_VALUE_COLUMNS = [

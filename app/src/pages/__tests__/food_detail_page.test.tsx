@@ -11,6 +11,8 @@ import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
+import { DateUtils } from '../../utils/date_utils';
+import { RecordRefreshNotifier } from '../../utils/record_refresh_notifier';
 import {
   descriptionBlocks,
   formatNutrientAmount,
@@ -279,10 +281,55 @@ describe('the buy button', () => {
   });
 });
 
-test('"添加到记录" says the record page is not open yet', async () => {
-  await openLoaded(detail({ is_owner: false }));
-  fireEvent.press(screen.getByTestId('food-add-record'));
-  expect(await screen.findByTestId('toast-info')).toHaveTextContent('记录功能即将开放');
+describe('"添加到记录"', () => {
+  test('opens the add record page with the food and now; a save there confirms and notifies', async () => {
+    jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(2024, 4, 10, 9, 30, 15, 250));
+    const notified = jest.fn();
+    RecordRefreshNotifier.instance().addCallback(notified);
+    try {
+      const { navigation } = await openLoaded(detail({ is_owner: false }));
+      transport.answer(methodAnswer({ items: [] }));
+      await act(async () => fireEvent.press(screen.getByTestId('food-add-record')));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
+      expect(navigation.getCurrentRoute()?.params).toMatchObject({
+        food: { id: 5, name: '低蛋白米', category: '主食', isOwner: false },
+        time: '2024-05-10T09:30:15.250',
+      });
+
+      transport.answer(methodAnswer({ id: 1 }));
+      await act(async () => fireEvent.press(await screen.findByTestId('record-save', { includeHiddenElements: true })));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodDetail'));
+      expect(transport.lastRequest?.envelope.params[0]).toEqual([0, 5, 100, '', '2024-05-10T09:30:15.250']);
+      expect(await screen.findByText('营养记录添加成功')).toBeTruthy();
+      // Once by the add page, once more here.
+      expect(notified).toHaveBeenCalledTimes(2);
+    } finally {
+      RecordRefreshNotifier.instance().removeCallback(notified);
+    }
+  });
+
+  test('leaving the add record page shows nothing and does not notify', async () => {
+    const notified = jest.fn();
+    RecordRefreshNotifier.instance().addCallback(notified);
+    try {
+      const { navigation } = await openLoaded(detail({ is_owner: false }));
+      transport.answer(methodAnswer({ items: [] }));
+      await act(async () => fireEvent.press(screen.getByTestId('food-add-record')));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
+      await act(async () => navigation.goBack());
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodDetail'));
+      expect(screen.queryByText('营养记录添加成功')).toBeNull();
+      expect(notified).not.toHaveBeenCalled();
+    } finally {
+      RecordRefreshNotifier.instance().removeCallback(notified);
+    }
+  });
+
+  test('a food that cannot be read shows the opening failure', async () => {
+    await openLoaded(detail({ id: 'x' }));
+    await act(async () => fireEvent.press(screen.getByTestId('food-add-record')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(/^打开添加记录页面失败: /);
+  });
 });
 
 describe('deleting', () => {

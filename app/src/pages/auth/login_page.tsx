@@ -140,14 +140,14 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
       </View>
 
       <View style={styles.row}>
-        <Button mode="text" compact onPress={() => LoadingOverlay.showInfo('找回密码功能即将开放')}>
+        <Button mode="text" compact onPress={() => navigation.navigate('ForgotPassword')}>
           忘记密码？
         </Button>
         <View style={styles.signup}>
           <AppText variant="bodyMedium" style={styles.grey}>
             还没有账号？
           </AppText>
-          <Button mode="text" compact onPress={() => LoadingOverlay.showInfo('注册功能即将开放')}>
+          <Button mode="text" compact onPress={() => navigation.navigate('Signup')}>
             立即注册
           </Button>
         </View>

@@ -1,7 +1,59 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
-import { ComingSoonView } from '../../widgets/coming_soon_view';
+import { AppColors } from '../../constants/app_colors';
+import { usePageOpen } from '../../platform/page_guards';
+import { sh, sw } from '../../platform/screen_scale';
+import { useAuth } from '../../providers/auth_scope';
+import { ToastUtils } from '../../utils/toast_utils';
+import { DailyReportTab, type DailyReportTabHandle } from './record/daily_report_tab';
+import { PheRecordTab } from './record/phe_record_tab';
+import { openAddNutritionRecord } from './record/record_navigation';
+import { RecordTabBar, RecordTabPager, type RecordTabIndex } from './record/record_tabs';
 
+/** The "健康" tab: the daily report and the blood PHE records, as two inner tabs. */
 export function RecordPage(): React.JSX.Element {
-  return <ComingSoonView icon="heart-outline" title="健康记录" />;
+  const auth = useAuth();
+  const navigation = useNavigation();
+  const isOpen = usePageOpen();
+  const [tabIndex, setTabIndex] = useState<RecordTabIndex>(0);
+  const dailyReport = useRef<DailyReportTabHandle>(null);
+
+  const addNutritionRecord = () => {
+    if (!auth.isLoggedIn) {
+      ToastUtils.error('请先登录');
+      return;
+    }
+    void openAddNutritionRecord(navigation).then((saved) => {
+      if (saved && isOpen()) void dailyReport.current?.loadData();
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <RecordTabBar index={tabIndex} onChange={setTabIndex} />
+      <RecordTabPager
+        index={tabIndex}
+        onIndexChange={setTabIndex}
+        pages={[<DailyReportTab key="daily" ref={dailyReport} />, <PheRecordTab key="phe" />]}
+      />
+      {tabIndex === 0 ? (
+        <FAB
+          icon="silverware-fork-knife"
+          accessibilityLabel="添加营养记录"
+          onPress={addNutritionRecord}
+          color={AppColors.white}
+          style={styles.fab}
+          testID="nutrition_record_fab"
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  fab: { position: 'absolute', right: sw(16), bottom: sh(16), backgroundColor: AppColors.primary },
+});

@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { AuthProvider } from '../../providers/auth_provider';
+import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
+import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { DateUtils } from '../../utils/date_utils';
+import { nextCursor, reportCardView } from '../daily_report_list/report_list_rules';
+
+const NOW = new Date(2024, 5, 3, 9, 0, 0);
+
+describe('report cards', () => {
+  const entry = (name: string) => ({ name, amount: 1.25, unit: 'mg' });
+
+  test.each([
+    [[entry('a'), entry('b'), entry('c'), entry('d'), entry('e')], 4, 1],
+    [[entry('a'), entry('b'), entry('c'), entry('d'), entry('e'), entry('f')], 4, 2],
+    [[entry('a'), entry('b'), entry('c'), entry('d')], 4, 0],
+    [[], 0, 0],
+    [null, 0, 0],
+  ])('list %#: rows and count beyond', (list, rows, more) => {
+    const view = reportCardView({ id: 1, date: '2024-05-01', list }, NOW);
+    expect(view.rows).toHaveLength(rows);
+    expect(view.more).toBe(more);
+  });
+
+  test.each([
+    ['2024-05-01', '2024-05-01'],
+    ['2024-05-01T23:30:00', '2024-05-01'],
+    [null, '2024-06-03'],
+    [undefined, '2024-06-03'],
+    ['昨天', '2024-06-03'],
+  ])('the date %p shows %p', (date, day) => {
+    expect(reportCardView({ id: 1, date, list: [] }, NOW).day).toBe(day);
+  });
+
+  test('entries read leniently: missing amount 0.0, missing name and unit empty, one decimal', () => {
+    const view = reportCardView(
+      { id: 1, list: [{ name: '蛋白质', unit: 'g' }, { amount: 12.34 }, { name: null, amount: null, unit: null }] },
+      NOW,
+    );
+    expect(view.rows).toEqual([
+      { name: '蛋白质', amount: '0.0', unit: 'g' },
+      { name: '', amount: '12.3', unit: '' },
+      { name: '', amount: '0.0', unit: '' },
+    ]);
+  });
+
+  test.each([
+    [[{ id: 57 }, { id: 53 }, { id: 41 }], 0, 41],
+    [[{ id: 12 }, { id: 30 }], 41, 12],
+    [[], 41, 41],
+    [[{ id: null }, { id: 3 }], 41, 41],
+  ])('page %p after cursor %p moves it to %p', (page, current, next) => {
+    expect(nextCursor(page, current)).toBe(next);
+  });
+
+  test('a page with an id that is not an integer fails', () => {
+    expect(() => nextCursor([{ id: 5 }, { id: '4' }], 0)).toThrow('id');
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+describe('the page', () => {
+  let transport: FakeTransport;
+  let auth: AuthProvider;
+
+  const listRequests = (): RecordedRequest[] =>
+    transport.requests.filter((r) => r.envelope.method[0] === 'GetDailyReportList');
+  const cursors = () => listRequests().map((r) => (r.envelope.params[0] as number[])[2]);
+
+  const summary = (id: number, date: string | null = '2024-05-01') => ({
+    id,
+    date,
+    list: [{ name: '苯丙氨酸', amount: 180.26, unit: 'mg' }],
+  });
+
+  afterEach(() => {
+    auth.dispose();
+    act(() => LoadingOverlay.dismiss());
+    jest.restoreAllMocks();
+  });
+
+  async function loggedIn() {
+    jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(NOW));
+    await resetStores({ token: 'token-1' });
+    transport = installFakeTransport();
+    transport.answer(memberDetailAnswer());
+    auth = new AuthProvider();
+    await waitFor(() => expect(transport.requests).toHaveLength(1));
+  }
+
+  async function openPage() {
+    await renderPage('DailyReportList', auth);
+    await act(async () => fireEvent.press(screen.getByText('打开页面')));
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  }
+
+  test('pages by cursor: 0 first, then the smallest id negated, until an empty page', async () => {
+    await loggedIn();
+    transport.answer(methodAnswer({ items: [summary(57), summary(53), summary(41, null)] }));
+    await openPage();
+    expect(listRequests()[0].envelope.params[0]).toEqual([0, 20, 0]);
+    expect(screen.getAllByText('2024-05-01')).toHaveLength(2);
+    expect(screen.getByText('2024-06-03')).toBeTruthy();
+    expect(screen.getAllByText('180.3 mg')).toHaveLength(3);
+    expect(screen.getByText('上拉查看更多报告')).toBeTruthy();
+
+    const list = screen.getByTestId('report-list');
+    transport.answer(methodAnswer({ items: [summary(30), summary(12)] }));
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(cursors()).toEqual([0, -41]);
+    expect(screen.getByTestId('report-12')).toBeTruthy();
+
+    transport.answer(methodAnswer({ items: [] }));
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(cursors()).toEqual([0, -41, -12]);
+    expect(screen.getByText('已显示全部报告')).toBeTruthy();
+
+    // Nothing more is asked for until a pull-down starts over.
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(cursors()).toEqual([0, -41, -12]);
+
+    transport.answer(methodAnswer({ items: [summary(60)] }));
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(cursors()).toEqual([0, -41, -12, 0]);
+    expect(screen.getByTestId('report-60')).toBeTruthy();
+    expect(screen.queryByTestId('report-57')).toBeNull();
+    expect(screen.getByText('上拉查看更多报告')).toBeTruthy();
+
+    transport.answer(methodAnswer({ items: [summary(55)] }));
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(cursors()).toEqual([0, -41, -12, 0, -60]);
+  });
+
+  test('a failed load-more keeps the list and the cursor', async () => {
+    await loggedIn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    transport.answer(methodAnswer({ items: [summary(57), summary(41)] }));
+    await openPage();
+    const list = screen.getByTestId('report-list');
+    transport.answer(methodAnswer(null, { error: '服务繁忙' }));
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(log).toHaveBeenCalledWith('加载更多每日报告失败: Exception: 服务繁忙');
+    expect(screen.getByTestId('report-57')).toBeTruthy();
+
+    // A tap on the footer tries again from the same cursor.
+    transport.answer(methodAnswer({ items: [] }));
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(cursors()).toEqual([0, -41, -41]);
+  });
+
+  test('a card with five entries shows four rows and +1; an empty list says so', async () => {
+    await loggedIn();
+    const five = ['苯丙氨酸', '蛋白质', '热能', '脂肪', '碳水化合物'].map((name) => ({ name, amount: 2, unit: 'g' }));
+    transport.answer(
+      methodAnswer({
+        items: [
+          { id: 9, date: '2024-05-02', list: five },
+          { id: 8, list: [] },
+        ],
+      }),
+    );
+    await openPage();
+    const card = within(screen.getByTestId('report-9'));
+    expect(card.getByText('+1')).toBeTruthy();
+    expect(card.getByText('脂肪')).toBeTruthy();
+    expect(card.queryByText('碳水化合物')).toBeNull();
+    expect(within(screen.getByTestId('report-8')).getByText('当日无营养数据记录')).toBeTruthy();
+  });
+
+  test('no summaries shows the empty view', async () => {
+    await loggedIn();
+    transport.answer(methodAnswer({ items: [] }));
+    await openPage();
+    expect(screen.getByText('暂无营养报告记录')).toBeTruthy();
+  });
+
+  test('a logged-out user sees the empty view and nothing is asked for', async () => {
+    await resetStores();
+    transport = installFakeTransport();
+    auth = new AuthProvider();
+    await openPage();
+    expect(screen.getByText('暂无营养报告记录')).toBeTruthy();
+    expect(transport.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,209 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppColors } from '../../constants/app_colors';
+import type { FoodRecordFields } from '../../models/record_models';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { openForResult } from '../../platform/page_result';
+import { AuthProvider } from '../../providers/auth_provider';
+import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
+import { methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { DateUtils } from '../../utils/date_utils';
+import {
+  getColorByName,
+  nutrientLines,
+  recordPictureUrl,
+  twoDecimals,
+  withOpacity,
+} from '../food_record_detail/record_detail_rules';
+
+describe('scaled nutrients', () => {
+  test.each([
+    [12.34, 50, '6.17', '12.34'],
+    // 0.015 is stored just below that value.
+    [3, 0.5, '0.01', '3.00'],
+    [0, 80, '0.00', '0.00'],
+    [250, 12.5, '31.25', '250.00'],
+    [7, 100, '7.00', '7.00'],
+  ])('%p per 100 g at %p g: %p actual, %p per 100 g', (per100g, grams, actual, shown) => {
+    const [line] = nutrientLines({ ingredients: [{ name: '苯丙氨酸', amount: per100g, unit: 'mg' }] }, grams);
+    expect(twoDecimals(line.actual)).toBe(actual);
+    expect(twoDecimals(line.per100g)).toBe(shown);
+  });
+
+  test('a repeated name keeps the first place with the later values', () => {
+    const lines = nutrientLines(
+      {
+        ingredients: [
+          { name: '蛋白质', amount: 1, unit: 'g' },
+          { name: '热能', amount: 300, unit: 'kcal' },
+          { name: '蛋白质', amount: 2, unit: 'mg' },
+        ],
+      },
+      50,
+    );
+    expect(lines).toEqual([
+      { name: '蛋白质', actual: 1, per100g: 2, unit: 'mg' },
+      { name: '热能', actual: 150, per100g: 300, unit: 'kcal' },
+    ]);
+  });
+
+  test.each([[{}], [{ ingredients: null }], [{ ingredients: [] }]])('%p has no lines', (detail) => {
+    expect(nutrientLines(detail, 50)).toEqual([]);
+  });
+
+  test('a line without a unit fails', () => {
+    expect(() => nutrientLines({ ingredients: [{ name: '脂肪', amount: 1 }] }, 50)).toThrow('unit');
+  });
+});
+
+describe('nutrient colour of records', () => {
+  test.each([
+    ['蛋白质', AppColors.nutrientProtein],
+    ['苯丙氨酸', AppColors.nutrientProtein],
+    ['热能', AppColors.nutrientEnergy],
+    ['卡路里', AppColors.nutrientEnergy],
+    ['脂肪', AppColors.nutrientFat],
+    ['碳水化合物', AppColors.primary],
+    ['', AppColors.primary],
+    ['脂肪蛋白质', AppColors.nutrientProtein],
+  ])('%p is %p', (name, colour) => {
+    expect(getColorByName(name)).toBe(colour);
+  });
+
+  test('tints carry the opacity as an alpha byte', () => {
+    expect(withOpacity('#E91E63', 0.08)).toBe('#E91E6314');
+    expect(withOpacity('#E91E63', 0.2)).toBe('#E91E6333');
+  });
+});
+
+test.each([
+  ['https://pics.test/a.jpg', 'https://pics.test/a.jpg'],
+  ['http://pics.test/a.jpg', 'http://pics.test/a.jpg'],
+  ['/upload/a.jpg', 'https://api.test/upload/a.jpg'],
+])('the picture %p loads from %p', (picurl, url) => {
+  expect(recordPictureUrl(picurl, 'https://api.test')).toBe(url);
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+const RECORD: FoodRecordFields = {
+  id: 57,
+  foodId: 5,
+  name: '低蛋白米',
+  amount: 50,
+  description: '午餐',
+  date: '2024-05-10T12:05:00.000',
+};
+
+const DETAIL = {
+  food: { id: 5, name: '低蛋白米', category: '主食', description: '适合PKU儿童', picurl: null },
+  ingredients: [
+    { name: '苯丙氨酸', amount: 12.34, unit: 'mg' },
+    { name: '蛋白质', amount: 0.4, unit: 'g' },
+  ],
+};
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+
+const requestsOf = (method: string): RecordedRequest[] =>
+  transport.requests.filter((r) => r.envelope.method[0] === method);
+
+beforeEach(async () => {
+  jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(2024, 4, 10, 18, 0, 0));
+  await resetStores();
+  transport = installFakeTransport();
+  auth = new AuthProvider();
+});
+
+afterEach(() => {
+  auth.dispose();
+  act(() => LoadingOverlay.dismiss());
+  jest.restoreAllMocks();
+});
+
+async function openPage(detailAnswer: object = methodAnswer(DETAIL)) {
+  transport.answer(detailAnswer);
+  const { navigation } = await renderPage('FoodRecordDetail', auth, { record: RECORD });
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = openForResult<boolean>(
+      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
+      'FoodRecordDetail',
+      { record: RECORD },
+    );
+  });
+  await waitFor(() => expect(screen.queryByTestId('record-detail-loading')).toBeNull());
+  return { result, navigation };
+}
+
+const press = async (testID: string) =>
+  act(async () => fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true })));
+
+test('shows the intake, the nutrients scaled to the recorded weight and the food', async () => {
+  await openPage();
+  expect(requestsOf('GetFoodDetail')[0].envelope.params[0]).toEqual([5]);
+  expect(screen.getByText('今天 12:05')).toBeTruthy();
+  expect(screen.getByText('50.0g')).toBeTruthy();
+  expect(screen.getByText('午餐')).toBeTruthy();
+  const phe = within(screen.getByTestId('nutrient-苯丙氨酸'));
+  expect(phe.getByText('6.17 mg')).toBeTruthy();
+  expect(phe.getByText('12.34 mg')).toBeTruthy();
+  const protein = within(screen.getByTestId('nutrient-蛋白质'));
+  expect(protein.getByText('0.20 g')).toBeTruthy();
+  expect(protein.getByText('0.40 g')).toBeTruthy();
+  expect(screen.getByText('主食')).toBeTruthy();
+  expect(screen.getByText('适合PKU儿童')).toBeTruthy();
+});
+
+test('a detail without ingredients shows no nutrient card', async () => {
+  await openPage(methodAnswer({ food: DETAIL.food }));
+  expect(screen.getByTestId('food-card')).toBeTruthy();
+  expect(screen.queryByTestId('nutrient-card')).toBeNull();
+});
+
+test('a failed load shows its text and toast; deleting still works', async () => {
+  const { result } = await openPage(methodAnswer(null, { error: '食物不存在' }));
+  expect(screen.getByText('加载食物详情失败')).toBeTruthy();
+  expect(screen.getByText('加载失败: Exception: 食物不存在')).toBeTruthy();
+
+  transport.answer(methodAnswer(true));
+  await press('record-delete');
+  expect(await screen.findByText('确定要删除"低蛋白米"的摄取记录吗？')).toBeTruthy();
+  await press('record-delete-confirm');
+  expect(requestsOf('DelFoodRecord')[0].envelope.params[0]).toEqual([57]);
+  expect(await result).toBe(true);
+  expect(screen.getByText('记录删除成功')).toBeTruthy();
+});
+
+test.each([
+  ['false', methodAnswer(false), '删除失败'],
+  ['an error', methodAnswer(null, { error: '记录不存在' }), '删除失败: Exception: 记录不存在'],
+])('a delete answered with %s keeps the page', async (_case, answer, message) => {
+  await openPage();
+  transport.answer(answer);
+  await press('record-delete');
+  await act(async () => fireEvent.press(await screen.findByTestId('record-delete-confirm')));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByTestId('record-delete-progress')).toBeNull();
+  expect(screen.getByTestId('intake-card')).toBeTruthy();
+});
+
+test('editing opens the add page with the record and its time; a save there closes this page with true', async () => {
+  const { result, navigation } = await openPage();
+  transport.answer(methodAnswer({ items: [] }));
+  await press('record-edit');
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
+  expect(navigation.getCurrentRoute()?.params).toMatchObject({ record: RECORD, time: '2024-05-10T12:05:00.000' });
+
+  await screen.findByTestId('record-weight');
+  transport.answer(methodAnswer({ id: 57 }));
+  await press('record-save');
+  expect(requestsOf('SaveFoodRecord')[0].envelope.params[0]).toEqual([57, 5, 50, '午餐', '2024-05-10T12:05:00.000']);
+  expect(await result).toBe(true);
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
+});

@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useHeaderHeight } from '@react-navigation/elements';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppColors } from '../../constants/app_colors';
+import type { RootStackParamList } from '../../navigation/routes';
+import { newVerifyId, useCountdown } from '../../platform/countdown';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { sh, sr } from '../../platform/screen_scale';
+import { useAuth } from '../../providers/auth_scope';
+import { errorText } from '../../utils/app_exception';
+import { ToastUtils } from '../../utils/toast_utils';
+import { FormTextField } from '../../widgets/form_text_field';
+import { PrimaryButton } from '../../widgets/primary_button';
+import {
+  authFormStyles,
+  CodeButton,
+  eyeToggle,
+  validateCode,
+  validateConfirmation,
+  validateEmail,
+  validateNewPassword,
+} from './signup_page';
+
+type Field = 'email' | 'code' | 'password' | 'confirm';
+type FieldErrors = Record<Field, string | null>;
+const NO_ERRORS: FieldErrors = { email: null, code: null, password: null, confirm: null };
+
+export function validateResetForm(form: Record<Field, string>): FieldErrors {
+  return {
+    email: validateEmail(form.email),
+    code: validateCode(form.code),
+    password: validateNewPassword(form.password, '请输入新密码'),
+    confirm: validateConfirmation(form.confirm, form.password, '请确认新密码'),
+  };
+}
+
+export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>) {
+  const auth = useAuth();
+  const headerHeight = useHeaderHeight();
+  const [form, setForm] = useState<Record<Field, string>>({ email: '', code: '', password: '', confirm: '' });
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [verifyId, setVerifyId] = useState('');
+  const { countdown, start } = useCountdown();
+  const isOpen = usePageOpen();
+  const { busy: loading, run } = useInFlight();
+
+  const change = (field: Field) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+
+  const sendCode = async () => {
+    const invalid = validateEmail(form.email);
+    if (invalid !== null) return ToastUtils.error(invalid);
+    const id = newVerifyId();
+    setVerifyId(id);
+    try {
+      const sent = await auth.verifyMobile(form.email.trim(), '', id);
+      if (sent && isOpen()) {
+        LoadingOverlay.showSuccess('验证码已发送到邮箱');
+        start();
+      }
+    } catch (error) {
+      if (isOpen()) ToastUtils.error(errorText(error));
+    }
+  };
+
+  const reset = () => {
+    const found = validateResetForm(form);
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== null)) return;
+
+    void run(async () => {
+      try {
+        const ok = await auth.resetPassword(form.email.trim(), form.password, verifyId, form.code.trim());
+        if (ok && isOpen()) {
+          LoadingOverlay.showSuccess('密码修改成功，请重新登录');
+          navigation.goBack();
+        }
+      } catch (error) {
+        if (isOpen()) ToastUtils.error(errorText(error));
+      }
+    });
+  };
+
+  return (
+    <ScrollView
+      style={authFormStyles.page}
+      contentContainerStyle={[authFormStyles.content, { paddingTop: headerHeight + sh(16) }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name="lock-reset" size={sr(80)} color={AppColors.primary} />
+      </View>
+      <FormTextField
+        label="邮箱地址"
+        placeholder="请输入注册时使用的邮箱地址"
+        value={form.email}
+        onChangeText={change('email')}
+        errorText={errors.email}
+        left={<TextInput.Icon icon="email-outline" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="forgot-email"
+      />
+      <View style={authFormStyles.codeRow}>
+        <View style={authFormStyles.codeField}>
+          <FormTextField
+            label="验证码"
+            value={form.code}
+            onChangeText={change('code')}
+            errorText={errors.code}
+            left={<TextInput.Icon icon="shield-check-outline" />}
+            keyboardType="number-pad"
+            testID="forgot-code"
+          />
+        </View>
+        <View style={authFormStyles.codeButton}>
+          <CodeButton countdown={countdown} onPress={() => void sendCode()} testID="forgot-send-code" />
+        </View>
+      </View>
+      <FormTextField
+        label="新密码"
+        value={form.password}
+        onChangeText={change('password')}
+        secureTextEntry={obscurePassword}
+        errorText={errors.password}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={eyeToggle(obscurePassword, () => setObscurePassword((o) => !o), 'forgot-password-toggle')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="forgot-password"
+      />
+      <FormTextField
+        label="确认新密码"
+        value={form.confirm}
+        onChangeText={change('confirm')}
+        secureTextEntry={obscureConfirm}
+        errorText={errors.confirm}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={eyeToggle(obscureConfirm, () => setObscureConfirm((o) => !o), 'forgot-confirm-toggle')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="forgot-confirm"
+      />
+      <PrimaryButton title="重置密码" onPress={reset} loading={loading} testID="forgot-submit" />
+      <View style={styles.back}>
+        <Button mode="text" compact onPress={() => navigation.goBack()}>
+          返回登录
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignItems: 'center', marginVertical: sh(24) },
+  back: { marginTop: sh(12), alignItems: 'center' },
+});

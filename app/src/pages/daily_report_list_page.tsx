@@ -1,0 +1,165 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../constants/app_colors';
+import type { DailyReportSummary } from '../models/record_models';
+import { usePageOpen } from '../platform/page_guards';
+import { RefreshList, useRefreshController, type FooterTexts } from '../platform/refresh_list';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useAuth } from '../providers/auth_scope';
+import { RecordService } from '../services/record_service';
+import { errorText } from '../utils/app_exception';
+import { DateUtils } from '../utils/date_utils';
+import { getColorByName } from './food_record_detail/record_detail_rules';
+import { nextCursor, reportCardView } from './daily_report_list/report_list_rules';
+import { EmptyView, LoadingView } from '../widgets/page_states';
+
+const FOOTER_TEXTS: FooterTexts = {
+  idle: '上拉查看更多报告',
+  canLoading: '松开查看更多',
+  loading: '正在加载...',
+  noMore: '已显示全部报告',
+  failed: '加载失败，轻触重试',
+};
+
+function ReportCard({ summary }: { summary: DailyReportSummary }) {
+  const view = reportCardView(summary, DateUtils.now());
+  return (
+    <View style={styles.card} testID={`report-${String(summary.id)}`}>
+      <View style={styles.cardHead}>
+        <MaterialIcons name="calendar-today" size={sr(18)} color={AppColors.primary} />
+        <Text style={styles.day}>{view.day}</Text>
+        {view.more > 0 ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{`+${view.more}`}</Text>
+          </View>
+        ) : null}
+      </View>
+      {view.rows.length === 0 ? (
+        <Text style={styles.noData}>当日无营养数据记录</Text>
+      ) : (
+        view.rows.map((row, i) => {
+          const colour = getColorByName(row.name);
+          return (
+            <View key={i} style={styles.row}>
+              <View style={[styles.dot, { backgroundColor: colour }]} />
+              <Text style={styles.name}>{row.name}</Text>
+              <Text style={[styles.amount, { color: colour }]}>{`${row.amount} ${row.unit}`}</Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+export function DailyReportListPage() {
+  const auth = useAuth();
+  const isOpen = usePageOpen();
+  const controller = useRefreshController();
+  const [service] = useState(() => new RecordService());
+  const [summaries, setSummaries] = useState<DailyReportSummary[]>([]);
+  // Logged out, nothing is loaded and the empty view shows at once.
+  const [loading, setLoading] = useState(() => auth.isLoggedIn);
+  const hasMore = useRef(true);
+  const cursorId = useRef(0);
+
+  // A summary id that is not an integer fails the update like the call.
+  const fetchFirstPage = useCallback(
+    () =>
+      service
+        .getDailyReportList(0)
+        .then((page) => {
+          if (!isOpen()) return;
+          const cursor = nextCursor(page, cursorId.current);
+          setSummaries(page);
+          setLoading(false);
+          hasMore.current = true;
+          cursorId.current = cursor;
+        })
+        .catch((error: unknown) => {
+          console.log('加载每日报告列表失败: ' + errorText(error));
+          if (isOpen()) setLoading(false);
+        }),
+    [service, isOpen],
+  );
+
+  const loadFirstPage = async () => {
+    if (!auth.isLoggedIn) {
+      setLoading(false);
+      return;
+    }
+    await fetchFirstPage();
+  };
+
+  useEffect(() => {
+    if (auth.isLoggedIn) void fetchFirstPage();
+  }, [auth, fetchFirstPage]);
+
+  const onRefresh = async () => {
+    cursorId.current = 0;
+    hasMore.current = true;
+    controller.resetNoData();
+    await loadFirstPage();
+    controller.refreshCompleted();
+  };
+
+  const onLoading = async () => {
+    if (!hasMore.current) {
+      controller.loadNoData();
+      return;
+    }
+    try {
+      const page = await service.getDailyReportList(-cursorId.current);
+      if (isOpen()) {
+        const cursor = nextCursor(page, cursorId.current);
+        setSummaries((held) => [...held, ...page]);
+        cursorId.current = cursor;
+        if (page.length === 0) hasMore.current = false;
+      }
+    } catch (error) {
+      console.log('加载更多每日报告失败: ' + errorText(error));
+    }
+    if (hasMore.current) controller.loadComplete();
+    else controller.loadNoData();
+  };
+
+  if (loading) return <LoadingView />;
+  if (summaries.length === 0) return <EmptyView icon="document-text-outline" title="暂无营养报告记录" />;
+  return (
+    <RefreshList<DailyReportSummary>
+      testID="report-list"
+      controller={controller}
+      enablePullUp
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+      footerTexts={FOOTER_TEXTS}
+      data={summaries}
+      keyExtractor={(summary, index) => `${String(summary.id)}-${index}`}
+      renderItem={({ item }) => <ReportCard summary={item} />}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: sw(16), gap: sh(12) },
+  card: { backgroundColor: AppColors.surface, borderRadius: sr(12), padding: sw(14) },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: sw(8), marginBottom: sh(8) },
+  day: { flex: 1, fontSize: sp(15), fontWeight: '600', color: AppColors.textPrimary },
+  badge: {
+    paddingHorizontal: sw(6),
+    paddingVertical: sh(1),
+    borderRadius: sr(8),
+    backgroundColor: AppColors.greyBox,
+  },
+  badgeText: { fontSize: sp(11), color: AppColors.textHint },
+  noData: { fontSize: sp(13), color: AppColors.textHint },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(4), gap: sw(8) },
+  dot: { width: sr(6), height: sr(6), borderRadius: sr(3) },
+  name: { flex: 1, fontSize: sp(14), color: AppColors.textPrimary },
+  amount: { fontSize: sp(14), fontWeight: '700' },
+});

@@ -1,0 +1,60 @@
+import { AppColors } from '../../constants/app_colors';
+import { endpointUrl } from '../../constants/app_settings';
+import { asObject, type JsonObject, requireNumber, requireString } from '../../models/json_readers';
+
+// Plain rules of the food record detail page and the report history.
+
+const NUTRIENT_COLOURS: readonly (readonly [readonly string[], string])[] = [
+  [['蛋白质', '苯丙氨酸'], AppColors.nutrientProtein],
+  [['热能', '卡路里'], AppColors.nutrientEnergy],
+  [['脂肪'], AppColors.nutrientFat],
+];
+
+/** The colour of a nutrient of a record or report by its name; brand blue for any other. */
+export function getColorByName(name: string): string {
+  for (const [words, colour] of NUTRIENT_COLOURS) if (words.some((word) => name.includes(word))) return colour;
+  return AppColors.primary;
+}
+
+/** `colour` (#RRGGBB) at `opacity` (0 to 1) as #RRGGBBAA. */
+export function withOpacity(colour: string, opacity: number): string {
+  return (
+    colour +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase()
+  );
+}
+
+export type NutrientLine = { name: string; actual: number; per100g: number; unit: string };
+
+/**
+ * The nutrients taken in with `grams` of a food, from the per-100 g lines of
+ * its detail. One line per name, in order of first appearance; a later line of
+ * the same name replaces the values. A malformed line fails.
+ */
+export function nutrientLines(detail: JsonObject, grams: number): NutrientLine[] {
+  const ingredients = detail.ingredients;
+  if (ingredients === undefined || ingredients === null) return [];
+  if (!Array.isArray(ingredients)) throw new TypeError('数据格式错误: 字段 "ingredients" 应为数组');
+  const lines = new Map<string, NutrientLine>();
+  for (const item of ingredients) {
+    const json = asObject(item, '营养成分');
+    const name = requireString(json, 'name');
+    const per100g = requireNumber(json, 'amount');
+    const unit = requireString(json, 'unit');
+    lines.set(name, { name, actual: (per100g * grams) / 100, per100g, unit });
+  }
+  return [...lines.values()];
+}
+
+/** A picture address of a food: absolute as given, else behind the API origin. */
+export function recordPictureUrl(picurl: string, origin: string = new URL(endpointUrl).origin): string {
+  return picurl.startsWith('http') ? picurl : origin + picurl;
+}
+
+/** An amount with two decimals, from the exact double value. */
+export function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../../../platform/loading_overlay';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../../test_support/fake_transport';
+import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../../test_support/fixtures';
+import { renderPage } from '../../../test_support/render_page';
+import { resetStores } from '../../../test_support/storage';
+import { DateUtils } from '../../../utils/date_utils';
+import { ageText, validateProfileField, type ProfileField } from '../baby_profile/baby_profile_rules';
+
+describe('age text', () => {
+  test.each([
+    ['2023-01-31', '2023-03-01', '1个月'],
+    ['2022-03-15', '2023-03-15', '1岁'],
+    ['2022-12-20', '2023-03-05', '2个月13天'],
+    ['2023-03-05', '2023-03-05', '0天'],
+    ['2023-02-13', '2023-03-05', '20天'],
+    ['2022-12-05', '2023-03-05', '3个月'],
+    ['2022-11-30', '2023-03-05', '3个月3天'],
+    ['2022-12-01', '2023-03-06', '3个月5天'],
+    ['2021-12-01', '2023-03-05', '1岁3个月'],
+    ['2020-03-06', '2023-03-05', '2岁11个月'],
+    ['2024-02-29', '2025-03-01', '1岁'],
+  ])('born %s, on %s: %p', (born, today, text) => {
+    expect(ageText(DateUtils.parseDate(born)!, DateUtils.parseDate(today)!)).toBe(text);
+  });
+});
+
+describe('profile field checks', () => {
+  test.each<[ProfileField, string, string | null]>([
+    ['weight', '', '请输入体重'],
+    ['weight', '  ', '请输入体重'],
+    ['weight', 'abc', '请输入有效的体重'],
+    ['weight', '0', '请输入有效的体重'],
+    ['weight', '-1', '请输入有效的体重'],
+    ['weight', '12.5', null],
+    ['protein', '', '请输入蛋白质需求'],
+    ['protein', 'x', '请输入有效的蛋白质含量'],
+    ['protein', '-0.5', '请输入有效的蛋白质含量'],
+    ['protein', '0', null],
+    ['energy', '', '请输入热能需求'],
+    ['energy', '9o', '请输入有效的热能值'],
+    ['energy', '-1', '请输入有效的热能值'],
+    ['energy', '0', null],
+    ['phe', '', '请输入苯丙氨酸耐受量'],
+    ['phe', '2,5', '请输入有效的苯丙氨酸值'],
+    ['phe', '-3', '请输入有效的苯丙氨酸值'],
+    ['phe', '0', null],
+  ])('%s %p: %p', (field, text, message) => {
+    expect(validateProfileField(field, text)).toBe(message);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+describe('the page', () => {
+  const TODAY = new Date(2023, 2, 5, 10, 0, 0);
+  const PROFILE = profileJson({ birthday: '2021-12-01', weight: 12, protein: 1.5, calorie: 90, phe: 250 });
+
+  let transport: FakeTransport;
+  let auth: AuthProvider;
+  let memberProfile: unknown;
+  let answers: Record<string, unknown>;
+
+  const requestsOf = (method: string): RecordedRequest[] =>
+    transport.requests.filter((r) => r.envelope.method[0] === method);
+
+  beforeEach(async () => {
+    jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(TODAY));
+    memberProfile = PROFILE;
+    answers = {};
+    transport = installFakeTransport();
+    transport.onRequest((request) => {
+      const method = request.envelope.method[0];
+      if (method === 'GetMemberDetail') return { status: 200, body: memberDetailAnswer(memberJson(), memberProfile) };
+      if (method in answers) return { status: 200, body: answers[method] as object };
+      throw new Error('unexpected ' + method);
+    });
+  });
+
+  afterEach(() => {
+    auth.dispose();
+    act(() => LoadingOverlay.dismiss());
+    jest.restoreAllMocks();
+  });
+
+  /** A logged-in user whose profile the login state already holds (or not). */
+  async function loggedIn(holdsProfile: boolean) {
+    await resetStores({ token: 'token-1' });
+    memberProfile = holdsProfile ? PROFILE : {};
+    auth = new AuthProvider();
+    await waitFor(() => expect(requestsOf('GetMemberDetail')).toHaveLength(1));
+    await act(async () => {});
+    expect(auth.babyProfile !== null).toBe(holdsProfile);
+  }
+
+  async function openPage() {
+    await renderPage('BabyProfile', auth);
+    fireEvent.press(screen.getByText('打开页面'));
+    await screen.findByTestId('profile-save');
+  }
+
+  function fill(values: Partial<Record<ProfileField, string>>) {
+    for (const [field, text] of Object.entries(values))
+      fireEvent.changeText(screen.getByTestId(`profile-${field}`), text);
+  }
+
+  async function pressSave() {
+    await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
+  }
+
+  test('a held profile fills the form with decimals, the age in the title and the delete button', async () => {
+    await loggedIn(true);
+    await openPage();
+    expect(screen.getByTestId('profile-weight').props.value).toBe('12.0');
+    expect(screen.getByTestId('profile-protein').props.value).toBe('1.5');
+    expect(screen.getByTestId('profile-energy').props.value).toBe('90.0');
+    expect(screen.getByTestId('profile-phe').props.value).toBe('250.0');
+    expect(screen.getByText('2021-12-01')).toBeTruthy();
+    expect(screen.getByText('营养档案 (1岁3个月)', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('profile-delete', { includeHiddenElements: true })).toBeTruthy();
+    // Read from the login state: no further member load.
+    expect(requestsOf('GetMemberDetail')).toHaveLength(1);
+  });
+
+  test('without a held profile the page asks for the member detail; an empty profile leaves the form empty', async () => {
+    await loggedIn(false);
+    await openPage();
+    expect(requestsOf('GetMemberDetail')).toHaveLength(2);
+    expect(screen.getByTestId('profile-weight').props.value).toBe('');
+    expect(screen.getByText('请选择生日')).toBeTruthy();
+    expect(screen.getByText('营养档案', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('profile-delete', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a profile found by the member load shows its values as received', async () => {
+    await loggedIn(false);
+    memberProfile = PROFILE;
+    await openPage();
+    expect(screen.getByTestId('profile-weight').props.value).toBe('12');
+    expect(screen.getByTestId('profile-protein').props.value).toBe('1.5');
+    expect(screen.getByTestId('profile-delete', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('invalid fields each show their message and nothing is sent', async () => {
+    await loggedIn(true);
+    await openPage();
+    fill({ weight: '0', protein: '', energy: 'abc', phe: '0' });
+    await pressSave();
+    expect(screen.getByText('请输入有效的体重')).toBeTruthy();
+    expect(screen.getByText('请输入蛋白质需求')).toBeTruthy();
+    expect(screen.getByText('请输入有效的热能值')).toBeTruthy();
+    // Zero is a valid tolerance: its helper text stays.
+    expect(screen.getByText('毫克/每天 (耐受)')).toBeTruthy();
+    expect(requestsOf('ChangeBabyProfile')).toHaveLength(0);
+  });
+
+  test('valid fields without a birthday give only the birthday toast', async () => {
+    await loggedIn(false);
+    await openPage();
+    fill({ weight: '10', protein: '1.2', energy: '80', phe: '200' });
+    await pressSave();
+    expect(screen.getByText('请选择宝宝的生日')).toBeTruthy();
+    expect(requestsOf('ChangeBabyProfile')).toHaveLength(0);
+  });
+
+  test('a picked birthday and the values are sent; true closes the page with the success toast', async () => {
+    await loggedIn(false);
+    answers.ChangeBabyProfile = methodAnswer(true);
+    await openPage();
+    fill({ weight: ' 10.5 ', protein: '1.2', energy: '80', phe: '0' });
+    fireEvent.press(screen.getByTestId('profile-birthday'));
+    // No birthday yet: the picker starts a year back.
+    expect(await screen.findByText('2022年03月')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('date-picker-day-9'));
+    await act(async () => fireEvent.press(screen.getByTestId('date-picker-confirm')));
+    expect(screen.getByText('2022-03-09')).toBeTruthy();
+    expect(screen.getByText('营养档案 (11个月24天)', { includeHiddenElements: true })).toBeTruthy();
+
+    await pressSave();
+    expect(requestsOf('ChangeBabyProfile').map((r) => r.envelope.params[0])).toEqual([
+      ['2022-03-09', 10.5, 1.2, 80, 0],
+    ]);
+    expect(await screen.findByText('营养档案保存成功')).toBeTruthy();
+    await screen.findByText('下层页面');
+    expect(auth.babyProfile?.weight).toBe(10.5);
+  });
+
+  test.each([
+    ['a false answer', methodAnswer(false), '保存失败'],
+    [
+      'a service error',
+      methodAnswer(null, { error: '参数错误' }),
+      '保存失败: Exception: 修改宝宝档案失败: Exception: 参数错误',
+    ],
+  ])('%s keeps the page with its entries and shows its toast', async (_case, answer, message) => {
+    await loggedIn(true);
+    answers.ChangeBabyProfile = answer;
+    await openPage();
+    fill({ weight: '13' });
+    await pressSave();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('profile-weight').props.value).toBe('13');
+    expect(screen.queryByText('下层页面')).toBeNull();
+  });
+
+  test('deleting asks first, then sends DelBabyProfile and closes on true', async () => {
+    await loggedIn(true);
+    answers.DelBabyProfile = methodAnswer(true);
+    await openPage();
+    fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
+    expect(await screen.findByText('确定要删除营养档案吗？')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('profile-delete-cancel'));
+    await waitFor(() => expect(screen.queryByText('确定要删除营养档案吗？')).toBeNull());
+    expect(requestsOf('DelBabyProfile')).toHaveLength(0);
+
+    memberProfile = {};
+    fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
+    await act(async () => fireEvent.press(await screen.findByTestId('profile-delete-confirm')));
+    expect(await screen.findByText('营养档案已成功删除')).toBeTruthy();
+    await screen.findByText('下层页面');
+    expect(requestsOf('DelBabyProfile')).toHaveLength(1);
+    expect(auth.babyProfile).toBeNull();
+  });
+
+  test.each([
+    ['false', methodAnswer(false), '删除营养档案失败，请稍后重试'],
+    ['an error', methodAnswer(null, { error: '忙' }), '删除营养档案失败: Exception: 删除宝宝资料失败: Exception: 忙'],
+  ])('a delete answered with %s keeps the page and shows its toast', async (_case, answer, message) => {
+    await loggedIn(true);
+    answers.DelBabyProfile = answer;
+    await openPage();
+    fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
+    await act(async () => fireEvent.press(await screen.findByTestId('profile-delete-confirm')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('profile-delete-progress')).toBeNull();
+    expect(screen.getByTestId('profile-save')).toBeTruthy();
+  });
+});

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../../../platform/loading_overlay';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { StorageService } from '../../../services/storage_service';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { methodAnswer } from '../../../test_support/fixtures';
+import { renderPage } from '../../../test_support/render_page';
+import { resetStores } from '../../../test_support/storage';
+import { validateChangePassword } from '../change_password_page';
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+
+beforeEach(async () => {
+  await resetStores({ token: 'token-1' });
+  transport = installFakeTransport();
+  // The start-up member load is not this page's business.
+  transport.onRequest((request) =>
+    request.envelope.method[0] === 'GetMemberDetail'
+      ? { status: 200, body: methodAnswer({ member: null, profile: null }) }
+      : { status: 200, body: methodAnswer(null, { error: '未应答' }) },
+  );
+  auth = new AuthProvider();
+});
+
+afterEach(() => {
+  auth.dispose();
+  LoadingOverlay.dismiss();
+});
+
+const VALID = { current: 'old-pass', next: 'new-pass-1', confirm: 'new-pass-1' };
+
+test.each([
+  ['current', '', '请输入当前密码'],
+  ['next', '', '请输入新密码'],
+  ['next', 'abcde', '密码长度至少6位'],
+  ['next', 'old-pass', '新密码不能与当前密码相同'],
+  ['confirm', '', '请确认新密码'],
+  ['confirm', 'new-pass-2', '两次输入的密码不一致'],
+] as const)('validation: %s %j gives %s', (field, value, message) => {
+  const form = { ...VALID, [field]: value };
+  if (field === 'next') form.confirm = value;
+  expect(validateChangePassword(form)[field]).toBe(message);
+});
+
+test('a valid form passes, and texts are not trimmed', () => {
+  expect(validateChangePassword(VALID)).toEqual({ current: null, next: null, confirm: null });
+  expect(validateChangePassword({ ...VALID, confirm: 'new-pass-1 ' }).confirm).toBe('两次输入的密码不一致');
+});
+
+async function openPage() {
+  const rendered = await renderPage('ChangePassword', auth);
+  fireEvent.press(screen.getByText('打开页面'));
+  await screen.findByTestId('change-password-submit');
+  await waitFor(() => expect(transport.methods).toContainEqual(['GetMemberDetail']));
+  return rendered.navigation;
+}
+
+function fill(form: Partial<typeof VALID> = {}) {
+  const values = { ...VALID, ...form };
+  fireEvent.changeText(screen.getByTestId('change-password-current'), values.current);
+  fireEvent.changeText(screen.getByTestId('change-password-next'), values.next);
+  fireEvent.changeText(screen.getByTestId('change-password-confirm'), values.confirm);
+}
+
+const changeRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'ChangePassword');
+
+test('a new password equal to the current one is refused and nothing is sent', async () => {
+  await openPage();
+  fill({ next: 'old-pass', confirm: 'old-pass' });
+  fireEvent.press(screen.getByTestId('change-password-submit'));
+  expect(await screen.findByText('新密码不能与当前密码相同')).toBeTruthy();
+  expect(changeRequests()).toHaveLength(0);
+});
+
+test('a change sends both texts as typed, blocks "取消" meanwhile, and closes on success', async () => {
+  const navigation = await openPage();
+  const held = heldAnswer();
+  transport.next(() => held.answer);
+  fill({ current: ' old-pass' });
+  fireEvent.press(screen.getByTestId('change-password-submit'));
+  expect(await screen.findByTestId('change-password-submit-spinner')).toBeTruthy();
+  expect(transport.lastRequest?.envelope).toMatchObject({
+    method: ['ChangePassword'],
+    params: [[' old-pass', 'new-pass-1']],
+  });
+  fireEvent.press(screen.getByTestId('change-password-cancel'));
+  expect(navigation.getCurrentRoute()?.name).toBe('ChangePassword');
+
+  await act(async () => held.release({ status: 200, body: methodAnswer(true) }));
+  expect(await screen.findByText('密码修改成功')).toBeTruthy();
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
+  expect(StorageService.getToken()).toBe('token-1');
+});
+
+test('an answer of false shows "修改失败" and keeps the page with its fields', async () => {
+  const navigation = await openPage();
+  transport.answer(methodAnswer(false));
+  fill();
+  fireEvent.press(screen.getByTestId('change-password-submit'));
+  expect(await screen.findByTestId('toast-error')).toHaveTextContent('修改失败');
+  expect(screen.queryByText('密码修改成功')).toBeNull();
+  expect(navigation.getCurrentRoute()?.name).toBe('ChangePassword');
+  expect(screen.getByTestId('change-password-next').props.value).toBe('new-pass-1');
+  expect(screen.queryByTestId('change-password-submit-spinner')).toBeNull();
+});
+
+test('a refusal shows the failure text and keeps the page', async () => {
+  const navigation = await openPage();
+  transport.answer(methodAnswer(null, { error: '原密码错误' }));
+  fill();
+  fireEvent.press(screen.getByTestId('change-password-submit'));
+  expect(await screen.findByText('修改失败: Exception: 原密码错误')).toBeTruthy();
+  expect(navigation.getCurrentRoute()?.name).toBe('ChangePassword');
+});
+
+test('the three eye buttons work on their own; all fields start hidden', async () => {
+  await openPage();
+  const hidden = () =>
+    ['current', 'next', 'confirm'].map((f) => screen.getByTestId(`change-password-${f}`).props.secureTextEntry);
+  expect(hidden()).toEqual([true, true, true]);
+  fireEvent.press(screen.getByTestId('change-password-next-toggle'));
+  expect(hidden()).toEqual([true, false, true]);
+  fireEvent.press(screen.getByTestId('change-password-confirm-toggle'));
+  fireEvent.press(screen.getByTestId('change-password-next-toggle'));
+  expect(hidden()).toEqual([true, true, false]);
+});
+
+test('"取消" closes the page', async () => {
+  const navigation = await openPage();
+  fireEvent.press(screen.getByTestId('change-password-cancel'));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
+});

@@ -1,0 +1,70 @@
+import { readDecimal } from '../../add_nutrition_record/record_form_rules';
+
+// Plain rules of the baby profile form.
+
+export type ProfileField = 'weight' | 'protein' | 'energy' | 'phe';
+
+export const PROFILE_FIELDS: readonly ProfileField[] = ['weight', 'protein', 'energy', 'phe'];
+
+export type ProfileTexts = Record<ProfileField, string>;
+export type ProfileErrors = Record<ProfileField, string | null>;
+
+export const EMPTY_TEXTS: ProfileTexts = { weight: '', protein: '', energy: '', phe: '' };
+export const NO_ERRORS: ProfileErrors = { weight: null, protein: null, energy: null, phe: null };
+
+const MESSAGES: Record<ProfileField, { empty: string; invalid: string }> = {
+  weight: { empty: '请输入体重', invalid: '请输入有效的体重' },
+  protein: { empty: '请输入蛋白质需求', invalid: '请输入有效的蛋白质含量' },
+  energy: { empty: '请输入热能需求', invalid: '请输入有效的热能值' },
+  phe: { empty: '请输入苯丙氨酸耐受量', invalid: '请输入有效的苯丙氨酸值' },
+};
+
+/** The field's message, or null when valid. Weight must be above 0; the others may be 0. */
+export function validateProfileField(field: ProfileField, text: string): string | null {
+  if (text.trim() === '') return MESSAGES[field].empty;
+  const value = readDecimal(text);
+  if (value === null) return MESSAGES[field].invalid;
+  if (field === 'weight' ? value <= 0 : value < 0) return MESSAGES[field].invalid;
+  return null;
+}
+
+export function validateProfile(texts: ProfileTexts): ProfileErrors {
+  return {
+    weight: validateProfileField('weight', texts.weight),
+    protein: validateProfileField('protein', texts.protein),
+    energy: validateProfileField('energy', texts.energy),
+    phe: validateProfileField('phe', texts.phe),
+  };
+}
+
+/** A field's value as sent; 0 for a text that does not read (validation excludes it). */
+export function profileValue(text: string): number {
+  return readDecimal(text) ?? 0;
+}
+
+/**
+ * The child's age on `today`: "1岁3个月", "3个月5天", "20天". Days borrow the
+ * length of the month before today's month; an error gives "".
+ */
+export function ageText(birthday: Date, today: Date): string {
+  try {
+    let years = today.getFullYear() - birthday.getFullYear();
+    let months = today.getMonth() - birthday.getMonth();
+    let days = today.getDate() - birthday.getDate();
+    if (days < 0) {
+      days += new Date(today.getFullYear(), today.getMonth(), 0).getDate();
+      months -= 1;
+    }
+    if (months < 0) {
+      months += 12;
+      years -= 1;
+    }
+    if (![years, months, days].every(Number.isFinite)) return '';
+    if (years > 0) return months > 0 ? `${years}岁${months}个月` : `${years}岁`;
+    if (months <= 0) return `${days}天`;
+    if (days <= 0) return `${months}个月`;
+    return `${months}个月${days}天`;
+  } catch {
+    return '';
+  }
+}

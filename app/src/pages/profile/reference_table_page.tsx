@@ -1,0 +1,162 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { AppColors } from '../../constants/app_colors';
+import type { JsonObject } from '../../models/json_readers';
+import { readReferenceTables } from '../../models/reference_models';
+import type { RootStackParamList } from '../../navigation/routes';
+import { usePageOpen } from '../../platform/page_guards';
+import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { ReferenceService } from '../../services/reference_service';
+import { errorText } from '../../utils/app_exception';
+import { ReferenceColors } from './reference_table/reference_colors';
+import { ReferenceTableCard } from './reference_table/reference_table_card';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ReferenceTable'>;
+
+const TIPS = [
+  '• 以上参考表仅供指导，实际营养需求因个体差异而异',
+  '• 请在医生或营养师指导下制定个人化的饮食方案',
+  '• 定期监测血液PHE水平，及时调整饮食计划',
+  '• 如有疑问，请及时咨询专业医疗人员',
+].join('\n');
+
+export function ReferenceTablePage({ navigation }: Props) {
+  const [service] = useState(() => new ReferenceService());
+  const isOpen = usePageOpen();
+  const [tables, setTables] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  // The call and what its answer sets; the state it starts from is the page's initial one.
+  const fetchTables = useCallback(
+    () =>
+      service.getReferenceTable().then(
+        (result) => {
+          const kept = readReferenceTables(result);
+          if (!isOpen()) return;
+          setTables(kept);
+          setLoading(false);
+          setErrorMessage(kept.length === 0 ? '未获取到参考表数据' : null);
+        },
+        (error: unknown) => {
+          console.log('ReferenceTablePage: 加载参考表数据失败: ' + errorText(error));
+          if (!isOpen()) return;
+          setTables([]);
+          setLoading(false);
+          setErrorMessage('加载参考表失败: ' + errorText(error));
+        },
+      ),
+    [service, isOpen],
+  );
+
+  const loadData = useCallback(() => {
+    setLoading(true);
+    setErrorMessage(null);
+    void fetchTables();
+  }, [fetchTables]);
+
+  useEffect(() => {
+    void fetchTables();
+  }, [fetchTables]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight:
+        errorMessage === null
+          ? undefined
+          : () => (
+              <IconButton
+                icon="refresh"
+                iconColor={AppColors.white}
+                accessibilityLabel="重新加载"
+                onPress={loadData}
+                testID="reference-header-reload"
+              />
+            ),
+    });
+  }, [navigation, errorMessage, loadData]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="reference-loading">
+        <ActivityIndicator size="large" color={AppColors.primary} />
+        <Text style={styles.loadingText}>正在加载参考表...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {errorMessage !== null ? (
+        <View style={styles.banner} testID="reference-banner">
+          <MaterialIcons name="warning-amber" size={sr(20)} color={ReferenceColors.warning} />
+          <Text style={styles.bannerText}>{errorMessage}</Text>
+          <IconButton
+            icon="refresh"
+            size={sr(18)}
+            iconColor={ReferenceColors.warning}
+            accessibilityLabel="重试"
+            onPress={loadData}
+            testID="reference-banner-retry"
+          />
+        </View>
+      ) : null}
+      {tables.length > 0 ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          {tables.map((table, i) => (
+            <ReferenceTableCard key={i} table={table} index={i} />
+          ))}
+          <View style={styles.tips}>
+            <View style={styles.tipsHead}>
+              <MaterialIcons name="lightbulb-outline" size={sr(20)} color={ReferenceColors.warning} />
+              <Text style={styles.tipsTitle}>使用提示</Text>
+            </View>
+            <Text style={styles.tipsText}>{TIPS}</Text>
+          </View>
+        </ScrollView>
+      ) : (
+        <View style={styles.centre} testID="reference-empty">
+          <MaterialIcons name="table-chart" size={sr(72)} color={AppColors.textHint} />
+          <Text style={styles.emptyText}>{errorMessage ?? '暂无参考表数据'}</Text>
+          <Button
+            mode="contained"
+            icon="refresh"
+            buttonColor={AppColors.primary}
+            onPress={loadData}
+            style={styles.reload}
+            testID="reference-empty-reload"
+          >
+            重新加载
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: sw(32) },
+  loadingText: { marginTop: sh(16), fontSize: sp(14), color: AppColors.textHint },
+  content: { padding: sw(16), paddingBottom: sh(32) },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: sw(8),
+    margin: sw(12),
+    paddingLeft: sw(12),
+    borderRadius: sr(8),
+    backgroundColor: ReferenceColors.warningTint,
+  },
+  bannerText: { flex: 1, fontSize: sp(13), color: AppColors.textPrimary },
+  tips: { padding: sw(14), borderRadius: sr(12), backgroundColor: ReferenceColors.warningTint },
+  tipsHead: { flexDirection: 'row', alignItems: 'center', gap: sw(8), marginBottom: sh(8) },
+  tipsTitle: { fontSize: sp(15), fontWeight: '700', color: AppColors.textPrimary },
+  tipsText: { fontSize: sp(13), lineHeight: sp(21), color: AppColors.textSecondary },
+  emptyText: { marginTop: sh(16), fontSize: sp(14), color: AppColors.textSecondary, textAlign: 'center' },
+  reload: { marginTop: sh(24), borderRadius: sr(8) },
+});

@@ -1,0 +1,212 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../../../platform/loading_overlay';
+import * as pageResult from '../../../platform/page_result';
+import { AuthProvider } from '../../../providers/auth_provider';
+import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { resetStores } from '../../../test_support/storage';
+import { DateUtils } from '../../../utils/date_utils';
+import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
+import { callsOf, controlClock, renderRecordPage, serveMethods } from '../record/__tests__/record_test_support';
+
+const REPORT = {
+  date: '2026-03-01',
+  profile: null,
+  phe: null,
+  items: [
+    { name: '苯丙氨酸', amount: 300, unit: 'mg', need: 300 },
+    { name: '蛋白质', amount: 10, unit: 'g', need: 20 },
+    { name: '脂肪', amount: 25, unit: 'g', need: 20 },
+    { name: '热能', amount: 800, unit: 'kcal', need: 0 },
+  ],
+};
+
+const foodRecord = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  food_id: 3,
+  name: `米饭${id}`,
+  amount: 50,
+  description: null,
+  date: '2020-01-02T08:05:00.000',
+  ...extra,
+});
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+
+async function loggedIn() {
+  await resetStores({ token: 'token-1' });
+  transport = installFakeTransport();
+  auth = new AuthProvider();
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act(() => new Promise((r) => setTimeout(r, 60)));
+  auth.dispose();
+  LoadingOverlay.dismiss();
+  jest.restoreAllMocks();
+});
+
+const reportCalls = () => callsOf(transport, 'GetDailyReport');
+
+async function openLoaded(records = [foodRecord(57, { description: '午餐' }), foodRecord(41)]) {
+  serveMethods(transport, { GetDailyReport: () => REPORT, GetRecordList: () => ({ items: records }) });
+  const rendered = await renderRecordPage(auth);
+  await screen.findByTestId('daily-report-list');
+  return rendered;
+}
+
+test('logged out: the prompt, and the floating button asks to log in', async () => {
+  await resetStores();
+  transport = installFakeTransport();
+  auth = new AuthProvider();
+  await renderRecordPage(auth);
+
+  expect(await screen.findByText('请先登录查看每日报告')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('nutrition_record_fab'));
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
+  expect(transport.requests).toHaveLength(0);
+});
+
+test("today's card, its rows and the record cards", async () => {
+  await loggedIn();
+  await openLoaded();
+
+  expect(reportCalls()).toEqual([[DateUtils.formatDateOnly(new Date())]]);
+  expect(callsOf(transport, 'GetRecordList')).toEqual([[0, 20, 0]]);
+
+  const card = screen.getByTestId('today-card');
+  // (1 + 0.5 + 1.25) / 3; the line with need 0 does not count.
+  expect(within(card).getByTestId('overall-pill')).toHaveTextContent('92%');
+  expect(within(card).getByText('300.0/300.0 mg')).toBeTruthy();
+  expect(within(card).getByText('10.0/20.0 g')).toBeTruthy();
+  expect(within(card).getByText('还有 1 项营养素...')).toBeTruthy();
+  expect(within(card).queryByText('热能')).toBeNull();
+
+  const first = screen.getByTestId('food-record-57');
+  expect(within(first).getByText('米饭57')).toBeTruthy();
+  expect(within(first).getByText('摄取量: 50.0g')).toBeTruthy();
+  expect(within(first).getByText('午餐')).toBeTruthy();
+  expect(within(first).getByText('2020-01-02 08:05')).toBeTruthy();
+});
+
+test('no report and no records: the pull-down view with its button', async () => {
+  await loggedIn();
+  serveMethods(transport, {
+    GetDailyReport: () => {
+      throw new Error('服务器维护中');
+    },
+    GetRecordList: () => ({ items: [] }),
+  });
+  await renderRecordPage(auth);
+  expect(await screen.findByText('下拉刷新获取今日报告')).toBeTruthy();
+  expect(screen.getByText('在此页面下拉即可加载数据')).toBeTruthy();
+
+  const open = jest.spyOn(pageResult, 'openForResult').mockResolvedValue(false);
+  fireEvent.press(screen.getByTestId('add-first-record'));
+  expect(open).toHaveBeenCalledWith(expect.anything(), 'AddNutritionRecord', {
+    time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+  });
+});
+
+test('a saved record notified twice loads once; a later notification loads again', async () => {
+  await loggedIn();
+  const clock = controlClock();
+  await openLoaded();
+  expect(reportCalls()).toHaveLength(1);
+
+  clock.advance(1500);
+  await act(async () => {
+    RecordRefreshNotifier.instance().notifyRefresh();
+    RecordRefreshNotifier.instance().notifyRefresh();
+  });
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  await screen.findByTestId('daily-report-list');
+  expect(reportCalls()).toHaveLength(2);
+
+  clock.advance(300);
+  await act(async () => RecordRefreshNotifier.instance().notifyRefresh());
+  expect(reportCalls()).toHaveLength(2);
+
+  clock.advance(1000);
+  await act(async () => RecordRefreshNotifier.instance().notifyRefresh());
+  await waitFor(() => expect(reportCalls()).toHaveLength(3));
+});
+
+test('the closed tab no longer listens to the notifier', async () => {
+  await loggedIn();
+  const clock = controlClock();
+  const { unmount } = await openLoaded();
+  unmount();
+  clock.advance(5000);
+  RecordRefreshNotifier.instance().notifyRefresh();
+  await act(async () => {});
+  expect(reportCalls()).toHaveLength(1);
+});
+
+test('the floating button opens the add page and reloads when it saved', async () => {
+  await loggedIn();
+  const clock = controlClock();
+  await openLoaded();
+  const open = jest.spyOn(pageResult, 'openForResult').mockResolvedValue(true);
+  clock.advance(1500);
+  await act(async () => fireEvent.press(screen.getByTestId('nutrition_record_fab')));
+  expect(open).toHaveBeenCalledWith(expect.anything(), 'AddNutritionRecord', { time: expect.any(String) });
+  await waitFor(() => expect(reportCalls()).toHaveLength(2));
+});
+
+test('returning from a deleted record removes it at once, even when the reload is throttled', async () => {
+  await loggedIn();
+  await openLoaded();
+  const open = jest.spyOn(pageResult, 'openForResult').mockResolvedValue({ deleted: true, recordId: 57 });
+  await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
+
+  expect(open).toHaveBeenCalledWith(expect.anything(), 'FoodRecordDetail', {
+    record: expect.objectContaining({ id: 57, foodId: 3, name: '米饭57', amount: 50, description: '午餐' }),
+  });
+  await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
+  expect(screen.getByTestId('food-record-41')).toBeTruthy();
+  expect(reportCalls()).toHaveLength(1);
+});
+
+test('pull-up pages with the smallest id and ends with the no-more text', async () => {
+  await loggedIn();
+  const pages = [[foodRecord(57), foodRecord(41)], [foodRecord(40)], []];
+  serveMethods(transport, { GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
+  await renderRecordPage(auth);
+  const list = await screen.findByTestId('daily-report-list');
+  expect(within(list).getByTestId('refresh-footer')).toHaveTextContent('上拉查看更多记录');
+
+  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  expect(await screen.findByTestId('food-record-40')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  expect(callsOf(transport, 'GetRecordList')).toEqual([
+    [0, 20, 0],
+    [0, 20, -41],
+    [0, 20, -40],
+  ]);
+  expect(await within(list).findByText('已显示全部记录')).toBeTruthy();
+});
+
+test('a baby-profile change reloads the report half a second later', async () => {
+  await loggedIn();
+  const clock = controlClock();
+  serveMethods(transport, {
+    GetDailyReport: () => REPORT,
+    GetRecordList: () => ({ items: [] }),
+    ChangeBabyProfile: () => true,
+  });
+  await renderRecordPage(auth);
+  await screen.findByTestId('daily-report-list');
+  clock.advance(1500);
+  await act(async () => {
+    await auth.changeBabyProfile('2020-05-01', 18, 1.5, 90, 250);
+  });
+  expect(reportCalls()).toHaveLength(1);
+  await waitFor(() => expect(reportCalls()).toHaveLength(2), { timeout: 2000 });
+});

@@ -1,0 +1,332 @@
+import { DailyReport, DailyReportItem, FoodRecord } from '../../../../models/record_models';
+import { RefreshController } from '../../../../platform/refresh_list';
+import { DailyReportModel, PROFILE_RELOAD_DELAY_MS, RELOAD_GUARD_MS, type DetailResult } from '../daily_report_model';
+
+const record = (id: number) =>
+  new FoodRecord({ id, foodId: 1, name: `食物${id}`, amount: 50, date: '2026-03-01T08:00:00.000' });
+const records = (...ids: number[]) => ids.map(record);
+const REPORT = new DailyReport([new DailyReportItem({ name: '苯丙氨酸', amount: 1, unit: 'mg', need: 2 })]);
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup({ loggedIn = true } = {}) {
+  const service = {
+    getDailyReport: jest.fn(async (_date: string) => REPORT),
+    getRecordList: jest.fn(async (_cursor: number) => records(57, 53, 41)),
+  };
+  const controller = new RefreshController({ schedule: () => () => {} });
+  let open = true;
+  let logged = loggedIn;
+  const model = new DailyReportModel({
+    service,
+    controller,
+    isOpen: () => open,
+    isLoggedIn: () => logged,
+  });
+  return {
+    model,
+    service,
+    controller,
+    close: () => (open = false),
+    setLoggedIn: (v: boolean) => (logged = v),
+  };
+}
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 1, 9, 30) });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets a load started by a timer finish. */
+async function settled(model: DailyReportModel) {
+  for (let i = 0; i < 20 && model.requesting; i++) await Promise.resolve();
+}
+
+const logged = () => log.mock.calls.map((c) => c[0] as string);
+
+describe('loadData', () => {
+  test("asks for today's report, then the first record page, and shows both", async () => {
+    const { model, service } = setup();
+    expect(model.state.loading).toBe(true);
+    await model.loadData();
+    expect(service.getDailyReport).toHaveBeenCalledWith('2026-03-01');
+    expect(service.getRecordList).toHaveBeenCalledWith(0);
+    expect(service.getDailyReport.mock.invocationCallOrder[0]).toBeLessThan(
+      service.getRecordList.mock.invocationCallOrder[0],
+    );
+    expect(model.state).toMatchObject({ report: REPORT, loading: false, hasMore: true });
+    expect(model.state.records.map((r) => r.id)).toEqual([57, 53, 41]);
+  });
+
+  test('not logged in: clears loading and asks for nothing', async () => {
+    const { model, service } = setup({ loggedIn: false });
+    await model.loadData();
+    expect(model.state.loading).toBe(false);
+    expect(service.getDailyReport).not.toHaveBeenCalled();
+  });
+
+  test('a second start while one runs is skipped and logged', async () => {
+    const { model, service } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const first = model.loadData();
+    expect(model.requesting).toBe(true);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS + 500);
+    await model.loadData();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    expect(logged()).toContain('DailyReportTab: 数据正在加载中，跳过重复请求');
+    held.resolve(REPORT);
+    await first;
+    expect(model.requesting).toBe(false);
+  });
+
+  test.each([
+    [300, false],
+    [RELOAD_GUARD_MS - 1, false],
+    [RELOAD_GUARD_MS, true],
+    [RELOAD_GUARD_MS + 200, true],
+  ])('a start %p ms after the previous one: runs %p', async (gap, runs) => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(gap);
+    await model.loadData();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(runs ? 2 : 1);
+    if (!runs) expect(logged()).toContain(`DailyReportTab: 请求过于频繁，跳过（距离上次请求 ${gap}ms）`);
+  });
+
+  test('the throttle counts from the start of the previous load, not its end', async () => {
+    const { model, service } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const first = model.loadData();
+    jest.advanceTimersByTime(900);
+    held.resolve(REPORT);
+    await first;
+    jest.advanceTimersByTime(200);
+    await model.loadData();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+  });
+
+  test('a skipped start leaves the spinner off', async () => {
+    const { model } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(300);
+    await model.loadData();
+    expect(model.state.loading).toBe(false);
+  });
+
+  test.each(['report', 'records'] as const)('a failure of the %s call keeps what was shown', async (which) => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    const failure = new Error('网络请求失败');
+    if (which === 'report') service.getDailyReport.mockRejectedValueOnce(failure);
+    else service.getRecordList.mockRejectedValueOnce(failure);
+    await model.loadData();
+    expect(model.state).toMatchObject({ report: REPORT, loading: false });
+    expect(model.state.records.map((r) => r.id)).toEqual([57, 53, 41]);
+    expect(logged()).toContain('加载数据失败: Error: 网络请求失败');
+    expect(model.requesting).toBe(false);
+  });
+
+  test('results that arrive after the tab closed are dropped', async () => {
+    const { model, close } = setup();
+    const pending = model.loadData();
+    close();
+    await pending;
+    expect(model.state.report).toBeNull();
+    expect(model.state.loading).toBe(true);
+  });
+});
+
+describe('paging', () => {
+  test('load-more sends the smallest id negated, appends, and an empty page ends it', async () => {
+    const { model, service, controller } = setup();
+    await model.loadData();
+    service.getRecordList.mockResolvedValueOnce(records(40, 33));
+    controller.startLoading();
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(-41);
+    expect(model.state.records.map((r) => r.id)).toEqual([57, 53, 41, 40, 33]);
+    expect(controller.footerState).toBe('finished');
+
+    service.getRecordList.mockResolvedValueOnce([]);
+    controller.startLoading();
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(-33);
+    expect(model.state.hasMore).toBe(false);
+    expect(controller.footerState).toBe('noMore');
+
+    const calls = service.getRecordList.mock.calls.length;
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenCalledTimes(calls);
+    expect(controller.footerState).toBe('noMore');
+  });
+
+  test('a failed load-more changes nothing and leaves the footer ready', async () => {
+    const { model, service, controller } = setup();
+    await model.loadData();
+    service.getRecordList.mockRejectedValueOnce(new Error('超时'));
+    controller.startLoading();
+    await model.onLoading();
+    expect(model.state.records).toHaveLength(3);
+    expect(model.state.hasMore).toBe(true);
+    expect(logged()).toContain('加载更多记录失败: Error: 超时');
+    expect(controller.footerState).toBe('finished');
+  });
+
+  test('pull-down starts from the first page again and completes even when the load is skipped', async () => {
+    const { model, service, controller } = setup();
+    await model.loadData();
+    service.getRecordList.mockResolvedValueOnce([]);
+    await model.onLoading();
+    expect(model.state.hasMore).toBe(false);
+
+    // Within the guard: the load is skipped but the header still completes.
+    controller.startRefresh();
+    await model.onRefresh();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    expect(controller.headerState).toBe('completed');
+    expect(model.state.hasMore).toBe(true);
+    expect(controller.footerState).not.toBe('noMore');
+
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    service.getRecordList.mockResolvedValueOnce(records(90, 80));
+    controller.startRefresh();
+    await model.onRefresh();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(0);
+    expect(model.state.records.map((r) => r.id)).toEqual([90, 80]);
+    service.getRecordList.mockResolvedValueOnce([]);
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(-80);
+  });
+
+  test('a first page that is empty keeps the cursor at 0', async () => {
+    const { model, service } = setup();
+    service.getRecordList.mockResolvedValueOnce([]);
+    await model.loadData();
+    service.getRecordList.mockResolvedValueOnce([]);
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(-0);
+  });
+});
+
+describe('events', () => {
+  test('start loads once when logged in and marks the first load done', async () => {
+    const { model, service } = setup();
+    await model.start();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    expect(model.state.firstLoadDone).toBe(true);
+    expect(model.shouldLoadAfterLogin()).toBe(false);
+  });
+
+  test('start while logged out clears the spinner; a later login loads once', async () => {
+    const { model, service, setLoggedIn } = setup({ loggedIn: false });
+    await model.start();
+    expect(model.state).toMatchObject({ loading: false, firstLoadDone: false });
+    expect(model.shouldLoadAfterLogin()).toBe(false);
+    setLoggedIn(true);
+    expect(model.shouldLoadAfterLogin()).toBe(true);
+    await model.loadAfterLogin();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    expect(model.state.firstLoadDone).toBe(true);
+    expect(model.shouldLoadAfterLogin()).toBe(false);
+  });
+
+  test('the notifier reloads unless a load runs', async () => {
+    const { model, service } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const first = model.loadData();
+    model.onRecordsChanged();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    // Skipped before the load is even tried: nothing logged.
+    expect(logged()).not.toContain('DailyReportTab: 数据正在加载中，跳过重复请求');
+    held.resolve(REPORT);
+    await first;
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    model.onRecordsChanged();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+  });
+
+  test('a baby-profile change reloads after 500 ms, only while the tab is open', async () => {
+    const { model, service, close } = setup();
+    model.onBabyProfileChanged();
+    jest.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS - 1);
+    expect(service.getDailyReport).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    await settled(model);
+    expect(model.state.loading).toBe(false);
+
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    model.onBabyProfileChanged();
+    close();
+    jest.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+  });
+
+  test('a baby-profile change during a load, or a load starting within the delay, does not reload', async () => {
+    const { model, service } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const first = model.loadData();
+    model.onBabyProfileChanged();
+    jest.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    held.resolve(REPORT);
+    await first;
+
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    model.onBabyProfileChanged();
+    const held2 = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held2.promise);
+    jest.advanceTimersByTime(100);
+    const second = model.loadData();
+    jest.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    held2.resolve(REPORT);
+    await second;
+  });
+
+  test('dispose cancels a pending profile reload', () => {
+    const { model, service } = setup();
+    model.onBabyProfileChanged();
+    model.dispose();
+    jest.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS);
+    expect(service.getDailyReport).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, DetailResult, number[], boolean]>([
+    ['nothing', undefined, [57, 53, 41], false],
+    ['false', false, [57, 53, 41], false],
+    ['true', true, [57, 53, 41], true],
+    ['deleted 53', { deleted: true, recordId: 53 }, [57, 41], true],
+    ['edited', { edited: true }, [57, 53, 41], true],
+    ['deleted "truthy" but not true', { deleted: 1, recordId: 53 }, [57, 53, 41], true],
+  ])('returning from the detail page with %s', async (_, result, ids, reloads) => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    model.onDetailResult(result);
+    // The removal shows at once, before the reload answers.
+    expect(model.state.records.map((r) => r.id)).toEqual(ids);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+});

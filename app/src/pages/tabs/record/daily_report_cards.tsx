@@ -1,0 +1,168 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../../../constants/app_colors';
+import type { DailyReport, DailyReportItem, FoodRecord } from '../../../models/record_models';
+import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { DateUtils } from '../../../utils/date_utils';
+import { AppText } from '../../../widgets/app_text';
+import { withOpacity } from './record_colors';
+import {
+  amountText,
+  decimalText,
+  moreItemsText,
+  nutrientBar,
+  overallColor,
+  overallPercentText,
+  overallValue,
+} from './report_rules';
+
+/** A horizontal bar filled to `fill` (0..1). */
+export function ProgressBar({
+  fill,
+  color,
+  trackColor,
+  testID,
+}: {
+  fill: number;
+  color: string;
+  trackColor: string;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.track, { backgroundColor: trackColor }]} testID={testID}>
+      <View
+        style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: color }]}
+        testID={testID ? `${testID}-fill` : undefined}
+      />
+    </View>
+  );
+}
+
+export function NutrientRow({ item, index }: { item: DailyReportItem; index: number }) {
+  const bar = nutrientBar(item);
+  return (
+    <View style={styles.nutrient} testID={`nutrient-row-${index}`}>
+      <View style={styles.nutrientLine}>
+        <AppText variant="bodyMedium" style={[styles.nutrientName, { color: bar.nameColor }]} numberOfLines={1}>
+          {item.name}
+        </AppText>
+        <AppText variant="bodySmall" style={styles.nutrientAmount}>
+          {amountText(item)}
+        </AppText>
+      </View>
+      <ProgressBar
+        fill={bar.fill}
+        color={bar.fillColor}
+        trackColor={withOpacity(bar.trackColor, 0.2)}
+        testID={`nutrient-bar-${index}`}
+      />
+    </View>
+  );
+}
+
+/** Today's progress: the overall pill and the first three nutrient lines. */
+export function TodayCard({ report, onPress }: { report: DailyReport; onPress: () => void }) {
+  const overall = overallValue(report.items);
+  const color = overallColor(overall);
+  const more = moreItemsText(report.items.length);
+  return (
+    <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="today-card">
+      <View style={styles.headerRow}>
+        <Ionicons name="analytics-outline" size={sr(20)} color={AppColors.primary} />
+        <AppText variant="titleMedium" style={styles.headerTitle}>
+          今日进度
+        </AppText>
+        <View
+          style={[styles.pill, { borderColor: color, backgroundColor: withOpacity(color, 0.1) }]}
+          testID="overall-pill"
+        >
+          <AppText variant="labelMedium" style={[styles.pillText, { color }]}>
+            {overallPercentText(overall)}
+          </AppText>
+        </View>
+        <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
+      </View>
+      {report.items.slice(0, 3).map((item, i) => (
+        <NutrientRow key={i} item={item} index={i} />
+      ))}
+      {more !== null ? (
+        <AppText variant="bodySmall" style={styles.more}>
+          {more}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function RecordCard({ record, onPress }: { record: FoodRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, styles.recordCard]}
+      accessibilityRole="button"
+      testID={`food-record-${record.id}`}
+    >
+      <View style={styles.recordIcon}>
+        <MaterialCommunityIcons name="silverware-fork-knife" size={sr(24)} color={AppColors.primary} />
+      </View>
+      <View style={styles.recordBody}>
+        <AppText variant="titleSmall" numberOfLines={1}>
+          {record.name}
+        </AppText>
+        <AppText variant="bodySmall" style={styles.recordLine}>
+          {`摄取量: ${decimalText(record.amount)}g`}
+        </AppText>
+        {record.description ? (
+          <AppText variant="bodySmall" style={styles.recordLine} numberOfLines={1} ellipsizeMode="tail">
+            {record.description}
+          </AppText>
+        ) : null}
+        <AppText variant="labelSmall" style={styles.recordLine}>
+          {DateUtils.formatRelativeTime(record.date)}
+        </AppText>
+      </View>
+      <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: sw(12),
+    marginTop: sh(12),
+    padding: sw(14),
+    borderRadius: sr(12),
+    backgroundColor: AppColors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerTitle: { flex: 1, marginLeft: sw(8), fontWeight: '600' },
+  pill: {
+    borderWidth: 1,
+    borderRadius: sr(12),
+    paddingHorizontal: sw(10),
+    paddingVertical: sh(2),
+    marginRight: sw(4),
+  },
+  pillText: { fontWeight: '700' },
+  nutrient: { marginTop: sh(12) },
+  nutrientLine: { flexDirection: 'row', alignItems: 'center', marginBottom: sh(6) },
+  nutrientName: { flex: 1, fontWeight: '500' },
+  nutrientAmount: { marginLeft: sw(8) },
+  track: { height: sh(8), borderRadius: sr(4), overflow: 'hidden' },
+  bar: { height: '100%', borderRadius: sr(4) },
+  more: { marginTop: sh(10), color: AppColors.textHint, fontSize: sp(12) },
+  recordCard: { flexDirection: 'row', alignItems: 'center', marginTop: sh(8) },
+  recordIcon: {
+    width: sr(48),
+    height: sr(48),
+    borderRadius: sr(8),
+    backgroundColor: AppColors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordBody: { flex: 1, marginHorizontal: sw(12) },
+  recordLine: { marginTop: sh(2) },
+});

@@ -1,0 +1,122 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useImperativeHandle } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppColors } from '../../../constants/app_colors';
+import type { FoodRecord } from '../../../models/record_models';
+import { usePageOpen } from '../../../platform/page_guards';
+import { RefreshList, RefreshScrollView } from '../../../platform/refresh_list';
+import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { AppText } from '../../../widgets/app_text';
+import { EmptyView, LoadingView } from '../../../widgets/page_states';
+import { RecordCard, TodayCard } from './daily_report_cards';
+import { openAddNutritionRecord, openDailyReportList, openFoodRecordDetail } from './record_navigation';
+import { useDailyReport } from './use_daily_report';
+
+export const DAILY_REPORT_FOOTER_TEXTS = {
+  idle: '上拉查看更多记录',
+  canLoading: '松开查看更多',
+  loading: '正在加载...',
+  noMore: '已显示全部记录',
+  failed: '加载失败，轻触重试',
+};
+
+/** What the health page may ask of the daily report tab. */
+export type DailyReportTabHandle = { loadData: () => Promise<void> };
+
+export function LoginRequiredView({ text }: { text: string }) {
+  return <EmptyView icon="person-outline" title={text} />;
+}
+
+/** "每日报告": today's progress against the requirements and the intake records. */
+export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> }): React.JSX.Element {
+  const navigation = useNavigation();
+  const isOpen = usePageOpen();
+  const { model, state, controller, isLoggedIn } = useDailyReport();
+
+  useImperativeHandle(ref, () => ({ loadData: model.loadData }), [model]);
+
+  const addRecord = () => {
+    void openAddNutritionRecord(navigation).then((saved) => {
+      if (saved && isOpen()) void model.loadData();
+    });
+  };
+  const openRecord = (record: FoodRecord) => {
+    void openFoodRecordDetail(navigation, record).then((result) => {
+      if (isOpen()) model.onDetailResult(result);
+    });
+  };
+
+  if (!isLoggedIn) return <LoginRequiredView text="请先登录查看每日报告" />;
+  if (state.loading) return <LoadingView />;
+
+  if (state.report === null && state.records.length === 0) {
+    return (
+      <RefreshScrollView controller={controller} onRefresh={model.onRefresh} testID="daily-report-empty">
+        <EmptyView
+          icon="refresh"
+          title="下拉刷新获取今日报告"
+          hint="在此页面下拉即可加载数据"
+          action={{ label: '添加首条记录', icon: 'plus', onPress: addRecord, testID: 'add-first-record' }}
+        />
+      </RefreshScrollView>
+    );
+  }
+
+  const header = (
+    <>
+      {state.report !== null ? (
+        <TodayCard report={state.report} onPress={() => openDailyReportList(navigation)} />
+      ) : null}
+      <View style={styles.heading}>
+        <AppText variant="titleMedium" style={styles.headingText}>
+          食物记录
+        </AppText>
+        <Button mode="text" compact onPress={addRecord} testID="add-record">
+          添加记录
+        </Button>
+      </View>
+    </>
+  );
+
+  return (
+    <RefreshList<FoodRecord>
+      controller={controller}
+      enablePullUp
+      onRefresh={model.onRefresh}
+      onLoading={model.onLoading}
+      footerTexts={DAILY_REPORT_FOOTER_TEXTS}
+      data={state.records}
+      keyExtractor={(record) => String(record.id)}
+      renderItem={({ item }) => <RecordCard record={item} onPress={() => openRecord(item)} />}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <View style={styles.noRecords}>
+          <MaterialCommunityIcons name="silverware-fork-knife" size={sr(48)} color={AppColors.textHint} />
+          <AppText variant="bodyMedium" style={styles.noRecordsText}>
+            暂无食物记录
+          </AppText>
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      testID="daily-report-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: sh(16),
+    marginHorizontal: sw(16),
+  },
+  headingText: { fontWeight: '600', fontSize: sp(16) },
+  noRecords: { alignItems: 'center', paddingVertical: sh(32) },
+  noRecordsText: { marginTop: sh(8), color: AppColors.textHint },
+  // Room under the last card, so the floating button covers nothing.
+  content: { paddingBottom: sh(80) },
+});

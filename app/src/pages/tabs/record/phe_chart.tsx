@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Defs, G, LinearGradient, Path, Polyline, Rect, Stop, Text as SvgText } from 'react-native-svg';
+
+import { AppColors } from '../../../constants/app_colors';
+import type { PheRecord } from '../../../models/record_models';
+import { sh, sr, sw } from '../../../platform/screen_scale';
+import { chartMaxY, bottomLabel, dotColor, labelledIndexes } from './phe_rules';
+import { RecordColors } from './record_colors';
+
+/** The chart's height, its bottom label band, and the room above the top point for its value. */
+export const CHART_HEIGHT = 200;
+const LABEL_BAND = 30;
+const TOP_ROOM = 28;
+const SIDE_ROOM = 20;
+
+// The dot: radius 6 with a white rim of width 2; its value in bold 10-point
+// text, 4 above the dot, on a white rounded box 2 wider and 1 taller per side.
+const DOT_RADIUS = 6;
+const DOT_STROKE = 2;
+const VALUE_FONT = 10;
+const VALUE_GAP = 4;
+/** The value text's box: its line height, and the width of one character (digits and the dot alike). */
+const VALUE_LINE = 12;
+const VALUE_CHAR_WIDTH = 6;
+
+export type ChartPoint = { x: number; y: number; record: PheRecord };
+
+/** The screen position of each point inside a `width` × `height` chart. */
+export function layoutPoints(points: readonly PheRecord[], width: number, height: number): ChartPoint[] {
+  const left = sw(SIDE_ROOM);
+  const right = width - sw(SIDE_ROOM);
+  const top = sh(TOP_ROOM);
+  const bottom = height - sh(LABEL_BAND);
+  const maxY = chartMaxY(points);
+  const span = maxY > 0 ? maxY : 1;
+  const step = points.length > 1 ? (right - left) / (points.length - 1) : 0;
+  return points.map((record, i) => ({
+    x: points.length > 1 ? left + i * step : (left + right) / 2,
+    y: bottom - (record.phe / span) * (bottom - top),
+    record,
+  }));
+}
+
+/** The value text's box above a dot centred at (x, y). */
+export function valueBox(x: number, y: number, text: string) {
+  const textWidth = text.length * sr(VALUE_CHAR_WIDTH);
+  const textHeight = sr(VALUE_LINE);
+  const textTop = y - sr(DOT_RADIUS) - textHeight - sr(VALUE_GAP);
+  return {
+    textTop,
+    textBaseline: textTop + textHeight - sr(2),
+    rect: { x: x - textWidth / 2 - sr(2), y: textTop - sr(1), width: textWidth + sr(4), height: textHeight + sr(2) },
+  };
+}
+
+/** How long a change of the plotted values takes, linearly. */
+export const CHART_ANIMATION_MS = 150;
+
+/** Where the points stand `t` (0..1) of the way from `from` to `to`, point by point. */
+export function interpolatePoints(from: readonly ChartPoint[], to: readonly ChartPoint[], t: number): ChartPoint[] {
+  if (from.length !== to.length || t >= 1) return [...to];
+  return to.map((p, i) => ({ ...p, x: from[i].x + (p.x - from[i].x) * t, y: from[i].y + (p.y - from[i].y) * t }));
+}
+
+const sameLayout = (a: readonly ChartPoint[], b: readonly ChartPoint[]) =>
+  a.length === b.length && a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
+
+/**
+ * The points drawn: a change of the same number of points moves them over
+ * CHART_ANIMATION_MS; a different number of points is drawn at once.
+ */
+function useAnimatedPoints(target: ChartPoint[]): ChartPoint[] {
+  const [shown, setShown] = useState(target);
+  const shownRef = useRef(target);
+  shownRef.current = shown;
+
+  useEffect(() => {
+    const from = shownRef.current;
+    if (sameLayout(from, target)) {
+      if (from !== target) setShown(target);
+      return;
+    }
+    if (from.length !== target.length) {
+      setShown(target);
+      return;
+    }
+    const started = Date.now();
+    let frame = requestAnimationFrame(function step() {
+      const t = Math.min((Date.now() - started) / CHART_ANIMATION_MS, 1);
+      setShown(interpolatePoints(from, target, t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The target is compared by its positions, not by identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [JSON.stringify(target.map((p) => [p.x, p.y]))]);
+
+  // The records (for values and colours) always come from the target.
+  return shown.length === target.length ? shown.map((p, i) => ({ ...p, record: target[i].record })) : target;
+}
+
+function ValueDot({ point, index, onPress }: { point: ChartPoint; index: number; onPress: () => void }) {
+  const text = point.record.phe.toFixed(1);
+  const color = dotColor(point.record.phe);
+  const box = valueBox(point.x, point.y, text);
+  return (
+    <G testID={`phe-dot-${index}`} onPress={onPress}>
+      <Circle
+        cx={point.x}
+        cy={point.y}
+        r={sr(DOT_RADIUS)}
+        stroke={AppColors.white}
+        strokeWidth={sr(DOT_STROKE)}
+        fill="none"
+      />
+      <Circle cx={point.x} cy={point.y} r={sr(DOT_RADIUS)} fill={color} testID={`phe-dot-${index}-fill`} />
+      <Rect {...box.rect} rx={sr(3)} fill={AppColors.white} fillOpacity={0.9} />
+      <SvgText
+        x={point.x}
+        y={box.textBaseline}
+        fontSize={sr(VALUE_FONT)}
+        fontWeight="bold"
+        fill={RecordColors.dotLabel}
+        textAnchor="middle"
+      >
+        {text}
+      </SvgText>
+      {/* A wider touch target than the dot itself. */}
+      <Circle cx={point.x} cy={point.y} r={sr(14)} fill="transparent" />
+    </G>
+  );
+}
+
+function Tooltip({ point, width }: { point: ChartPoint; width: number }) {
+  const text = point.record.phe.toFixed(1);
+  const boxWidth = text.length * sr(8) + sr(16);
+  const boxHeight = sr(24);
+  const x = Math.min(Math.max(point.x - boxWidth / 2, 0), width - boxWidth);
+  const y = Math.max(point.y - sr(DOT_RADIUS) - sr(VALUE_LINE) - sr(VALUE_GAP) - boxHeight - sr(4), 0);
+  return (
+    <G testID="phe-chart-tooltip">
+      <Rect x={x} y={y} width={boxWidth} height={boxHeight} rx={sr(4)} fill={AppColors.textPrimary} fillOpacity={0.9} />
+      <SvgText
+        x={x + boxWidth / 2}
+        y={y + boxHeight / 2 + sr(4)}
+        fontSize={sr(12)}
+        fill={AppColors.white}
+        textAnchor="middle"
+      >
+        {text}
+      </SvgText>
+    </G>
+  );
+}
+
+/** The recent blood values as a line over a faded area, each point a coloured dot with its value. */
+export function PheChart({ points }: { points: readonly PheRecord[] }) {
+  const [width, setWidth] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const height = sh(CHART_HEIGHT);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  const laid = useAnimatedPoints(width > 0 ? layoutPoints(points, width, height) : []);
+  const bottom = height - sh(LABEL_BAND);
+  const line = laid.map((p) => `${p.x},${p.y}`).join(' ');
+  const area =
+    laid.length > 0
+      ? `M${laid[0].x},${bottom} ` +
+        laid.map((p) => `L${p.x},${p.y}`).join(' ') +
+        ` L${laid[laid.length - 1].x},${bottom} Z`
+      : '';
+
+  return (
+    <View style={[styles.frame, { height }]} onLayout={onLayout} testID="phe-chart">
+      {width > 0 ? (
+        <Svg width={width} height={height} onPress={() => setSelected(null)}>
+          <Defs>
+            <LinearGradient id="pheArea" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.3} />
+              <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0.1} />
+            </LinearGradient>
+          </Defs>
+          <Path d={area} fill="url(#pheArea)" />
+          <Polyline points={line} fill="none" stroke={AppColors.primary} strokeWidth={sr(3)} />
+          {laid.map((point, i) => (
+            <ValueDot key={i} point={point} index={i} onPress={() => setSelected(i)} />
+          ))}
+          {labelledIndexes(laid.length).map((i) => (
+            <SvgText
+              key={`label-${i}`}
+              x={laid[i].x}
+              y={bottom + sh(LABEL_BAND) / 2 + sr(4)}
+              fontSize={sr(10)}
+              fill={AppColors.textHint}
+              textAnchor="middle"
+              testID={`phe-label-${i}`}
+            >
+              {bottomLabel(points, i)}
+            </SvgText>
+          ))}
+          {selected !== null && laid[selected] ? <Tooltip point={laid[selected]} width={width} /> : null}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,150 @@
+import { Ionicons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { AppColors } from '../../../constants/app_colors';
+import type { PheRecord } from '../../../models/record_models';
+import { LoadingOverlay } from '../../../platform/loading_overlay';
+import { usePageOpen } from '../../../platform/page_guards';
+import { RefreshList } from '../../../platform/refresh_list';
+import { sh, sr, sw } from '../../../platform/screen_scale';
+import { errorText } from '../../../utils/app_exception';
+import { ToastUtils } from '../../../utils/toast_utils';
+import { AppText } from '../../../widgets/app_text';
+import { EmptyView, LoadingView } from '../../../widgets/page_states';
+import { showAddPheRecordDialog } from './add_phe_record_dialog';
+import { LoginRequiredView } from './daily_report_tab';
+import type { PheRecordModel } from './phe_record_model';
+import { PheChart } from './phe_chart';
+import { confirmDeletePheRecord, PheRecordItem } from './phe_record_item';
+import { chartPoints, showsChart } from './phe_rules';
+import { usePheRecords } from './use_phe_records';
+
+export const PHE_FOOTER_TEXTS = {
+  idle: '上拉查看更多PHE记录',
+  canLoading: '松开查看更多',
+  loading: '正在加载...',
+  noMore: '已显示全部PHE记录',
+  failed: '加载失败，轻触重试',
+};
+
+/** Asks, then deletes behind the overlay; true when the record was deleted. */
+async function deleteWithConfirmation(model: PheRecordModel, record: PheRecord): Promise<boolean> {
+  if (!(await confirmDeletePheRecord())) return false;
+  LoadingOverlay.show('删除中...');
+  const outcome = await model.deleteRecord(record.id);
+  // The result toast replaces the spinner and stays.
+  LoadingOverlay.dismiss();
+  if (outcome.ok) LoadingOverlay.showSuccess('PHE记录删除成功');
+  else if ('refused' in outcome) ToastUtils.error('PHE记录删除失败');
+  else ToastUtils.error('删除失败: ' + errorText(outcome.error));
+  return outcome.ok;
+}
+
+function HistoryHeading() {
+  return (
+    <View style={styles.heading}>
+      <View style={[styles.headingLine, styles.headingLead]} />
+      <AppText variant="titleSmall" style={styles.headingText}>
+        历史记录
+      </AppText>
+      <View style={[styles.headingLine, styles.headingRest]} />
+    </View>
+  );
+}
+
+/** "PHE记录": the recent blood values as a chart, the history, adding and deleting. */
+export function PheRecordTab(): React.JSX.Element {
+  const isOpen = usePageOpen();
+  const { model, state, controller, isLoggedIn } = usePheRecords();
+
+  const add = () => {
+    if (!isLoggedIn) {
+      ToastUtils.error('请先登录');
+      return;
+    }
+    showAddPheRecordDialog(() => {
+      if (isOpen()) void model.loadAll();
+    });
+  };
+
+  let body: React.ReactNode;
+  if (!isLoggedIn) {
+    body = <LoginRequiredView text="请先登录查看PHE记录" />;
+  } else if (state.loading) {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <>
+        {!state.chartLoading && showsChart(state.chartRecords) ? (
+          <View style={styles.chartCard} testID="phe-chart-card">
+            <PheChart points={chartPoints(state.chartRecords)} />
+          </View>
+        ) : null}
+        {state.records.length > 0 ? <HistoryHeading /> : null}
+        {state.records.length === 0 ? (
+          <EmptyView
+            icon={<Ionicons name="analytics-outline" size={sr(64)} color={AppColors.textHint} />}
+            title="暂无PHE记录"
+            hint="点击右下角按钮添加记录"
+          />
+        ) : (
+          <RefreshList<PheRecord>
+            controller={controller}
+            enablePullUp
+            onRefresh={model.onRefresh}
+            onLoading={model.onLoading}
+            footerTexts={PHE_FOOTER_TEXTS}
+            data={state.records}
+            keyExtractor={(record) => `phe_record_${record.id}`}
+            renderItem={({ item }) => (
+              <View style={styles.itemWrap}>
+                <PheRecordItem record={item} onDelete={() => deleteWithConfirmation(model, item)} />
+              </View>
+            )}
+            contentContainerStyle={styles.listContent}
+            style={styles.list}
+            testID="phe-record-list"
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      <FAB
+        icon="plus"
+        accessibilityLabel="添加PHE记录"
+        onPress={add}
+        color={AppColors.white}
+        style={styles.fab}
+        testID="phe_record_tab_fab"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  chartCard: {
+    marginHorizontal: sw(12),
+    marginTop: sh(12),
+    paddingVertical: sh(8),
+    borderRadius: sr(12),
+    backgroundColor: AppColors.surface,
+    overflow: 'hidden',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', marginTop: sh(16), marginHorizontal: sw(12) },
+  headingLine: { height: StyleSheet.hairlineWidth * 2, backgroundColor: AppColors.divider },
+  headingLead: { width: sw(16) },
+  headingRest: { flex: 1 },
+  headingText: { marginHorizontal: sw(8), color: AppColors.textSecondary },
+  list: { flex: 1 },
+  // Free space after the last item, so the floating button covers none.
+  listContent: { paddingTop: sh(8), paddingBottom: sh(96) },
+  itemWrap: { marginHorizontal: sw(12), marginBottom: sh(8) },
+  fab: { position: 'absolute', right: sw(16), bottom: sh(16), backgroundColor: AppColors.primary },
+});

@@ -1,0 +1,28 @@
+import type { FoodRecord, FoodRecordFields } from '../../../models/record_models';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { openForResult } from '../../../platform/page_result';
+import { DateUtils } from '../../../utils/date_utils';
+import type { DetailResult } from './daily_report_model';
+
+// The pages the health tab opens, with their params typed by their routes.
+
+/** The plain fields of a record, as route params carry it. */
+export function foodRecordParam(record: FoodRecord): FoodRecordFields {
+  const { id, foodId, name, picurl, amount, description, date } = record;
+  return { id, foodId, name, picurl, amount, description, date };
+}
+
+/** The add nutrition record page at the current time; true when it saved. */
+export async function openAddNutritionRecord(navigation: unknown): Promise<boolean> {
+  const params: RootStackParamList['AddNutritionRecord'] = { time: DateUtils.toLocalIsoString(new Date()) };
+  return (await openForResult<boolean>(navigation, 'AddNutritionRecord', params)) === true;
+}
+
+export function openFoodRecordDetail(navigation: unknown, record: FoodRecord): Promise<DetailResult> {
+  const params: RootStackParamList['FoodRecordDetail'] = { record: foodRecordParam(record) };
+  return openForResult<DetailResult>(navigation, 'FoodRecordDetail', params);
+}
+
+export function openDailyReportList(navigation: unknown): void {
+  void openForResult(navigation, 'DailyReportList');
+}

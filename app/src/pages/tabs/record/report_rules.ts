@@ -1,0 +1,70 @@
+import type { DailyReportItem } from '../../../models/record_models';
+import { RecordColors } from './record_colors';
+
+/** The colour of a nutrient by its name; the first matching word wins. */
+export function getColorByName(name: string): string {
+  if (name.includes('蛋白质') || name.includes('苯丙氨酸')) return RecordColors.nutrientProtein;
+  if (name.includes('热能') || name.includes('卡路里')) return RecordColors.nutrientEnergy;
+  if (name.includes('脂肪')) return RecordColors.nutrientFat;
+  return RecordColors.nutrientOther;
+}
+
+/** Amount over need, limited to 0..1.5; 0 when no requirement is known. */
+export function itemRatio(item: Pick<DailyReportItem, 'amount' | 'need'>): number {
+  if (item.need <= 0) return 0;
+  return Math.min(Math.max(item.amount / item.need, 0), 1.5);
+}
+
+export type NutrientBar = { fill: number; fillColor: string; trackColor: string; nameColor: string };
+
+export function nutrientBar(item: Pick<DailyReportItem, 'name' | 'amount' | 'need'>): NutrientBar {
+  const ratio = itemRatio(item);
+  const nameColor = getColorByName(item.name);
+  return {
+    fill: Math.min(ratio, 1),
+    fillColor: ratio > 1 ? RecordColors.over : nameColor,
+    trackColor: nameColor,
+    nameColor,
+  };
+}
+
+/** "12.0/20.0 mg": amount and requirement with one decimal, then the unit. */
+export function amountText(item: Pick<DailyReportItem, 'amount' | 'need' | 'unit'>): string {
+  return `${item.amount.toFixed(1)}/${item.need.toFixed(1)} ${item.unit}`;
+}
+
+/** The mean of amount / need (unlimited) over the lines with a requirement; 0 when none has one. */
+export function overallValue(items: readonly Pick<DailyReportItem, 'amount' | 'need'>[]): number {
+  let sum = 0;
+  let count = 0;
+  for (const item of items) {
+    if (item.need > 0) {
+      sum += item.amount / item.need;
+      count += 1;
+    }
+  }
+  return count === 0 ? 0 : sum / count;
+}
+
+/** The pill's text: the overall value as a whole percentage, limited to 0..100. */
+export function overallPercentText(overall: number): string {
+  return `${Math.min(Math.max(overall * 100, 0), 100).toFixed(0)}%`;
+}
+
+/** Red above 1, yellow at 0.8 or less, blue between. */
+export function overallColor(overall: number): string {
+  if (overall > 1) return RecordColors.over;
+  if (overall <= 0.8) return RecordColors.warning;
+  return RecordColors.onTrack;
+}
+
+/** The line under the first three rows, or null when there are three lines or fewer. */
+export function moreItemsText(count: number): string | null {
+  return count > 3 ? `还有 ${count - 3} 项营养素...` : null;
+}
+
+/** The shortest decimal that reads back as `value`, always with a fractional part: 50 → "50.0". */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /[.eNI]/.test(text) ? text : text + '.0';
+}
