@@ -1,7 +1,101 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ComingSoonView } from '../../widgets/coming_soon_view';
+import { AppColors } from '../../constants/app_colors';
+import { LoadingView } from '../../widgets/page_states';
+import { foodAppBarOptions } from './food/food_app_bar';
+import { FoodsTab, ShopTab, TopButton } from './food/food_lists';
+import { pageTitle } from './food/food_page_state';
+import { FoodTabBar, FoodTabPager } from './food/food_tabs';
+import { useFoodPage } from './food/use_food_page';
 
+/**
+ * The "食材" tab: the foods as coloured tags and, when the service has any,
+ * the shop products as cards on a second inner tab; one category filter and
+ * one search keyword for both.
+ */
 export function FoodPage(): React.JSX.Element {
-  return <ComingSoonView icon="leaf-outline" title="食材库" />;
+  const navigation = useNavigation();
+  const {
+    model,
+    state,
+    foodsController,
+    shopController,
+    openFood,
+    openProduct,
+    showAddFoodDialog,
+    showCategoryPicker,
+  } = useFoodPage();
+  const title = pageTitle(state);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      foodAppBarOptions(model, {
+        searchMode: state.searchMode,
+        title,
+        onCategory: showCategoryPicker,
+        onSearch: model.startSearch,
+        onAdd: showAddFoodDialog,
+      }),
+    );
+  }, [navigation, model, state.searchMode, title, showCategoryPicker, showAddFoodDialog]);
+
+  const foodsTab = (
+    <FoodsTab
+      listRef={model.setFoodsList}
+      onRefresh={model.onRefresh}
+      onLoading={model.onLoading}
+      onScroll={model.onScroll}
+      onClearSearch={model.clearSearch}
+      controller={foodsController}
+      foods={state.foods}
+      hasMore={state.foodsHasMore}
+      keyword={state.keyword}
+      searchShown={state.searchShown}
+      onOpenFood={openFood}
+    />
+  );
+
+  const shopTab = state.shopTabPresent ? (
+    <ShopTab
+      listRef={model.setShopList}
+      onRefresh={model.onShopRefresh}
+      onLoading={model.onShopLoadMore}
+      onScroll={model.onShopScroll}
+      onClearSearch={model.clearSearch}
+      controller={shopController}
+      products={state.shopProducts}
+      loading={state.shopLoading}
+      keyword={state.keyword}
+      searchShown={state.searchShown}
+      onOpenProduct={openProduct}
+    />
+  ) : null;
+
+  const body = state.firstLoadRunning ? (
+    <LoadingView />
+  ) : (
+    <>
+      {shopTab && !state.searchMode ? <FoodTabBar index={state.tabIndex} onChange={model.setTabIndex} /> : null}
+      <FoodTabPager
+        index={shopTab ? state.tabIndex : 0}
+        onIndexChange={model.setTabIndex}
+        pages={shopTab ? [foodsTab, shopTab] : [foodsTab]}
+      />
+    </>
+  );
+
+  return (
+    <View style={styles.page} testID="food-page">
+      {body}
+      {state.foodsShowTopButton || state.shopShowTopButton ? (
+        <TopButton onPress={model.scrollToTop} aboveBand={state.searchShown} />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+});

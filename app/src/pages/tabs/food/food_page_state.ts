@@ -1,0 +1,214 @@
+import { MethodResult } from '../../../models/api_models';
+import { Food, FoodCategory } from '../../../models/food_models';
+import { readItems } from '../../../models/json_readers';
+import { FOOD_PAGE_SIZE, FoodService } from '../../../services/food_service';
+
+// The food page's state and its transitions, as plain functions of the state
+// so that every paging rule can be checked without drawing the page.
+
+export const ALL_CATEGORIES_NAME = '全部分类';
+
+export type FoodPageState = {
+  /** The whole body shows a spinner until the first load ends. */
+  firstLoadRunning: boolean;
+  /** The app bar shows the search field instead of the title. */
+  searchMode: boolean;
+  /** A search has been performed: the band under each list is shown. */
+  searchShown: boolean;
+  /** The active search keyword, trimmed. */
+  keyword: string;
+  /** What the search field holds. */
+  searchText: string;
+  foods: readonly Food[];
+  /** "全部分类" (id -1) followed by the service's categories. */
+  categories: readonly FoodCategory[];
+  /** None and id -1 both mean all categories. */
+  selectedCategory: FoodCategory | null;
+  foodsHasMore: boolean;
+  /** The id N the next foods page follows (sent as -N). */
+  foodsCursor: number;
+  /** The login state last seen. */
+  loggedIn: boolean;
+  foodsShowTopButton: boolean;
+  shopProducts: readonly Food[];
+  shopLoading: boolean;
+  shopHasMore: boolean;
+  shopShowTopButton: boolean;
+  /** The first load brought at least one product: the inner tab bar and the shop tab are shown. */
+  shopTabPresent: boolean;
+  /** The service asked for the shop tab to be the one shown. */
+  shopDefault: boolean;
+  shopLastId: number;
+  /** How many products are held, as sent to the service. */
+  shopOffset: number;
+  /** The inner tab: 0 foods, 1 shop. */
+  tabIndex: 0 | 1;
+};
+
+export const initialFoodPageState: FoodPageState = {
+  firstLoadRunning: true,
+  searchMode: false,
+  searchShown: false,
+  keyword: '',
+  searchText: '',
+  foods: [],
+  categories: [],
+  selectedCategory: null,
+  foodsHasMore: true,
+  foodsCursor: 0,
+  loggedIn: false,
+  foodsShowTopButton: false,
+  shopProducts: [],
+  shopLoading: true,
+  shopHasMore: true,
+  shopShowTopButton: false,
+  shopTabPresent: false,
+  shopDefault: false,
+  shopLastId: 0,
+  shopOffset: 0,
+  tabIndex: 0,
+};
+
+export function selectedCategoryId(state: FoodPageState): number {
+  return state.selectedCategory?.id ?? FoodCategory.all;
+}
+
+/** Whether the shop tab is the one showing; searches and the top button act on that list. */
+export function shopShowing(state: FoodPageState): boolean {
+  return state.shopTabPresent && state.tabIndex === 1;
+}
+
+/** The app bar's title in normal mode. */
+export function pageTitle(state: FoodPageState): string {
+  if (state.keyword !== '') return `"${state.keyword}" 的${shopShowing(state) ? '商品' : '食材'}搜索结果`;
+  const category = state.selectedCategory;
+  return category === null || category.id === FoodCategory.all ? '食材' : category.name;
+}
+
+/** The first load: foods, categories and shop products in one envelope. */
+export function firstLoadCall(state: FoodPageState): { methods: string[]; params: unknown[][] } {
+  const category = selectedCategoryId(state);
+  return {
+    methods: ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],
+    params: [
+      FoodService.foodListParams(category, FOOD_PAGE_SIZE, 0, state.keyword),
+      [],
+      FoodService.shopListParams(category, 0, 0, state.keyword),
+    ],
+  };
+}
+
+/**
+ * Applies the first load's answer. Entries are read categories first, then
+ * foods, then shop; when a conversion fails the entries read before it stay
+ * applied and `error` carries the failure (the page shows it as the load's).
+ */
+export function applyFirstLoad(state: FoodPageState, result: unknown): { state: FoodPageState; error?: unknown } {
+  if (!Array.isArray(result) || result.length <= 2) return { state };
+  let next = state;
+  try {
+    const categories = MethodResult.fromJson(result[1]);
+    if (categories.error === null && categories.result !== null) {
+      const all = new FoodCategory({ id: FoodCategory.all, name: ALL_CATEGORIES_NAME });
+      next = {
+        ...next,
+        categories: [all, ...readItems(categories.result, FoodCategory.fromJson)],
+        selectedCategory: next.selectedCategory ?? all,
+      };
+    }
+
+    const foods = MethodResult.fromJson(result[0]);
+    if (foods.error === null && foods.result !== null) {
+      const items = readItems(foods.result, Food.fromJson);
+      next = { ...next, foods: items, foodsCursor: items.length > 0 ? minId(items) : next.foodsCursor };
+    }
+
+    const shop = MethodResult.fromJson(result[2]);
+    if (shop.error !== null || shop.result === null) {
+      next = { ...next, shopTabPresent: false, shopLoading: false, shopDefault: false };
+    } else {
+      const items = readItems(shop.result, Food.fromJson);
+      next = {
+        ...next,
+        shopProducts: items,
+        shopTabPresent: items.length > 0,
+        shopLoading: false,
+        shopDefault: (shop.result as { default?: unknown }).default === true,
+        ...(items.length > 0 ? { shopLastId: maxId(items), shopOffset: items.length } : null),
+      };
+    }
+    return { state: next };
+  } catch (error) {
+    return { state: next, error };
+  }
+}
+
+/** A foods page: it replaces the list (refresh) or extends it. */
+export function applyFoodsPage(state: FoodPageState, page: readonly Food[], refresh: boolean): FoodPageState {
+  const last = page.length > 0 ? page[page.length - 1].id : null;
+  if (refresh) {
+    if (last === null) return { ...state, foods: [], foodsCursor: 0, foodsHasMore: false };
+    return { ...state, foods: page, foodsCursor: last, foodsHasMore: page.length >= FOOD_PAGE_SIZE };
+  }
+  return {
+    ...state,
+    foods: [...state.foods, ...page],
+    foodsCursor: last ?? state.foodsCursor,
+    foodsHasMore: page.length >= FOOD_PAGE_SIZE,
+  };
+}
+
+/** A shop page: it replaces the products (refresh) or extends them; the shop spinner goes away. */
+export function applyShopPage(state: FoodPageState, page: readonly Food[], refresh: boolean): FoodPageState {
+  const paging =
+    page.length > 0
+      ? {
+          shopLastId: page[page.length - 1].id,
+          shopOffset: state.shopOffset + page.length,
+          shopHasMore: page.length === FOOD_PAGE_SIZE,
+        }
+      : { shopHasMore: false };
+  return {
+    ...state,
+    ...paging,
+    shopProducts: refresh ? page : [...state.shopProducts, ...page],
+    shopLoading: false,
+  };
+}
+
+/** Both lists start their paging afresh. */
+const FRESH_PAGING = {
+  foodsCursor: 0,
+  foodsHasMore: true,
+  shopLastId: 0,
+  shopOffset: 0,
+  shopHasMore: true,
+} as const;
+
+export function searchPerformed(state: FoodPageState, keyword: string): FoodPageState {
+  return { ...state, ...FRESH_PAGING, keyword, searchShown: true, searchMode: false };
+}
+
+export function searchCleared(state: FoodPageState): FoodPageState {
+  return { ...state, ...FRESH_PAGING, keyword: '', searchShown: false, searchMode: false };
+}
+
+export function categoryChanged(state: FoodPageState, category: FoodCategory): FoodPageState {
+  return {
+    ...state,
+    ...FRESH_PAGING,
+    selectedCategory: category,
+    keyword: '',
+    searchShown: false,
+    searchMode: false,
+    searchText: '',
+  };
+}
+
+function minId(items: readonly Food[]): number {
+  return items.reduce((min, food) => Math.min(min, food.id), items[0].id);
+}
+
+function maxId(items: readonly Food[]): number {
+  return items.reduce((max, food) => Math.max(max, food.id), items[0].id);
+}

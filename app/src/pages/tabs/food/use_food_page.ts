@@ -1,0 +1,105 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { FoodCategory } from '../../../models/food_models';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { usePageOpen } from '../../../platform/page_guards';
+import { openForResult } from '../../../platform/page_result';
+import { useRefreshController } from '../../../platform/refresh_list';
+import type { AuthProvider } from '../../../providers/auth_provider';
+import { useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { FoodService } from '../../../services/food_service';
+import { pickCategory } from './category_picker';
+import { FoodPageModel } from './food_page_model';
+
+const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
+
+const categoryParam = ({ id, name }: FoodCategory) => ({ id, name });
+
+/**
+ * The food page's model wired to React: its state, the first load after the
+ * first frame, the reload on a login change, and the operations that open
+ * other pages.
+ */
+export function useFoodPage() {
+  const auth = useAuth();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const isOpen = usePageOpen();
+  const foodsController = useRefreshController();
+  const shopController = useRefreshController();
+  const [model] = useState(
+    () => new FoodPageModel({ foodService: new FoodService(), foodsController, shopController, isOpen }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  // The login state is read after the first frame, and only changes after that count.
+  const started = useRef(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      started.current = true;
+      void model.start(auth.isLoggedIn);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      model.dispose();
+    };
+  }, [model, auth]);
+
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  useEffect(() => {
+    if (started.current) model.onLoginChange(isLoggedIn);
+  }, [model, isLoggedIn]);
+
+  /** A tag: the food's detail page; a deletion there removes the tag. */
+  const openFood = useCallback(
+    (id: number) => {
+      void openForResult<boolean>(navigation, 'FoodDetail', { id }).then((deleted) => {
+        if (deleted === true && isOpen()) model.removeFood(id);
+      });
+    },
+    [navigation, model, isOpen],
+  );
+
+  const openProduct = useCallback(
+    (id: number) => {
+      void openForResult<boolean>(navigation, 'FoodDetail', { id }).then((deleted) => {
+        if (deleted === true && isOpen()) model.removeProduct(id);
+      });
+    },
+    [navigation, model, isOpen],
+  );
+
+  /** The add icon (`_showAddFoodDialog`): the add page when logged in, else the login page. */
+  const showAddFoodDialog = useCallback(() => {
+    if (!auth.isLoggedIn) {
+      navigation.navigate('Login');
+      return;
+    }
+    const { categories, selectedCategory } = model.state;
+    void openForResult<boolean>(navigation, 'AddFood', {
+      categories: categories.map(categoryParam),
+      category: selectedCategory ? categoryParam(selectedCategory) : undefined,
+    }).then((saved) => {
+      if (saved === true && isOpen()) void model.reloadFoods();
+    });
+  }, [auth, navigation, model, isOpen]);
+
+  /** The category icon (`_showCategoryPicker`). */
+  const showCategoryPicker = useCallback(() => {
+    const { categories, selectedCategory } = model.state;
+    void pickCategory(categories, selectedCategory).then((category) => {
+      if (category !== undefined && isOpen()) model.changeCategory(category);
+    });
+  }, [model, isOpen]);
+
+  return {
+    model,
+    state,
+    foodsController,
+    shopController,
+    openFood,
+    openProduct,
+    showAddFoodDialog,
+    showCategoryPicker,
+  };
+}

@@ -1,0 +1,79 @@
+/**
+ * The food tab in Chromium with 1,000 foods loaded: how long the tag flow takes
+ * to draw a further page, and how long a search takes from Enter to its tags
+ * on screen, against the real service with the real catalogue.
+ *
+ *   npm run bench:food-page -w e2e
+ */
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from '../support/chromium';
+import { startService } from '../support/service';
+
+const TARGET_FOODS = 1000;
+const SEARCHES = ['米', '肉', '苹果', '豆腐', '鱼'];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const service = await startService();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  await page.goto(service.baseURL + '/food');
+  const tags = page.getByTestId('food-tag-flow').getByTestId(/^food-tag-\d+$/);
+  await tags.first().waitFor();
+
+  // Page on with the footer until 1,000 foods are held; time each page from the tap to its last tag.
+  const pageTimes: number[] = [];
+  const loadTo = async (target: number) => {
+    for (let held = await tags.count(); held < target;) {
+      const t0 = performance.now();
+      await page.getByTestId('refresh-footer').click();
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="food-tag-"]:not([data-testid="food-tag-flow"])').length > n,
+        held,
+      );
+      pageTimes.push(performance.now() - t0);
+      held = await tags.count();
+    }
+  };
+  await loadTo(TARGET_FOODS);
+  const loaded = await tags.count();
+
+  // A search with 1,000 foods on screen, from Enter to the first matching tag drawn (the round trip to
+  // the service included). Leaving the search reloads the first page, so the list is paged up again.
+  const searchTimes: number[] = [];
+  for (const keyword of SEARCHES) {
+    await loadTo(TARGET_FOODS);
+    await page.getByLabel('搜索').click();
+    await page.getByTestId('food-search-field').fill(keyword);
+    const t0 = performance.now();
+    await page.getByTestId('food-search-field').press('Enter');
+    await page.getByTestId('search-band').waitFor();
+    await page.getByTestId('food-tag-flow').getByText(keyword).first().waitFor();
+    searchTimes.push(performance.now() - t0);
+    await page.getByTestId('food-search-cancel').click();
+    await page.getByTestId('search-band').waitFor({ state: 'detached' });
+  }
+
+  console.log(`foods held: ${loaded}`);
+  console.log(
+    `a further page of 100 tags, tap to drawn: median ${median(pageTimes).toFixed(0)} ms, last ${pageTimes.at(-1)!.toFixed(0)} ms`,
+  );
+  console.log(
+    `a search, Enter to its tags drawn: median ${median(searchTimes).toFixed(0)} ms (${searchTimes.length} searches)`,
+  );
+} finally {
+  await browser.close();
+  await service.stop();
+}

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { logInFromAccountTab } from '../support/app';
+import { expect, test } from '../support/fixtures';
+import { createAccount } from '../support/service';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The PHE of a USDA row, mg per 100 g, straight from the data file the catalogue is built from. */
+function pheOf(usdaId: string): number {
+  const line = readFileSync(join(root, 'server', 'data_sources', 'usda-sr24.tsv'), 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(usdaId + '\t'));
+  if (!line) throw new Error(`no USDA row ${usdaId}`);
+  return Number(line.split('\t')[5]);
+}
+
+test('a parent looks up the PHE of raw rice', async ({ page }) => {
+  await page.goto('/food');
+  await expect(page.getByTestId('food-tag-flow')).toBeVisible();
+
+  await page.getByLabel('搜索').click();
+  await page.getByTestId('food-search-field').fill('米');
+  await page.getByTestId('food-search-field').press('Enter');
+  await expect(page.getByTestId('search-band')).toBeVisible();
+  const rice = page.getByTestId('food-tag-flow').getByText('大米（生）', { exact: true });
+  await expect(rice).toBeVisible();
+  await rice.click();
+
+  // Per 100 g, with one decimal, as the data file says.
+  const phe = page
+    .getByTestId('nutrient-card')
+    .getByTestId(/^nutrient-row-/)
+    .filter({ hasText: '苯丙氨酸' });
+  await expect(phe).toContainText(pheOf('20450').toFixed(1));
+  await expect(page.getByText('营养成分 (每100g)')).toBeVisible();
+});
+
+test('a member adds a food of their own with a picture and finds it in the list', async ({ page, service }) => {
+  await createAccount(service, 'mama.chen@example.com', 'secret-123', '陈妈妈');
+  await logInFromAccountTab(page, 'mama.chen@example.com', 'secret-123', '陈妈妈');
+
+  await page.getByTestId('tab-Food').click();
+  await page.getByLabel('添加食物').click();
+  await page.getByTestId('food-category').click();
+  await page
+    .getByTestId(/^category-option-/)
+    .first()
+    .click();
+  await page.getByTestId('food-name').fill('自制低蛋白米糕');
+  await page.getByTestId('food-description').fill('用低蛋白米粉蒸制');
+
+  // Nutrient kinds 1 and 2 of the catalogue: 苯丙氨酸 (mg) and 蛋白质 (g).
+  for (const [kind, amount] of [
+    [1, '35'],
+    [2, '0.8'],
+  ] as const) {
+    await page.getByTestId('ingredient-add').click();
+    await page.getByTestId('ingredient-kind-menu').click();
+    await page.getByTestId(`ingredient-kind-${kind}`).click();
+    await page.getByTestId('ingredient-amount').fill(amount);
+    await page.getByTestId('ingredient-save').click();
+  }
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-add').click();
+  await page.getByTestId('image-source-gallery').click();
+  await (await chooser).setFiles(join(root, 'app', 'assets', 'images', 'icon.png'));
+  await expect(page.getByTestId('image-preview-0')).toBeVisible();
+
+  await page.getByTestId('food-submit').click();
+  await expect(page.getByTestId('toast-success')).toBeVisible();
+
+  await page.getByLabel('搜索').click();
+  await page.getByTestId('food-search-field').fill('米糕');
+  await page.getByTestId('food-search-field').press('Enter');
+  await page.getByTestId('food-tag-flow').getByText('自制低蛋白米糕', { exact: true }).click();
+  await expect(page.getByTestId('food-picture')).toBeVisible();
+  await expect(
+    page
+      .getByTestId('nutrient-card')
+      .getByTestId(/^nutrient-row-/)
+      .filter({ hasText: '苯丙氨酸' }),
+  ).toContainText('35.0');
+  await expect(page.getByTestId('food-edit')).toBeVisible();
+});
