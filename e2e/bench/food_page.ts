@@ -30,7 +30,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   await page.goto(service.baseURL + '/food');
-  const tags = page.getByTestId('food-tag-flow').getByTestId(/^food-tag-\d+$/);
+  const tags = page.getByTestId('food-tags').getByTestId(/^food-tag-\d+$/);
   await tags.first().waitFor();
 
   // Page on with the footer until 1,000 foods are held; time each page from the tap to its last tag.
@@ -40,7 +40,7 @@ try {
       const t0 = performance.now();
       await page.getByTestId('refresh-footer').click();
       await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid^="food-tag-"]:not([data-testid="food-tag-flow"])').length > n,
+        (n) => document.querySelectorAll('[data-testid^="food-tag-"]:not([data-testid="food-tags"])').length > n,
         held,
       );
       pageTimes.push(performance.now() - t0);
@@ -59,11 +59,11 @@ try {
     await page.getByTestId('food-search-field').fill(keyword);
     const t0 = performance.now();
     await page.getByTestId('food-search-field').press('Enter');
-    await page.getByTestId('search-band').waitFor();
-    await page.getByTestId('food-tag-flow').getByText(keyword).first().waitFor();
+    await page.getByTestId('search-band').first().waitFor();
+    await page.getByTestId('food-tags').getByText(keyword).first().waitFor();
     searchTimes.push(performance.now() - t0);
     await page.getByTestId('food-search-cancel').click();
-    await page.getByTestId('search-band').waitFor({ state: 'detached' });
+    await page.getByTestId('search-band').first().waitFor({ state: 'detached' });
   }
 
   console.log(`foods held: ${loaded}`);

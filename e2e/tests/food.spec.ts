@@ -19,13 +19,13 @@ function pheOf(usdaId: string): number {
 
 test('a parent looks up the PHE of raw rice', async ({ page }) => {
   await page.goto('/food');
-  await expect(page.getByTestId('food-tag-flow')).toBeVisible();
+  await expect(page.getByTestId('food-tags')).toBeVisible();
 
   await page.getByLabel('搜索').click();
   await page.getByTestId('food-search-field').fill('米');
   await page.getByTestId('food-search-field').press('Enter');
-  await expect(page.getByTestId('search-band')).toBeVisible();
-  const rice = page.getByTestId('food-tag-flow').getByText('大米（生）', { exact: true });
+  await expect(page.getByTestId('search-band').first()).toBeVisible();
+  const rice = page.getByTestId('food-tags').getByText('大米（生）', { exact: true });
   await expect(rice).toBeVisible();
   await rice.click();
 
@@ -76,7 +76,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await page.getByLabel('搜索').click();
   await page.getByTestId('food-search-field').fill('米糕');
   await page.getByTestId('food-search-field').press('Enter');
-  await page.getByTestId('food-tag-flow').getByText('自制低蛋白米糕', { exact: true }).click();
+  await page.getByTestId('food-tags').getByText('自制低蛋白米糕', { exact: true }).click();
   await expect(page.getByTestId('food-picture')).toBeVisible();
   await expect(
     page

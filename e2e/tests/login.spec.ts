@@ -20,7 +20,7 @@ test('a parent logs in from the "我的" tab, after one wrong password', async (
   }
 
   await page.getByTestId('tab-Account').click();
-  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByTestId('account-login')).toBeVisible();
   await page.getByTestId('account-login').click();
 
   // Nothing is sent while the form is invalid; each field says what is wrong.
@@ -67,9 +67,9 @@ test('logging out asks first and then shows the login prompt', async ({ page, se
   await page.getByTestId('account-logout').click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('toast-success')).toHaveText('已退出登录');
-  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByTestId('account-login')).toBeVisible();
 
   // Logged out for good: a reload does not bring the member back.
   await page.reload();
-  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByTestId('account-login')).toBeVisible();
 });

@@ -15,13 +15,13 @@ test('a login ended on another phone is noticed at the next start', async ({ pag
 
   // The stored token is refused at the next start: the app logs out instead of showing an empty account.
   await page.reload();
-  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByTestId('account-login')).toBeVisible();
   await expect(page.getByTestId('account-header')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('JSESSIONID'))).toBeNull();
 
   // A reload stays logged out, and the new password logs in.
   await page.reload();
-  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByTestId('account-login')).toBeVisible();
   await page.getByTestId('account-login').click();
   await page.getByTestId('login-account').fill(email);
   await page.getByTestId('login-password').fill('second-secret');
