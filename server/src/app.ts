@@ -1,13 +1,28 @@
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { RestResponseJson } from '@norvale/protocol';
+import Fastify, {
+  LogController,
+  type ConnectionError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import { dbPlugin } from './db.js';
+import { envelopeError } from './errors.js';
+import { limitsPlugin, type LimitRules } from './limits.js';
+import { batchedStdout } from './log_stream.js';
 import { mailPlugin, type Mailer } from './mail.js';
 import { accountFamily } from './methods/account.js';
-import { picturesPlugin } from './pictures.js';
+import { foodFamily } from './methods/food.js';
+import { recordsFamily } from './methods/records.js';
+import { pictureRoutes, picturesPlugin, type PictureQuota } from './pictures.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
-import { rpcRoute } from './rpc/route.js';
+import { RPC_PATH, rpcRoute } from './rpc/route.js';
+import type { CatalogueSource } from './seed_foods.js';
 import { storesPlugin } from './stores.js';
 import { clockPlugin, type Clock } from './time.js';
 import { webPlugin } from './web.js';
@@ -28,17 +43,28 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   mailer?: Mailer;
+  /** Seeds the food tables of an empty database; default: the catalogue builder. */
+  catalogue?: CatalogueSource;
+  /** GetShopFoodList's "default": the client opens on its shop tab (env SHOP_DEFAULT=1). */
+  shopDefault?: boolean;
   /** More method families, registered after the app's own (tests bring theirs this way). */
   families?: readonly FastifyPluginAsync[];
+  /** Rate limits in place of the defaults (DEFAULT_LIMITS in limits.ts). */
+  limits?: Partial<LimitRules>;
+  /** What one member may keep in pictures; default 200 MB and 1000 pictures. */
+  pictureQuota?: PictureQuota;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client (rate limits are kept by it). */
+  trustProxy?: boolean | string;
 }
 
 /**
  * Request lines carry method, path and peer only: no query string, no headers,
- * never a body (tokens and passwords travel in the body).
+ * never a body (tokens and passwords travel in the body). `true` logs to
+ * stdout in batches.
  */
 function loggerOptions(option: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!option) return false;
-  const base = option === true ? {} : option;
+  const base = option === true ? { stream: batchedStdout() } : option;
   return {
     level: 'info',
     ...base,
@@ -53,19 +79,94 @@ function loggerOptions(option: AppOptions['logger']): FastifyServerOptions['logg
   };
 }
 
+/** The endpoint's requests are logged once per envelope by the route itself. */
+const logController = new LogController({
+  disableRequestLogging: (req) => req.url === RPC_PATH || req.url.startsWith(`${RPC_PATH}?`),
+});
+
+/**
+ * The web build's policy: its own scripts only; inline styles, which
+ * react-native-web writes; pictures from here, data: and blob: URLs (picked
+ * and resized pictures) and PUBLIC_ORIGIN. No upgrade-insecure-requests: the
+ * development service speaks plain HTTP.
+ */
+function securityHeaders(publicOrigin: string | undefined): FastifyHelmetOptions {
+  const pictureHosts = publicOrigin ? [publicOrigin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...pictureHosts],
+        'font-src': ["'self'"],
+        'connect-src': ["'self'", 'data:', 'blob:', ...pictureHosts],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+  };
+}
+
+/**
+ * Requests Node's HTTP parser cannot read. Those to the endpoint (or whose
+ * path cannot be told) get the envelope's error, as every answer of the
+ * endpoint does; the rest, and timeouts, get Fastify's usual answer.
+ */
+function clientErrorHandler(this: FastifyInstance, err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // Node passes the bytes it could not parse as a Buffer.
+  const packet: unknown = err.rawPacket;
+  const head = Buffer.isBuffer(packet) ? packet.subarray(0, 256).toString('latin1') : '';
+  const requestLine = /^[A-Z]+ (\S+)/.exec(head);
+  const forEndpoint = !requestLine || requestLine[1] === RPC_PATH || requestLine[1]!.startsWith(`${RPC_PATH}?`);
+  let status = '200 OK';
+  let body: string;
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = '408 Request Timeout';
+    body = '{"error":"Request Timeout","message":"Client Timeout","statusCode":408}';
+  } else if (forEndpoint) {
+    const answer: RestResponseJson = { result: null, error: envelopeError('无法解析HTTP请求'), notify: 0 };
+    body = JSON.stringify(answer);
+  } else {
+    status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    body = `{"error":"Bad Request","message":"Client Error","statusCode":${status.slice(0, 3)}}`;
+  }
+  this.log.info({ code: err.code, outcome: 'rejected' }, forEndpoint ? 'rpc' : 'client error');
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const publicOrigin = options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : undefined;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController,
+    clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: MAX_BODY_BYTES,
     // A client that stops sending mid-body is dropped instead of holding a socket.
     requestTimeout: 120_000,
   });
 
-  // External plugins would come first; @fastify/static is the web build's own, inside webPlugin.
+  // External plugins come with what uses them: helmet with the page, @fastify/static inside webPlugin.
   // The app's own services, each decorating the app (see services.ts).
   await app.register(clockPlugin, { clock: options.clock });
+  await app.register(limitsPlugin, { rules: options.limits });
   await app.register(dbPlugin, { dataDir });
   await app.register(storesPlugin);
   await app.register(mailPlugin, {
@@ -74,15 +175,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailFrom: options.mailFrom,
     mailer: options.mailer,
   });
-  await app.register(picturesPlugin, { dataDir, publicOrigin });
+  await app.register(picturesPlugin, { dataDir, publicOrigin, quota: options.pictureQuota });
   // The method registry, then the method families that fill it.
   await app.register(rpcPlugin);
   await app.register(accountFamily);
+  await app.register(foodFamily, { catalogue: options.catalogue, shopDefault: options.shopDefault });
+  await app.register(recordsFamily);
   for (const family of options.families ?? []) await app.register(family);
   // The endpoint, once every family is in.
   await app.register(rpcRoute);
-  // Last: its not-found handler takes whatever is left.
-  await app.register(webPlugin, { webDir: options.webDir ?? DEFAULT_WEB_DIR });
+  // Last, the page and the pictures, under helmet's headers; the endpoint sets its own and
+  // is spared helmet's work per request. The web build's not-found handler takes whatever is left.
+  await app.register(async (page) => {
+    await page.register(helmet, securityHeaders(publicOrigin));
+    await page.register(pictureRoutes);
+    await page.register(webPlugin, { webDir: options.webDir ?? DEFAULT_WEB_DIR });
+  });
   await app.ready();
   return app;
 }

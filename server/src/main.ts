@@ -11,6 +11,12 @@
  *   PUBLIC_ORIGIN  absolute origin picture addresses are written under, e.g.
  *                  https://norvale.example.com; unset: root-relative /pictures/...
  *   WEB_DIR        the client's web build (app/dist)
+ *   SHOP_DEFAULT   1: the client opens the food page on its shop tab
+ *   TRUST_PROXY    unset: the client is the socket's peer; "true", or the addresses
+ *                  of the proxies (127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names it
+ *
+ * UV_THREADPOOL_SIZE only counts when set before the process starts (npm start
+ * sets 8); password hashing takes at most half of the pool.
  */
 import path from 'node:path';
 import { buildApp, DEFAULT_WEB_DIR } from './app.js';
@@ -30,6 +36,11 @@ function origin(text: string | undefined): string | undefined {
   return url.origin;
 }
 
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
 const env = process.env;
 const dataDir = path.resolve(process.cwd(), env.DATA_DIR || 'data');
 const webDir = env.WEB_DIR ? path.resolve(process.cwd(), env.WEB_DIR) : DEFAULT_WEB_DIR;
@@ -40,6 +51,8 @@ const app = await buildApp({
   publicOrigin: origin(env.PUBLIC_ORIGIN),
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
+  shopDefault: env.SHOP_DEFAULT === '1',
+  trustProxy: trustProxy(env.TRUST_PROXY),
   logger: true,
 });
 

@@ -1,8 +1,44 @@
 import crypto from 'node:crypto';
+import { MethodError } from './errors.js';
 
 // scrypt with N=2^15, r=8, p=1 (about 32 MiB and a few tens of ms per hash).
 const KEY_LENGTH = 64;
 const SCRYPT_OPTIONS: crypto.ScryptOptions = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** Runs at most `concurrency` jobs at once; refuses a job when `maxWaiting` are already queued. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new MethodError('服务器繁忙，请稍后再试');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next in line, or is freed.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+// scrypt runs on libuv's thread pool, which file access shares. The pool's
+// size is read once, before the first job, from UV_THREADPOOL_SIZE (npm start
+// sets it); at most half of it hashes, so pictures are read and written while
+// log-ins queue.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = new Gate(Math.max(1, Math.floor(POOL_SIZE / 2)), 200);
 
 export interface PasswordHash {
   hash: string;
@@ -10,12 +46,15 @@ export interface PasswordHash {
 }
 
 function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => {
-      if (err) reject(err);
-      else resolve(key);
-    });
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => {
+          if (err) reject(err);
+          else resolve(key);
+        });
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {

@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from './db.js';
+import type { Limits } from './limits.js';
 import type { Mailer } from './mail.js';
 import type { PictureStore } from './pictures.js';
 import type { MethodRegistry } from './rpc/registry.js';
 import type { VerificationCodes } from './stores/codes.js';
+import type { Foods } from './stores/foods.js';
 import type { Members } from './stores/members.js';
+import type { Records } from './stores/records.js';
 import type { Sessions } from './stores/sessions.js';
 import type { Clock } from './time.js';
 
@@ -17,6 +20,12 @@ export interface Services {
   sessions: Sessions;
   members: Members;
   codes: VerificationCodes;
+  /** Rate limits by client address and by account. */
+  limits: Limits;
+  /** Decorated by the food family. */
+  foods: Foods;
+  /** Decorated by the record family. */
+  records: Records;
   /** The request's logger. */
   log: FastifyBaseLogger;
 }
@@ -30,6 +39,6 @@ declare module 'fastify' {
 }
 
 export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Services {
-  const { db, clock, mailer, pictures, sessions, members, codes } = app;
-  return { db, clock, mailer, pictures, sessions, members, codes, log };
+  const { db, clock, mailer, pictures, sessions, members, codes, limits, foods, records } = app;
+  return { db, clock, mailer, pictures, sessions, members, codes, limits, foods, records, log };
 }

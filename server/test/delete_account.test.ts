@@ -79,3 +79,25 @@ describe('DelAccount', () => {
     assert.equal((await h.call('DelAccount', ['原'.repeat(200)], token)).result, true);
   });
 });
+
+describe('DelAccount racing other methods', () => {
+  test('a ChangeAvatar overtaken by DelAccount answers "Need Login" and leaves no picture behind', async (t) => {
+    const h = await build(t);
+    // A picture large enough that writing it takes a while.
+    const picture = dataUrl(Buffer.concat([makePng(), Buffer.alloc(2 * 1024 * 1024)]));
+    const outcomes = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const token = await h.signup(`member${i}@example.com`);
+      const [avatar, deleted] = await Promise.all([
+        h.call('ChangeAvatar', [picture], token),
+        h.call('DelAccount', [''], token),
+      ]);
+      assert.deepEqual([deleted.result, deleted.error], [true, null]);
+      assert.ok(avatar.result === true || avatar.error === 'Need Login', `ChangeAvatar answered ${avatar.error}`);
+      outcomes.add(String(avatar.error));
+    }
+    assert.ok(outcomes.has('Need Login'), 'the race was run');
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM pictures'), 0);
+    assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')), []);
+  });
+});

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, test } from 'node:test';
 import type { RestResponseJson } from '@norvale/protocol';
+import fp from 'fastify-plugin';
+import { MAX_PICTURE_BYTES } from '../src/pictures.js';
 import { MAX_BODY_BYTES } from '../src/rpc/envelope.js';
 import { compileParams, p, paramCompiler } from '../src/rpc/params.js';
-import { build, type Harness } from './helper.js';
+import { defineMethod } from '../src/rpc/registry.js';
+import { build, dataUrl, makePng, type Harness } from './helper.js';
 
 const good = (methods: string[], params: unknown[][], extra: Record<string, unknown> = {}) =>
   JSON.stringify({ method: methods, params, token: '', version: '1.2.3', platform: 'android', ...extra });
@@ -96,7 +100,18 @@ describe('answer envelope', () => {
       'ChangePassword',
       'DelAccount',
       'DelBabyProfile',
+      'DelFood',
+      'DelFoodRecord',
+      'DelPheRecord',
+      'GetDailyReport',
+      'GetDailyReportList',
       'GetMemberDetail',
+      'GetPheRecordList',
+      'GetRecordList',
+      'GetReferenceTable',
+      'SaveFood',
+      'SaveFoodRecord',
+      'SavePheRecord',
     ]);
     for (const token of ['', 'x'.repeat(43), 'x'.repeat(5000)]) {
       // Parameters are wrong on purpose: the login check comes first.
@@ -119,11 +134,11 @@ describe('answer envelope', () => {
     assert.equal(errors[3], '未知的方法: __proto__');
   });
 
-  test('text/plain bodies and a charset parameter are accepted', async (t) => {
+  test('application/json is accepted, with or without a charset parameter, in any letter case', async (t) => {
     const h = await build(t);
     for (const type of [
-      'text/plain',
-      'text/plain; charset=utf-8',
+      'application/json',
+      'application/json; charset=utf-8',
       'application/json; charset=UTF-8',
       'Application/JSON',
     ]) {
@@ -210,6 +225,19 @@ describe('malformed envelopes', () => {
     { name: 'no content type', body: good(['GetAgreement'], [[]]), type: null },
     { name: 'multipart', body: good(['GetAgreement'], [[]]), type: 'multipart/form-data; boundary=x' },
     { name: 'unparseable content type', body: good(['GetAgreement'], [[]]), type: '/' },
+    // A page on another site may post text/plain without asking first; the client always sends JSON.
+    {
+      name: 'text/plain',
+      body: good(['GetAgreement'], [[]]),
+      type: 'text/plain',
+      error: '请求格式错误: 不支持的Content-Type，应为application/json',
+    },
+    {
+      name: 'text/plain with charset',
+      body: good(['GetAgreement'], [[]]),
+      type: 'text/plain; charset=utf-8',
+      error: '请求格式错误: 不支持的Content-Type，应为application/json',
+    },
     {
       name: 'non-UTF-8 charset',
       body: good(['GetAgreement'], [[]]),
@@ -228,12 +256,12 @@ describe('malformed envelopes', () => {
     });
   }
 
-  test('a body over 24 MiB is refused with an envelope, and the service carries on', async (t) => {
+  test('a body over the bound is refused with an envelope, and the service carries on', async (t) => {
     const h = await build(t);
     const padding = 'x'.repeat(MAX_BODY_BYTES);
     const { status, body } = await h.post(good(['GetAgreement'], [[padding]]));
     assert.equal(status, 200);
-    assertEnvelopeError(body, '请求格式错误: 请求体过大（最多24MB）');
+    assertEnvelopeError(body, `请求格式错误: 请求体过大（最多${MAX_BODY_BYTES / 1024 / 1024}MB）`);
     await assertStillServes(h);
   });
 
@@ -383,7 +411,8 @@ describe('garbage', () => {
 
     let checked = 0;
     for (const method of h.app.methods.all()) {
-      const valid = method.params.map((s) => samples[s.type]);
+      // An array of typed entries gets one entry of its type.
+      const valid = method.params.map((s) => (s.items ? [samples[s.items.type]] : samples[s.type]));
       for (let i = 0; i < method.params.length; i++) {
         for (const wrong of wrongFor(method.params[i]!.type)) {
           const params = valid.slice();
@@ -409,5 +438,122 @@ describe('garbage', () => {
     const detail = await h.call('GetMemberDetail', [], token);
     assert.equal((detail.result as { member: { nickname: string } }).member.nickname, '小明妈妈');
     assert.equal((await h.call('Login', ['mum@example.com', 'secret123'])).result, true);
+  });
+});
+
+/** The longest stall of the event loop while `work` runs, in ms. */
+async function longestStall<T>(work: () => Promise<T>): Promise<{ value: T; stall: number }> {
+  let last = performance.now();
+  let stall = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+  }, 1);
+  try {
+    const value = await work();
+    return { value, stall: Math.max(stall, performance.now() - last) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+describe('hostile bodies', () => {
+  test('nested brackets are refused before they are parsed, and other clients are answered meanwhile', async (t) => {
+    const h = await build(t);
+    const depth = 4_000_000;
+    const attack = `{"method":["GetAgreement"],"params":[${'['.repeat(depth)}${']'.repeat(depth)}]}`;
+    const { value, stall } = await longestStall(() =>
+      Promise.all([h.post(attack), ...Array.from({ length: 5 }, () => h.call('GetAgreement', []))]),
+    );
+    const [attacked, ...others] = value;
+    assert.equal(attacked.status, 200);
+    assertEnvelopeError(attacked.body, '请求格式错误: 请求体嵌套过深（最多32层）');
+    for (const other of others) assert.equal(other.error, null);
+    // Generous: reading 8 MB takes a few ms; parsing it took seconds.
+    assert.ok(stall < 500, `the event loop stalled for ${Math.round(stall)} ms`);
+  });
+
+  test('a long string of text is refused unread', async (t) => {
+    const h = await build(t);
+    const text = '中'.repeat(6_000_000);
+    const { value, stall } = await longestStall(() => h.post(good(['ChangeNickName'], [[text]])));
+    assertEnvelopeError(value.body, '请求格式错误: 请求体中超过64KB的字符串只能是图片数据');
+    assert.ok(stall < 500, `the event loop stalled for ${Math.round(stall)} ms`);
+  });
+
+  test('the bound admits the largest method: three 5 MB pictures and some text', async (t) => {
+    const probe = fp(async (app) => {
+      app.methods.add(
+        defineMethod({
+          name: 'SaveThree',
+          needsLogin: false,
+          params: [p.string(), p.array(p.string(), 3)],
+          handler: (_ctx, [text, pictures]) => [text.length, ...pictures.map((x) => x.length)],
+        }),
+      );
+    });
+    const h = await build(t, { families: [probe] });
+    const largest = Buffer.concat([makePng(), Buffer.alloc(MAX_PICTURE_BYTES - makePng().length)]);
+    const payload = dataUrl(largest, 'image/jpeg');
+    const text = '低苯丙氨酸食谱。'.repeat(2000);
+    const body = good(['SaveThree'], [[text, [payload, payload, payload]]]);
+    assert.ok(Buffer.byteLength(body) <= MAX_BODY_BYTES);
+    assert.ok(MAX_BODY_BYTES < 3 * payload.length + 2 * 1024 * 1024, 'and not much more');
+    const { body: answer } = await h.post(body);
+    assert.deepEqual(answer.result, [
+      { result: [text.length, payload.length, payload.length, payload.length], error: null },
+    ]);
+  });
+});
+
+describe('response headers', () => {
+  test('every RPC answer says nosniff and no-store', async (t) => {
+    const h = await build(t);
+    const bodies: [string, string][] = [
+      [good(['GetAgreement'], [[]]), 'application/json'],
+      ['not json', 'application/json'],
+      [good(['GetAgreement'], [[]]), 'text/plain'],
+      [good(['GetAgreement'], [['x'.repeat(MAX_BODY_BYTES)]]), 'application/json'],
+    ];
+    for (const [payload, type] of bodies) {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: '/rest_norvale',
+        payload,
+        headers: { 'content-type': type },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+    }
+  });
+
+  test('malformed HTTP to the endpoint is answered with an envelope', async (t) => {
+    const h = await build(t);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as net.AddressInfo;
+    const requests = [
+      'POST /rest_norvale HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}',
+      'POST /rest_norvale HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      'POST /rest_norvale HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+      'POST /rest_norvale HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n',
+    ];
+    for (const request of requests) {
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+        let data = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk) => (data += chunk));
+        socket.on('end', () => resolve(data));
+        socket.on('error', reject);
+      });
+      const [head, payload] = raw.split('\r\n\r\n');
+      assert.match(head!, /^HTTP\/1\.1 200 /, request);
+      assert.match(head!, /x-content-type-options: nosniff/i);
+      assertEnvelopeError(JSON.parse(payload!));
+    }
+    await assertStillServes(h);
   });
 });

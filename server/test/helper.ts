@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { MethodResultJson, RestRequestJson, RestResponseJson } from '@norvale/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { Catalogue } from '../src/seed_foods.js';
 import type { CodeMail, Mailer } from '../src/mail.js';
 import type { Clock } from '../src/time.js';
 
@@ -44,21 +45,42 @@ export interface Answer {
   body: RestResponseJson;
 }
 
-export interface Harness {
-  app: FastifyInstance;
-  dataDir: string;
-  clock: TestClock;
-  mailer: MemoryMailer;
+/** Calls made from one client address. */
+export interface Client {
   /** Posts a raw body; answers status and decoded JSON. */
   post(payload: string | Buffer, contentType?: string | null): Promise<Answer>;
   /** Posts an envelope of several methods. */
   rpc(methods: string[], params: unknown[][], token?: string): Promise<Answer>;
   /** Posts one method; answers its entry and the envelope. */
   call(method: string, params: unknown[], token?: string): Promise<MethodResultJson & { envelope: RestResponseJson }>;
+}
+
+export interface Harness extends Client {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+  mailer: MemoryMailer;
+  /** The same calls from another client address (the others come from 127.0.0.1). */
+  from(remoteAddress: string): Client;
   /** Signs up through VerifyMobile and Signup; answers the issued token. */
   signup(email: string, password?: string, nickname?: string): Promise<string>;
   login(account: string, password: string): Promise<string>;
 }
+
+/** One category, one nutrient, one food: enough for the service to start as it does for real. */
+const TINY_CATALOGUE: Catalogue = {
+  categories: [{ id: 1, name: '谷薯类' }],
+  nutrients: [{ id: 1, name: '苯丙氨酸', unit: 'mg' }],
+  foods: [
+    {
+      name: '大米（生）',
+      categoryId: 1,
+      usdaId: '20450',
+      description: '营养数据来源：USDA SR24（NDB 20450）',
+      nutrients: [{ nutrientId: 1, amount: 353, estimated: false }],
+    },
+  ],
+};
 
 export function tempDir(t: TestContext, prefix = 'norvale-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -73,32 +95,39 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
   const app = await buildApp({
     webDir: path.join(dataDir, 'no-web-build'),
     mailer,
+    // Tests that need foods bring their own catalogue; the real one is seeded by food_catalogue_search.
+    catalogue: TINY_CATALOGUE,
     ...options,
     dataDir,
     clock,
   });
   t.after(() => app.close());
 
-  const post = async (payload: string | Buffer, contentType: string | null = 'application/json'): Promise<Answer> => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/rest_norvale',
-      payload,
-      headers: contentType === null ? {} : { 'content-type': contentType },
-    });
-    return { status: res.statusCode, body: res.json() };
+  const client = (remoteAddress: string): Client => {
+    const post = async (payload: string | Buffer, contentType: string | null = 'application/json'): Promise<Answer> => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/rest_norvale',
+        payload,
+        remoteAddress,
+        headers: contentType === null ? {} : { 'content-type': contentType },
+      });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const rpc = (methods: string[], params: unknown[][], token = '') => {
+      const request: RestRequestJson = { method: methods, params, token, version: '1.2.3', platform: 'android' };
+      return post(JSON.stringify(request));
+    };
+    const call = async (method: string, params: unknown[], token = '') => {
+      const { status, body } = await rpc([method], [params], token);
+      assert.equal(status, 200);
+      assert.ok(Array.isArray(body.result), `no result array: ${JSON.stringify(body)}`);
+      const entry = body.result[0]!;
+      return { ...entry, envelope: body };
+    };
+    return { post, rpc, call };
   };
-  const rpc = (methods: string[], params: unknown[][], token = '') => {
-    const request: RestRequestJson = { method: methods, params, token, version: '1.2.3', platform: 'android' };
-    return post(JSON.stringify(request));
-  };
-  const call = async (method: string, params: unknown[], token = '') => {
-    const { status, body } = await rpc([method], [params], token);
-    assert.equal(status, 200);
-    assert.ok(Array.isArray(body.result), `no result array: ${JSON.stringify(body)}`);
-    const entry = body.result[0]!;
-    return { ...entry, envelope: body };
-  };
+  const { post, rpc, call } = client('127.0.0.1');
   let verifySeq = 1_700_000_000_000;
   const signup = async (email: string, password = 'secret123', nickname = '小明妈妈') => {
     const verifyId = String(verifySeq++);
@@ -120,7 +149,7 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
     assert.deepEqual([r.result, r.error], [true, null]);
     return r.envelope.token as string;
   };
-  return { app, dataDir, clock, mailer, post, rpc, call, signup, login };
+  return { app, dataDir, clock, mailer, post, rpc, call, from: client, signup, login };
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {

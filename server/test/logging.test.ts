@@ -61,3 +61,42 @@ describe('logs', () => {
     );
   });
 });
+
+describe('log volume', () => {
+  test('one short line per envelope: its methods, the time taken and the outcome, never parameters', async (t) => {
+    const { lines, stream } = capture();
+    const h = await build(t, { logger: { level: 'info', stream } });
+    const token = await h.signup('mum@example.com');
+    lines.length = 0;
+
+    await h.rpc(['GetAgreement', 'GetMemberDetail'], [[], []], token);
+    await h.rpc(['ChangeNickName', 'NoSuchMethod'], [['PARAM乐乐妈'], []], token);
+    await h.post('{"method":["Login"],"params":[["mum@example.com","secret-password"]]'); // broken JSON
+    await h.app.inject({ method: 'GET', url: '/notifications' });
+
+    const entries = lines.map((l) => JSON.parse(l));
+    const rpcLines = entries.filter((e) => e.msg !== 'incoming request' && e.msg !== 'request completed');
+    assert.equal(rpcLines.length, 3, JSON.stringify(entries));
+    const [ok, partial, rejected] = rpcLines;
+    assert.deepEqual(ok.methods, ['GetAgreement', 'GetMemberDetail']);
+    assert.equal(ok.outcome, 'ok');
+    assert.equal(typeof ok.ms, 'number');
+    assert.deepEqual(partial.methods, ['ChangeNickName', 'NoSuchMethod']);
+    assert.equal(partial.outcome, '1/2 failed');
+    assert.equal(rejected.outcome, 'rejected');
+    for (const line of lines) {
+      assert.equal(line.includes('PARAM乐乐妈'), false);
+      assert.equal(line.includes('secret-password'), false);
+    }
+    for (const [i, e] of rpcLines.entries()) {
+      assert.ok(Buffer.byteLength(JSON.stringify(e)) < 220, `line ${i} is ${JSON.stringify(e).length} bytes`);
+    }
+    // Other requests keep Fastify's request lines; the endpoint has none.
+    const incoming = entries.filter((e) => e.msg === 'incoming request');
+    assert.deepEqual(
+      incoming.map((e) => e.req.url),
+      ['/notifications'],
+    );
+    assert.equal(entries.filter((e) => e.msg === 'request completed').length, 1);
+  });
+});

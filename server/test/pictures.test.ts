@@ -250,3 +250,72 @@ describe('GET /pictures/:name', () => {
     assert.equal((await h.app.inject({ method: 'HEAD', url: `/pictures/${name}` })).statusCode, 200);
   });
 });
+
+describe('picture storage', () => {
+  const files = (h: Harness) => fs.readdirSync(path.join(h.dataDir, 'pictures')).sort();
+  const rows = (h: Harness) =>
+    (h.app.db.prepare('SELECT name FROM pictures ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+
+  test('twenty parallel ChangeAvatar calls leave exactly one picture, the avatar', async (t) => {
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng([9, 9, 9]))], token);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => h.call('ChangeAvatar', [dataUrl(makePng([i, i, i]))], token)),
+    );
+    for (const a of answers) assert.deepEqual([a.result, a.error], [true, null]);
+    const avatar = (await avatarOf(h, token))!;
+    assert.deepEqual(rows(h), [path.basename(avatar)]);
+    assert.deepEqual(files(h), [path.basename(avatar)]);
+  });
+
+  test('files that no row names are removed at start; named ones stay', async (t) => {
+    const first = await build(t);
+    const token = await first.signup('mum@example.com');
+    await first.call('ChangeAvatar', [dataUrl(makePng())], token);
+    const kept = files(first);
+    const orphan = '0123456789abcdef0123456789abcdef.png';
+    fs.writeFileSync(path.join(first.dataDir, 'pictures', orphan), makePng());
+    await first.app.close();
+
+    const second = await build(t, { dataDir: first.dataDir });
+    assert.deepEqual(files(second), kept);
+    assert.equal(await avatarOf(second, token), `/pictures/${kept[0]}`);
+  });
+
+  test("a member's pictures are bounded in bytes, with a clear message; replacing still works", async (t) => {
+    const picture = (shade: number) => Buffer.concat([makePng(), Buffer.alloc(3000, shade)]);
+    const h = await build(t, { pictureQuota: { bytes: 2 * picture(0).length, count: 100 } });
+    const mum = await h.signup('mum@example.com');
+    const dad = await h.signup('dad@example.com');
+    // A second picture of mum's that is not her avatar: the kind foods and recipes keep.
+    await h.app.pictures.savePayload(1, dataUrl(picture(1)), h.clock.now());
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(2))], mum)).result, true);
+    // Full: a third picture is refused, and nothing of it is kept.
+    await assert.rejects(
+      h.app.pictures.savePayload(1, dataUrl(picture(3)), h.clock.now()),
+      (err) => err instanceof MethodError && err.message === '图片存储空间已满，请删除不用的图片后再试',
+    );
+    // Replacing the avatar frees the old one in the same step, so it fits.
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(4))], mum)).result, true);
+    const larger = Buffer.concat([picture(5), Buffer.alloc(10)]);
+    const refused = await h.call('ChangeAvatar', [dataUrl(larger)], mum);
+    assert.deepEqual([refused.result, refused.error], [null, '图片存储空间已满，请删除不用的图片后再试']);
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(6))], dad)).result, true, 'others are not held back');
+    assert.equal(files(h).length, 3);
+    assert.deepEqual(rows(h), files(h));
+  });
+
+  test("a member's pictures are bounded in number", async (t) => {
+    const h = await build(t, { pictureQuota: { bytes: 1024 * 1024, count: 2 } });
+    await h.signup('mum@example.com');
+    for (let i = 0; i < 2; i++) await h.app.pictures.savePayload(1, dataUrl(makePng([i, 0, 0])), h.clock.now());
+    await assert.rejects(
+      h.app.pictures.savePayload(1, dataUrl(makePng([7, 0, 0])), h.clock.now()),
+      (err) => err instanceof MethodError && err.message === '图片存储空间已满，请删除不用的图片后再试',
+    );
+    await h.app.pictures.remove(1, rows(h)[0]!);
+    await h.app.pictures.savePayload(1, dataUrl(makePng([8, 0, 0])), h.clock.now());
+    assert.equal(files(h).length, 2);
+  });
+});

@@ -10,6 +10,9 @@ async function requestCode(h: Harness, email: string, nickname: string, verifyId
   return h.call('VerifyMobile', [email, nickname, verifyId]);
 }
 
+const signupWith = (h: Harness, verifyId: string, code: string, email = EMAIL) =>
+  h.call('Signup', [email, 'secret123', '妈妈', verifyId, code]);
+
 describe('sign-up through the outbox', () => {
   test('VerifyMobile writes the code to DATA_DIR/outbox.jsonl; Signup with it logs in', async (t) => {
     // No injected mailer: the service's own outbox transport.
@@ -104,9 +107,6 @@ describe('VerifyMobile refusals', () => {
 });
 
 describe('code rules', () => {
-  const signupWith = (h: Harness, verifyId: string, code: string, email = EMAIL) =>
-    h.call('Signup', [email, 'secret123', '妈妈', verifyId, code]);
-
   test('a code is valid for 10 minutes', async (t) => {
     const h = await build(t);
     await requestCode(h, EMAIL, '妈妈', '100');
@@ -130,13 +130,13 @@ describe('code rules', () => {
     await h.login(EMAIL, 'newpass1');
   });
 
-  test('a code belongs to its verifyId and its purpose', async (t) => {
+  test('a code belongs to its address and purpose, whatever verifyId the client sends', async (t) => {
     const h = await build(t);
     await requestCode(h, EMAIL, '妈妈', '100');
     const code = h.mailer.lastCodeFor(EMAIL);
-    assert.equal((await signupWith(h, '101', code)).error, '验证码错误或已过期');
+    assert.equal((await signupWith(h, '101', code, 'dad@example.com')).error, '验证码错误或已过期');
     // The sign-up code cannot reset a password, even once the account exists.
-    assert.equal((await signupWith(h, '100', code)).result, true);
+    assert.equal((await signupWith(h, '555', code)).result, true);
     assert.equal((await h.call('ResetPassword', [EMAIL, 'newpass1', '100', code])).error, '验证码错误或已过期');
   });
 
@@ -152,34 +152,139 @@ describe('code rules', () => {
 
     const dadCode = h.mailer.lastCodeFor('dad@example.com');
     for (let i = 0; i < 5; i++) {
-      // A wrong verifyId is a wrong try too.
-      const attempt =
-        i % 2 === 0
-          ? signupWith(h, '200', wrong(dadCode), 'dad@example.com')
-          : signupWith(h, '201', dadCode, 'dad@example.com');
-      assert.equal((await attempt).error, '验证码错误或已过期');
+      const attempt = await signupWith(h, String(200 + i), wrong(dadCode), 'dad@example.com');
+      assert.equal(attempt.error, '验证码错误或已过期');
     }
     assert.equal((await signupWith(h, '200', dadCode, 'dad@example.com')).error, '验证码错误或已过期');
   });
 
-  test('one code per address per minute; a new code replaces the old one', async (t) => {
+  test('one mail per address per minute; a request in between sends nothing and the mailed code stands', async (t) => {
     const h = await build(t);
     await requestCode(h, EMAIL, '妈妈', '100');
     const first = h.mailer.lastCodeFor(EMAIL);
     h.clock.advance(59_999);
-    for (const nickname of ['妈妈', '']) {
-      const r = await requestCode(h, EMAIL, nickname, '101');
-      assert.equal(r.error, nickname ? '验证码发送过于频繁，请稍后再试' : '该邮箱尚未注册');
-    }
+    const again = await requestCode(h, EMAIL, '妈妈', '101');
+    assert.deepEqual([again.result, again.error], [true, null]);
+    assert.equal(h.mailer.sent.filter((m) => m.to === EMAIL).length, 1, 'no second mail within the minute');
+    // A reset code for an address without an account is still refused.
+    assert.equal((await requestCode(h, EMAIL, '', '102')).error, '该邮箱尚未注册');
     // Other addresses are not held back.
-    assert.equal((await requestCode(h, 'dad@example.com', '爸爸', '102')).result, true);
+    assert.equal((await requestCode(h, 'dad@example.com', '爸爸', '103')).result, true);
     h.clock.advance(1);
-    assert.equal((await requestCode(h, EMAIL, '妈妈', '103')).result, true);
-    const second = h.mailer.lastCodeFor(EMAIL);
+    assert.equal((await requestCode(h, EMAIL, '妈妈', '104')).result, true);
     assert.equal(h.mailer.sent.filter((m) => m.to === EMAIL).length, 2);
-    if (first !== second) assert.equal((await signupWith(h, '100', first)).error, '验证码错误或已过期');
-    assert.equal((await signupWith(h, '100', second)).error, '验证码错误或已过期');
-    assert.equal((await signupWith(h, '103', second)).result, true);
+    // The first code still works, with the verifyId of the later request.
+    assert.equal((await signupWith(h, '104', first)).result, true);
+  });
+
+  test('a request within a minute of a mail whose code is used up is refused as too soon', async (t) => {
+    const h = await build(t);
+    await h.signup(EMAIL);
+    h.clock.advance(MINUTE);
+    await requestCode(h, EMAIL, '', '100');
+    const reset = await h.call('ResetPassword', [EMAIL, 'brand-new', '100', h.mailer.lastCodeFor(EMAIL)]);
+    assert.equal(reset.result, true);
+    h.clock.advance(30_000);
+    const r = await requestCode(h, EMAIL, '', '101');
+    assert.deepEqual([r.result, r.error], [null, '验证码发送过于频繁，请稍后再试']);
+    h.clock.advance(30_000);
+    assert.equal((await requestCode(h, EMAIL, '', '102')).result, true);
+  });
+
+  test('codes last 10 minutes each; the five newest stay open', async (t) => {
+    const h = await build(t);
+    const codes: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      assert.equal((await requestCode(h, EMAIL, '妈妈', String(i))).result, true);
+      codes.push(h.mailer.lastCodeFor(EMAIL));
+      h.clock.advance(MINUTE);
+    }
+    assert.equal(h.mailer.sent.length, 7);
+    // Seven minutes after the first mail the two oldest codes are closed.
+    if (!codes.slice(2).includes(codes[0]!)) {
+      assert.equal((await signupWith(h, '9', codes[0]!)).error, '验证码错误或已过期');
+    }
+    // Twelve minutes after the first: the third code has had its 10 minutes, the fourth not yet.
+    h.clock.advance(5 * MINUTE);
+    if (!codes.slice(3).includes(codes[2]!)) {
+      assert.equal((await signupWith(h, '9', codes[2]!)).error, '验证码错误或已过期');
+    }
+    assert.equal((await signupWith(h, '9', codes[3]!)).result, true);
+  });
+});
+
+describe('codes for an address someone else keeps asking for', () => {
+  // The other party asks from its own client address, every 60 s, with its own verifyIds.
+  const ATTACKER = '203.0.113.9';
+  const OWN_VERIFY_ID = '1772330584000';
+
+  for (const purpose of ['reset', 'signup'] as const) {
+    test(`the owner still gets a working code (${purpose}), whenever they ask`, async (t) => {
+      const h = await build(t);
+      if (purpose === 'reset') await h.signup(EMAIL, 'secret123');
+      const nickname = purpose === 'reset' ? '' : '妈妈';
+      const attacker = h.from(ATTACKER);
+      for (const offset of [0, 1_000, 30_000, 59_999, 60_000]) {
+        h.clock.advance(11 * MINUTE);
+        assert.equal((await attacker.call('VerifyMobile', [EMAIL, nickname, '424242'])).result, true);
+        h.clock.advance(offset);
+        const own = await requestCode(h, EMAIL, nickname, OWN_VERIFY_ID);
+        assert.deepEqual([own.result, own.error], [true, null], `asked ${offset} ms later`);
+        // The newest mail when the owner asked; the other party goes on asking while they read it.
+        const code = h.mailer.lastCodeFor(EMAIL);
+        for (let i = 0; i < 2; i++) {
+          h.clock.advance(MINUTE);
+          assert.equal((await attacker.call('VerifyMobile', [EMAIL, nickname, '424243'])).result, true);
+        }
+        if (purpose === 'reset') {
+          const done = await h.call('ResetPassword', [EMAIL, `new-pass-${offset}`, OWN_VERIFY_ID, code]);
+          assert.deepEqual([done.result, done.error], [true, null], `asked ${offset} ms later`);
+          await h.login(EMAIL, `new-pass-${offset}`);
+        } else {
+          const done = await h.call('Signup', [EMAIL, 'secret123', '妈妈', OWN_VERIFY_ID, code]);
+          assert.deepEqual([done.result, done.error], [true, null], `asked ${offset} ms later`);
+          assert.equal((await h.call('DelAccount', [''], done.envelope.token!)).result, true);
+        }
+      }
+    });
+  }
+
+  test('a mail of a few minutes ago works; once used, the later codes are closed', async (t) => {
+    const h = await build(t);
+    await h.signup(EMAIL, 'secret123');
+    h.clock.advance(MINUTE);
+    const attacker = h.from(ATTACKER);
+    await requestCode(h, EMAIL, '', '1');
+    const mine = h.mailer.lastCodeFor(EMAIL);
+    for (let i = 0; i < 3; i++) {
+      h.clock.advance(MINUTE);
+      await attacker.call('VerifyMobile', [EMAIL, '', String(100 + i)]);
+    }
+    assert.equal(h.mailer.sent.filter((m) => m.to === EMAIL && m.purpose === 'reset').length, 4);
+    const latest = h.mailer.lastCodeFor(EMAIL);
+    const done = await h.call('ResetPassword', [EMAIL, 'brand-new', '1', mine]);
+    assert.deepEqual([done.result, done.error], [true, null]);
+    if (latest !== mine) {
+      assert.equal((await h.call('ResetPassword', [EMAIL, 'other-pass', '1', latest])).error, '验证码错误或已过期');
+    }
+    await h.login(EMAIL, 'brand-new');
+  });
+
+  test('a wrong try counts against every open code of the address', async (t) => {
+    const h = await build(t);
+    await requestCode(h, EMAIL, '妈妈', '1');
+    const first = h.mailer.lastCodeFor(EMAIL);
+    h.clock.advance(MINUTE);
+    await requestCode(h, EMAIL, '妈妈', '2');
+    const second = h.mailer.lastCodeFor(EMAIL);
+    let wrong = 0;
+    for (let guess = 0; wrong < 5; guess++) {
+      const code = String(guess).padStart(6, '0');
+      if (code === first || code === second) continue;
+      assert.equal((await signupWith(h, '3', code)).error, '验证码错误或已过期');
+      wrong++;
+    }
+    for (const code of [first, second]) assert.equal((await signupWith(h, '3', code)).error, '验证码错误或已过期');
   });
 });
 

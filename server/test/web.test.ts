@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { build, tempDir } from './helper.js';
+import { build, dataUrl, makePng, tempDir } from './helper.js';
 
 const INDEX =
   '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-0a1b2c.js"></script></body></html>';
@@ -77,5 +77,55 @@ describe('web build', () => {
     assert.equal(res.statusCode, 404);
     assert.match(res.body, /npm run build:web/);
     assert.equal((await h.call('GetAgreement', [])).error, null);
+  });
+});
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+  assert.equal(typeof header, 'string', 'a Content-Security-Policy header');
+  return new Map(
+    (header as string)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('security headers', () => {
+  test('the page and its files: a policy that runs the bundle and nothing injected', async (t) => {
+    const h = await build(t, { webDir: webBuild(t), publicOrigin: 'https://pictures.norvale.example' });
+    for (const url of ['/', '/notifications', '/_expo/static/js/web/entry-0a1b2c.js', '/favicon.ico']) {
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      const csp = directives(res.headers['content-security-policy']);
+      assert.deepEqual(csp.get('default-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('script-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"], url);
+      assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://pictures.norvale.example'], url);
+      assert.deepEqual(csp.get('font-src'), ["'self'"], url);
+      assert.deepEqual(csp.get('object-src'), ["'none'"], url);
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], url);
+      assert.equal(csp.has('upgrade-insecure-requests'), false, 'the development service speaks plain HTTP');
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  test('pictures are sandboxed and may be shown on other origins', async (t) => {
+    const h = await build(t);
+    const token = await h.signup('mum@example.com');
+    await h.call('ChangeAvatar', [dataUrl(makePng())], token);
+    const avatar = ((await h.call('GetMemberDetail', [], token)).result as { member: { avatar: string } }).member
+      .avatar;
+    for (const url of [avatar, '/pictures/0123456789abcdef0123456789abcdef.png']) {
+      const res = await h.app.inject({ method: 'GET', url });
+      const csp = directives(res.headers['content-security-policy']);
+      assert.deepEqual(csp.get('default-src'), ["'none'"], url);
+      assert.ok(csp.has('sandbox'), url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+    }
   });
 });

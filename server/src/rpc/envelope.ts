@@ -1,10 +1,15 @@
 import type { RestRequestJson } from '@norvale/protocol';
 import { envelopeError } from '../errors.js';
+import { MAX_PAYLOAD_LENGTH } from '../pictures.js';
+import { MAX_TEXT_BYTES, type JsonBodyResult } from './json_body.js';
 
 /** The most methods one envelope may carry. */
 export const MAX_METHODS = 20;
-/** Requests carry up to three 5 MB pictures as Base64 text. */
-export const MAX_BODY_BYTES = 24 * 1024 * 1024;
+/** The most pictures one method takes (SaveFood, SaveRecipe, SaveTopic). */
+export const MAX_PICTURES_PER_REQUEST = 3;
+const MIB = 1024 * 1024;
+/** Three picture payloads and the text beside them, rounded up to whole MiB (21 MiB). */
+export const MAX_BODY_BYTES = Math.ceil((MAX_PICTURES_PER_REQUEST * MAX_PAYLOAD_LENGTH + MAX_TEXT_BYTES) / MIB) * MIB;
 
 /** What the service reads of a request envelope; a missing token reads as the empty string. */
 export type RestRequest = Pick<RestRequestJson, 'method' | 'params' | 'token'>;
@@ -13,12 +18,12 @@ export type EnvelopeResult = { ok: true; request: RestRequest } | { ok: false; e
 
 const fail = (detail: string): EnvelopeResult => ({ ok: false, error: envelopeError(detail) });
 
-const ACCEPTED_MEDIA_TYPES = new Set(['application/json', 'text/plain']);
-
+// Only JSON: a web page elsewhere may post text/plain or a form without a preflight.
 export function checkContentType(header: string | undefined): string | null {
+  if (header === 'application/json') return null;
   if (header === undefined) return '缺少Content-Type，应为application/json';
   const [mediaType, ...parameters] = header.split(';').map((s) => s.trim().toLowerCase());
-  if (!ACCEPTED_MEDIA_TYPES.has(mediaType ?? '')) return '不支持的Content-Type，应为application/json';
+  if (mediaType !== 'application/json') return '不支持的Content-Type，应为application/json';
   for (const parameter of parameters) {
     const [key, value] = parameter.split('=').map((s) => s.trim().replace(/^"(.*)"$/, '$1'));
     if (key === 'charset' && value !== 'utf-8' && value !== 'utf8') return '请求体编码应为UTF-8';
@@ -26,29 +31,16 @@ export function checkContentType(header: string | undefined): string | null {
   return null;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
- * Reads a request envelope from the raw body. Nothing of the body is echoed in
- * the message: it may hold a password.
+ * Reads a request envelope from its body as JsonBodyReader read it (undefined:
+ * no body). Nothing of the body is echoed in the message: it may hold a password.
  */
-export function parseEnvelope(body: Buffer | undefined, contentType: string | undefined): EnvelopeResult {
+export function readEnvelope(body: JsonBodyResult | undefined, contentType: string | undefined): EnvelopeResult {
   const typeError = checkContentType(contentType);
   if (typeError) return fail(typeError);
-  if (!body || body.length === 0) return fail('请求体为空');
-
-  let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
-    return fail('请求体不是有效的UTF-8文本');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return fail('请求体不是有效的JSON');
-  }
+  if (!body) return fail('请求体为空');
+  if (!body.ok) return fail(body.error);
+  const value = body.value;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail('请求体应为JSON对象');
 
   const envelope = value as Record<string, unknown>;

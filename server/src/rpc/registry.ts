@@ -13,6 +13,8 @@ import {
 /** Who is calling: the member the envelope's token (or a log-in earlier in the envelope) names. */
 export interface Caller {
   member: Member | null;
+  /** The client's network address, which rate limits are kept by. */
+  client: string;
   /** The hash of the session behind `member`, when there is one. */
   sessionHash: string | null;
   /** Starts a session for the member; the token goes back in the envelope's "token". */

@@ -1,24 +1,31 @@
 import type { MethodResultJson, RestResponseJson } from '@norvale/protocol';
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import { errorCodes, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { clip, envelopeError, INTERNAL_ERROR, MethodError, NEED_LOGIN, unknownMethod } from '../errors.js';
 import { unreadNotifyCount } from '../notify.js';
 import { servicesOf } from '../services.js';
 import type { ParamsOf } from './params.js';
 import type { MethodContext } from './registry.js';
-import { MAX_BODY_BYTES, parseEnvelope, type RestRequest } from './envelope.js';
+import { checkContentType, MAX_BODY_BYTES, readEnvelope, type RestRequest } from './envelope.js';
+import { JsonBodyReader, warmUpJsonBodyReader, type JsonBodyResult } from './json_body.js';
 
 export const RPC_PATH = '/rest_norvale';
 
 const failure = (error: string): RestResponseJson => ({ result: null, error, notify: 0 });
 
 /** Runs the envelope's methods in order; later methods see the effects of earlier ones. */
-async function dispatch(app: FastifyInstance, request: RestRequest, log: FastifyBaseLogger): Promise<RestResponseJson> {
-  const services = servicesOf(app, log);
-  const { clock, sessions, members } = services;
+async function dispatch(
+  app: FastifyInstance,
+  request: RestRequest,
+  client: string,
+  log: FastifyBaseLogger,
+): Promise<RestResponseJson> {
+  const { clock, sessions, members } = app;
   let sessionHash = sessions.resolve(request.token, clock.now())?.tokenHash ?? null;
   let issuedToken: string | undefined;
   const results: MethodResultJson[] = [];
+  // One context for the envelope, made when a handler first runs; its caller is set per method.
+  let ctx: MethodContext | undefined;
 
   for (let i = 0; i < request.method.length; i++) {
     const name = request.method[i]!;
@@ -40,16 +47,18 @@ async function dispatch(app: FastifyInstance, request: RestRequest, log: Fastify
       results.push({ result: null, error: paramError });
       continue;
     }
-    const ctx: MethodContext = {
-      ...services,
+    ctx ??= Object.assign(servicesOf(app, log), {
       member,
+      client,
       sessionHash,
-      issueToken(memberId) {
+      issueToken(memberId: number) {
         const issued = sessions.issue(memberId, clock.now());
         issuedToken = issued.token;
         sessionHash = issued.tokenHash;
       },
-    };
+    });
+    ctx.member = member;
+    ctx.sessionHash = sessionHash;
     try {
       // The check has just proved the values match the schemas.
       const value = await method.handler(ctx, params as ParamsOf<typeof method.params>);
@@ -57,6 +66,9 @@ async function dispatch(app: FastifyInstance, request: RestRequest, log: Fastify
     } catch (err) {
       if (err instanceof MethodError) {
         results.push({ result: null, error: err.message });
+      } else if (method.needsLogin && !(sessionHash && members.bySession(sessionHash))) {
+        // The member was deleted (or logged out) while the method ran: its writes found no row.
+        results.push({ result: null, error: NEED_LOGIN });
       } else {
         // The stack only: parameters may hold passwords, codes or pictures.
         log.error({ method: name, stack: err instanceof Error ? err.stack : String(err) }, `method ${name} failed`);
@@ -69,7 +81,7 @@ async function dispatch(app: FastifyInstance, request: RestRequest, log: Fastify
   const response: RestResponseJson = {
     result: results,
     error: null,
-    notify: finalMember ? unreadNotifyCount(services.db, finalMember.id) : 0,
+    notify: finalMember ? unreadNotifyCount(app.db, finalMember.id) : 0,
   };
   if (issuedToken !== undefined) response.token = issuedToken;
   return response;
@@ -91,44 +103,127 @@ function envelopeErrorFor(err: FastifyError): string | null {
   }
 }
 
+/** "ok", "2/3 failed": what an envelope came to, for its log line. */
+function outcome(response: RestResponseJson): string {
+  const results = response.result ?? [];
+  const failed = results.filter((r) => r.error !== null).length;
+  return failed === 0 ? 'ok' : `${failed}/${results.length} failed`;
+}
+
+/** Requests whose body was refused before it had all arrived. */
+const cutShort = new WeakSet<object>();
+
+type BodyDone = (err: Error | null, body?: JsonBodyResult) => void;
+
+/** One request body being read by the endpoint's content-type parser. */
+interface BodyRead {
+  req: object;
+  reader: JsonBodyReader | null;
+  done: BodyDone;
+  received: number;
+}
+
+// The listeners are shared by every request (a stream calls them with itself as `this`),
+// so that reading a body makes no functions.
+const BODY = Symbol('body being read');
+type Payload = NodeJS.ReadableStream & { [BODY]?: BodyRead };
+
+function readBody(req: object, payload: Payload, reader: JsonBodyReader | null, done: BodyDone): void {
+  payload[BODY] = { req, reader, done, received: 0 };
+  payload.on('data', onBodyData);
+  payload.on('end', onBodyEnd);
+  payload.on('error', onBodyError);
+}
+
+function finishBody(payload: Payload, err: Error | null, body?: JsonBodyResult): void {
+  const read = payload[BODY]!;
+  payload.removeListener('data', onBodyData);
+  payload.removeListener('end', onBodyEnd);
+  payload.removeListener('error', onBodyError);
+  // Cleared, not deleted: deleting would leave every request stream in slow dictionary mode.
+  payload[BODY] = undefined;
+  read.done(err, body);
+}
+
+function onBodyData(this: Payload, chunk: Buffer): void {
+  const read = this[BODY]!;
+  read.received += chunk.length;
+  if (read.received > MAX_BODY_BYTES) return finishBody(this, new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+  const error = read.reader?.push(chunk);
+  if (error) {
+    // Answered now; the rest is never read, and the connection closes after the answer.
+    cutShort.add(read.req);
+    finishBody(this, null, { ok: false, error });
+  }
+}
+
+function onBodyEnd(this: Payload): void {
+  const read = this[BODY]!;
+  finishBody(this, null, read.reader && read.received > 0 ? read.reader.finish() : undefined);
+}
+
+function onBodyError(this: Payload, err: Error): void {
+  finishBody(this, err);
+}
+
+const ms = (elapsed: number): number => Math.round(elapsed * 10) / 10;
+
+/** Headers of every answer of the endpoint; the page's policy (helmet) is not for JSON. */
+const ANSWER_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
 /**
  * POST /rest_norvale. Every answer is HTTP 200 with a JSON envelope, whatever
  * arrives: faults of the envelope itself come back in its top-level "error".
  * Encapsulated: its body parsing and error handler are for this route alone.
+ * Each envelope is logged in one line (methods, time, outcome), never its parameters.
  */
 export const rpcRoute = fp(
   async (app) => {
-    // The body is read raw and parsed here, so that any content type, broken JSON
-    // or oversized body still gets an envelope answer.
+    // The body is read here as it arrives, so that any content type, broken JSON
+    // or oversized body still gets an envelope answer, and a body that breaks a
+    // bound is refused at the chunk that shows it, unread beyond.
+    warmUpJsonBodyReader();
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) => {
-      done(null, body);
+    app.addContentTypeParser('*', (req, payload, done) => {
+      if (Number(req.headers['content-length']) > MAX_BODY_BYTES) {
+        done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+        return;
+      }
+      // The handler names a wrong content type; its body is not worth reading.
+      const reader = checkContentType(req.headers['content-type']) ? null : new JsonBodyReader();
+      readBody(req, payload, reader, done);
     });
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const message = envelopeErrorFor(err);
       if (message) {
-        req.log.info({ code: err.code }, 'rejected envelope');
+        req.log.info({ code: err.code, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');
       } else {
         req.log.error({ stack: err.stack }, 'rpc request failed');
       }
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('Connection', 'close');
       return reply
         .code(200)
-        .header('Cache-Control', 'no-store')
+        .headers(ANSWER_HEADERS)
         .send(failure(message ?? INTERNAL_ERROR));
     });
 
     app.post(RPC_PATH, { bodyLimit: MAX_BODY_BYTES }, async (req, reply) => {
-      reply.code(200).header('Cache-Control', 'no-store');
-      const parsed = parseEnvelope(req.body as Buffer | undefined, req.headers['content-type']);
+      // 200 is the default status.
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      if (cutShort.has(req)) reply.header('Connection', 'close');
+      const parsed = readEnvelope(req.body as JsonBodyResult | undefined, req.headers['content-type']);
       if (!parsed.ok) {
-        req.log.info({ reason: parsed.error }, 'rejected envelope');
+        req.log.info({ reason: parsed.error, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');
         return failure(parsed.error);
       }
-      req.log.info({ methods: parsed.request.method.map(clip) }, 'rpc');
-      return dispatch(app, parsed.request, req.log);
+      const response = await dispatch(app, parsed.request, req.ip, req.log);
+      req.log.info(
+        { methods: parsed.request.method.map(clip), ms: ms(reply.elapsedTime), outcome: outcome(response) },
+        'rpc',
+      );
+      return response;
     });
   },
-  { name: 'rpc-route', dependencies: ['rpc', 'stores'], encapsulate: true },
+  { name: 'rpc-route', dependencies: ['rpc', 'stores', 'limits'], encapsulate: true },
 );

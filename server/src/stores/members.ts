@@ -61,22 +61,33 @@ export class Members {
     return Number(info.lastInsertRowid);
   }
 
-  recordLogin(id: number, now: Date): void {
-    this.db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(now.getTime(), id);
+  // The setters answer false when the member is gone (deleted since the caller looked).
+
+  recordLogin(id: number, now: Date): boolean {
+    return this.db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(now.getTime(), id).changes > 0;
   }
 
-  setPassword(id: number, password: PasswordHash): void {
-    this.db
-      .prepare('UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?')
-      .run(password.hash, password.salt, id);
+  setPassword(id: number, password: PasswordHash): boolean {
+    return (
+      this.db
+        .prepare('UPDATE members SET password_hash = ?, password_salt = ? WHERE id = ?')
+        .run(password.hash, password.salt, id).changes > 0
+    );
   }
 
   setNickname(id: number, nickname: string): void {
     this.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, id);
   }
 
-  setAvatar(id: number, url: string): void {
-    this.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, id);
+  setAvatar(id: number, url: string): boolean {
+    return this.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, id).changes > 0;
+  }
+
+  /** The stored avatar address as it is now. */
+  avatarOf(id: number): string | null {
+    const row = this.db.prepare('SELECT avatar FROM members WHERE id = ?').get(id) as
+      { avatar: string | null } | undefined;
+    return row?.avatar ?? null;
   }
 
   /**

@@ -1,7 +1,6 @@
-import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
-import { charCount, TEXT_MAX } from '../../validation.js';
+import { requireText, TEXT_MAX } from '../../validation.js';
 import { AGREEMENT } from './agreement.js';
 
 const REASON_MAX_LENGTH = 200;
@@ -11,13 +10,19 @@ const delAccount = defineMethod({
   needsLogin: true,
   params: [p.string(TEXT_MAX)],
   async handler(ctx, [reasonRaw]) {
-    const reason = reasonRaw.trim();
-    if (charCount(reason) > REASON_MAX_LENGTH) throw new MethodError('注销原因不能超过200个字符');
+    const reason = requireText(reasonRaw, {
+      label: '注销原因',
+      max: REASON_MAX_LENGTH,
+      multiline: true,
+      allowEmpty: true,
+    });
     const { id, email } = ctx.member;
-    const pictureNames = ctx.pictures.namesOf(id);
-    ctx.db.transaction(() => {
+    const pictureNames = ctx.db.transaction(() => {
+      // Read under the write: a picture saved meanwhile goes with the member too.
+      const names = ctx.pictures.namesOf(id);
       ctx.codes.forget(email);
       ctx.members.remove(id, reason, ctx.clock.now());
+      return names;
     })();
     await ctx.pictures.unlink(pictureNames);
     return true;

@@ -1,4 +1,5 @@
-import { MethodError } from '../../errors.js';
+import { MethodError, NEED_LOGIN } from '../../errors.js';
+import { takeAll } from '../../limits.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
@@ -30,13 +31,27 @@ const changePassword = defineMethod({
   params: [p.string(PASSWORD_MAX), p.string(PASSWORD_MAX)],
   async handler(ctx, [oldPassword, newPassword]) {
     requireNewPassword(newPassword);
-    const own = ctx.members.credentials('id', ctx.member.id);
-    if (!own) throw new Error(`member ${ctx.member.id} has no row`);
-    if (!(await verifyPassword(oldPassword, own))) throw new MethodError('原密码错误');
+    const id = ctx.member.id;
+    const own = ctx.members.credentials('id', id);
+    if (!own) throw new Error(`member ${id} has no row`);
+    // A wrong old password is a guess at the account's password, counted like a failed log-in.
+    const attempt = await takeAll(
+      () => ctx.limits.failuresPerClient.take(ctx.client),
+      () => ctx.limits.loginFailuresPerAccount.take(`member:${id}`),
+    );
+    let right: boolean;
+    try {
+      right = await verifyPassword(oldPassword, own);
+    } catch (err) {
+      await attempt.refund();
+      throw err;
+    }
+    if (!right) throw new MethodError('原密码错误');
+    await attempt.refund();
     const hashed = await hashPassword(newPassword);
     ctx.db.transaction(() => {
-      ctx.members.setPassword(ctx.member.id, hashed);
-      ctx.sessions.revokeAllExcept(ctx.member.id, ctx.sessionHash);
+      if (!ctx.members.setPassword(id, hashed)) throw new MethodError(NEED_LOGIN);
+      ctx.sessions.revokeAllExcept(id, ctx.sessionHash);
     })();
     return true;
   },
@@ -58,10 +73,14 @@ const changeAvatar = defineMethod({
   // No length bound here: the body bound caps it, and the picture check names the 5 MB limit.
   params: [p.string()],
   async handler(ctx, [payload]) {
-    const stored = await ctx.pictures.savePayload(ctx.member.id, payload, ctx.clock.now());
-    ctx.members.setAvatar(ctx.member.id, stored.url);
-    const previous = ctx.member.avatar ? ctx.pictures.nameFromUrl(ctx.member.avatar) : null;
-    if (previous && previous !== stored.name) await ctx.pictures.remove(ctx.member.id, previous);
+    const id = ctx.member.id;
+    await ctx.pictures.saveWith(id, [payload], ctx.clock.now(), ([picture], tx) => {
+      // The avatar as it is now: of parallel changes, each replaces the one committed before it.
+      const previous = ctx.members.avatarOf(id);
+      ctx.members.setAvatar(id, picture!.url);
+      const old = previous ? ctx.pictures.nameFromUrl(previous) : null;
+      if (old && old !== picture!.name) tx.drop(old);
+    });
     return true;
   },
 });

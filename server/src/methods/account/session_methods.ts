@@ -1,4 +1,5 @@
 import { MethodError } from '../../errors.js';
+import { takeAll } from '../../limits.js';
 import { burnPasswordCheck, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
@@ -10,8 +11,7 @@ const LOGIN_FAILED = '账号或密码错误';
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** The member an account name means: an e-mail address in any letter case, or a mainland mobile number. */
-function findAccount(members: Members, account: string): Credentials | undefined {
-  const name = account.trim();
+function findAccount(members: Members, name: string): Credentials | undefined {
   if (name.includes('@')) return members.credentials('email', name.toLowerCase());
   if (MOBILE_PATTERN.test(name)) return members.credentials('mobile', name);
   return undefined;
@@ -22,16 +22,33 @@ const login = defineMethod({
   needsLogin: false,
   params: [p.string(EMAIL_MAX), p.string(PASSWORD_MAX)],
   async handler(ctx, [account, password]) {
-    const found = findAccount(ctx.members, account);
-    if (!found) {
-      await burnPasswordCheck(password);
-      throw new MethodError(LOGIN_FAILED);
+    const name = account.trim();
+    const found = findAccount(ctx.members, name);
+    // Taken before the password is checked, so parallel guesses count too; a success gives it back.
+    const attempt = await takeAll(
+      () => ctx.limits.failuresPerClient.take(ctx.client),
+      () => ctx.limits.loginFailuresPerAccount.take(found ? `member:${found.id}` : `name:${name.toLowerCase()}`),
+    );
+    let ok = false;
+    try {
+      if (!found) {
+        await burnPasswordCheck(password);
+      } else if (await verifyPassword(password, found)) {
+        ok = ctx.db.transaction(() => {
+          const now = ctx.clock.now();
+          // Gone while the password was checked: as if it never existed.
+          if (!ctx.members.recordLogin(found.id, now)) return false;
+          ctx.sessions.purgeExpired(now);
+          ctx.issueToken(found.id);
+          return true;
+        })();
+      }
+    } catch (err) {
+      await attempt.refund();
+      throw err;
     }
-    if (!(await verifyPassword(password, found))) throw new MethodError(LOGIN_FAILED);
-    const now = ctx.clock.now();
-    ctx.members.recordLogin(found.id, now);
-    ctx.sessions.purgeExpired(now);
-    ctx.issueToken(found.id);
+    if (!ok) throw new MethodError(LOGIN_FAILED);
+    await attempt.refund();
     return true;
   },
 });

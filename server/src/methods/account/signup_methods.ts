@@ -1,6 +1,6 @@
 import { MethodError } from '../../errors.js';
 import { composeCodeMail, type CodePurpose } from '../../mail.js';
-import { hashPassword } from '../../passwords.js';
+import { hashPassword, type PasswordHash } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import { CODE_VALID_MINUTES } from '../../stores/codes.js';
@@ -13,7 +13,8 @@ import {
   TEXT_MAX,
 } from '../../validation.js';
 
-// Sign-up and password reset: both prove the address with a mailed code.
+// Sign-up and password reset: both prove the address with a mailed code. The verify id
+// is checked for form and kept with the code, but the code in the mailbox is the proof.
 
 const CODE_INVALID = '验证码错误或已过期';
 const EMAIL_TAKEN = '该邮箱已注册';
@@ -25,18 +26,31 @@ function requireVerifyId(verifyId: string): void {
   if (!VERIFY_ID_PATTERN.test(verifyId)) throw new MethodError('验证请求编号无效');
 }
 
-/** Runs `work` with the code consumed in the same transaction; a wrong code still counts its try. */
-function withCode<T>(
+/**
+ * Runs `work` in one transaction with the code's use. A wrong code still
+ * counts its try, and a failure of the client address; anything else gives the
+ * failure back.
+ */
+async function withCode<T>(
   ctx: MethodContext,
-  args: { email: string; purpose: CodePurpose; verifyId: string; code: string; now: Date },
-  work: () => T,
-): T {
-  const outcome = ctx.db.transaction(() => {
-    if (!ctx.codes.consume(args.email, args.purpose, args.verifyId, args.code.trim(), args.now))
-      return { ok: false as const };
-    return { ok: true as const, value: work() };
-  })();
+  args: { email: string; purpose: CodePurpose; code: string; password: string },
+  work: (hashed: PasswordHash) => T,
+): Promise<T> {
+  const attempt = await ctx.limits.failuresPerClient.take(ctx.client);
+  let outcome: { ok: false } | { ok: true; value: T };
+  try {
+    const hashed = await hashPassword(args.password);
+    const now = ctx.clock.now();
+    outcome = ctx.db.transaction(() => {
+      if (!ctx.codes.consume(args.email, args.purpose, args.code.trim(), now)) return { ok: false as const };
+      return { ok: true as const, value: work(hashed) };
+    })();
+  } catch (err) {
+    await attempt.refund();
+    throw err;
+  }
   if (!outcome.ok) throw new MethodError(CODE_INVALID);
+  await attempt.refund();
   return outcome.value;
 }
 
@@ -53,12 +67,19 @@ const verifyMobile = defineMethod({
     if (purpose === 'signup' && exists) throw new MethodError(EMAIL_TAKEN);
     if (purpose === 'reset' && !exists) throw new MethodError(EMAIL_UNKNOWN);
 
-    const made = ctx.codes.create(email, purpose, verifyId, ctx.clock.now());
-    if (!made.ok) throw new MethodError('验证码发送过于频繁，请稍后再试');
+    const ticket = await ctx.limits.codeMailsPerClient.take(ctx.client);
+    const made = ctx.codes.request(email, purpose, verifyId, ctx.clock.now());
+    if (made.kind !== 'new') {
+      await ticket.refund();
+      // A mail of the last minute holds a code that still works: the client goes on to ask for it.
+      if (made.kind === 'open') return true;
+      throw new MethodError('验证码发送过于频繁，请稍后再试');
+    }
     try {
       await ctx.mailer.send(composeCodeMail(email, made.code, purpose, CODE_VALID_MINUTES));
     } catch (err) {
       ctx.codes.discard(made.id);
+      await ticket.refund();
       ctx.log.error({ stack: err instanceof Error ? err.stack : String(err) }, 'sending a verification mail failed');
       throw new MethodError('验证码发送失败，请稍后再试');
     }
@@ -77,15 +98,24 @@ const signup = defineMethod({
     requireVerifyId(verifyId);
     if (ctx.members.credentials('email', email)) throw new MethodError(EMAIL_TAKEN);
 
-    const hashed = await hashPassword(password);
-    const now = ctx.clock.now();
-    const memberId = withCode(ctx, { email, purpose: 'signup', verifyId, code, now }, () => {
-      // Checked again: another sign-up may have finished while the password was hashed.
-      if (ctx.members.credentials('email', email)) return null;
-      return ctx.members.create({ email, nickname, password: hashed, now });
-    });
-    if (memberId === null) throw new MethodError(EMAIL_TAKEN);
-    ctx.issueToken(memberId);
+    const ticket = await ctx.limits.signupsPerClient.take(ctx.client);
+    let memberId: number | null;
+    try {
+      memberId = await withCode(ctx, { email, purpose: 'signup', code, password }, (hashed) => {
+        // Checked again: another sign-up may have finished while the password was hashed.
+        if (ctx.members.credentials('email', email)) return null;
+        const id = ctx.members.create({ email, nickname, password: hashed, now: ctx.clock.now() });
+        ctx.issueToken(id);
+        return id;
+      });
+    } catch (err) {
+      await ticket.refund();
+      throw err;
+    }
+    if (memberId === null) {
+      await ticket.refund();
+      throw new MethodError(EMAIL_TAKEN);
+    }
     return true;
   },
 });
@@ -101,9 +131,9 @@ const resetPassword = defineMethod({
     const found = ctx.members.credentials('email', email);
     if (!found) throw new MethodError(EMAIL_UNKNOWN);
 
-    const hashed = await hashPassword(password);
-    withCode(ctx, { email, purpose: 'reset', verifyId, code, now: ctx.clock.now() }, () => {
-      ctx.members.setPassword(found.id, hashed);
+    await withCode(ctx, { email, purpose: 'reset', code, password }, (hashed) => {
+      // Deleted while the password was hashed: nothing to reset, and the code stays unused.
+      if (!ctx.members.setPassword(found.id, hashed)) throw new MethodError(EMAIL_UNKNOWN);
       ctx.sessions.revokeAll(found.id);
     });
     return true;

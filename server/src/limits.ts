@@ -1,0 +1,109 @@
+import fp from 'fastify-plugin';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { MethodError } from './errors.js';
+import type { Clock } from './time.js';
+
+/** At most `points` attempts per window. */
+export interface LimitRule {
+  points: number;
+  windowMs: number;
+}
+
+export interface LimitRules {
+  /** Failed log-ins of one account (and wrong old passwords in ChangePassword), from anywhere. */
+  loginFailuresPerAccount: LimitRule;
+  /** Failed log-ins and wrong codes from one client address, whatever the account. */
+  failuresPerClient: LimitRule;
+  /** Code mails asked for from one client address. */
+  codeMailsPerClient: LimitRule;
+  /** Accounts made from one client address. */
+  signupsPerClient: LimitRule;
+}
+
+const MINUTE = 60 * 1000;
+
+export const DEFAULT_LIMITS: LimitRules = {
+  loginFailuresPerAccount: { points: 10, windowMs: 15 * MINUTE },
+  failuresPerClient: { points: 30, windowMs: 15 * MINUTE },
+  codeMailsPerClient: { points: 20, windowMs: 60 * MINUTE },
+  signupsPerClient: { points: 10, windowMs: 60 * MINUTE },
+};
+
+const MESSAGES: Record<keyof LimitRules, (minutes: number) => string> = {
+  loginFailuresPerAccount: (m) => `尝试次数过多，请${m}分钟后再试`,
+  failuresPerClient: (m) => `尝试次数过多，请${m}分钟后再试`,
+  codeMailsPerClient: (m) => `验证码发送次数过多，请${m}分钟后再试`,
+  signupsPerClient: (m) => `注册次数过多，请${m}分钟后再试`,
+};
+
+/** A point taken from a limit: given back when the attempt turns out not to count. */
+export interface Ticket {
+  refund(): Promise<void>;
+}
+
+/**
+ * One limit: a fixed-window counter per key in rate-limiter-flexible's memory
+ * store. The window is read off the app's clock (tests move it), so the key
+ * names its window; the store's own expiry only clears old windows away.
+ */
+export class Limiter {
+  private readonly store: RateLimiterMemory;
+
+  constructor(
+    private readonly rule: LimitRule,
+    private readonly clock: Clock,
+    private readonly message: (minutes: number) => string,
+  ) {
+    this.store = new RateLimiterMemory({ points: rule.points, duration: Math.ceil(rule.windowMs / 1000) });
+  }
+
+  /** Takes a point for `key`, or refuses with the limit's message when the window has none left. */
+  async take(key: string): Promise<Ticket> {
+    const now = this.clock.now().getTime();
+    const window = Math.floor(now / this.rule.windowMs);
+    const slot = `${window}:${key}`;
+    try {
+      await this.store.consume(slot);
+    } catch (err) {
+      if (!(err instanceof RateLimiterRes)) throw err;
+      const minutes = Math.max(1, Math.ceil(((window + 1) * this.rule.windowMs - now) / MINUTE));
+      throw new MethodError(this.message(minutes));
+    }
+    return {
+      refund: async () => {
+        await this.store.reward(slot);
+      },
+    };
+  }
+}
+
+export type Limits = { [K in keyof LimitRules]: Limiter };
+
+export function makeLimits(clock: Clock, rules: Partial<LimitRules> = {}): Limits {
+  const all = { ...DEFAULT_LIMITS, ...rules };
+  const limits = {} as Limits;
+  for (const name of Object.keys(all) as (keyof LimitRules)[]) {
+    limits[name] = new Limiter(all[name], clock, MESSAGES[name]);
+  }
+  return limits;
+}
+
+/** Takes a point from each limit in turn; if one refuses, the points already taken go back. */
+export async function takeAll(...takes: (() => Promise<Ticket>)[]): Promise<Ticket> {
+  const taken: Ticket[] = [];
+  try {
+    for (const take of takes) taken.push(await take());
+  } catch (err) {
+    await Promise.all(taken.map((t) => t.refund()));
+    throw err;
+  }
+  return { refund: async () => void (await Promise.all(taken.map((t) => t.refund()))) };
+}
+
+/** Decorates the app with its rate limits, memory-held and per process. */
+export const limitsPlugin = fp(
+  async (app, opts: { rules?: Partial<LimitRules> }) => {
+    app.decorate('limits', makeLimits(app.clock, opts.rules));
+  },
+  { name: 'limits', dependencies: ['clock'] },
+);

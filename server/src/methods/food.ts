@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin';
+import { buildCatalogue } from '../catalogue/build_catalogue.js';
+import { seedFoods, type CatalogueSource } from '../seed_foods.js';
+import { Foods } from '../stores/foods.js';
+import { listMethods } from './food/list_methods.js';
+import { saveMethods } from './food/save_methods.js';
+
+export interface FoodFamilyOptions {
+  /** Seeds an empty database; default: the catalogue builder. */
+  catalogue?: CatalogueSource;
+  /** Answered as "default" by GetShopFoodList. */
+  shopDefault?: boolean;
+}
+
+/**
+ * The food family: categories, nutrient kinds, foods and shop products, a
+ * member's own foods. Decorates the app with the foods store (later families
+ * read foods through it) and seeds the catalogue on first start.
+ */
+export const foodFamily = fp(
+  async (app, opts: FoodFamilyOptions) => {
+    const foods = new Foods(app.db);
+    app.decorate('foods', foods);
+    // The catalogue is built (from the USDA copy) only when the tables are empty.
+    const seeded = seedFoods(app.db, opts.catalogue ?? (() => buildCatalogue()), app.clock.now(), foods);
+    if (seeded.seeded) {
+      app.log.info(
+        `food catalogue seeded: ${seeded.categories} categories, ${seeded.nutrients} nutrients, ${seeded.foods} foods`,
+      );
+    }
+    app.methods.add(...listMethods({ shopDefault: opts.shopDefault ?? false }), ...saveMethods);
+  },
+  { name: 'food', dependencies: ['rpc', 'db', 'clock', 'pictures'] },
+);

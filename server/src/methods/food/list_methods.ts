@@ -1,0 +1,121 @@
+import { MethodError } from '../../errors.js';
+import type { PictureStore } from '../../pictures.js';
+import { p } from '../../rpc/params.js';
+import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
+import type { FoodRecord } from '../../stores/foods.js';
+import type { Member } from '../../stores/members.js';
+import { categoryFilter, KEYWORD_PARAM_MAX, requirePageSize } from './food_input.js';
+
+export const FOOD_NOT_FOUND = '食物不存在或已被删除';
+
+/** A food as the client reads it, in lists and as the detail's "food". */
+export interface FoodJson {
+  id: number;
+  name: string;
+  category: string;
+  description: string;
+  picurl: string | null;
+  is_owner: boolean;
+  shopurl: string | null;
+}
+
+/**
+ * The description as answered: the stored text, then one line per picture
+ * after the first (the first is "picurl"), each the picture's address.
+ */
+export function shownDescription(food: FoodRecord, pictures: PictureStore): string {
+  const lines = food.pictures.slice(1).map((name) => pictures.urlFor(name));
+  return [food.description, ...lines].filter((line) => line !== '').join('\n');
+}
+
+export function foodJson(food: FoodRecord, viewer: Member | null, pictures: PictureStore): FoodJson {
+  const first = food.pictures[0];
+  return {
+    id: food.id,
+    name: food.name,
+    category: food.category,
+    description: shownDescription(food, pictures),
+    picurl: first === undefined ? null : pictures.urlFor(first),
+    is_owner: viewer !== null && food.memberId === viewer.id,
+    shopurl: food.shopurl,
+  };
+}
+
+const getFoodCategoryList = defineMethod({
+  name: 'GetFoodCategoryList',
+  needsLogin: false,
+  params: [],
+  handler(ctx) {
+    return { items: ctx.foods.categories() };
+  },
+});
+
+/** Highest id first; a cursor of -N continues with the foods below id N. */
+const getFoodList = defineMethod({
+  name: 'GetFoodList',
+  needsLogin: false,
+  // The second parameter is always 0 and means nothing.
+  params: [p.integer(), p.integer(), p.integer(), p.integer(), p.string(KEYWORD_PARAM_MAX)],
+  handler(ctx, [categoryId, _unused, pageSize, cursor, keyword]) {
+    const limit = requirePageSize(pageSize);
+    if (cursor > 0) throw new MethodError('分页游标应为0或负数');
+    const foods = ctx.foods.list({
+      categoryId: categoryFilter(categoryId),
+      keyword: keyword.trim(),
+      beforeId: cursor === 0 ? null : -cursor,
+      limit,
+    });
+    return { items: foods.map((f) => foodJson(f, ctx.member, ctx.pictures)) };
+  },
+});
+
+const getFoodDetail = defineMethod({
+  name: 'GetFoodDetail',
+  needsLogin: false,
+  params: [p.integer()],
+  handler(ctx, [foodId]) {
+    const food = ctx.foods.get(foodId);
+    if (!food) throw new MethodError(FOOD_NOT_FOUND);
+    return { food: foodJson(food, ctx.member, ctx.pictures), ingredients: ctx.foods.nutrientsOf(food.id) };
+  },
+});
+
+const getIngredientUnit = defineMethod({
+  name: 'GetIngredientUnit',
+  needsLogin: false,
+  params: [],
+  handler(ctx) {
+    return { items: ctx.foods.nutrientKinds() };
+  },
+});
+
+export interface ShopSettings {
+  /** Answered as "default": whether the client opens on its shop tab. */
+  shopDefault: boolean;
+}
+
+/** The read methods; the shop list answers the family's setting. */
+export function listMethods(settings: ShopSettings): readonly AnyMethod[] {
+  /**
+   * Shop products, lowest id first. A last id above 0 continues with the
+   * products above it; with last id 0 the offset skips that many products.
+   */
+  const getShopFoodList = defineMethod({
+    name: 'GetShopFoodList',
+    needsLogin: false,
+    params: [p.integer(), p.integer(), p.integer(), p.integer(), p.string(KEYWORD_PARAM_MAX)],
+    handler(ctx, [categoryId, offset, pageSize, lastId, keyword]) {
+      const limit = requirePageSize(pageSize);
+      if (offset < 0 || lastId < 0) throw new MethodError('分页参数不能为负数');
+      const products = ctx.foods.shopList({
+        categoryId: categoryFilter(categoryId),
+        keyword: keyword.trim(),
+        afterId: lastId,
+        offset,
+        limit,
+      });
+      return { items: products.map((f) => foodJson(f, ctx.member, ctx.pictures)), default: settings.shopDefault };
+    },
+  });
+  return [getFoodCategoryList, getFoodList, getShopFoodList, getFoodDetail, getIngredientUnit];
+}

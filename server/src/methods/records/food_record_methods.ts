@@ -1,0 +1,102 @@
+import { MethodError } from '../../errors.js';
+import type { PictureStore } from '../../pictures.js';
+import { p } from '../../rpc/params.js';
+import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
+import type { FoodRecordRow } from '../../stores/records.js';
+import {
+  NO_SUCH_RECORD,
+  NOTE_PARAM_MAX,
+  requireGrams,
+  requireLocalDateTime,
+  requireNote,
+  requirePage,
+} from './record_input.js';
+
+export const FOOD_NOT_FOUND = '食物不存在或已被删除';
+
+/** An intake record as the client reads it. */
+export interface FoodRecordJson {
+  id: number;
+  food_id: number;
+  /** The food's name when the record was saved. */
+  name: string;
+  picurl: string | null;
+  /** Grams eaten. */
+  amount: number;
+  description: string;
+  date: string;
+}
+
+export function foodRecordJson(row: FoodRecordRow, pictures: PictureStore): FoodRecordJson {
+  return {
+    id: row.id,
+    food_id: row.foodId,
+    name: row.name,
+    picurl: row.picture === null ? null : pictures.urlFor(row.picture),
+    amount: row.grams,
+    description: row.note,
+    date: row.eatenAt,
+  };
+}
+
+/** The member's intake records, highest id first. */
+const getRecordList = defineMethod({
+  name: 'GetRecordList',
+  needsLogin: true,
+  // The first parameter is always 0 and means nothing.
+  params: [p.integer(), p.integer(), p.integer()],
+  handler(ctx, [_unused, pageSize, cursor]) {
+    const { limit, before } = requirePage(pageSize, cursor);
+    const rows = ctx.records.foodRecords(ctx.member.id, before, limit);
+    return { items: rows.map((row) => foodRecordJson(row, ctx.pictures)) };
+  },
+});
+
+/**
+ * Record id 0 creates, another id rewrites the member's record of that id. The
+ * food's name and amounts are copied as they are now; a record whose food has
+ * since been deleted can still be rewritten with its own food id, keeping its copy.
+ */
+const saveFoodRecord = defineMethod({
+  name: 'SaveFoodRecord',
+  needsLogin: true,
+  params: [p.integer(), p.integer(), p.number(), p.string(NOTE_PARAM_MAX), p.string(64)],
+  handler(ctx, [recordId, foodId, gramsRaw, noteRaw, timeText]) {
+    const now = ctx.clock.now();
+    const grams = requireGrams(gramsRaw);
+    const note = requireNote(noteRaw);
+    const time = requireLocalDateTime(timeText, '记录时间', now);
+    const fields = { foodId, grams, note, eatenAt: time.text, day: time.day };
+    const memberId = ctx.member.id;
+    const { records } = ctx;
+
+    const id = ctx.db
+      .transaction(() => {
+        const food = records.foodSnapshot(foodId);
+        if (recordId === 0) {
+          if (!food) throw new MethodError(FOOD_NOT_FOUND);
+          return records.addFoodRecord(memberId, fields, food, now);
+        }
+        const current = records.foodRecord(memberId, recordId);
+        if (!current) throw new MethodError(NO_SUCH_RECORD);
+        if (!food && foodId !== current.foodId) throw new MethodError(FOOD_NOT_FOUND);
+        records.updateFoodRecord(memberId, recordId, fields, food ?? null, now);
+        return recordId;
+      })
+      .immediate();
+    return foodRecordJson(records.foodRecord(memberId, id)!, ctx.pictures);
+  },
+});
+
+const delFoodRecord = defineMethod({
+  name: 'DelFoodRecord',
+  needsLogin: true,
+  params: [p.integer()],
+  handler(ctx, [recordId]) {
+    const removed = ctx.db.transaction(() => ctx.records.removeFoodRecord(ctx.member.id, recordId)).immediate();
+    if (!removed) throw new MethodError(NO_SUCH_RECORD);
+    return true;
+  },
+});
+
+export const foodRecordMethods: readonly AnyMethod[] = [getRecordList, saveFoodRecord, delFoodRecord];

@@ -1,0 +1,228 @@
+import type { DB } from '../db.js';
+
+/** A food as a record copies it: its name and amounts per 100 g. */
+export interface FoodSnapshot {
+  name: string;
+  nutrients: { nutrientId: number; amount: number }[];
+}
+
+export interface FoodRecordFields {
+  foodId: number;
+  grams: number;
+  note: string;
+  /** The local date-time text as sent. */
+  eatenAt: string;
+  /** Its date part as yyyymmdd. */
+  day: number;
+}
+
+export interface FoodRecordRow {
+  id: number;
+  foodId: number;
+  name: string;
+  grams: number;
+  note: string;
+  eatenAt: string;
+  /** The stored name of the food's first picture, while the food exists and has one. */
+  picture: string | null;
+}
+
+/** One copied nutrient amount of one record. */
+export interface RecordLine {
+  day: number;
+  recordId: number;
+  grams: number;
+  nutrientId: number;
+  /** Per 100 g. */
+  amount: number;
+}
+
+export interface NutrientKindRow {
+  id: number;
+  name: string;
+  unit: string;
+}
+
+export interface PheRecordFields {
+  value: number;
+  note: string;
+  measuredAt: string;
+  day: number;
+}
+
+export interface PheRecordRow {
+  id: number;
+  value: number;
+  note: string;
+  measuredAt: string;
+}
+
+const FOOD_RECORD_COLUMNS = `r.id, r.food_id AS foodId, r.food_name AS name, r.grams, r.note, r.eaten_at AS eatenAt,
+  (SELECT p.picture FROM food_pictures p WHERE p.food_id = r.food_id AND p.position = 0) AS picture`;
+
+const PHE_RECORD_COLUMNS = 'id, value, note, measured_at AS measuredAt';
+
+/**
+ * Intake records with their copied nutrient amounts, and blood PHE records. Every
+ * query names the member: a record of another member is never found. The foods
+ * tables are only read. Callers wrap related writes in one transaction.
+ */
+export class Records {
+  private readonly s;
+
+  constructor(db: DB) {
+    const prepare = (sql: string) => db.prepare(sql);
+    this.s = {
+      foodName: prepare('SELECT name FROM foods WHERE id = ?').pluck(),
+      foodNutrients: prepare(
+        'SELECT nutrient_id AS nutrientId, amount FROM food_nutrients WHERE food_id = ? ORDER BY nutrient_id',
+      ),
+      nutrientKinds: prepare('SELECT id, name, unit FROM nutrient_kinds ORDER BY id'),
+
+      foodRecord: prepare(`SELECT ${FOOD_RECORD_COLUMNS} FROM food_records r WHERE r.id = ? AND r.member_id = ?`),
+      foodRecordsFirst: prepare(
+        `SELECT ${FOOD_RECORD_COLUMNS} FROM food_records r WHERE r.member_id = ? ORDER BY r.id DESC LIMIT ?`,
+      ),
+      foodRecordsBefore: prepare(
+        `SELECT ${FOOD_RECORD_COLUMNS} FROM food_records r WHERE r.member_id = ? AND r.id < ?
+          ORDER BY r.id DESC LIMIT ?`,
+      ),
+      addFoodRecord: prepare(
+        `INSERT INTO food_records (member_id, food_id, food_name, grams, note, eaten_at, day, created_at, updated_at)
+         VALUES (@memberId, @foodId, @name, @grams, @note, @eatenAt, @day, @now, @now)`,
+      ),
+      updateFoodRecord: prepare(
+        `UPDATE food_records SET food_id = @foodId, food_name = @name, grams = @grams, note = @note,
+           eaten_at = @eatenAt, day = @day, updated_at = @now
+          WHERE id = @id AND member_id = @memberId`,
+      ),
+      addLine: prepare('INSERT INTO food_record_nutrients (record_id, nutrient_id, amount) VALUES (?, ?, ?)'),
+      clearLines: prepare('DELETE FROM food_record_nutrients WHERE record_id = ?'),
+      removeFoodRecord: prepare('DELETE FROM food_records WHERE id = ? AND member_id = ?'),
+      lines: prepare(
+        `SELECT r.day, r.id AS recordId, r.grams, n.nutrient_id AS nutrientId, n.amount
+           FROM food_records r JOIN food_record_nutrients n ON n.record_id = r.id
+          WHERE r.member_id = ? AND r.day BETWEEN ? AND ?
+          ORDER BY r.day, r.id, n.nutrient_id`,
+      ),
+      daysFirst: prepare('SELECT DISTINCT day FROM food_records WHERE member_id = ? ORDER BY day DESC LIMIT ?').pluck(),
+      daysBefore: prepare(
+        'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day < ? ORDER BY day DESC LIMIT ?',
+      ).pluck(),
+
+      addPheRecord: prepare(
+        `INSERT INTO phe_records (member_id, value, note, measured_at, day, created_at)
+         VALUES (@memberId, @value, @note, @measuredAt, @day, @now)`,
+      ),
+      pheRecordsFirst: prepare(
+        `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? ORDER BY id DESC LIMIT ?`,
+      ),
+      pheRecordsBefore: prepare(
+        `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      ),
+      latestPheOfDay: prepare(
+        `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? AND day = ?
+          ORDER BY measured_at DESC, id DESC LIMIT 1`,
+      ),
+      removePheRecord: prepare('DELETE FROM phe_records WHERE id = ? AND member_id = ?'),
+    };
+  }
+
+  /** The food's name and amounts as they are now; undefined when there is no such food. */
+  foodSnapshot(foodId: number): FoodSnapshot | undefined {
+    const name = this.s.foodName.get(foodId) as string | undefined;
+    if (name === undefined) return undefined;
+    return { name, nutrients: this.s.foodNutrients.all(foodId) as FoodSnapshot['nutrients'] };
+  }
+
+  nutrientKinds(): NutrientKindRow[] {
+    return this.s.nutrientKinds.all() as NutrientKindRow[];
+  }
+
+  foodRecord(memberId: number, id: number): FoodRecordRow | undefined {
+    return this.s.foodRecord.get(id, memberId) as FoodRecordRow | undefined;
+  }
+
+  /** Highest id first; `beforeId` continues after a record already held. */
+  foodRecords(memberId: number, beforeId: number | null, limit: number): FoodRecordRow[] {
+    const rows =
+      beforeId === null
+        ? this.s.foodRecordsFirst.all(memberId, limit)
+        : this.s.foodRecordsBefore.all(memberId, beforeId, limit);
+    return rows as FoodRecordRow[];
+  }
+
+  /** Stores a new record with the food's amounts; answers its id. */
+  addFoodRecord(memberId: number, fields: FoodRecordFields, food: FoodSnapshot, now: Date): number {
+    const info = this.s.addFoodRecord.run({ ...fields, memberId, name: food.name, now: now.getTime() });
+    const id = Number(info.lastInsertRowid);
+    this.addLines(id, food);
+    return id;
+  }
+
+  /**
+   * Rewrites the member's record. With a food, its name and amounts replace the
+   * copied ones; without (the food is gone), the copy is kept. False when the
+   * member has no such record.
+   */
+  updateFoodRecord(
+    memberId: number,
+    id: number,
+    fields: FoodRecordFields,
+    food: FoodSnapshot | null,
+    now: Date,
+  ): boolean {
+    const current = this.foodRecord(memberId, id);
+    if (!current) return false;
+    const name = food ? food.name : current.name;
+    this.s.updateFoodRecord.run({ ...fields, id, memberId, name, now: now.getTime() });
+    if (food) {
+      this.s.clearLines.run(id);
+      this.addLines(id, food);
+    }
+    return true;
+  }
+
+  private addLines(recordId: number, food: FoodSnapshot): void {
+    for (const n of food.nutrients) this.s.addLine.run(recordId, n.nutrientId, n.amount);
+  }
+
+  /** Deletes the member's record with its copied amounts; false when there was none. */
+  removeFoodRecord(memberId: number, id: number): boolean {
+    return this.s.removeFoodRecord.run(id, memberId).changes > 0;
+  }
+
+  /** The copied amounts of the member's records of the days `fromDay` to `toDay`, by day, record and nutrient. */
+  lines(memberId: number, fromDay: number, toDay: number): RecordLine[] {
+    return this.s.lines.all(memberId, fromDay, toDay) as RecordLine[];
+  }
+
+  /** The days (yyyymmdd) the member has intake records on, latest first; `beforeDay` continues after one held. */
+  recordDays(memberId: number, beforeDay: number | null, limit: number): number[] {
+    const days =
+      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit);
+    return days as number[];
+  }
+
+  addPheRecord(memberId: number, fields: PheRecordFields, now: Date): number {
+    const info = this.s.addPheRecord.run({ ...fields, memberId, now: now.getTime() });
+    return Number(info.lastInsertRowid);
+  }
+
+  pheRecords(memberId: number, beforeId: number | null, limit: number): PheRecordRow[] {
+    const rows =
+      beforeId === null
+        ? this.s.pheRecordsFirst.all(memberId, limit)
+        : this.s.pheRecordsBefore.all(memberId, beforeId, limit);
+    return rows as PheRecordRow[];
+  }
+
+  /** The member's last measurement of the day: time texts of this form sort in time order. */
+  latestPheOfDay(memberId: number, day: number): PheRecordRow | undefined {
+    return this.s.latestPheOfDay.get(memberId, day) as PheRecordRow | undefined;
+  }
+
+  removePheRecord(memberId: number, id: number): boolean {
+    return this.s.removePheRecord.run(id, memberId).changes > 0;
+  }
+}

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
+import type { AppOptions } from '../src/app.js';
+import type { Catalogue } from '../src/seed_foods.js';
+import { SHOP_SAMPLES } from '../src/shop_samples.js';
+import { build, type Harness } from './helper.js';
+
+export const PHE = 1;
+export const PROTEIN = 2;
+export const ENERGY = 3;
+export const CARBS = 4;
+export const FAT = 5;
+
+const n = (nutrientId: number, amount: number, estimated = false) => ({ nutrientId, amount, estimated });
+
+/** A small catalogue: three categories, five nutrients, eight foods (one of them with no nutrients). */
+export const FIXTURE: Catalogue = {
+  categories: [
+    { id: 1, name: '谷薯类' },
+    { id: 2, name: '蔬菜类' },
+    { id: 3, name: '水果类' },
+  ],
+  nutrients: [
+    { id: PHE, name: '苯丙氨酸', unit: 'mg' },
+    { id: PROTEIN, name: '蛋白质', unit: 'g' },
+    { id: ENERGY, name: '热能', unit: 'kcal' },
+    { id: CARBS, name: '碳水化合物', unit: 'g' },
+    { id: FAT, name: '脂肪', unit: 'g' },
+  ],
+  foods: [
+    {
+      name: '大米（生）',
+      categoryId: 1,
+      usdaId: '20450',
+      description: '中粒白米，生重',
+      nutrients: [n(ENERGY, 360), n(PHE, 353), n(PROTEIN, 6.61)],
+    },
+    { name: '米饭（熟）', categoryId: 1, usdaId: '20451', description: '', nutrients: [n(PHE, 127), n(PROTEIN, 2.38)] },
+    { name: '土豆（生）', categoryId: 1, usdaId: '11352', description: '', nutrients: [n(PHE, 80, true)] },
+    { name: '大白菜（生）', categoryId: 2, usdaId: '11119', description: '', nutrients: [n(PHE, 35)] },
+    { name: 'Kiwi 猕猴桃', categoryId: 3, usdaId: '09148', description: '', nutrients: [n(PHE, 44)] },
+    { name: '苹果', categoryId: 3, usdaId: '09003', description: '', nutrients: [n(PHE, 6)] },
+    { name: '100%苹果汁', categoryId: 3, usdaId: '09016', description: '', nutrients: [n(PHE, 5)] },
+    { name: 'kiwi_dried', categoryId: 3, usdaId: '09149', description: '', nutrients: [] },
+  ],
+};
+
+export const SAMPLE_COUNT = SHOP_SAMPLES.length;
+/** Catalogue foods are stored last to first after the samples: the catalogue's first food has the top id. */
+export const catalogueId = (index: number) => SAMPLE_COUNT + FIXTURE.foods.length - index;
+export const RICE = catalogueId(0);
+export const APPLE = catalogueId(5);
+
+export interface FoodJson {
+  id: number;
+  name: string;
+  category: string;
+  description: string;
+  picurl: string | null;
+  is_owner: boolean;
+  shopurl: string | null;
+}
+
+export interface FoodDetail {
+  food: FoodJson;
+  ingredients: { id: number; name: string; amount: number; unit: string }[];
+}
+
+export async function buildFoods(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
+  return build(t, { catalogue: FIXTURE, ...options });
+}
+
+/** Calls a method that must succeed; answers its result. */
+export async function ok<T>(h: Harness, method: string, params: unknown[], token = ''): Promise<T> {
+  const r = await h.call(method, params, token);
+  assert.equal(r.error, null, `${method} failed: ${r.error}`);
+  return r.result as T;
+}
+
+export async function foodList(h: Harness, params: unknown[], token = ''): Promise<FoodJson[]> {
+  return (await ok<{ items: FoodJson[] }>(h, 'GetFoodList', params, token)).items;
+}
+
+export async function detail(h: Harness, id: number, token = ''): Promise<FoodDetail> {
+  return ok<FoodDetail>(h, 'GetFoodDetail', [id], token);
+}
+
+/** SaveFood parameters for a new food with one nutrient. */
+export function newFood(overrides: Partial<Record<'name' | 'description', string>> & { images?: string[] } = {}) {
+  return [0, overrides.name ?? '自制低蛋白馒头', 1, overrides.description ?? '', overrides.images ?? [], [PHE, 20]];
+}
+
+export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
+  (h.app.db.prepare(sql).get(...args) as { n: number }).n;
