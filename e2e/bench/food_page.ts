@@ -38,7 +38,7 @@ try {
   const loadTo = async (target: number) => {
     for (let held = await tags.count(); held < target;) {
       const t0 = performance.now();
-      await page.getByTestId('refresh-footer').click();
+      await page.getByTestId('food-list').getByTestId('refresh-footer').click();
       await page.waitForFunction(
         (n) => document.querySelectorAll('[data-testid^="food-tag-"]:not([data-testid="food-tags"])').length > n,
         held,
@@ -62,7 +62,7 @@ try {
     await page.getByTestId('search-band').first().waitFor();
     await page.getByTestId('food-tags').getByText(keyword).first().waitFor();
     searchTimes.push(performance.now() - t0);
-    await page.getByTestId('food-search-cancel').click();
+    await page.getByTestId('search-band-close').first().click();
     await page.getByTestId('search-band').first().waitFor({ state: 'detached' });
   }
 
