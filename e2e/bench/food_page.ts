@@ -7,7 +7,7 @@
  */
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { startService } from '../support/service';
 
 const TARGET_FOODS = 1000;
@@ -18,14 +18,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const service = await startService();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: CHROMIUM_ARGS,
 });
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });

@@ -198,15 +198,25 @@ async function malformed(): Promise<void> {
 
   let answered = 0;
   let wrong = 0;
+  // A body over the bound is answered as soon as its Content-Length is read, and the
+  // connection closed; a client still sending may see the close instead of the answer.
+  let closedEarly = 0;
   const slowest = { kind: '', ms: 0 };
   // The event loop's longest stall for each large body, and for all the small ones together.
   const stallByKind: { kind: string; size: number; stall: number }[] = [];
   let smallStall = 0;
+  // A running service has served requests before: the first ones compile its code.
+  for (let i = 0; i < 200; i++) await call(service, 'GetAgreement', []);
   await service.stalls();
   for (const b of bodies) {
     const t0 = performance.now();
-    const r = await post(service, b.body, b.type);
+    const r = await post(service, b.body, b.type).catch(() => null);
     const ms = performance.now() - t0;
+    if (r === null) {
+      if (Buffer.byteLength(b.body) > 21 * 1024 * 1024) closedEarly++;
+      else wrong++;
+      continue;
+    }
     const entryErrors = r.body.result?.every((e) => typeof e.error === 'string') ?? false;
     if (r.status === 200 && (typeof r.body.error === 'string' || entryErrors)) answered++;
     else wrong++;
@@ -232,7 +242,10 @@ async function malformed(): Promise<void> {
   }
   const stalls = await service.stalls();
   const alive = service.child.exitCode === null && (await call(service, 'GetAgreement', [])).error === null;
-  console.log(`   envelopes sent: ${bodies.length}, answered with an error: ${answered}, otherwise: ${wrong}`);
+  console.log(
+    `   envelopes sent: ${bodies.length}, answered with an error: ${answered}, otherwise: ${wrong}` +
+      (closedEarly > 0 ? `, over the bound and closed before the client read the answer: ${closedEarly}` : ''),
+  );
   console.log(`   malformed HTTP sent: ${httpFaults.length}, answered with an envelope: ${httpAnswered}`);
   console.log(`   slowest answer: ${fmt(slowest.ms)} ms (${slowest.kind}, including sending it)`);
   console.log(`   longest event-loop stall in the service, small bodies: ${fmt(smallStall)} ms`);

@@ -74,7 +74,7 @@ export class JsonBodyReader {
   private afterLong = false;
   private error: string | null = null;
 
-  /** Reads the next bytes; answers the error once the body is known to be refused. */
+  /** Reads the next bytes; answers the error once the body is known to be refused (then stops reading). */
   push(chunk: Buffer): string | null {
     if (this.error === null) this.error = this.scan(chunk);
     if (this.error === null) this.keep(chunk);
@@ -258,8 +258,8 @@ export function warmUpJsonBodyReader(): void {
   warm = true;
   const long = Buffer.alloc(LONG_STRING_BYTES * 2).toString('base64');
   const bodies = [
-    `{"method":["A"],"params":[[${' '.repeat(MAX_TEXT_BYTES / 2)}, 1, true, null, {"a": []}]]}`,
-    `{"method":["A"],"params":[${JSON.stringify(Array(4000).fill('ab"\\中\n'))}]}`,
+    `{"method":["A"],"params":[[${' '.repeat(MAX_TEXT_BYTES / 4)}, 1, true, null, {"a": []}]]}`,
+    `{"method":["A"],"params":[${JSON.stringify(Array(2000).fill('ab"\\中\n'))}]}`,
     `{"method":["A"],"params":[["${long}", "${long}"]]}`,
     // The refusals: too deep, too much text, long strings escaped or not ASCII or a field name.
     `{"method":["A"],"params":[${'['.repeat(MAX_DEPTH + 1)}`,
@@ -269,7 +269,7 @@ export function warmUpJsonBodyReader(): void {
     `["${'中'.repeat(LONG_STRING_BYTES)}"]`,
     `{"${long}": 1}`,
   ].map((text) => Buffer.from(text));
-  for (let round = 0; round < 8; round++) {
+  for (let round = 0; round < 5; round++) {
     for (const body of bodies) {
       const reader = new JsonBodyReader();
       for (let at = 0; at < body.length; at += 16 * 1024) reader.push(body.subarray(at, at + 16 * 1024));

@@ -110,17 +110,15 @@ function outcome(response: RestResponseJson): string {
   return failed === 0 ? 'ok' : `${failed}/${results.length} failed`;
 }
 
-/** Requests whose body was refused before it had all arrived. */
-const cutShort = new WeakSet<object>();
-
 type BodyDone = (err: Error | null, body?: JsonBodyResult) => void;
 
 /** One request body being read by the endpoint's content-type parser. */
 interface BodyRead {
-  req: object;
   reader: JsonBodyReader | null;
   done: BodyDone;
   received: number;
+  /** Why the body is refused, once a chunk has shown it: the rest is only counted. */
+  refused: string | null;
 }
 
 // The listeners are shared by every request (a stream calls them with itself as `this`),
@@ -128,8 +126,8 @@ interface BodyRead {
 const BODY = Symbol('body being read');
 type Payload = NodeJS.ReadableStream & { [BODY]?: BodyRead };
 
-function readBody(req: object, payload: Payload, reader: JsonBodyReader | null, done: BodyDone): void {
-  payload[BODY] = { req, reader, done, received: 0 };
+function readBody(payload: Payload, reader: JsonBodyReader | null, done: BodyDone): void {
+  payload[BODY] = { reader, done, received: 0, refused: null };
   payload.on('data', onBodyData);
   payload.on('end', onBodyEnd);
   payload.on('error', onBodyError);
@@ -149,16 +147,14 @@ function onBodyData(this: Payload, chunk: Buffer): void {
   const read = this[BODY]!;
   read.received += chunk.length;
   if (read.received > MAX_BODY_BYTES) return finishBody(this, new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
-  const error = read.reader?.push(chunk);
-  if (error) {
-    // Answered now; the rest is never read, and the connection closes after the answer.
-    cutShort.add(read.req);
-    finishBody(this, null, { ok: false, error });
-  }
+  // Once refused, the rest of the body is counted and dropped, so that the client,
+  // still sending, gets to read the answer.
+  if (read.refused === null && read.reader) read.refused = read.reader.push(chunk);
 }
 
 function onBodyEnd(this: Payload): void {
   const read = this[BODY]!;
+  if (read.refused !== null) return finishBody(this, null, { ok: false, error: read.refused });
   finishBody(this, null, read.reader && read.received > 0 ? read.reader.finish() : undefined);
 }
 
@@ -181,7 +177,7 @@ export const rpcRoute = fp(
   async (app) => {
     // The body is read here as it arrives, so that any content type, broken JSON
     // or oversized body still gets an envelope answer, and a body that breaks a
-    // bound is refused at the chunk that shows it, unread beyond.
+    // bound is refused at the chunk that shows it: the rest is not looked at.
     warmUpJsonBodyReader();
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', (req, payload, done) => {
@@ -191,7 +187,7 @@ export const rpcRoute = fp(
       }
       // The handler names a wrong content type; its body is not worth reading.
       const reader = checkContentType(req.headers['content-type']) ? null : new JsonBodyReader();
-      readBody(req, payload, reader, done);
+      readBody(payload, reader, done);
     });
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -211,7 +207,6 @@ export const rpcRoute = fp(
     app.post(RPC_PATH, { bodyLimit: MAX_BODY_BYTES }, async (req, reply) => {
       // 200 is the default status.
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-      if (cutShort.has(req)) reply.header('Connection', 'close');
       const parsed = readEnvelope(req.body as JsonBodyResult | undefined, req.headers['content-type']);
       if (!parsed.ok) {
         req.log.info({ reason: parsed.error, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');

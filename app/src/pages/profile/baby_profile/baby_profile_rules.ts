@@ -44,7 +44,8 @@ export function profileValue(text: string): number {
 
 /**
  * The child's age on `today`: "1岁3个月", "3个月5天", "20天". Days borrow the
- * length of the month before today's month; an error gives "".
+ * length of the month before today's month; a birthday after today or an
+ * error gives "".
  */
 export function ageText(birthday: Date, today: Date): string {
   try {
@@ -59,7 +60,7 @@ export function ageText(birthday: Date, today: Date): string {
       months += 12;
       years -= 1;
     }
-    if (![years, months, days].every(Number.isFinite)) return '';
+    if (![years, months, days].every(Number.isFinite) || years < 0) return '';
     if (years > 0) return months > 0 ? `${years}岁${months}个月` : `${years}岁`;
     if (months <= 0) return `${days}天`;
     if (days <= 0) return `${months}个月`;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../constants/app_colors';
 import type { BabyProfile } from '../../../models/api_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { ageText } from '../../profile/baby_profile/baby_profile_rules';
 import { DateUtils } from '../../../utils/date_utils';
 import { AppText } from '../../../widgets/app_text';
 import { AccountColors } from './account_colors';
@@ -14,24 +15,7 @@ import { AccountColors } from './account_colors';
  */
 export function calculateAge(birthday: string, today: Date = DateUtils.now()): string {
   const birth = DateUtils.parseDate(birthday);
-  if (birth === null) return '';
-  let years = today.getFullYear() - birth.getFullYear();
-  let months = today.getMonth() - birth.getMonth();
-  let days = today.getDate() - birth.getDate();
-  if (days < 0) {
-    // Days of the calendar month before the current one.
-    days += new Date(today.getFullYear(), today.getMonth(), 0).getDate();
-    months -= 1;
-  }
-  if (months < 0) {
-    months += 12;
-    years -= 1;
-  }
-  if (years < 0) return '';
-  if (years > 0) return months === 0 ? `${years}岁` : `${years}岁${months}个月`;
-  if (months === 0) return `${days}天`;
-  if (days === 0) return `${months}个月`;
-  return `${months}个月${days}天`;
+  return birth === null ? '' : ageText(birth, today);
 }
 
 /** The shortest decimal form that always has a decimal point: 15 → "15.0", 2.5 → "2.5". */
