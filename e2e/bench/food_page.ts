@@ -28,16 +28,21 @@ try {
 
   // Page on with the footer until 1,000 foods are held; time each page from the tap to its last tag.
   const pageTimes: number[] = [];
+  // Timed inside the page: the footer is tapped there and frames are counted there, so neither
+  // Playwright's waits nor its polling are in the figure.
   const loadTo = async (target: number) => {
-    for (let held = await tags.count(); held < target;) {
-      const t0 = performance.now();
-      await page.getByTestId('food-list').getByTestId('refresh-footer').click();
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid^="food-tag-"]:not([data-testid="food-tags"])').length > n,
-        held,
+    for (let held = await tags.count(); held < target; held = await tags.count()) {
+      // A string, so the bundler's name helpers never reach the page.
+      pageTimes.push(
+        await page.evaluate<number>(`new Promise((resolve) => {
+          const count = () => document.querySelectorAll('[data-testid^="food-tag-"]').length;
+          const footer = document.querySelector('[data-testid="food-list"] [data-testid="refresh-footer"]');
+          const t0 = performance.now();
+          footer.click();
+          const check = () => (count() > ${held} ? resolve(performance.now() - t0) : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        })`),
       );
-      pageTimes.push(performance.now() - t0);
-      held = await tags.count();
     }
   };
   await loadTo(TARGET_FOODS);
@@ -50,21 +55,30 @@ try {
     await loadTo(TARGET_FOODS);
     await page.getByLabel('搜索').click();
     await page.getByTestId('food-search-field').fill(keyword);
-    const t0 = performance.now();
+    // Enter is pressed by Playwright; the time runs in the page from the key to the first frame
+    // that holds the search band and a matching tag.
+    const timing = page.evaluate<number>(`new Promise((resolve) => {
+      const field = document.querySelector('[data-testid="food-search-field"]');
+      field.addEventListener('keydown', () => {
+        const t0 = performance.now();
+        const done = () => document.querySelector('[data-testid="search-band"]') &&
+          [...document.querySelectorAll('[data-testid^="food-tag-"]')].some((e) => e.textContent.includes(${JSON.stringify(keyword)}));
+        const check = () => (done() ? resolve(performance.now() - t0) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      }, { once: true, capture: true });
+    })`);
     await page.getByTestId('food-search-field').press('Enter');
-    await page.getByTestId('search-band').first().waitFor();
-    await page.getByTestId('food-tags').getByText(keyword).first().waitFor();
-    searchTimes.push(performance.now() - t0);
+    searchTimes.push(await timing);
     await page.getByTestId('search-band-close').first().click();
     await page.getByTestId('search-band').first().waitFor({ state: 'detached' });
   }
 
   console.log(`foods held: ${loaded}`);
   console.log(
-    `a further page of 100 tags, tap to drawn: median ${median(pageTimes).toFixed(0)} ms, last ${pageTimes.at(-1)!.toFixed(0)} ms`,
+    `a further page of 100 tags, tap to drawn (in the page): median ${median(pageTimes).toFixed(0)} ms, last ${pageTimes.at(-1)!.toFixed(0)} ms`,
   );
   console.log(
-    `a search, Enter to its tags drawn: median ${median(searchTimes).toFixed(0)} ms (${searchTimes.length} searches)`,
+    `a search, Enter to its tags drawn (in the page, round trip included): median ${median(searchTimes).toFixed(0)} ms (${searchTimes.length} searches)`,
   );
 } finally {
   await browser.close();
