@@ -11,6 +11,8 @@ export const AppColors = {
   tabInactive: '#999999',
   badge: '#F53D3D',
   white: '#FFFFFF',
+  /** White text of an unselected tab on the brand colour. */
+  whiteMuted: 'rgba(255, 255, 255, 0.7)',
   shadow: '#000000',
   avatarBackground: '#EEEEEE',
   toastBackground: 'rgba(0, 0, 0, 0.8)',

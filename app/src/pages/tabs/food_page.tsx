@@ -7,7 +7,7 @@ import { LoadingView } from '../../widgets/page_states';
 import { foodAppBarOptions } from './food/food_app_bar';
 import { FoodsTab, ShopTab, TopButton } from './food/food_lists';
 import { pageTitle } from './food/food_page_state';
-import { FoodTabBar, FoodTabPager } from './food/food_tabs';
+import { InnerTabBar, InnerTabPager } from '../../platform/inner_tabs';
 import { useFoodPage } from './food/use_food_page';
 
 /**
@@ -15,6 +15,8 @@ import { useFoodPage } from './food/use_food_page';
  * the shop products as cards on a second inner tab; one category filter and
  * one search keyword for both.
  */
+const FOOD_TABS = ['食材', '商品'] as const;
+
 export function FoodPage(): React.JSX.Element {
   const navigation = useNavigation();
   const {
@@ -77,10 +79,13 @@ export function FoodPage(): React.JSX.Element {
     <LoadingView />
   ) : (
     <>
-      {shopTab && !state.searchMode ? <FoodTabBar index={state.tabIndex} onChange={model.setTabIndex} /> : null}
-      <FoodTabPager
+      {shopTab && !state.searchMode ? (
+        <InnerTabBar labels={FOOD_TABS} index={state.tabIndex} onChange={model.setTabIndex} testIDPrefix="food-tab" />
+      ) : null}
+      <InnerTabPager
         index={shopTab ? state.tabIndex : 0}
         onIndexChange={model.setTabIndex}
+        testID="food-tab-pager"
         pages={shopTab ? [foodsTab, shopTab] : [foodsTab]}
       />
     </>

@@ -11,14 +11,16 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { DailyReportTab, type DailyReportTabHandle } from './record/daily_report_tab';
 import { PheRecordTab } from './record/phe_record_tab';
 import { openAddNutritionRecord } from './record/record_navigation';
-import { RecordTabBar, RecordTabPager, type RecordTabIndex } from './record/record_tabs';
+import { InnerTabBar, InnerTabPager, type TabIndex } from '../../platform/inner_tabs';
 
 /** The "健康" tab: the daily report and the blood PHE records, as two inner tabs. */
+const RECORD_TABS = ['每日报告', 'PHE记录'] as const;
+
 export function RecordPage(): React.JSX.Element {
   const auth = useAuth();
   const navigation = useNavigation();
   const isOpen = usePageOpen();
-  const [tabIndex, setTabIndex] = useState<RecordTabIndex>(0);
+  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
   const dailyReport = useRef<DailyReportTabHandle>(null);
 
   const addNutritionRecord = () => {
@@ -33,10 +35,11 @@ export function RecordPage(): React.JSX.Element {
 
   return (
     <View style={styles.page}>
-      <RecordTabBar index={tabIndex} onChange={setTabIndex} />
-      <RecordTabPager
+      <InnerTabBar labels={RECORD_TABS} index={tabIndex} onChange={setTabIndex} testIDPrefix="record-tab" />
+      <InnerTabPager
         index={tabIndex}
         onIndexChange={setTabIndex}
+        testID="record-tab-pager"
         pages={[<DailyReportTab key="daily" ref={dailyReport} />, <PheRecordTab key="phe" />]}
       />
       {tabIndex === 0 ? (

@@ -14,10 +14,6 @@ export function tagColorOf(id: number): string {
 
 /** The food page's own colours beside the shared ones. */
 export const FoodPageColors = {
-  /** The inner tab bar sits under the app bar, in its colour. */
-  tabBar: AppColors.primary,
-  tabLabel: AppColors.white,
-  tabLabelInactive: 'rgba(255, 255, 255, 0.7)',
   /** The circular "back to top" button. */
   topButton: 'rgba(0, 0, 0, 0.54)',
   searchBand: AppColors.primary,

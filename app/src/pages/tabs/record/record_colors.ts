@@ -15,9 +15,6 @@ export const RecordColors = {
   onTrack: AppColors.primary,
   /** A blood value in the low band. */
   good: '#32DB64',
-  tabBar: AppColors.primary,
-  tabLabel: AppColors.white,
-  tabLabelInactive: 'rgba(255, 255, 255, 0.7)',
   /** The history item's value square. */
   pheValueTint: '#FDECEC',
   pheValueText: '#F53D3D',

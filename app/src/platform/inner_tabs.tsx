@@ -11,18 +11,24 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { frameSizeOf, sh, sp, sw } from '../../../platform/screen_scale';
-import { FoodPageColors } from './food_colors';
+import { AppColors } from '../constants/app_colors';
+import { frameSizeOf, sh, sp, sw } from './screen_scale';
 
 export type TabIndex = 0 | 1;
 
-const TAB_LABELS = ['食材', '商品'] as const;
+type BarProps = {
+  labels: readonly [string, string];
+  index: TabIndex;
+  onChange: (index: TabIndex) => void;
+  /** Each tab is `${testIDPrefix}-${i}`. */
+  testIDPrefix: string;
+};
 
-/** The inner tab bar under the app bar: "食材" and "商品". */
-export function FoodTabBar({ index, onChange }: { index: TabIndex; onChange: (index: TabIndex) => void }) {
+/** The inner tab bar under a tab's app bar, in the app bar's colour (the food and health tabs). */
+export function InnerTabBar({ labels, index, onChange, testIDPrefix }: BarProps) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {TAB_LABELS.map((label, i) => {
+      {labels.map((label, i) => {
         const selected = i === index;
         return (
           <Pressable
@@ -31,7 +37,7 @@ export function FoodTabBar({ index, onChange }: { index: TabIndex; onChange: (in
             accessibilityState={{ selected }}
             onPress={() => onChange(i as TabIndex)}
             style={styles.tab}
-            testID={`food-tab-${i}`}
+            testID={`${testIDPrefix}-${i}`}
           >
             <Text style={[styles.label, !selected && styles.labelInactive]}>{label}</Text>
             <View style={[styles.indicator, selected && styles.indicatorSelected]} />
@@ -45,18 +51,19 @@ export function FoodTabBar({ index, onChange }: { index: TabIndex; onChange: (in
 type PagerProps = {
   index: TabIndex;
   onIndexChange: (index: TabIndex) => void;
-  /** The foods tab, and the shop tab when there is one. */
+  /** The first tab, and the second when there is one. */
   pages: readonly [React.ReactNode] | readonly [React.ReactNode, React.ReactNode];
+  testID: string;
 };
 
 /**
- * The tabs side by side, swiped between or moved by `index` (animated). The
- * foods tab stays the first page whether or not the shop tab is there, so it
- * keeps its tags and scroll position when the shop tab comes or goes.
+ * The tabs side by side, swiped between or moved by `index` (animated). Every
+ * page stays mounted, and the first stays first whether or not a second is
+ * there, so each keeps its state and scroll position.
  * While a move that `index` asked for runs, the pages it passes over are not
  * reported back, or the bar would jump to them and turn the move around.
  */
-export function FoodTabPager({ index, onIndexChange, pages }: PagerProps) {
+export function InnerTabPager({ index, onIndexChange, pages, testID }: PagerProps) {
   const frame = frameSizeOf(useWindowDimensions());
   const [size, setSize] = useState<{ width: number; height?: number }>({ width: frame.width });
   const { width } = size;
@@ -100,7 +107,7 @@ export function FoodTabPager({ index, onIndexChange, pages }: PagerProps) {
       onScrollBeginDrag={() => (targetRef.current = null)}
       onLayout={onLayout}
       style={styles.pager}
-      testID="food-tab-pager"
+      testID={testID}
     >
       {pages.map((page, i) => (
         <View key={i} style={size.height === undefined ? [styles.page, { width }] : size}>
@@ -112,12 +119,12 @@ export function FoodTabPager({ index, onIndexChange, pages }: PagerProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: FoodPageColors.tabBar },
+  bar: { flexDirection: 'row', backgroundColor: AppColors.primary },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: sh(46) },
-  label: { fontSize: sp(15), fontWeight: '500', color: FoodPageColors.tabLabel, marginBottom: sh(10) },
-  labelInactive: { color: FoodPageColors.tabLabelInactive },
+  label: { fontSize: sp(15), fontWeight: '500', color: AppColors.white, marginBottom: sh(10) },
+  labelInactive: { color: AppColors.whiteMuted },
   indicator: { height: sh(3), width: sw(48), borderRadius: sh(2) },
-  indicatorSelected: { backgroundColor: FoodPageColors.tabLabel },
+  indicatorSelected: { backgroundColor: AppColors.white },
   pager: { flex: 1 },
   page: { alignSelf: 'stretch' },
 });
