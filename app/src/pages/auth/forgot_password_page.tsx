@@ -18,13 +18,13 @@ import { FormTextField } from '../../widgets/form_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import {
   authFormStyles,
-  CodeButton,
-  eyeToggle,
+  CodeRow,
+  PasswordField,
   validateCode,
   validateConfirmation,
   validateEmail,
   validateNewPassword,
-} from './signup_page';
+} from './auth_form_parts';
 
 type Field = 'email' | 'code' | 'password' | 'confirm';
 type FieldErrors = Record<Field, string | null>;
@@ -108,44 +108,31 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
         autoCorrect={false}
         testID="forgot-email"
       />
-      <View style={authFormStyles.codeRow}>
-        <View style={authFormStyles.codeField}>
-          <FormTextField
-            label="验证码"
-            value={form.code}
-            onChangeText={change('code')}
-            errorText={errors.code}
-            left={<TextInput.Icon icon="shield-check-outline" />}
-            keyboardType="number-pad"
-            testID="forgot-code"
-          />
-        </View>
-        <View style={authFormStyles.codeButton}>
-          <CodeButton countdown={countdown} onPress={() => void sendCode()} testID="forgot-send-code" />
-        </View>
-      </View>
-      <FormTextField
+      <CodeRow
+        value={form.code}
+        onChangeText={change('code')}
+        errorText={errors.code}
+        countdown={countdown}
+        onSend={() => void sendCode()}
+        testID="forgot-code"
+        sendTestID="forgot-send-code"
+      />
+      <PasswordField
         label="新密码"
         value={form.password}
         onChangeText={change('password')}
-        secureTextEntry={obscurePassword}
         errorText={errors.password}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeToggle(obscurePassword, () => setObscurePassword((o) => !o), 'forgot-password-toggle')}
-        autoCapitalize="none"
-        autoCorrect={false}
+        obscure={obscurePassword}
+        onToggle={() => setObscurePassword((o) => !o)}
         testID="forgot-password"
       />
-      <FormTextField
+      <PasswordField
         label="确认新密码"
         value={form.confirm}
         onChangeText={change('confirm')}
-        secureTextEntry={obscureConfirm}
         errorText={errors.confirm}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeToggle(obscureConfirm, () => setObscureConfirm((o) => !o), 'forgot-confirm-toggle')}
-        autoCapitalize="none"
-        autoCorrect={false}
+        obscure={obscureConfirm}
+        onToggle={() => setObscureConfirm((o) => !o)}
         testID="forgot-confirm"
       />
       <PrimaryButton title="重置密码" onPress={reset} loading={loading} testID="forgot-submit" />

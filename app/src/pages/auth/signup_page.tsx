@@ -9,79 +9,23 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { newVerifyId, useCountdown } from '../../platform/countdown';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
-import { sh, sw } from '../../platform/screen_scale';
+import { sh } from '../../platform/screen_scale';
 import { useAuth } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { FormTextField } from '../../widgets/form_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
-
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-// Validators of the sign-up and reset forms; each looks at the text exactly as typed.
-
-export function validateEmail(text: string): string | null {
-  if (text.length === 0) return '请输入邮箱地址';
-  if (!EMAIL_PATTERN.test(text)) return '请输入正确的邮箱地址';
-  return null;
-}
-
-export function validateSignupNickname(text: string): string | null {
-  if (text.length === 0) return '请输入昵称';
-  if (text.length < 2) return '昵称至少需要2个字符';
-  return null;
-}
-
-export function validateCode(text: string): string | null {
-  if (text.length === 0) return '请输入邮箱验证码';
-  if (text.length !== 6) return '验证码为6位数字';
-  return null;
-}
-
-export function validateNewPassword(text: string, emptyMessage: string): string | null {
-  if (text.length === 0) return emptyMessage;
-  if (text.length < 6) return '密码长度不能少于6位';
-  return null;
-}
-
-export function validateConfirmation(text: string, password: string, emptyMessage: string): string | null {
-  if (text.length === 0) return emptyMessage;
-  if (text !== password) return '两次输入的密码不一致';
-  return null;
-}
-
-/** The text button at the end of a code field: enabled at 0, else the seconds left. */
-export function CodeButton({ countdown, onPress, testID }: { countdown: number; onPress: () => void; testID: string }) {
-  const waiting = countdown > 0;
-  return (
-    <Button
-      mode="text"
-      compact
-      disabled={waiting}
-      onPress={onPress}
-      textColor={waiting ? AppColors.textHint : AppColors.primary}
-      testID={testID}
-    >
-      {waiting ? `${countdown}秒后重发` : '发送邮箱验证码'}
-    </Button>
-  );
-}
-
-/**
- * The eye button of a password field: open eye while hidden, crossed-out eye while shown.
- * A plain element, not a component: the text field only lays out its own icon type.
- */
-export function eyeToggle(obscure: boolean, onToggle: () => void, testID: string) {
-  return (
-    <TextInput.Icon
-      icon={obscure ? 'eye' : 'eye-off'}
-      onPress={onToggle}
-      accessibilityLabel={obscure ? '显示密码' : '隐藏密码'}
-      testID={testID}
-    />
-  );
-}
+import {
+  authFormStyles,
+  CodeRow,
+  PasswordField,
+  validateCode,
+  validateConfirmation,
+  validateEmail,
+  validateNewPassword,
+  validateSignupNickname,
+} from './auth_form_parts';
 
 type Field = 'email' | 'nickname' | 'code' | 'password' | 'confirm';
 type FieldErrors = Record<Field, string | null>;
@@ -119,8 +63,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
   const change = (field: Field) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const sendCode = async () => {
-    if (form.email.length === 0) return ToastUtils.error('请输入邮箱地址');
-    if (!EMAIL_PATTERN.test(form.email)) return ToastUtils.error('请输入正确的邮箱地址');
+    const invalid = validateEmail(form.email);
+    if (invalid !== null) return ToastUtils.error(invalid);
     if (form.nickname.length === 0) return ToastUtils.error('请输入昵称');
     const id = newVerifyId();
     setVerifyId(id);
@@ -189,44 +133,31 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
         left={<TextInput.Icon icon="account-outline" />}
         testID="signup-nickname"
       />
-      <View style={styles.codeRow}>
-        <View style={styles.codeField}>
-          <FormTextField
-            label="验证码"
-            value={form.code}
-            onChangeText={change('code')}
-            errorText={errors.code}
-            left={<TextInput.Icon icon="shield-check-outline" />}
-            keyboardType="number-pad"
-            testID="signup-code"
-          />
-        </View>
-        <View style={styles.codeButton}>
-          <CodeButton countdown={countdown} onPress={() => void sendCode()} testID="signup-send-code" />
-        </View>
-      </View>
-      <FormTextField
+      <CodeRow
+        value={form.code}
+        onChangeText={change('code')}
+        errorText={errors.code}
+        countdown={countdown}
+        onSend={() => void sendCode()}
+        testID="signup-code"
+        sendTestID="signup-send-code"
+      />
+      <PasswordField
         label="密码"
         value={form.password}
         onChangeText={change('password')}
-        secureTextEntry={obscurePassword}
         errorText={errors.password}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeToggle(obscurePassword, () => setObscurePassword((o) => !o), 'signup-password-toggle')}
-        autoCapitalize="none"
-        autoCorrect={false}
+        obscure={obscurePassword}
+        onToggle={() => setObscurePassword((o) => !o)}
         testID="signup-password"
       />
-      <FormTextField
+      <PasswordField
         label="确认密码"
         value={form.confirm}
         onChangeText={change('confirm')}
-        secureTextEntry={obscureConfirm}
         errorText={errors.confirm}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eyeToggle(obscureConfirm, () => setObscureConfirm((o) => !o), 'signup-confirm-toggle')}
-        autoCapitalize="none"
-        autoCorrect={false}
+        obscure={obscureConfirm}
+        onToggle={() => setObscureConfirm((o) => !o)}
         testID="signup-confirm"
       />
 
@@ -256,15 +187,6 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
     </ScrollView>
   );
 }
-
-export const authFormStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingHorizontal: sw(24), paddingBottom: sh(24) },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  codeField: { flex: 1 },
-  codeButton: { marginLeft: sw(4), marginTop: sh(10) },
-  grey: { color: AppColors.textHint },
-});
 
 const styles = StyleSheet.create({
   ...authFormStyles,
