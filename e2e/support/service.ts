@@ -37,9 +37,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 export type RunningService = { baseURL: string; dataDir: string; stop: () => Promise<void> };
 
-/** The development service on a free port, with a fresh data folder, serving the web build. */
+/**
+ * The development service on a free port, with a fresh data folder, serving the web build
+ * (app/dist, or E2E_WEB_DIR when set, so that builds of their own can run side by side).
+ */
 export async function startService(): Promise<RunningService> {
-  const webDir = join(root, 'app', 'dist');
+  const webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(root, 'app', 'dist');
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('no web build: run "npm run build:web" first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
