@@ -16,9 +16,13 @@ import { limitsPlugin, type LimitRules } from './limits.js';
 import { batchedStdout } from './log_stream.js';
 import { mailPlugin, type Mailer } from './mail.js';
 import { accountFamily } from './methods/account.js';
+import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
+import { recipesFamily } from './methods/recipes.js';
 import { recordsFamily } from './methods/records.js';
+import { updatesFamily } from './methods/updates.js';
 import { pictureRoutes, picturesPlugin, type PictureQuota } from './pictures.js';
+import type { Releases } from './releases.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
@@ -47,6 +51,8 @@ export interface AppOptions {
   catalogue?: CatalogueSource;
   /** GetShopFoodList's "default": the client opens on its shop tab (env SHOP_DEFAULT=1). */
   shopDefault?: boolean;
+  /** Sample topics for a new database's community board; default true. */
+  sampleTopics?: boolean;
   /** More method families, registered after the app's own (tests bring theirs this way). */
   families?: readonly FastifyPluginAsync[];
   /** Rate limits in place of the defaults (DEFAULT_LIMITS in limits.ts). */
@@ -55,6 +61,8 @@ export interface AppOptions {
   pictureQuota?: PictureQuota;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client (rate limits are kept by it). */
   trustProxy?: boolean | string;
+  /** The latest release per platform, for "CheckUpdate" (env RELEASE_<PLATFORM>_*); none: no update. */
+  releases?: Releases;
 }
 
 /**
@@ -181,6 +189,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountFamily);
   await app.register(foodFamily, { catalogue: options.catalogue, shopDefault: options.shopDefault });
   await app.register(recordsFamily);
+  await app.register(communityFamily, { sampleTopics: options.sampleTopics });
+  await app.register(recipesFamily);
+  await app.register(updatesFamily, { releases: options.releases });
   for (const family of options.families ?? []) await app.register(family);
   // The endpoint, once every family is in.
   await app.register(rpcRoute);

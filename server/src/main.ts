@@ -14,12 +14,15 @@
  *   SHOP_DEFAULT   1: the client opens the food page on its shop tab
  *   TRUST_PROXY    unset: the client is the socket's peer; "true", or the addresses
  *                  of the proxies (127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names it
+ *   RELEASE_ANDROID_VERSION  the latest release for "CheckUpdate" (unset: no update), with
+ *                  RELEASE_ANDROID_FORCE (1: forced), _TITLE, _NOTES, _DATE and _URL
  *
  * UV_THREADPOOL_SIZE only counts when set before the process starts (npm start
  * sets 8); password hashing takes at most half of the pool.
  */
 import path from 'node:path';
 import { buildApp, DEFAULT_WEB_DIR } from './app.js';
+import { releasesFromEnv } from './releases.js';
 import { hasWebBuild } from './web.js';
 
 function port(text: string | undefined): number {
@@ -53,6 +56,7 @@ const app = await buildApp({
   mailFrom: env.MAIL_FROM || undefined,
   shopDefault: env.SHOP_DEFAULT === '1',
   trustProxy: trustProxy(env.TRUST_PROXY),
+  releases: releasesFromEnv(env),
   logger: true,
 });
 

@@ -3,11 +3,14 @@ import type { DB } from './db.js';
 import type { Limits } from './limits.js';
 import type { Mailer } from './mail.js';
 import type { PictureStore } from './pictures.js';
+import type { ReplyThreads } from './reply_threads.js';
 import type { MethodRegistry } from './rpc/registry.js';
 import type { VerificationCodes } from './stores/codes.js';
 import type { Foods } from './stores/foods.js';
 import type { Members } from './stores/members.js';
+import type { Recipes } from './stores/recipes.js';
 import type { Records } from './stores/records.js';
+import type { Replies } from './stores/replies.js';
 import type { Sessions } from './stores/sessions.js';
 import type { Clock } from './time.js';
 
@@ -26,6 +29,11 @@ export interface Services {
   foods: Foods;
   /** Decorated by the record family. */
   records: Records;
+  /** Decorated by the community family: the kinds of reply thread, and replies with their notifications. */
+  replyThreads: ReplyThreads;
+  replies: Replies;
+  /** Decorated by the recipe family. */
+  recipes: Recipes;
   /** The request's logger. */
   log: FastifyBaseLogger;
 }
@@ -39,6 +47,35 @@ declare module 'fastify' {
 }
 
 export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Services {
-  const { db, clock, mailer, pictures, sessions, members, codes, limits, foods, records } = app;
-  return { db, clock, mailer, pictures, sessions, members, codes, limits, foods, records, log };
+  const {
+    db,
+    clock,
+    mailer,
+    pictures,
+    sessions,
+    members,
+    codes,
+    limits,
+    foods,
+    records,
+    replyThreads,
+    replies,
+    recipes,
+  } = app;
+  return {
+    db,
+    clock,
+    mailer,
+    pictures,
+    sessions,
+    members,
+    codes,
+    limits,
+    foods,
+    records,
+    replyThreads,
+    replies,
+    recipes,
+    log,
+  };
 }

@@ -101,3 +101,69 @@ describe('DelAccount racing other methods', () => {
     assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')), []);
   });
 });
+
+describe('DelAccount and recipes', () => {
+  test('removes the member’s recipes with their pictures and everyone’s comments on them', async (t) => {
+    const h = await build(t);
+    const mum = await h.signup('mum@example.com');
+    const dad = await h.signup('dad@example.com');
+    const save = async (token: string, shade: number) => {
+      const r = await h.call('SaveRecipe', [0, 1, '南瓜饭', '蒸熟', [dataUrl(makePng([shade, shade, shade]))]], token);
+      assert.deepEqual([r.result, r.error], [true, null]);
+      return (h.app.db.prepare('SELECT MAX(id) AS id FROM recipes').get() as { id: number }).id;
+    };
+    const mine = await save(mum, 1);
+    const dads = await save(dad, 2);
+    for (const recipe of [mine, dads]) {
+      for (const token of [mum, dad])
+        assert.equal((await h.call('SaveReply', [`R_${recipe}`, '好'], token)).error, null);
+    }
+    const samples = count(h, 'SELECT COUNT(*) AS n FROM recipes WHERE member_id IS NULL');
+
+    assert.equal((await h.call('DelAccount', [''], mum)).result, true);
+    assert.equal((await h.call('GetRecipeDetail', [mine])).error, '食谱不存在或已被删除');
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM recipe_pictures WHERE recipe_id = ?', mine), 0);
+    // Dad's comment on mum's recipe goes with the recipe; mum's comment on dad's goes with her.
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM replies WHERE thread_key = ?', `R_${mine}`), 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM replies WHERE thread_key = ?', `R_${dads}`), 1);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM recipes WHERE member_id IS NULL'), samples);
+    const detail = (await h.call('GetRecipeDetail', [dads])).result as { recipe: { picurl: string; reply: number } };
+    assert.equal(detail.recipe.reply, 1);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM pictures'), 1);
+    assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')), [path.basename(detail.recipe.picurl)]);
+  });
+});
+
+describe('DelAccount and the community board', () => {
+  test('removes the member’s topics, replies and notifications, and everyone’s replies to those topics', async (t) => {
+    const h = await build(t, { sampleTopics: false });
+    const mum = await h.signup('mum@example.com');
+    const dad = await h.signup('dad@example.com');
+    const call = async (method: string, params: unknown[], token: string) => {
+      const r = await h.call(method, params, token);
+      assert.equal(r.error, null, `${method}: ${r.error}`);
+    };
+    await call('SaveTopic', [0, 1, '妈妈的话题标题', '妈妈写的内容内容', [dataUrl(makePng([3, 3, 3]))]], mum);
+    const mine = (h.app.db.prepare('SELECT MAX(id) AS id FROM bbs_topics').get() as { id: number }).id;
+    await call('SaveTopic', [0, 1, '爸爸的话题标题', '爸爸写的内容内容', []], dad);
+    const dads = mine + 1;
+    for (const topic of [mine, dads]) {
+      for (const token of [mum, dad]) await call('SaveReply', [`T_${topic}`, '回复一下'], token);
+    }
+    assert.equal((await h.call('GetBBSNodeList', [], dad)).envelope.notify, 1);
+
+    await call('DelAccount', [''], mum);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM bbs_topics'), 1);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM bbs_topic_pictures'), 0);
+    // Dad's reply to mum's topic goes with the topic; mum's reply to dad's goes with her, and so does
+    // the notification it raised for dad.
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM replies WHERE thread_key = ?', `T_${mine}`), 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM replies WHERE thread_key = ?', `T_${dads}`), 1);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM reply_notifications'), 0);
+    assert.equal((await h.call('GetBBSNodeList', [], dad)).envelope.notify, 0);
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM pictures'), 0);
+    assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')), []);
+    const topic = (await h.call('GetBBSTopicDetail', [dads])).result as { reply: number };
+    assert.equal(topic.reply, 1);
+  });
+});

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { RestResponseJson } from '@norvale/protocol';
 import fp from 'fastify-plugin';
 import { MAX_PICTURE_BYTES } from '../src/pictures.js';
-import { MAX_BODY_BYTES } from '../src/rpc/envelope.js';
+import { MAX_BODY_BYTES, MAX_METHODS } from '../src/rpc/envelope.js';
 import { compileParams, p, paramCompiler } from '../src/rpc/params.js';
 import { defineMethod } from '../src/rpc/registry.js';
 import { build, dataUrl, makePng, type Harness } from './helper.js';
@@ -99,28 +99,42 @@ describe('answer envelope', () => {
       'ChangeNickName',
       'ChangePassword',
       'DelAccount',
+      'DelBBSTopic',
       'DelBabyProfile',
       'DelFood',
       'DelFoodRecord',
       'DelPheRecord',
+      'DelRecipe',
+      'DelReply',
+      'DelReplyNotifyRecord',
       'GetDailyReport',
       'GetDailyReportList',
       'GetMemberDetail',
       'GetPheRecordList',
       'GetRecordList',
       'GetReferenceTable',
+      'GetReplyNotifyList',
       'SaveFood',
       'SaveFoodRecord',
+      'SaveMessage',
       'SavePheRecord',
+      'SaveRecipe',
+      'SaveReply',
+      'SaveTopic',
     ]);
     for (const token of ['', 'x'.repeat(43), 'x'.repeat(5000)]) {
-      // Parameters are wrong on purpose: the login check comes first.
-      const { body } = await h.rpc(
-        needing,
-        needing.map(() => []),
-        token,
-      );
-      for (const entry of body.result!) assert.deepEqual(entry, { result: null, error: 'Need Login' });
+      // In envelopes of at most MAX_METHODS methods.
+      for (let start = 0; start < needing.length; start += MAX_METHODS) {
+        const methods = needing.slice(start, start + MAX_METHODS);
+        // Parameters are wrong on purpose: the login check comes first.
+        const { body } = await h.rpc(
+          methods,
+          methods.map(() => []),
+          token,
+        );
+        assert.equal(body.result!.length, methods.length);
+        for (const entry of body.result!) assert.deepEqual(entry, { result: null, error: 'Need Login' });
+      }
     }
   });
 

@@ -1,0 +1,210 @@
+import type { DB } from '../db.js';
+
+export interface BBSNode {
+  id: number;
+  name: string;
+}
+
+/** A topic as the list and the detail read it. */
+export interface TopicRow {
+  id: number;
+  /** Null for sample topics. */
+  member_id: number | null;
+  node_id: number;
+  node_name: string;
+  title: string;
+  /** The text as written, without its pictures. */
+  body: string;
+  top: number;
+  state: number;
+  hits: number;
+  reply: number;
+  author: string;
+  avatar: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TopicFilter {
+  /** Null: every section. */
+  nodeId: number | null;
+  /** Empty: no search; else the title or the body contains it (ASCII letters in any case). */
+  keyword: string;
+  /** 0 for the first page (pinned topics first), -N for the unpinned topics below id N. */
+  cursor: number;
+  limit: number;
+}
+
+export interface TopicFields {
+  nodeId: number;
+  title: string;
+  body: string;
+}
+
+export interface SampleTopic extends TopicFields {
+  author: string;
+  top: number;
+}
+
+/** The LIKE pattern "contains keyword", with the pattern's own characters escaped by "\". */
+const containing = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// The columns of a listed topic: its section, reply count and author.
+const TOPIC_COLUMNS = `t.id, t.member_id, t.node_id, n.name AS node_name, t.title, t.body, t.top, t.state, t.hits,
+  (SELECT COUNT(*) FROM replies r WHERE r.thread_key = 'T_' || t.id) AS reply,
+  COALESCE(m.nickname, t.sample_author) AS author, m.avatar, t.created_at, t.updated_at`;
+const TOPIC_FROM = `bbs_topics t JOIN bbs_nodes n ON n.id = t.node_id LEFT JOIN members m ON m.id = t.member_id`;
+
+/** Board sections, topics and the topics' pictures: `bbs_nodes`, `bbs_topics`, `bbs_topic_pictures`. */
+export class Topics {
+  constructor(private readonly db: DB) {}
+
+  nodes(): BBSNode[] {
+    return this.db.prepare('SELECT id, name FROM bbs_nodes ORDER BY position, id').all() as BBSNode[];
+  }
+
+  nodeExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM bbs_nodes WHERE id = ?').get(id) !== undefined;
+  }
+
+  /**
+   * One page. The first holds the pinned topics that pass the filter (level 2,
+   * then other levels, each newest first), then the newest unpinned ones; a
+   * further page only unpinned ones below the cursor. Never more than `limit`.
+   */
+  list(filter: TopicFilter): TopicRow[] {
+    const where: string[] = [];
+    const args: (string | number)[] = [];
+    if (filter.nodeId !== null) {
+      where.push('t.node_id = ?');
+      args.push(filter.nodeId);
+    }
+    if (filter.keyword !== '') {
+      where.push("(t.title LIKE ? ESCAPE '\\' OR t.body LIKE ? ESCAPE '\\')");
+      args.push(containing(filter.keyword), containing(filter.keyword));
+    }
+    const match = where.length ? `${where.join(' AND ')} AND ` : '';
+    const pinned =
+      filter.cursor === 0
+        ? (this.db
+            .prepare(
+              `SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${match}t.top > 0
+                ORDER BY CASE WHEN t.top = 2 THEN 0 ELSE 1 END, t.id DESC LIMIT ?`,
+            )
+            .all(...args, filter.limit) as TopicRow[])
+        : [];
+    const below = filter.cursor < 0 ? -filter.cursor : Number.MAX_SAFE_INTEGER;
+    const left = filter.limit - pinned.length;
+    if (left <= 0) return pinned;
+    const unpinned = this.db
+      .prepare(
+        `SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${match}t.top = 0 AND t.id < ? ORDER BY t.id DESC LIMIT ?`,
+      )
+      .all(...args, below, left) as TopicRow[];
+    return [...pinned, ...unpinned];
+  }
+
+  get(id: number): TopicRow | null {
+    const row = this.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE t.id = ?`).get(id) as
+      TopicRow | undefined;
+    return row ?? null;
+  }
+
+  /** Whose the topic is (null for a sample topic), or undefined when there is no such topic. */
+  ownerOf(id: number): { memberId: number | null } | undefined {
+    return this.db.prepare('SELECT member_id AS memberId FROM bbs_topics WHERE id = ?').get(id) as
+      { memberId: number | null } | undefined;
+  }
+
+  /** Counts one view; false when there is no such topic. */
+  countView(id: number): boolean {
+    return this.db.prepare('UPDATE bbs_topics SET hits = hits + 1 WHERE id = ?').run(id).changes > 0;
+  }
+
+  add(memberId: number, fields: TopicFields, now: Date): number {
+    const t = now.getTime();
+    const info = this.db
+      .prepare(
+        'INSERT INTO bbs_topics (member_id, node_id, title, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(memberId, fields.nodeId, fields.title, fields.body, t, t);
+    return Number(info.lastInsertRowid);
+  }
+
+  update(id: number, fields: TopicFields, now: Date): void {
+    this.db
+      .prepare('UPDATE bbs_topics SET node_id = ?, title = ?, body = ?, updated_at = ? WHERE id = ?')
+      .run(fields.nodeId, fields.title, fields.body, now.getTime(), id);
+  }
+
+  remove(id: number): void {
+    this.db.prepare('DELETE FROM bbs_topics WHERE id = ?').run(id);
+  }
+
+  /** Stored picture names in order. */
+  picturesOf(id: number): string[] {
+    return this.db
+      .prepare('SELECT picture FROM bbs_topic_pictures WHERE topic_id = ? ORDER BY position')
+      .pluck()
+      .all(id) as string[];
+  }
+
+  /** Pictures of many topics at once, by topic id. */
+  picturesOfMany(ids: readonly number[]): Map<number, string[]> {
+    const byTopic = new Map<number, string[]>();
+    if (ids.length === 0) return byTopic;
+    const rows = this.db
+      .prepare(
+        `SELECT topic_id AS topicId, picture FROM bbs_topic_pictures
+          WHERE topic_id IN (SELECT value FROM json_each(?)) ORDER BY topic_id, position`,
+      )
+      .all(JSON.stringify(ids)) as { topicId: number; picture: string }[];
+    for (const row of rows) {
+      const list = byTopic.get(row.topicId);
+      if (list) list.push(row.picture);
+      else byTopic.set(row.topicId, [row.picture]);
+    }
+    return byTopic;
+  }
+
+  /** The topic's pictures become exactly these stored names, in order. */
+  replacePictures(id: number, names: readonly string[]): void {
+    this.db.prepare('DELETE FROM bbs_topic_pictures WHERE topic_id = ?').run(id);
+    const insert = this.db.prepare('INSERT INTO bbs_topic_pictures (topic_id, position, picture) VALUES (?, ?, ?)');
+    names.forEach((name, position) => insert.run(id, position, name));
+  }
+
+  /**
+   * Deletes the rows of the member's pictures that a topic no longer shows, in
+   * the caller's transaction; the files go once it has committed.
+   */
+  forgetPictures(memberId: number, names: readonly string[]): void {
+    const forget = this.db.prepare('DELETE FROM pictures WHERE name = ? AND member_id = ?');
+    for (const name of names) forget.run(name, memberId);
+  }
+
+  /** Whether the board has neither sections nor topics: a new database. */
+  isEmpty(): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM bbs_nodes LIMIT 1').get() === undefined &&
+      this.db.prepare('SELECT 1 FROM bbs_topics LIMIT 1').get() === undefined
+    );
+  }
+
+  addNode(name: string, position: number): number {
+    return Number(
+      this.db.prepare('INSERT INTO bbs_nodes (name, position) VALUES (?, ?)').run(name, position).lastInsertRowid,
+    );
+  }
+
+  addSample(topic: SampleTopic, now: Date): number {
+    const t = now.getTime();
+    const info = this.db
+      .prepare(
+        `INSERT INTO bbs_topics (member_id, node_id, title, body, top, sample_author, created_at, updated_at)
+         VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(topic.nodeId, topic.title, topic.body, topic.top, topic.author, t, t);
+    return Number(info.lastInsertRowid);
+  }
+}

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { AppOptions } from '../src/app.js';
+import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
+import { build, dataUrl, makePng, type Harness } from './helper.js';
+
+export const STAPLE = 1;
+export const DISH = 2;
+export const SOUP = 3;
+export const SNACK = 4;
+
+export const SAMPLE_COUNT = SAMPLE_RECIPES.length;
+
+export interface RecipeJson {
+  id: number;
+  name: string;
+  category_id: number;
+  category: string;
+  author: string;
+  avatar: string | null;
+  picurl: string;
+  reply: number;
+  hits: number;
+  description: string;
+  date: string;
+  is_owner: boolean;
+}
+
+export interface RecipeDetail {
+  recipe: RecipeJson;
+  ingredients: { id: number; name: string; amount: number }[];
+}
+
+export async function buildRecipes(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
+  return build(t, options);
+}
+
+/** A small picture payload; each shade makes a different file. */
+export const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
+
+export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/** Calls a method that must succeed; answers its result. */
+export async function ok<T>(h: Harness, method: string, params: unknown[], token = ''): Promise<T> {
+  const r = await h.call(method, params, token);
+  assert.equal(r.error, null, `${method} failed: ${r.error}`);
+  return r.result as T;
+}
+
+export async function recipeList(h: Harness, params: unknown[], token = ''): Promise<RecipeJson[]> {
+  return (await ok<{ items: RecipeJson[] }>(h, 'GetRecipeList', params, token)).items;
+}
+
+export async function recipeDetail(h: Harness, id: number, token = ''): Promise<RecipeDetail> {
+  return ok<RecipeDetail>(h, 'GetRecipeDetail', [id], token);
+}
+
+/** SaveRecipe parameters for a new recipe. */
+export function newRecipe(
+  overrides: { name?: string; description?: string; categoryId?: number; images?: unknown[] } = {},
+): unknown[] {
+  return [
+    0,
+    overrides.categoryId ?? STAPLE,
+    overrides.name ?? '番茄低蛋白面',
+    overrides.description ?? '面条煮熟，浇上番茄汁。',
+    overrides.images ?? [png(1)],
+  ];
+}
+
+/** Saves a new recipe and answers its id (the highest id, as the list shows it first). */
+export async function addRecipe(h: Harness, token: string, overrides: Parameters<typeof newRecipe>[0] = {}) {
+  assert.equal(await ok<boolean>(h, 'SaveRecipe', newRecipe(overrides), token), true);
+  return (h.app.db.prepare('SELECT MAX(id) AS id FROM recipes').get() as { id: number }).id;
+}
+
+export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
+  (h.app.db.prepare(sql).get(...args) as { n: number }).n;
+
+/** Every picture row has its file and every file its row; no recipe links a missing picture. Answers the names. */
+export function assertPicturesConsistent(h: Harness): string[] {
+  const rows = (h.app.db.prepare('SELECT name FROM pictures ORDER BY name').all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+  assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')).sort(), rows);
+  assert.equal(
+    count(h, 'SELECT COUNT(*) AS n FROM recipe_pictures WHERE picture NOT IN (SELECT name FROM pictures)'),
+    0,
+  );
+  return rows;
+}
+
+/** The picture addresses a recipe shows: "picurl", then the address lines of its description. */
+export function shownPictures(recipe: RecipeJson): string[] {
+  const lines = recipe.description.split('\n').filter((l) => /\/pictures\/[0-9a-f]{32}\.\w+$/.test(l));
+  return [recipe.picurl, ...lines].filter((u) => u !== '');
+}
