@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
+import { containsPattern } from './like_pattern.js';
 
 export interface FoodCategory {
   id: number;
@@ -64,9 +65,6 @@ export interface ListFilter {
 type FoodRow = [number, string, number, string, number | null, string | null];
 
 const FOOD_COLUMNS = 'f.id, f.name, f.category_id, f.description, f.member_id, f.shopurl';
-
-/** `%keyword%` for LIKE … ESCAPE '\', with the keyword's own wildcards taken literally. */
-const containsPattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Categories, nutrient kinds, foods and their nutrient amounts and pictures.

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
+import { containsPattern } from './like_pattern.js';
 
 export interface RecipeCategory {
   id: number;
@@ -62,9 +63,6 @@ const RECIPE_SELECT = `SELECT r.id, r.member_id AS memberId, r.category_id AS ca
   FROM recipes r
   JOIN recipe_categories c ON c.id = r.category_id
   LEFT JOIN members m ON m.id = r.member_id`;
-
-/** `%keyword%` for LIKE … ESCAPE '\', with the keyword's own wildcards taken literally. */
-const containsPattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Recipe categories, recipes with their pictures and ingredients. Statements

@@ -1,4 +1,5 @@
 import type { DB } from '../db.js';
+import { containsPattern } from './like_pattern.js';
 
 export interface BBSNode {
   id: number;
@@ -46,9 +47,6 @@ export interface SampleTopic extends TopicFields {
   top: number;
 }
 
-/** The LIKE pattern "contains keyword", with the pattern's own characters escaped by "\". */
-const containing = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 // The columns of a listed topic: its section, reply count and author.
 const TOPIC_COLUMNS = `t.id, t.member_id, t.node_id, n.name AS node_name, t.title, t.body, t.top, t.state, t.hits,
   (SELECT COUNT(*) FROM replies r WHERE r.thread_key = 'T_' || t.id) AS reply,
@@ -81,7 +79,7 @@ export class Topics {
     }
     if (filter.keyword !== '') {
       where.push("(t.title LIKE ? ESCAPE '\\' OR t.body LIKE ? ESCAPE '\\')");
-      args.push(containing(filter.keyword), containing(filter.keyword));
+      args.push(containsPattern(filter.keyword), containsPattern(filter.keyword));
     }
     const match = where.length ? `${where.join(' AND ')} AND ` : '';
     const pinned =
