@@ -40,15 +40,24 @@ export type RunningService = { baseURL: string; dataDir: string; stop: () => Pro
 /**
  * The development service on a free port, with a fresh data folder, serving the web build
  * (app/dist, or E2E_WEB_DIR when set, so that builds of their own can run side by side).
+ * `env`: settings of the service besides those (a configured release, say).
  */
-export async function startService(): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(root, 'app', 'dist');
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('no web build: run "npm run build:web" first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, SMTP_URL: '' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SMTP_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

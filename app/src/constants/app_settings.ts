@@ -162,3 +162,8 @@ export const trustedHostSuffixes: readonly string[] =
 export const serviceHosts: readonly string[] = [...new Set([pictureHost, hostNameOf(endpointUrl)])].filter(
   (host) => host !== '',
 );
+
+/** The site name the about page shows: the service's domain in capitals. */
+export const siteName: string =
+  // A literal member access, so babel-preset-expo inlines it at build time.
+  (process.env.EXPO_PUBLIC_SITE_NAME?.trim() || 'norvale.cn').toUpperCase();

@@ -3,8 +3,11 @@ import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppColors } from '../constants/app_colors';
+import { AboutUsPage } from '../pages/about_us_page';
 import { AddFoodPage } from '../pages/add_food_page';
 import { AddNutritionRecordPage } from '../pages/add_nutrition_record_page';
+import { AddRecipePage } from '../pages/add_recipe_page';
+import { AddTopicPage } from '../pages/add_topic_page';
 import { DailyReportListPage } from '../pages/daily_report_list_page';
 import { ForgotPasswordPage } from '../pages/auth/forgot_password_page';
 import { LoginPage } from '../pages/auth/login_page';
@@ -14,6 +17,7 @@ import { FoodDetailPage } from '../pages/food_detail_page';
 import { FoodRecordDetailPage } from '../pages/food_record_detail_page';
 import { MainPage } from '../pages/main_page';
 import { BabyProfilePage } from '../pages/profile/baby_profile_page';
+import { CheckUpdatePage } from '../pages/check_update_page';
 import { ChangePasswordPage } from '../pages/profile/change_password_page';
 import { EditProfilePage } from '../pages/profile/edit_profile_page';
 import { ReferenceTablePage } from '../pages/profile/reference_table_page';
@@ -96,7 +100,9 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
           options={{ title: '修改密码', headerShadowVisible: false }}
         />
         <Stack.Screen name="EditProfile" component={EditProfilePage} options={{ title: '编辑资料' }} />
-        <Stack.Screen name="TopicDetail" component={TopicDetailPage} options={{ title: '帖子详情' }} />
+        <Stack.Screen name="CheckUpdate" component={CheckUpdatePage} options={{ title: '检查更新' }} />
+        <Stack.Screen name="AboutUs" component={AboutUsPage} options={{ title: '留言给我们' }} />
+        <Stack.Screen name="TopicDetail" component={TopicDetailPage} options={{ title: '话题详情' }} />
         <Stack.Screen name="RecipeDetail" component={RecipeDetailPage} options={{ title: '食谱详情' }} />
         <Stack.Screen name="Notifications" component={NotificationPage} options={{ title: '消息通知' }} />
         <Stack.Screen name="FoodDetail" component={FoodDetailPage} options={{ title: '食物详情' }} />
@@ -109,6 +115,16 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
           name="AddNutritionRecord"
           component={AddNutritionRecordPage}
           options={({ route }) => ({ title: route.params.record ? '编辑营养记录' : '添加营养记录' })}
+        />
+        <Stack.Screen
+          name="AddRecipe"
+          component={AddRecipePage}
+          options={({ route }) => ({ title: route.params?.recipe ? '编辑菜谱' : '添加菜谱' })}
+        />
+        <Stack.Screen
+          name="AddTopic"
+          component={AddTopicPage}
+          options={({ route }) => ({ title: route.params.topic ? '编辑话题' : '发布话题' })}
         />
         <Stack.Screen name="BabyProfile" component={BabyProfilePage} options={{ title: '营养档案' }} />
         <Stack.Screen name="FoodRecordDetail" component={FoodRecordDetailPage} options={{ title: '记录详情' }} />

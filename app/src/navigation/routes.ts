@@ -1,8 +1,10 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { BBSNodeFields, TopicFields } from '../models/bbs_models';
 import type { FoodFields } from '../models/food_models';
 import type { FoodRecordFields } from '../models/record_models';
+import type { RecipeFields } from '../models/recipe_models';
 import type { ResultParams } from '../platform/page_result';
 
 /** Route params carry records as their plain fields, so the navigation state stays plain data. */
@@ -19,8 +21,10 @@ export type MainTabParamList = {
 // Named routes carry their ids as decimal strings; pages parse them.
 export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
-  TopicDetail: { topicId: string };
-  RecipeDetail: { recipeId: string };
+  /** Closes with {"deleted": true, "topicId": id} after the topic was deleted. */
+  TopicDetail: { topicId: string } & ResultParams;
+  /** Closes with {"deleted": true, "recipeId": id} after the recipe was deleted. */
+  RecipeDetail: { recipeId: string } & ResultParams;
   Notifications: undefined;
   Login: undefined;
   OtherMain: undefined;
@@ -32,6 +36,10 @@ export type RootStackParamList = {
   AddNutritionRecord: { food?: FoodFields; time: string; record?: FoodRecordFields } & ResultParams;
   /** Closes with true when the record was deleted or changed. */
   FoodRecordDetail: { record: FoodRecordFields } & ResultParams;
+  /** Closes with true once saved. Without `recipe` it publishes a new one. */
+  AddRecipe: { recipe?: RecipeFields } & ResultParams;
+  /** Closes with true once saved. `nodes`: the sections to choose from; `topic`: edit mode. */
+  AddTopic: { nodes: BBSNodeFields[]; node?: BBSNodeFields; topic?: TopicFields } & ResultParams;
   DailyReportList: undefined;
   BabyProfile: undefined;
   ReferenceTable: undefined;
@@ -40,6 +48,8 @@ export type RootStackParamList = {
   Agreement: undefined;
   EditProfile: undefined;
   ChangePassword: undefined;
+  CheckUpdate: undefined;
+  AboutUs: undefined;
 };
 
 export const linking: LinkingOptions<RootStackParamList> = {

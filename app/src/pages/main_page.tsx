@@ -68,7 +68,7 @@ function useStartupUpdateCheck(): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (isOpen()) void UpdateChecker.checkForUpdate();
+        if (isOpen()) void UpdateChecker.checkForUpdate(isOpen);
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {

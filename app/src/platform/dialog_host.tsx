@@ -1,4 +1,5 @@
 import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useValueNotifier, ValueNotifier } from './change_notifier';
@@ -12,12 +13,15 @@ export type CloseDialog<T> = (value?: T) => void;
 export type DialogOptions = {
   /** Whether tapping outside or the back action closes the dialog. Default true. */
   dismissible?: boolean;
+  /** The dialog's own box (its width, say). */
+  style?: StyleProp<ViewStyle>;
 };
 
 type OpenDialog = {
   id: number;
   render: (close: CloseDialog<unknown>) => React.ReactNode;
   dismissible: boolean;
+  style?: StyleProp<ViewStyle>;
   close: CloseDialog<unknown>;
 };
 
@@ -47,6 +51,7 @@ export function openDialog<T>(
       id,
       render: render as (close: CloseDialog<unknown>) => React.ReactNode,
       dismissible: options.dismissible ?? true,
+      style: options.style,
       close: close as CloseDialog<unknown>,
     },
   ];
@@ -63,6 +68,7 @@ export function DialogHost(): React.JSX.Element {
           visible
           dismissable={dialog.dismissible}
           dismissableBackButton={dialog.dismissible}
+          style={dialog.style}
           onDismiss={() => dialog.close(undefined)}
         >
           {dialog.render(dialog.close)}

@@ -177,8 +177,6 @@ export function AccountPage(): React.JSX.Element {
     }
   };
 
-  const comingSoon = () => LoadingOverlay.showInfo('即将开放');
-
   const menu: (MenuEntry | 'divider')[] = [
     {
       label: '修改密码',
@@ -191,7 +189,7 @@ export function AccountPage(): React.JSX.Element {
       label: '留言建议',
       icon: 'information-circle-outline',
       arrow: true,
-      onPress: comingSoon,
+      onPress: () => navigation.navigate('AboutUs'),
       testID: 'account-about',
     },
     {
@@ -202,7 +200,13 @@ export function AccountPage(): React.JSX.Element {
       testID: 'account-delete',
     },
     'divider',
-    { label: '检查更新', icon: 'rocket-outline', arrow: true, onPress: comingSoon, testID: 'account-check-update' },
+    {
+      label: '检查更新',
+      icon: 'rocket-outline',
+      arrow: true,
+      onPress: () => navigation.navigate('CheckUpdate'),
+      testID: 'account-check-update',
+    },
     'divider',
     {
       label: '退出登录',

@@ -1,7 +1,58 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ComingSoonView } from '../../widgets/coming_soon_view';
+import { AppColors } from '../../constants/app_colors';
+import { LoadingView } from '../../widgets/page_states';
+import { squareAppBarOptions } from './square/square_app_bar';
+import { pageTitle } from './square/square_page_state';
+import { SquareTopButton, SquareTopicList } from './square/square_topic_list';
+import { useSquarePage } from './square/use_square_page';
 
+/**
+ * The "广场" tab: the board's topics, newest first with pinned ones ahead,
+ * filtered by one section and optionally a search keyword.
+ */
 export function SquarePage(): React.JSX.Element {
-  return <ComingSoonView icon="people-outline" title="广场" />;
+  const navigation = useNavigation();
+  const { model, state, controller, openTopic, addTopic, pickNode } = useSquarePage();
+  const title = pageTitle(state);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      squareAppBarOptions(model, {
+        searchMode: state.searchMode,
+        title,
+        onNode: pickNode,
+        onSearch: model.startSearch,
+        onAdd: addTopic,
+      }),
+    );
+  }, [navigation, model, state.searchMode, title, pickNode, addTopic]);
+
+  return (
+    <View style={styles.page} testID="square-page">
+      {state.loading ? (
+        <LoadingView />
+      ) : (
+        <SquareTopicList
+          listRef={model.setList}
+          controller={controller}
+          topics={state.topics}
+          keyword={state.keyword}
+          loadingMore={state.loadingMore}
+          hasMore={state.hasMore}
+          onRefresh={model.onRefresh}
+          onScroll={model.onScroll}
+          onClearSearch={model.clearSearch}
+          onOpenTopic={openTopic}
+        />
+      )}
+      {state.showTopButton ? <SquareTopButton onPress={model.scrollToTop} aboveBand={state.keyword !== ''} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+});

@@ -206,14 +206,14 @@ test('the card opens the profile page, the header the edit page, the menu the pa
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ChangePassword'));
 });
 
-test('check-update and feedback are not open yet and say so', async () => {
-  await openAccountTab(memberDetailAnswer(memberJson(), null));
+test('the menu opens the check-update page and the feedback page', async () => {
+  const { navigation } = await openAccountTab(memberDetailAnswer(memberJson(), null));
   await screen.findByText('乐乐妈妈');
   fireEvent.press(screen.getByText('检查更新'));
-  expect(await screen.findByTestId('toast-info')).toHaveTextContent('即将开放');
-  LoadingOverlay.dismiss();
-  fireEvent.press(screen.getByText('留言建议'));
-  expect(await screen.findByTestId('toast-info')).toHaveTextContent('即将开放');
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckUpdate'));
+  act(() => navigation.goBack());
+  fireEvent.press(await screen.findByText('留言建议'));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AboutUs'));
 });
 
 test('log-out asks first: "取消" keeps the login, "确定" logs out', async () => {

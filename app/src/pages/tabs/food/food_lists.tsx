@@ -54,7 +54,7 @@ function NoResultsView({ keyword }: { keyword: string }) {
 }
 
 /** The band under a list while a search is shown. */
-function SearchBand({ text, onClose }: { text: string; onClose: () => void }) {
+export function SearchBand({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <View style={styles.band} testID="search-band">
       <Text style={styles.bandText} numberOfLines={1}>

@@ -1,0 +1,316 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { FoodCategory } from '../../models/food_models';
+import type { RecipeFields } from '../../models/recipe_models';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { openForResult } from '../../platform/page_result';
+import { AuthProvider } from '../../providers/auth_provider';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { extractPictures, matchCategory, validateRecipeForm } from '../add_recipe/add_recipe_rules';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+// ---------------------------------------------------------------------------
+// The form's rules
+
+describe('pictures in the method text', () => {
+  test('two addresses are taken out in order; the text keeps the rest, trimmed', () => {
+    expect(extractPictures('https://a.test/1.jpg\n第一步：蒸南瓜\nhttp://b.test/x/2.PNG 第二步')).toEqual({
+      pictures: ['https://a.test/1.jpg', 'http://b.test/x/2.PNG'],
+      text: '第一步：蒸南瓜\n 第二步',
+    });
+  });
+
+  test.each([
+    ['.JPG in capitals is a picture', 'https://a.test/A.JPG', ['https://a.test/A.JPG'], ''],
+    ['.bmp stays in the text', '看 https://a.test/a.bmp', [], '看 https://a.test/a.bmp'],
+    ['no scheme stays in the text', 'a.test/a.png', [], 'a.test/a.png'],
+    ['a query after the extension stays', 'https://a.test/a.png?x=1', ['https://a.test/a.png'], '?x=1'],
+    [
+      '.webp and .gif are pictures',
+      'https://a.test/a.webp https://a.test/b.gif',
+      ['https://a.test/a.webp', 'https://a.test/b.gif'],
+      '',
+    ],
+    ['an empty text', '', [], ''],
+  ])('%s', (_, description, pictures, text) => {
+    expect(extractPictures(description)).toEqual({ pictures, text });
+  });
+
+  test('picture paths on the service itself are taken as addresses under its origin', () => {
+    expect(extractPictures('蒸熟\n/pictures/ab12.png\n/docs/a.txt //x.test/b.png', 'http://127.0.0.1:8787')).toEqual({
+      pictures: ['http://127.0.0.1:8787/pictures/ab12.png'],
+      text: '蒸熟\n\n/docs/a.txt //x.test/b.png',
+    });
+  });
+
+  test('blank lines left by a removed address close to exactly two line breaks', () => {
+    expect(extractPictures('第一步\n\nhttps://a.test/1.jpg\n \n第二步').text).toBe('第一步\n\n第二步');
+    expect(extractPictures('一\n\n\n\n二').text).toBe('一\n\n二');
+    expect(extractPictures('一\n\n二').text).toBe('一\n\n二');
+  });
+});
+
+describe('category matching', () => {
+  const categories = [
+    new FoodCategory({ id: 4, name: '主食' }),
+    new FoodCategory({ id: 7, name: '点心' }),
+    new FoodCategory({ id: 9, name: '点心' }),
+  ];
+  test.each([
+    ['a name that exists picks its first category', categories, '点心', null, 7],
+    ['a name that matches none picks the first category', categories, '汤', null, 4],
+    ['a name is matched exactly', categories, '点 心', null, 4],
+    ['a name with an empty list selects none', [], '点心', null, null],
+    ['a first category of id 0 selects none', [new FoodCategory({ id: 0, name: '其他' })], '汤', null, null],
+    ['an id that exists is kept', categories, null, 9, 9],
+    ['an id that no category has falls back to the first', categories, null, 5, 4],
+    ['an unknown id with an empty list selects none', [], null, 5, null],
+    ['nothing selected stays so', categories, null, null, null],
+  ])('%s', (_, list, name, selected, expected) => {
+    expect(matchCategory(list, name, selected)).toBe(expected);
+  });
+});
+
+test('validation: each field its own message', () => {
+  expect(validateRecipeForm(' ', null, '\n')).toEqual({
+    name: '请输入菜谱名称',
+    category: '请选择菜谱分类',
+    method: '请输入菜谱做法',
+  });
+  expect(validateRecipeForm('饼', 4, '蒸')).toEqual({ name: null, category: null, method: null });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+const CATEGORIES = [
+  { id: 4, name: '主食' },
+  { id: 7, name: '点心' },
+];
+
+const EDITED: RecipeFields = {
+  id: 45,
+  name: '南瓜饼',
+  categoryId: 4,
+  author: '乐乐妈妈',
+  picurl: 'https://pics.test/main.jpg',
+  reply: 0,
+  hits: 3,
+  description: 'https://pics.test/1.jpg\n\n蒸熟压泥\n\nhttps://pics.test/2.png\n\n煎至金黄',
+  category: '点心',
+};
+
+let transport: FakeTransport;
+let auth: AuthProvider | undefined;
+let answers: Record<string, () => unknown>;
+
+const picker = jest.mocked(ImagePicker);
+
+async function setUp(loggedIn: boolean) {
+  await resetStores(loggedIn ? { token: 'tok' } : {});
+  transport = installFakeTransport();
+  answers = {
+    GetMemberDetail: () => memberDetailAnswer(),
+    GetRecipeCategoryList: () => methodAnswer({ items: CATEGORIES }),
+    SaveRecipe: () => methodAnswer(true),
+  };
+  transport.onRequest((request) => {
+    const answer = answers[request.envelope.method[0]];
+    if (!answer) throw new Error('unexpected ' + request.envelope.method[0]);
+    return { status: 200, body: JSON.parse(JSON.stringify(answer())) };
+  });
+  auth = new AuthProvider();
+}
+
+afterEach(() => {
+  auth?.dispose();
+  auth = undefined;
+  act(() => LoadingOverlay.dismiss());
+});
+
+async function openAddRecipe(recipe?: RecipeFields) {
+  const params = recipe ? { recipe } : {};
+  const { navigation } = await renderPage('AddRecipe', auth!, params);
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = openForResult<boolean>(
+      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
+      'AddRecipe',
+      params,
+    );
+  });
+  await screen.findByTestId('recipe-name');
+  return { result };
+}
+
+const saveRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'SaveRecipe');
+
+async function save() {
+  await act(async () => fireEvent.press(screen.getByTestId('recipe-save')));
+}
+
+async function chooseCategory(id: number) {
+  fireEvent.press(screen.getByTestId('recipe-category-field'));
+  await act(async () => fireEvent.press(await screen.findByTestId(`category-${id}`)));
+}
+
+async function addGalleryPicture(name: string, base64: string) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///' + name, fileName: name, base64, width: 10, height: 10 }],
+  } as ImagePicker.ImagePickerResult);
+  fireEvent.press(screen.getByTestId('image-add'));
+  await act(async () => fireEvent.press(await screen.findByText('从相册选择')));
+}
+
+describe('a new recipe', () => {
+  beforeEach(() => setUp(true));
+
+  test('shows a spinner until the categories arrive, then the empty form', async () => {
+    const held = heldAnswer();
+    answers.GetRecipeCategoryList = () => {
+      throw new Error('held');
+    };
+    transport.next(() => held.answer);
+    const { navigation } = await renderPage('AddRecipe', auth!, {});
+    act(() => navigation.dispatch(StackActions.push('AddRecipe', {})));
+    expect(await screen.findByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByText('添加菜谱')).toBeTruthy();
+    await act(async () => held.release({ status: 200, body: methodAnswer({ items: CATEGORIES }) }));
+    expect(await screen.findByText('发布菜谱')).toBeTruthy();
+    expect(screen.getByText('请选择菜谱分类')).toBeTruthy();
+  });
+
+  test('empty fields each show their message and nothing is sent', async () => {
+    await openAddRecipe();
+    await save();
+    expect(screen.getByText('请输入菜谱名称')).toBeTruthy();
+    expect(screen.getAllByText('请选择菜谱分类')).toHaveLength(2);
+    expect(screen.getByText('请输入菜谱做法')).toBeTruthy();
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  test('a filled form without a picture is refused', async () => {
+    await openAddRecipe();
+    fireEvent.changeText(screen.getByTestId('recipe-name'), '南瓜饼');
+    fireEvent.changeText(screen.getByTestId('recipe-method'), '蒸熟压泥');
+    await chooseCategory(7);
+    await save();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('请至少添加一张菜谱图片');
+    expect(saveRequests()).toHaveLength(0);
+  });
+
+  test('publishes with the trimmed texts and the picture payloads, then closes with true', async () => {
+    const { result } = await openAddRecipe();
+    fireEvent.changeText(screen.getByTestId('recipe-name'), '  南瓜饼 ');
+    fireEvent.changeText(screen.getByTestId('recipe-method'), '\n蒸熟压泥 ');
+    await chooseCategory(7);
+    await addGalleryPicture('a.png', 'AAAA');
+    await addGalleryPicture('b.jpg', 'BBBB');
+    await save();
+    expect(saveRequests()[0].envelope.params[0]).toEqual([
+      0,
+      7,
+      '南瓜饼',
+      '蒸熟压泥',
+      ['data:image/png;base64,AAAA', 'data:image/jpeg;base64,BBBB'],
+    ]);
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱发布成功');
+  });
+
+  test.each([
+    ['refuses', () => methodAnswer(false), '菜谱发布失败'],
+    ['fails', () => methodAnswer(null, { error: '图片格式不支持' }), '保存失败: Exception: 图片格式不支持'],
+  ])('when the service %s the page stays with its input', async (_, answer, toast) => {
+    answers.SaveRecipe = answer;
+    await openAddRecipe();
+    fireEvent.changeText(screen.getByTestId('recipe-name'), '南瓜饼');
+    fireEvent.changeText(screen.getByTestId('recipe-method'), '蒸熟压泥');
+    await chooseCategory(4);
+    await addGalleryPicture('a.png', 'AAAA');
+    await save();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
+    expect(screen.getByTestId('recipe-name').props.value).toBe('南瓜饼');
+    expect(screen.getByText('发布菜谱')).toBeTruthy();
+  });
+
+  test('a failed category load says so and saving is refused for want of a category', async () => {
+    answers.GetRecipeCategoryList = () => methodAnswer(null, { error: '服务器繁忙' });
+    await openAddRecipe();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('加载菜谱分类失败');
+    await save();
+    expect(screen.getAllByText('请选择菜谱分类')).toHaveLength(2);
+  });
+});
+
+test('logged out, saving a complete form asks to log in', async () => {
+  await setUp(false);
+  await openAddRecipe();
+  fireEvent.changeText(screen.getByTestId('recipe-name'), '南瓜饼');
+  fireEvent.changeText(screen.getByTestId('recipe-method'), '蒸熟压泥');
+  await chooseCategory(4);
+  await save();
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
+  expect(saveRequests()).toHaveLength(0);
+});
+
+describe('editing', () => {
+  beforeEach(() => setUp(true));
+
+  test('the main picture leads, then those of the text in order; the text keeps only the method', async () => {
+    await openAddRecipe(EDITED);
+    expect(screen.getByText('编辑菜谱')).toBeTruthy();
+    expect(screen.getByTestId('recipe-method').props.value).toBe('蒸熟压泥\n\n煎至金黄');
+    const uris = [0, 1, 2].map((i) => screen.getByTestId(`image-preview-${i}-picture`).props.source[0].uri);
+    expect(uris).toEqual(['https://pics.test/main.jpg', 'https://pics.test/1.jpg', 'https://pics.test/2.png']);
+    // With three pictures there is no add tile.
+    expect(screen.queryByTestId('image-add')).toBeNull();
+    // The category name decides.
+    expect(screen.getByText('点心')).toBeTruthy();
+  });
+
+  test('saving sends the recipe id, the kept URLs in order and the changed fields', async () => {
+    // The second tile is the first picture of the text.
+    const { result } = await openAddRecipe(EDITED);
+    fireEvent.press(screen.getByTestId('image-remove-1'));
+    await addGalleryPicture('c.png', 'CCCC');
+    fireEvent.changeText(screen.getByTestId('recipe-name'), '香煎南瓜饼');
+    await save();
+    expect(saveRequests()[0].envelope.params[0]).toEqual([
+      45,
+      7,
+      '香煎南瓜饼',
+      '蒸熟压泥\n\n煎至金黄',
+      ['https://pics.test/main.jpg', 'https://pics.test/2.png', 'data:image/png;base64,CCCC'],
+    ]);
+    await expect(result).resolves.toBe(true);
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱修改成功');
+  });
+
+  test.each([
+    ['without a category name keeps an id that exists', { category: undefined, categoryId: 7 }, '点心'],
+    ['whose category name matches none preselects the first', { category: '汤' }, '主食'],
+  ])('a recipe %s', async (_, change, shown) => {
+    await openAddRecipe({ ...EDITED, ...change });
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+  });
+
+  test('a refusal says so in the editing words', async () => {
+    answers.SaveRecipe = () => methodAnswer(false);
+    await openAddRecipe(EDITED);
+    await save();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent('菜谱修改失败');
+  });
+});

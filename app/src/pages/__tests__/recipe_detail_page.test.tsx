@@ -1,0 +1,304 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { openForResult } from '../../platform/page_result';
+import { AuthProvider } from '../../providers/auth_provider';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { ReplyCard } from '../../widgets/reply_card';
+
+const RECIPE = {
+  id: 45,
+  name: '南瓜饼',
+  category_id: 4,
+  category: '点心',
+  author: '乐乐妈妈',
+  picurl: 'https://pics.test/main.jpg',
+  reply: 9,
+  hits: 12,
+  date: '2026-03-01',
+  description: '蒸熟压泥',
+  is_owner: true,
+};
+
+const INGREDIENTS = [
+  { id: 3, name: '南瓜', amount: 150 },
+  { id: 8, name: '小麦淀粉', amount: 12.5 },
+  { id: 9, name: '糖' },
+];
+
+const comment = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  is_owner: false,
+  author: `家长${id}`,
+  content: `评论${id}`,
+  date: '2026-03-01 10:00:00',
+  ...extra,
+});
+
+type Answer = (params: unknown[]) => unknown;
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+let answers: Record<string, Answer>;
+
+async function setUp(loggedIn = true) {
+  await resetStores(loggedIn ? { token: 'tok' } : {});
+  transport = installFakeTransport();
+  answers = {
+    GetMemberDetail: () => memberDetailAnswer(),
+    GetRecipeDetail: () => methodAnswer({ recipe: RECIPE, ingredients: INGREDIENTS }),
+    GetReplyList: () => methodAnswer({ items: [comment(2), comment(1, { is_owner: true })] }),
+    SaveReply: () => methodAnswer(true),
+    DelReply: () => methodAnswer(true),
+    DelRecipe: () => methodAnswer(true),
+    GetFoodDetail: () => methodAnswer({ food: { id: 3, name: '南瓜' }, ingredients: [] }),
+  };
+  transport.onRequest((request) => {
+    const answer = answers[request.envelope.method[0]];
+    if (!answer) throw new Error('unexpected ' + request.envelope.method[0]);
+    return { status: 200, body: JSON.parse(JSON.stringify(answer(request.envelope.params[0]))) };
+  });
+  auth = new AuthProvider();
+}
+
+afterEach(() => {
+  auth.dispose();
+  act(() => LoadingOverlay.dismiss());
+  jest.restoreAllMocks();
+});
+
+const callsOf = (method: string) =>
+  transport.requests.filter((r) => r.envelope.method[0] === method).map((r) => r.envelope.params[0]);
+
+async function openDetail(recipeId = '45') {
+  const { navigation } = await renderPage('RecipeDetail', auth, { recipeId });
+  let result!: Promise<unknown>;
+  act(() => {
+    result = openForResult<unknown>(
+      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
+      'RecipeDetail',
+      { recipeId },
+    );
+  });
+  return { navigation, result };
+}
+
+async function openLoaded() {
+  const opened = await openDetail();
+  await screen.findByTestId('recipe-detail');
+  return opened;
+}
+
+describe('loading', () => {
+  beforeEach(() => setUp());
+
+  test('a spinner, then head, picture, foods and comments; detail and comments under "R_45", cursor 0', async () => {
+    const held = heldAnswer();
+    transport.next(() => held.answer);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await openDetail();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('RecipeDetail: 开始加载食谱详情 45');
+    await act(async () =>
+      held.release({ status: 200, body: methodAnswer({ recipe: RECIPE, ingredients: INGREDIENTS }) }),
+    );
+    await screen.findByTestId('recipe-detail');
+    expect(callsOf('GetRecipeDetail')).toEqual([[45]]);
+    expect(callsOf('GetReplyList')).toEqual([['R_45', 0]]);
+    expect(screen.getAllByText('南瓜饼').length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByText('12 次浏览')).toBeTruthy();
+    expect(screen.getByText('点心')).toBeTruthy();
+    expect(screen.getByText('参考图片')).toBeTruthy();
+    expect(within(screen.getByTestId('recipe-ingredient-0')).getByText('150 克')).toBeTruthy();
+    expect(within(screen.getByTestId('recipe-ingredient-1')).getByText('12.5 克')).toBeTruthy();
+    expect(within(screen.getByTestId('recipe-ingredient-2')).getByText('0 克')).toBeTruthy();
+    // The heading counts the comments held, not the recipe's "reply".
+    expect(screen.getByText('评论 (2)')).toBeTruthy();
+    expect(screen.getByTestId('recipe-edit')).toBeTruthy();
+  });
+
+  test('a failed comment list on the first load shows the toast and the not-found view', async () => {
+    answers.GetReplyList = () => methodAnswer({ items: [{ id: 1 }] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await openDetail();
+    expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(/^加载失败: Exception: 数据格式错误/);
+  });
+
+  test('a recipe of someone else without ingredients or picture shows no owner actions, foods or pictures', async () => {
+    answers.GetRecipeDetail = () => methodAnswer({ recipe: { ...RECIPE, is_owner: 'true', picurl: undefined } });
+    answers.GetReplyList = () => methodAnswer({ items: [] });
+    await openLoaded();
+    expect(screen.queryByTestId('recipe-edit')).toBeNull();
+    expect(screen.queryByTestId('recipe-delete')).toBeNull();
+    expect(screen.queryByTestId('recipe-ingredients')).toBeNull();
+    expect(screen.queryByTestId('recipe-picture-card')).toBeNull();
+    expect(screen.getByText('暂无评论')).toBeTruthy();
+  });
+
+  test('an id that is no number shows the not-found view without a call', async () => {
+    await openDetail('abc');
+    expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
+    expect(callsOf('GetRecipeDetail')).toEqual([]);
+  });
+});
+
+describe('ingredients', () => {
+  beforeEach(() => setUp());
+
+  test.each([
+    [0, { id: 3, amount: 150 }],
+    [2, { id: 9 }],
+  ])('row %p opens the food detail with %p', async (row, params) => {
+    const { navigation } = await openLoaded();
+    await act(async () => fireEvent.press(screen.getByTestId(`recipe-ingredient-${row}`)));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodDetail'));
+    expect(navigation.getCurrentRoute()?.params).toEqual(params);
+  });
+});
+
+describe('comments', () => {
+  test('posting sends the trimmed text under "R_45", empties the field and shows the new first page', async () => {
+    await setUp();
+    await openLoaded();
+    answers.GetReplyList = () => methodAnswer({ items: [comment(3, { content: '很好吃' }), comment(2)] });
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '  很好吃 \n');
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
+    expect(callsOf('SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(callsOf('GetReplyList')).toEqual([
+      ['R_45', 0],
+      ['R_45', 0],
+    ]);
+    expect(screen.getByTestId('recipe-comment-field').props.value).toBe('');
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('回复成功');
+    expect(await screen.findByText('很好吃')).toBeTruthy();
+  });
+
+  test.each([
+    ['the service refuses', () => methodAnswer(false), '回复失败'],
+    ['the call fails', () => methodAnswer(null, { error: '内容过长' }), '回复失败: Exception: 内容过长'],
+  ])('when %s the text stays and nothing is reloaded', async (_, answer, toast) => {
+    await setUp();
+    await openLoaded();
+    answers.SaveReply = answer;
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(new RegExp(`^${toast}$`));
+    expect(screen.queryByTestId('toast-success')).toBeNull();
+    expect(screen.getByTestId('recipe-comment-field').props.value).toBe('很好吃');
+    expect(callsOf('GetReplyList')).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty field', true, '  ', '请输入回复内容'],
+    ['a logged-out member', false, '好', '请登录后再发表留言'],
+  ])('%s is told so and nothing is sent', async (_, loggedIn, text, toast) => {
+    await setUp(loggedIn);
+    await openLoaded();
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), text);
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
+    expect(callsOf('SaveReply')).toEqual([]);
+  });
+
+  test('"@" replaces the field with the author and one space; only own comments can be swiped away', async () => {
+    await setUp();
+    await openLoaded();
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '旧的文字');
+    fireEvent.press(screen.getByTestId('reply_2_at'));
+    expect(screen.getByTestId('recipe-comment-field').props.value).toBe('@家长2 ');
+    expect(screen.queryByTestId('reply_2_swipe')).toBeNull();
+    expect(screen.getByTestId('reply_1_card')).toBeTruthy();
+  });
+});
+
+describe('deleting a comment after the card confirmed it', () => {
+  /** The delete action the page gave the card of reply `id` (the card runs it after its own dialog). */
+  const deleteActionOf = (id: number) =>
+    screen.UNSAFE_getAllByType(ReplyCard).find((card) => card.props.reply.id === id)?.props.onDelete as
+      (() => Promise<boolean>) | undefined;
+
+  beforeEach(() => setUp());
+
+  test("only the viewer's own comment has a delete action", async () => {
+    await openLoaded();
+    expect(deleteActionOf(2)).toBeUndefined();
+    expect(deleteActionOf(1)).toBeDefined();
+  });
+
+  test('a confirmed deletion removes the comment and counts one fewer', async () => {
+    await openLoaded();
+    let deleted!: boolean;
+    await act(async () => {
+      deleted = await deleteActionOf(1)!();
+    });
+    expect(deleted).toBe(true);
+    expect(callsOf('DelReply')).toEqual([[1]]);
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('评论删除成功');
+    expect(screen.queryByText('评论1')).toBeNull();
+    expect(screen.getByText('评论 (1)')).toBeTruthy();
+  });
+
+  test.each([
+    ['refuses', () => methodAnswer(false), '评论删除失败'],
+    ['fails', () => methodAnswer(null, { error: '无权删除' }), '删除失败: Exception: 无权删除'],
+  ])('when the service %s the comment stays listed', async (_, answer, toast) => {
+    answers.DelReply = answer;
+    await openLoaded();
+    let deleted!: boolean;
+    await act(async () => {
+      deleted = await deleteActionOf(1)!();
+    });
+    expect(deleted).toBe(false);
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
+    expect(screen.getByText('评论1')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('owner actions', () => {
+  beforeEach(() => setUp());
+
+  test('deleting closes the page with the deletion result', async () => {
+    const { result } = await openLoaded();
+    fireEvent.press(screen.getByTestId('recipe-delete'));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-recipe')));
+    await expect(result).resolves.toEqual({ deleted: true, recipeId: 45 });
+    expect(callsOf('DelRecipe')).toEqual([[45]]);
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱删除成功');
+  });
+
+  test.each([
+    ['refuses', () => methodAnswer(false), '菜谱删除失败'],
+    ['fails', () => methodAnswer(null, { error: '无权删除' }), '删除失败: Exception: 无权删除'],
+  ])('when the service %s the page stays', async (_, answer, toast) => {
+    answers.DelRecipe = answer;
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('recipe-delete'));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-recipe')));
+    expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
+    expect(screen.getByTestId('recipe-detail')).toBeTruthy();
+    expect(screen.queryByText('正在删除菜谱...')).toBeNull();
+  });
+
+  test('editing opens the form with the recipe and reloads after a save', async () => {
+    const { navigation } = await openLoaded();
+    answers.GetRecipeCategoryList = () => methodAnswer({ items: [{ id: 4, name: '点心' }] });
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-edit')));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddRecipe'));
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({
+      recipe: { id: 45, name: '南瓜饼', categoryId: 4, category: '点心', description: '蒸熟压泥' },
+    });
+
+    answers.SaveRecipe = () => methodAnswer(true);
+    answers.GetRecipeDetail = () => methodAnswer({ recipe: { ...RECIPE, name: '香煎南瓜饼' } });
+    await act(async () => fireEvent.press(await screen.findByTestId('recipe-save')));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RecipeDetail'));
+    expect((await screen.findAllByText('香煎南瓜饼')).length).toBeGreaterThan(0);
+    expect(callsOf('GetRecipeDetail')).toEqual([[45], [45]]);
+  });
+});

@@ -1,0 +1,410 @@
+import { getStateFromPath, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { linking } from '../../navigation/routes';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { openForResult } from '../../platform/page_result';
+import { AuthProvider } from '../../providers/auth_provider';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { methodAnswer } from '../../test_support/fixtures';
+import { renderPage } from '../../test_support/render_page';
+import { resetStores } from '../../test_support/storage';
+import { callsOf, serveMethods, type MethodHandler } from '../tabs/record/__tests__/record_test_support';
+import { nextReplyCursor } from '../topic_detail/reply_paging';
+
+// The add/edit topic page stands in as a page that closes with true on "保存".
+jest.mock('../add_topic_page', () => {
+  const { Button } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { usePageResult } =
+    jest.requireActual<typeof import('../../platform/page_result')>('../../platform/page_result');
+  return {
+    AddTopicPage: () => {
+      const close = usePageResult<boolean>();
+      return <Button title="保存" onPress={() => close(true)} />;
+    },
+  };
+});
+
+describe('the reply cursor', () => {
+  const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => ({ id: from - i }));
+
+  test.each([
+    ['a first page', ids(90, 66), 0, true, 66],
+    ['an empty first page', [], 66, true, 0],
+    ['a further page', ids(65, 41), 66, false, 41],
+    ['an empty further page', [], 41, false, 41],
+    ['a further page after none were held', ids(12, 10), 0, false, 10],
+    ['a further page of newer ids', [{ id: 95 }, { id: 70 }], 41, false, 41],
+    ['a page out of order', [{ id: 50 }, { id: 44 }, { id: 47 }], 0, true, 44],
+  ])('%s moves it to the smallest id loaded', (_, page, cursor, first, next) => {
+    expect(nextReplyCursor(page, cursor, first)).toBe(next);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+type Json = Record<string, unknown>;
+
+const topicJson = (extra: Json = {}): Json => ({
+  id: 5,
+  title: '宝宝第一次吃低蛋白面',
+  content: '今天试了**新面条**',
+  top: 0,
+  reply: 9,
+  hits: 120,
+  state: 1,
+  node_id: 2,
+  author: '豆豆妈妈',
+  created: '2026-03-01 10:00:00',
+  is_owner: false,
+  ...extra,
+});
+
+const replyJson = (id: number, extra: Json = {}): Json => ({
+  id,
+  is_owner: false,
+  author: `作者${id}`,
+  content: `回复${id}`,
+  date: '2026-03-01 11:00:00',
+  ...extra,
+});
+
+const replies = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => replyJson(from - i));
+
+let transport: FakeTransport;
+let auth: AuthProvider;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await resetStores({ token: 'token-1' });
+  transport = installFakeTransport();
+});
+
+afterEach(async () => {
+  await act(() => new Promise((r) => setTimeout(r, 60)));
+  auth?.dispose();
+  act(() => LoadingOverlay.dismiss());
+  jest.restoreAllMocks();
+});
+
+/** Serves the topic and, page by page, its replies (the last page repeats). */
+function serve(topic: Json | null, pages: Json[][] = [[]], extra: Record<string, MethodHandler> = {}) {
+  let next = 0;
+  serveMethods(transport, {
+    GetBBSTopicDetail: () => {
+      if (topic === null) throw new Error('话题不存在');
+      return topic;
+    },
+    GetReplyList: () => ({ items: pages[Math.min(next++, pages.length - 1)] }),
+    ...extra,
+  });
+}
+
+/** Opens the page as the square does and gives what it closes with. */
+async function openDetail(topicId = '5', loggedIn = true) {
+  if (!loggedIn) await resetStores();
+  auth = new AuthProvider();
+  const { navigation } = await renderPage('TopicDetail', auth, { topicId });
+  let result!: Promise<unknown>;
+  act(() => {
+    result = openForResult<unknown>(
+      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
+      'TopicDetail',
+      { topicId },
+    );
+  });
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  return { navigation, result };
+}
+
+const replyCursors = () => callsOf(transport, 'GetReplyList').map((p) => p[1]);
+
+describe('loading', () => {
+  test('shows the spinner, then the topic, its title in the bar and its replies under a heading', async () => {
+    serve(topicJson({ top: 2 }), [[replyJson(8), replyJson(7)]]);
+    auth = new AuthProvider();
+    const provider = auth;
+    await waitFor(() => expect(provider.member).not.toBeNull());
+    const held = heldAnswer();
+    transport.next(() => held.answer);
+    await renderPage('TopicDetail', auth, { topicId: '5' });
+    await act(async () => fireEvent.press(screen.getByText('打开页面')));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getAllByText('话题详情').length).toBeGreaterThan(0);
+    held.release({ status: 200, body: methodAnswer(topicJson({ top: 2 })) });
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+
+    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5]]);
+    expect(callsOf(transport, 'GetReplyList')).toEqual([['T_5', 0]]);
+    expect(screen.getAllByText('宝宝第一次吃低蛋白面').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('新面条')).toBeTruthy();
+    expect(screen.getByText('全站置顶')).toBeTruthy();
+    expect(screen.getByTestId('topic-hits')).toHaveTextContent('120');
+    expect(screen.getByTestId('topic-replies')).toHaveTextContent('9');
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (2)');
+    expect(screen.getByText('回复8')).toBeTruthy();
+    // A foreign topic offers neither edit nor delete.
+    expect(screen.queryByTestId('topic-edit')).toBeNull();
+    expect(screen.queryByTestId('topic-delete')).toBeNull();
+  });
+
+  test('a topic without content or replies shows the counters but no body and no heading', async () => {
+    serve(topicJson({ content: null, created: null }));
+    await openDetail();
+    expect(screen.queryByTestId('topic-detail-content')).toBeNull();
+    expect(screen.getByTestId('topic-hits')).toHaveTextContent('120');
+    expect(screen.queryByTestId('reply-heading')).toBeNull();
+  });
+
+  test('a failed load says the topic is missing, with the failure in a toast', async () => {
+    serve(null);
+    await openDetail();
+    expect(screen.getByText('话题不存在或已被删除')).toBeTruthy();
+    expect(screen.getByText('加载失败: Exception: 话题不存在')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('TopicDetail: 加载失败 - Exception: 话题不存在');
+    expect(callsOf(transport, 'GetReplyList')).toEqual([]);
+  });
+
+  test('the named route "/topic_detail" opens the topic its "topicId" text names', async () => {
+    const state = getStateFromPath('/topic_detail?topicId=42', linking.config);
+    expect(state?.routes.at(-1)).toMatchObject({ name: 'TopicDetail', params: { topicId: '42' } });
+    serve(topicJson({ id: 42 }));
+    await openDetail('42');
+    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[42]]);
+    expect(callsOf(transport, 'GetReplyList')).toEqual([['T_42', 0]]);
+  });
+
+  test('a route id that is not a decimal number asks nothing', async () => {
+    serve(topicJson());
+    await openDetail('abc');
+    expect(screen.getByText('话题不存在或已被删除')).toBeTruthy();
+    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([]);
+  });
+
+  test('failed replies leave the topic shown, with a log line only', async () => {
+    serve(topicJson(), [], {
+      GetReplyList: () => {
+        throw new Error('服务繁忙');
+      },
+    });
+    await openDetail();
+    expect(screen.getByText('新面条')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('TopicDetail: 加载回复失败 - Exception: 服务繁忙');
+    expect(screen.queryByText(/服务繁忙/)).toBeNull();
+  });
+});
+
+describe('reply paging', () => {
+  test('pull-ups send minus the smallest id loaded and never conclude the end', async () => {
+    serve(topicJson(), [replies(90, 66), replies(65, 41), []]);
+    await openDetail();
+    const list = screen.getByTestId('topic-detail');
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(replyCursors()).toEqual([0, -66]);
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(replyCursors()).toEqual([0, -66, -41]);
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (50)');
+    // An empty page adds nothing and the footer still offers more.
+    await waitFor(() => expect(screen.getByText('上拉加载更多')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(replyCursors()).toEqual([0, -66, -41, -41]);
+    expect(screen.queryByText('没有更多数据了')).toBeNull();
+  });
+
+  test('with no replies a pull-up asks for the first page again', async () => {
+    serve(topicJson(), [[], [replyJson(3)]]);
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(replyCursors()).toEqual([0, 0]);
+    expect(screen.getByText('回复3')).toBeTruthy();
+  });
+});
+
+describe('replying', () => {
+  test('"@" puts the author into the field; sending posts, empties it and reloads the first page', async () => {
+    serve(topicJson(), [replies(90, 66), replies(65, 60), [replyJson(91), ...replies(90, 66)]], {
+      SaveReply: () => true,
+    });
+    await openDetail();
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    fireEvent.changeText(screen.getByTestId('reply-field'), '先写的字');
+    fireEvent.press(screen.getByTestId('reply_90_at'));
+    expect(screen.getByTestId('reply-field').props.value).toBe('@作者90 ');
+    fireEvent.changeText(screen.getByTestId('reply-field'), '  @作者90 谢谢分享  ');
+    await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
+
+    expect(callsOf(transport, 'SaveReply')).toEqual([['T_5', '@作者90 谢谢分享']]);
+    expect(await screen.findByText('回复成功')).toBeTruthy();
+    expect(screen.getByTestId('reply-field').props.value).toBe('');
+    expect(replyCursors()).toEqual([0, -66, 0]);
+    // Replies loaded by the pull-up are gone until pulled again.
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (26)');
+  });
+
+  test.each([
+    ['answers false', () => false, '回复失败'],
+    [
+      'fails',
+      () => {
+        throw new Error('内容过长');
+      },
+      '回复失败: Exception: 内容过长',
+    ],
+  ])('a reply that %s keeps the text and reloads nothing', async (_, answer, message) => {
+    serve(topicJson(), [[replyJson(8)]], { SaveReply: answer });
+    await openDetail();
+    fireEvent.changeText(screen.getByTestId('reply-field'), '谢谢');
+    await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('回复成功')).toBeNull();
+    expect(screen.getByTestId('reply-field').props.value).toBe('谢谢');
+    expect(replyCursors()).toEqual([0]);
+  });
+
+  test.each([
+    ['an empty text', '请输入回复内容', '   ', true],
+    ['a logged-out user', '请先登录', '谢谢', false],
+  ])('%s sends nothing and says %p', async (_, message, text, loggedIn) => {
+    serve(topicJson());
+    await openDetail('5', loggedIn);
+    fireEvent.changeText(screen.getByTestId('reply-field'), text);
+    await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(callsOf(transport, 'SaveReply')).toEqual([]);
+  });
+});
+
+describe('deleting a reply', () => {
+  async function swipeAndConfirm(replyId: number) {
+    const swipe = screen.UNSAFE_getAllByType(Swipeable).find((s) => s.props.testID === `reply_${replyId}_swipe`);
+    await act(async () => swipe!.props.onSwipeableOpen('right'));
+    await act(async () => fireEvent.press(await screen.findByTestId('reply-delete-confirm')));
+  }
+
+  test('only own replies can be swiped; a confirmed deletion removes the reply', async () => {
+    serve(topicJson(), [[replyJson(8, { is_owner: true }), replyJson(7)]], { DelReply: () => true });
+    await openDetail();
+    expect(screen.UNSAFE_getAllByType(Swipeable).map((s) => s.props.testID)).toEqual(['reply_8_swipe']);
+    await swipeAndConfirm(8);
+    expect(await screen.findByText('评论删除成功')).toBeTruthy();
+    expect(callsOf(transport, 'DelReply')).toEqual([[8]]);
+    expect(screen.queryByText('回复8')).toBeNull();
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
+  });
+
+  test.each([
+    ['answers false', () => false, '评论删除失败'],
+    [
+      'fails',
+      () => {
+        throw new Error('无权删除');
+      },
+      '删除失败: Exception: 无权删除',
+    ],
+  ])('a deletion that %s keeps the reply', async (_, answer, message) => {
+    serve(topicJson(), [[replyJson(8, { is_owner: true })]], { DelReply: answer });
+    await openDetail();
+    await swipeAndConfirm(8);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('回复8')).toBeTruthy();
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
+  });
+});
+
+describe('the owner', () => {
+  const own = () => topicJson({ is_owner: true });
+
+  test('deletes the topic after confirming; the page closes with the deleted id', async () => {
+    serve(own(), [[]], { DelBBSTopic: () => true });
+    const { result, navigation } = await openDetail();
+    fireEvent.press(screen.getByTestId('topic-delete'));
+    expect(await screen.findByText('确定要删除这个帖子吗？删除后无法恢复。')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('topic-delete-confirm')));
+    await expect(result).resolves.toEqual({ deleted: true, topicId: 5 });
+    expect(callsOf(transport, 'DelBBSTopic')).toEqual([[5]]);
+    expect(screen.getByText('帖子删除成功')).toBeTruthy();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
+  });
+
+  test.each([
+    ['answers false', () => false, '帖子删除失败'],
+    [
+      'fails',
+      () => {
+        throw new Error('无权删除');
+      },
+      '删除失败: Exception: 无权删除',
+    ],
+  ])('a topic deletion that %s keeps the page open', async (_, answer, message) => {
+    serve(own(), [[]], { DelBBSTopic: answer });
+    await openDetail();
+    fireEvent.press(screen.getByTestId('topic-delete'));
+    await act(async () => fireEvent.press(await screen.findByTestId('topic-delete-confirm')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('正在删除帖子...')).toBeNull();
+    expect(screen.getByTestId('topic-box')).toBeTruthy();
+  });
+
+  test('"取消" deletes nothing', async () => {
+    serve(own(), [[]]);
+    await openDetail();
+    fireEvent.press(screen.getByTestId('topic-delete'));
+    await act(async () => fireEvent.press(await screen.findByTestId('topic-delete-cancel')));
+    expect(callsOf(transport, 'DelBBSTopic')).toEqual([]);
+    expect(screen.getByTestId('topic-box')).toBeTruthy();
+  });
+
+  test('a failed section list opens nothing and shows nothing', async () => {
+    serve(own(), [[]], {
+      GetBBSNodeList: () => {
+        throw new Error('服务繁忙');
+      },
+    });
+    const { navigation } = await openDetail();
+    await act(async () => fireEvent.press(screen.getByTestId('topic-edit')));
+    expect(callsOf(transport, 'GetBBSNodeList')).toEqual([[]]);
+    expect(navigation.getCurrentRoute()?.name).toBe('TopicDetail');
+    expect(screen.queryByText(/服务繁忙/)).toBeNull();
+  });
+});
+
+describe('editing', () => {
+  const own = (extra: Json = {}) => topicJson({ is_owner: true, node_id: 3, ...extra });
+  const nodes = [
+    { id: 2, name: '饮食经验' },
+    { id: 3, name: '低蛋白食谱' },
+  ];
+
+  test.each([
+    ['its own section', 3, { id: 3, name: '低蛋白食谱' }],
+    ['the first section when its own is gone', 9, { id: 2, name: '饮食经验' }],
+  ])('opens the edit page with the sections and %s; a save reloads the page', async (_, nodeId, node) => {
+    let title = '旧标题';
+    serveMethods(transport, {
+      GetBBSTopicDetail: () => own({ node_id: nodeId, title }),
+      GetReplyList: () => ({ items: [] }),
+      GetBBSNodeList: () => ({ items: nodes }),
+    });
+    const { navigation } = await openDetail();
+    await act(async () => fireEvent.press(screen.getByTestId('topic-edit')));
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'AddTopic',
+      params: { nodes, node, topic: expect.objectContaining({ id: 5, title: '旧标题', nodeId }) },
+    });
+    title = '新标题';
+    await act(async () => fireEvent.press(screen.getByText('保存')));
+    await waitFor(() => expect(screen.getByTestId('topic-detail-title')).toHaveTextContent('新标题'));
+    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5], [5]]);
+  });
+
+  test('leaving the edit page without saving reloads nothing', async () => {
+    serve(own(), [[]], { GetBBSNodeList: () => ({ items: nodes }) });
+    const { navigation } = await openDetail();
+    await act(async () => fireEvent.press(screen.getByTestId('topic-edit')));
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('TopicDetail');
+    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5]]);
+  });
+});

@@ -1,0 +1,139 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppColors } from '../constants/app_colors';
+import { siteName } from '../constants/app_settings';
+import { UpdateColors } from '../constants/update_colors';
+import type { RootStackParamList } from '../navigation/routes';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { useInFlight, usePageOpen } from '../platform/page_guards';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useAuth } from '../providers/auth_scope';
+import { BBSService } from '../services/bbs_service';
+import { errorText } from '../utils/app_exception';
+import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { AppText } from '../widgets/app_text';
+import { PrimaryButton } from '../widgets/primary_button';
+
+/** What the service keeps of one message. */
+export const MESSAGE_MAX_LENGTH = 1000;
+
+/** A message to the operators: text and up to three pictures, for logged-in users. */
+export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'AboutUs'>): React.JSX.Element {
+  const bbsService = useMemo(() => new BBSService(), []);
+  const auth = useAuth();
+  const [message, setMessage] = useState('');
+  const [pictures, setPictures] = useState<string[]>([]);
+  const { busy: sending, run } = useInFlight();
+  const isOpen = usePageOpen();
+
+  const addPicture = () =>
+    ImageUploadUtils.showImagePickerDialog(
+      MAX_FORM_IMAGES,
+      (payload) => {
+        if (isOpen()) setPictures((list) => [...list, payload]);
+      },
+      pictures.length,
+    );
+
+  const submitMessage = () => {
+    const text = message.trim();
+    if (text === '') {
+      ToastUtils.error('内容必须填写！');
+      return;
+    }
+    if (!auth.isLoggedIn) {
+      ToastUtils.error('请先登录后再留言');
+      return;
+    }
+    void run(async () => {
+      try {
+        const ok = await bbsService.saveMessage(text, pictures);
+        if (!isOpen()) return;
+        // A refusal keeps the text and pictures, so the user can send again.
+        if (!ok) {
+          ToastUtils.error('发送失败');
+          return;
+        }
+        setMessage('');
+        setPictures([]);
+        LoadingOverlay.showSuccess('我们已收到您的信息！');
+        navigation.goBack();
+      } catch (error) {
+        if (isOpen()) ToastUtils.error('发送失败: ' + errorText(error));
+      }
+    });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.card}>
+        <AppText variant="headlineSmall" style={styles.siteName} testID="about-site-name">
+          {siteName}
+        </AppText>
+      </View>
+
+      <View style={styles.card}>
+        <AppText variant="titleMedium" style={styles.heading}>
+          留言内容
+        </AppText>
+        <TextInput
+          value={message}
+          onChangeText={setMessage}
+          placeholder="留下您宝贵的建议或想说的话"
+          placeholderTextColor={AppColors.textHint}
+          multiline
+          numberOfLines={5}
+          maxLength={MESSAGE_MAX_LENGTH}
+          textAlignVertical="top"
+          editable={!sending}
+          style={styles.field}
+          accessibilityLabel="留言内容"
+          testID="about-message"
+        />
+        <AppText variant="bodyMedium" style={styles.label}>
+          添加图片（可选，最多3张）
+        </AppText>
+        <ImagePreviewGrid
+          images={pictures}
+          onAdd={addPicture}
+          onRemove={(index) => setPictures((list) => list.filter((_, i) => i !== index))}
+        />
+        <View style={styles.submit}>
+          <PrimaryButton title="留言我们" onPress={submitMessage} loading={sending} testID="about-submit" />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: sw(16), paddingBottom: sh(32), gap: sh(16) },
+  card: {
+    padding: sw(16),
+    borderRadius: sr(12),
+    backgroundColor: AppColors.surface,
+    shadowColor: AppColors.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: sr(4),
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  siteName: { fontWeight: '700', color: AppColors.primary, textAlign: 'center', letterSpacing: 1 },
+  heading: { fontWeight: '700' },
+  field: {
+    marginTop: sh(12),
+    minHeight: sh(120),
+    padding: sr(12),
+    borderRadius: sr(10),
+    backgroundColor: UpdateColors.fieldFill,
+    fontSize: sp(15),
+    lineHeight: sp(22),
+    color: AppColors.textPrimary,
+  },
+  label: { marginTop: sh(16), color: AppColors.textSecondary },
+  submit: { marginTop: sh(16) },
+});

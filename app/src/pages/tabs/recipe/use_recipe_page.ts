@@ -1,0 +1,21 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { usePageOpen } from '../../../platform/page_guards';
+import { useRefreshController } from '../../../platform/refresh_list';
+import { RecipeService } from '../../../services/recipe_service';
+import { RecipePageModel } from './recipe_page_model';
+
+/** The recipe page's model wired to React: its state, and the first load when the page opens. */
+export function useRecipePage() {
+  const isOpen = usePageOpen();
+  const controller = useRefreshController();
+  const [model] = useState(() => new RecipePageModel({ recipeService: new RecipeService(), controller, isOpen }));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  useEffect(() => {
+    void model.loadCategoriesAndRecipes();
+    return () => model.dispose();
+  }, [model]);
+
+  return { model, state, controller, isOpen };
+}

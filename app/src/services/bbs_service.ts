@@ -1,0 +1,86 @@
+import { BBSNode, Reply, Topic } from '../models/bbs_models';
+import { readItems } from '../models/json_readers';
+import { AppException } from '../utils/app_exception';
+import { ApiService } from './api_service';
+
+/** Topics come 25 to a page; a shorter page is the last one. */
+export const TOPIC_PAGE_SIZE = 25;
+
+/** The community board methods of the service: sections, topics, replies, feedback. */
+export class BBSService {
+  readonly api: ApiService;
+
+  constructor(api: ApiService = ApiService.instance()) {
+    this.api = api;
+  }
+
+  getBBSNodeList(): Promise<BBSNode[]> {
+    return this.api.singleRequest('GetBBSNodeList', [], (r) => readItems(r, BBSNode.fromJson));
+  }
+
+  /**
+   * One page of topics. `nodeId` is -1 for all sections; `cursor` is 0 for the
+   * first page, else minus the id the page continues from.
+   */
+  getBBSTopicList(nodeId: number, cursor: number, keyword: string): Promise<Topic[]> {
+    return this.api.singleRequest('GetBBSTopicList', BBSService.topicListParams(nodeId, cursor, keyword), (r) =>
+      readItems(r, Topic.fromJson),
+    );
+  }
+
+  getBBSTopicDetail(topicId: number): Promise<Topic> {
+    return this.api.singleRequest('GetBBSTopicDetail', [topicId], (r) => Topic.fromJson(r));
+  }
+
+  /**
+   * Creates (`topicId` 0) or updates a topic. `content` holds no pictures:
+   * `images` are kept picture URLs and new picture payloads, in order.
+   */
+  saveTopic(
+    topicId: number,
+    nodeId: number,
+    title: string,
+    content: string,
+    images: readonly string[],
+  ): Promise<boolean> {
+    return this.api.singleRequest(
+      'SaveTopic',
+      [topicId, nodeId, title.trim(), content.trim(), [...images]],
+      booleanResult('SaveTopic'),
+    );
+  }
+
+  delBBSTopic(topicId: number): Promise<boolean> {
+    return this.api.singleRequest('DelBBSTopic', [topicId], booleanResult('DelBBSTopic'));
+  }
+
+  /** `replyKey` names the thread (`topicReplyKey`, `recipeReplyKey`); `cursor` is 0 or minus the smallest id held. */
+  getReplyList(replyKey: string, cursor: number): Promise<Reply[]> {
+    return this.api.singleRequest('GetReplyList', [replyKey, cursor], (r) => readItems(r, Reply.fromJson));
+  }
+
+  saveReply(replyKey: string, content: string): Promise<boolean> {
+    return this.api.singleRequest('SaveReply', [replyKey, content.trim()], booleanResult('SaveReply'));
+  }
+
+  delReply(replyId: number): Promise<boolean> {
+    return this.api.singleRequest('DelReply', [replyId], booleanResult('DelReply'));
+  }
+
+  /** The about page's feedback: the text and its pictures (payloads), in order. */
+  saveMessage(message: string, images: readonly string[]): Promise<boolean> {
+    return this.api.singleRequest('SaveMessage', [message, [...images]], booleanResult('SaveMessage'));
+  }
+
+  /** Parameters of "GetBBSTopicList", also used by the square page's batched first load. */
+  static topicListParams(nodeId: number, cursor: number, keyword: string): unknown[] {
+    return [nodeId, 0, TOPIC_PAGE_SIZE, cursor, keyword];
+  }
+}
+
+function booleanResult(method: string): (result: unknown) => boolean {
+  return (result) => {
+    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
+    return result;
+  };
+}
