@@ -26,7 +26,7 @@ export function formatMessages(messages: readonly ListedMessage[], publicOrigin 
   const origin = publicOrigin.replace(/\/+$/, '');
   return messages
     .map((m) => {
-      const head = `#${m.id}  ${formatDateTime(new Date(m.createdAt))}  ${m.nickname} <${m.email}> (会员 ${m.memberId})`;
+      const head = `#${m.id}  ${formatDateTime(m.createdAt)}  ${m.nickname} <${m.email}> (会员 ${m.memberId})`;
       const body = m.body
         .replace(CONTROL_BUT_LINE_FEED, '')
         .split('\n')

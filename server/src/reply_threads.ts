@@ -32,6 +32,22 @@ export class ReplyThreads {
     this.kinds.set(kind, resolve);
   }
 
+  /**
+   * Registers a kind whose threads are entries of a store that knows their
+   * owners; a notification links to `${path}/<id>`. An entry owned by nobody
+   * (sample content) notifies no one.
+   */
+  registerOwned(
+    kind: ReplyThreadKind,
+    entries: { ownerOf(id: number): { memberId: number | null } | undefined },
+    path: string,
+  ): void {
+    this.register(kind, (id) => {
+      const owner = entries.ownerOf(id);
+      return owner ? { ownerId: owner.memberId ?? 0, url: `${path}/${id}` } : null;
+    });
+  }
+
   /** null: a malformed key, a kind nobody registered, or no such topic/recipe. */
   resolve(key: string): ReplyThread | null {
     const parsed = parseThreadKey(key);

@@ -47,35 +47,20 @@ declare module 'fastify' {
 }
 
 export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Services {
-  const {
-    db,
-    clock,
-    mailer,
-    pictures,
-    sessions,
-    members,
-    codes,
-    limits,
-    foods,
-    records,
-    replyThreads,
-    replies,
-    recipes,
-  } = app;
   return {
-    db,
-    clock,
-    mailer,
-    pictures,
-    sessions,
-    members,
-    codes,
-    limits,
-    foods,
-    records,
-    replyThreads,
-    replies,
-    recipes,
+    db: app.db,
+    clock: app.clock,
+    mailer: app.mailer,
+    pictures: app.pictures,
+    sessions: app.sessions,
+    members: app.members,
+    codes: app.codes,
+    limits: app.limits,
+    foods: app.foods,
+    records: app.records,
+    replyThreads: app.replyThreads,
+    replies: app.replies,
+    recipes: app.recipes,
     log,
   };
 }

@@ -24,18 +24,21 @@ export const SERVICE_UTC_OFFSET_MINUTES = 8 * 60;
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** The moment shifted so that its UTC fields read as service-local civil time. */
-function civil(date: Date): Date {
-  return new Date(date.getTime() + SERVICE_UTC_OFFSET_MINUTES * 60_000);
+/** The moment (a Date or epoch milliseconds) shifted so that its UTC fields read as service-local civil time. */
+function civil(at: Date | number): Date {
+  return new Date((typeof at === 'number' ? at : at.getTime()) + SERVICE_UTC_OFFSET_MINUTES * 60_000);
+}
+
+/** "yyyy-MM-dd" in service-local time. */
+export function formatDate(at: Date | number): string {
+  const c = civil(at);
+  return `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in service-local time. */
-export function formatDateTime(date: Date): string {
-  const c = civil(date);
-  return (
-    `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())} ` +
-    `${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`
-  );
+export function formatDateTime(at: Date | number): string {
+  const c = civil(at);
+  return `${formatDate(at)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
 }
 
 export interface CivilDate {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
-import { build, type Harness } from './helper.js';
+import { build, ok, type Harness } from './helper.js';
+
+export { ok };
 
 export interface TopicJson {
   id: number;
@@ -42,13 +44,6 @@ export async function community(t: TestContext, options: Parameters<typeof build
   const dad = await h.signup('dad@example.com', 'secret123', '爸爸');
   const nodes = (await ok<{ items: { id: number; name: string }[] }>(h, 'GetBBSNodeList', [])).items;
   return { h, mum, dad, nodes };
-}
-
-/** Calls one method and answers its result, failing on an error. */
-export async function ok<T>(h: Harness, method: string, params: unknown[], token?: string): Promise<T> {
-  const r = await h.call(method, params, token);
-  assert.equal(r.error, null, `${method} failed: ${r.error}`);
-  return r.result as T;
 }
 
 /** The error text of a call that must fail. */

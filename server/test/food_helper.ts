@@ -1,9 +1,11 @@
-import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
+import type { FoodJson } from '../src/methods/food/list_methods.js';
 import type { Catalogue } from '../src/seed_foods.js';
 import { SHOP_SAMPLES } from '../src/shop_samples.js';
-import { build, type Harness } from './helper.js';
+import { build, ok, type Harness } from './helper.js';
+
+export { ok };
 
 export const PHE = 1;
 export const PROTEIN = 2;
@@ -51,15 +53,7 @@ export const catalogueId = (index: number) => SAMPLE_COUNT + FIXTURE.foods.lengt
 export const RICE = catalogueId(0);
 export const APPLE = catalogueId(5);
 
-export interface FoodJson {
-  id: number;
-  name: string;
-  category: string;
-  description: string;
-  picurl: string | null;
-  is_owner: boolean;
-  shopurl: string | null;
-}
+export type { FoodJson };
 
 export interface FoodDetail {
   food: FoodJson;
@@ -68,13 +62,6 @@ export interface FoodDetail {
 
 export async function buildFoods(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
   return build(t, { catalogue: FIXTURE, ...options });
-}
-
-/** Calls a method that must succeed; answers its result. */
-export async function ok<T>(h: Harness, method: string, params: unknown[], token = ''): Promise<T> {
-  const r = await h.call(method, params, token);
-  assert.equal(r.error, null, `${method} failed: ${r.error}`);
-  return r.result as T;
 }
 
 export async function foodList(h: Harness, params: unknown[], token = ''): Promise<FoodJson[]> {

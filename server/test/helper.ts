@@ -161,6 +161,13 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** Calls a method that must succeed; answers its result. */
+export async function ok<T>(h: Client, method: string, params: unknown[], token = ''): Promise<T> {
+  const r = await h.call(method, params, token);
+  assert.equal(r.error, null, `${method} failed: ${r.error}`);
+  return r.result as T;
+}
+
 /** A complete, decodable PNG of one opaque pixel. */
 export function makePng(rgb: [number, number, number] = [56, 126, 245]): Buffer {
   const header = Buffer.alloc(13);

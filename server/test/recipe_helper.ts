@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
+import type { RecipeDetailJson, RecipeJson } from '../src/methods/recipes/list_methods.js';
 import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
-import { build, dataUrl, makePng, type Harness } from './helper.js';
+import { build, ok, dataUrl, makePng, type Harness } from './helper.js';
+
+export { ok };
 
 export const STAPLE = 1;
 export const DISH = 2;
@@ -13,25 +16,7 @@ export const SNACK = 4;
 
 export const SAMPLE_COUNT = SAMPLE_RECIPES.length;
 
-export interface RecipeJson {
-  id: number;
-  name: string;
-  category_id: number;
-  category: string;
-  author: string;
-  avatar: string | null;
-  picurl: string;
-  reply: number;
-  hits: number;
-  description: string;
-  date: string;
-  is_owner: boolean;
-}
-
-export interface RecipeDetail {
-  recipe: RecipeJson;
-  ingredients: { id: number; name: string; amount: number }[];
-}
+export type { RecipeJson, RecipeDetailJson as RecipeDetail };
 
 export async function buildRecipes(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
   return build(t, options);
@@ -42,19 +27,12 @@ export const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
 
 export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
-/** Calls a method that must succeed; answers its result. */
-export async function ok<T>(h: Harness, method: string, params: unknown[], token = ''): Promise<T> {
-  const r = await h.call(method, params, token);
-  assert.equal(r.error, null, `${method} failed: ${r.error}`);
-  return r.result as T;
-}
-
 export async function recipeList(h: Harness, params: unknown[], token = ''): Promise<RecipeJson[]> {
   return (await ok<{ items: RecipeJson[] }>(h, 'GetRecipeList', params, token)).items;
 }
 
-export async function recipeDetail(h: Harness, id: number, token = ''): Promise<RecipeDetail> {
-  return ok<RecipeDetail>(h, 'GetRecipeDetail', [id], token);
+export async function recipeDetail(h: Harness, id: number, token = ''): Promise<RecipeDetailJson> {
+  return ok<RecipeDetailJson>(h, 'GetRecipeDetail', [id], token);
 }
 
 /** SaveRecipe parameters for a new recipe. */

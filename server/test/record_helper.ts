@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
 import type { Catalogue } from '../src/seed_foods.js';
-import { build, type Harness } from './helper.js';
+import { build, ok, type Harness } from './helper.js';
+
+export { ok };
 
 // Nutrient ids deliberately out of report order: the report puts PHE, protein, energy first.
 export const ENERGY = 1;
@@ -95,13 +97,6 @@ export function foodId(h: Harness, name: string): number {
   const row = h.app.db.prepare('SELECT id FROM foods WHERE name = ?').get(name) as { id: number } | undefined;
   assert.ok(row, `no food named ${name}`);
   return row.id;
-}
-
-/** Calls a method that must succeed; answers its result. */
-export async function ok<T>(h: Harness, method: string, params: unknown[], token: string): Promise<T> {
-  const r = await h.call(method, params, token);
-  assert.equal(r.error, null, `${method} failed: ${r.error}`);
-  return r.result as T;
 }
 
 /** Saves a new intake record; answers it. */

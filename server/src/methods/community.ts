@@ -22,12 +22,7 @@ export const communityFamily = fp(
   async (app, opts: CommunityFamilyOptions) => {
     const topics = new Topics(app.db);
     const replyThreads = new ReplyThreads();
-    replyThreads.register('T', (id) => {
-      const owner = topics.ownerOf(id);
-      if (!owner) return null;
-      // A sample topic is nobody's: replies to it notify no one.
-      return { ownerId: owner.memberId ?? 0, url: `/topic/${id}` };
-    });
+    replyThreads.registerOwned('T', topics, '/topic');
     app.decorate('replyThreads', replyThreads);
     app.decorate('replies', new Replies(app.db));
     const seeded = seedCommunity(app.db, topics, app.clock.now(), opts.sampleTopics ?? true);

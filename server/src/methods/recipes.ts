@@ -14,12 +14,7 @@ export const recipesFamily = fp(
   async (app) => {
     const recipes = new Recipes(app.db);
     app.decorate('recipes', recipes);
-    app.replyThreads.register('R', (id) => {
-      const owner = recipes.ownerOf(id);
-      if (!owner) return null;
-      // A sample recipe is nobody's: comments on it notify no one.
-      return { ownerId: owner.memberId ?? 0, url: `/recipe/${id}` };
-    });
+    app.replyThreads.registerOwned('R', recipes, '/recipe');
     // After the food family: the samples' ingredients are looked up in its catalogue.
     const seeded = seedSampleRecipes(app.db, recipes, SAMPLE_RECIPES, app.clock.now());
     if (seeded) {

@@ -128,7 +128,7 @@ export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
           mobile: m.email,
           nickname: m.nickname,
           avatar: m.avatar,
-          last_login: m.last_login === null ? null : formatDateTime(new Date(m.last_login)),
+          last_login: m.last_login === null ? null : formatDateTime(m.last_login),
         },
         profile: profiles.get(m.id),
       };

@@ -1,4 +1,3 @@
-import { MethodError } from '../../errors.js';
 import { requireText } from '../../validation.js';
 
 export const TITLE_MAX_LENGTH = 100;
@@ -9,7 +8,6 @@ export const TEXT_PARAM_MAX = 10_000;
 export const KEYWORD_PARAM_MAX = 200;
 export const THREAD_KEY_PARAM_MAX = 40;
 export const IMAGES_PARAM_MAX = 10;
-export const PAGE_SIZE_MAX = 100;
 export const TOPIC_PICTURES_MAX = 3;
 /** Replies and notifications come 20 a page. */
 export const REPLY_PAGE_SIZE = 20;
@@ -31,14 +29,3 @@ export const requireReply = (raw: string): string =>
 
 /** The search keyword, trimmed; "" for none. */
 export const readKeyword = (raw: string): string => raw.normalize('NFC').trim();
-
-export function requirePageSize(size: number): number {
-  if (size < 1 || size > PAGE_SIZE_MAX) throw new MethodError(`每页数量应为1到${PAGE_SIZE_MAX}`);
-  return size;
-}
-
-/** A cursor is 0 or the negated id of the oldest entry held. */
-export function requireCursor(cursor: number): number {
-  if (cursor > 0) throw new MethodError('分页游标应为0或负数');
-  return cursor;
-}

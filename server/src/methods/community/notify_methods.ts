@@ -2,7 +2,8 @@ import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { formatDateTime } from '../../time.js';
-import { NOTIFICATION_NOT_FOUND, requireCursor, requirePageSize } from './community_input.js';
+import { requireCursor, requirePageSize } from '../list_input.js';
+import { NOTIFICATION_NOT_FOUND } from './community_input.js';
 
 /** [0, page size, cursor]: the member's notifications, newest first; those listed become read. */
 const getReplyNotifyList = defineMethod({
@@ -21,7 +22,7 @@ const getReplyNotifyList = defineMethod({
         id: row.id,
         content: row.content,
         url: row.url,
-        date: formatDateTime(new Date(row.created_at)),
+        date: formatDateTime(row.created_at),
       })),
     };
   },

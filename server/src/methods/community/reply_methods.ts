@@ -3,6 +3,8 @@ import { parseThreadKey, type ReplyThread } from '../../reply_threads.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import { formatDateTime } from '../../time.js';
+import { requireCursor } from '../list_input.js';
+import { requireOwner } from '../ownership.js';
 import {
   REPLY_NOT_FOUND,
   REPLY_PAGE_SIZE,
@@ -10,7 +12,6 @@ import {
   THREAD_KEY_INVALID,
   THREAD_KEY_PARAM_MAX,
   THREAD_NOT_FOUND,
-  requireCursor,
   requireReply,
 } from './community_input.js';
 
@@ -38,7 +39,7 @@ const getReplyList = defineMethod({
         author: row.nickname,
         ...(row.avatar ? { avatar: row.avatar } : {}),
         content: row.content,
-        date: formatDateTime(new Date(row.created_at)),
+        date: formatDateTime(row.created_at),
       })),
     };
   },
@@ -73,9 +74,7 @@ const delReply = defineMethod({
   params: [p.integer()],
   handler(ctx, [replyId]) {
     ctx.db.transaction(() => {
-      const reply = ctx.replies.find(replyId);
-      if (!reply) throw new MethodError(REPLY_NOT_FOUND);
-      if (reply.memberId !== ctx.member.id) throw new MethodError('只能删除自己的回复');
+      requireOwner(ctx.replies.find(replyId), ctx.member.id, REPLY_NOT_FOUND, '只能删除自己的回复');
       ctx.replies.remove(replyId);
     })();
     return true;

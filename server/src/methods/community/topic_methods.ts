@@ -1,9 +1,18 @@
 import { MethodError } from '../../errors.js';
+import {
+  deleteItemWithPictures,
+  planPictures,
+  saveItemWithPictures,
+  withPictureLines,
+  type PictureRules,
+} from '../../picture_plan.js';
 import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import type { TopicRow, Topics } from '../../stores/topics.js';
 import { formatDateTime } from '../../time.js';
+import { categoryFilter, requireCursor, requirePageSize } from '../list_input.js';
+import { requireOwner } from '../ownership.js';
 import {
   IMAGES_PARAM_MAX,
   KEYWORD_PARAM_MAX,
@@ -12,12 +21,16 @@ import {
   TOPIC_PICTURES_MAX,
   readKeyword,
   requireBody,
-  requireCursor,
-  requirePageSize,
   requireTitle,
 } from './community_input.js';
 
-const NOT_THIS_TOPICS_PICTURE = '只能使用这个话题已有的图片';
+/** The topic's pictures: they stand as lines of the content. */
+const PICTURE_RULES: PictureRules = {
+  notOwnPicture: '只能使用这个话题已有的图片',
+  max: TOPIC_PICTURES_MAX,
+  tooMany: `一个话题最多${TOPIC_PICTURES_MAX}张图片`,
+};
+
 const NODE_NOT_FOUND = '话题分类不存在';
 
 /** The thread key of a topic's replies. */
@@ -25,11 +38,10 @@ export const topicThreadKey = (id: number): string => `T_${id}`;
 
 /** The topic as answered: the body with its pictures' addresses appended on lines of their own. */
 function topicJson(row: TopicRow, pictures: readonly string[], store: PictureStore, viewerId: number | null) {
-  const addresses = pictures.map((name) => store.urlFor(name));
   return {
     id: row.id,
     title: row.title,
-    content: [row.body, ...addresses].filter((part) => part !== '').join('\n'),
+    content: withPictureLines(row.body, pictures, store),
     top: row.top,
     reply: row.reply,
     hits: row.hits,
@@ -37,59 +49,11 @@ function topicJson(row: TopicRow, pictures: readonly string[], store: PictureSto
     node_id: row.node_id,
     author: row.author,
     ...(row.avatar ? { avatar: row.avatar } : {}),
-    created: formatDateTime(new Date(row.created_at)),
-    updated: formatDateTime(new Date(row.updated_at)),
+    created: formatDateTime(row.created_at),
+    updated: formatDateTime(row.updated_at),
     node_name: row.node_name,
     is_owner: viewerId !== null && row.member_id === viewerId,
   };
-}
-
-/** Refuses unless the topic exists and the member wrote it. */
-function requireOwnTopic(topics: Topics, topicId: number, memberId: number, refusal: string): void {
-  const owner = topics.ownerOf(topicId);
-  if (!owner) throw new MethodError(TOPIC_NOT_FOUND);
-  if (owner.memberId !== memberId) throw new MethodError(refusal);
-}
-
-/** One picture of the topic as saved: one it already has, or a new payload. */
-type Slot = { name: string; payload?: undefined } | { name?: undefined; payload: string };
-
-/**
- * The topic's pictures as sent: the images in order, then pictures of the
- * topic whose addresses stand as lines of the content (they are taken out of
- * the text). An address must name one of the topic's own pictures.
- */
-function planPictures(
-  images: readonly string[],
-  contentRaw: string,
-  current: readonly string[],
-  pictures: PictureStore,
-): { slots: Slot[]; body: string } {
-  const slots: Slot[] = [];
-  const has = (name: string) => slots.some((s) => s.name === name);
-  for (const image of images) {
-    if (image.startsWith('data:')) {
-      slots.push({ payload: image });
-      continue;
-    }
-    const address = image.trim();
-    if (!/^(https?:\/\/|\/)/i.test(address)) throw new MethodError('图片数据无效');
-    const name = pictures.nameFromUrl(address);
-    if (name === null || !current.includes(name)) throw new MethodError(NOT_THIS_TOPICS_PICTURE);
-    if (!has(name)) slots.push({ name });
-  }
-  const text: string[] = [];
-  for (const line of contentRaw.split(/\r\n?|\n/)) {
-    const trimmed = line.trim();
-    const name = trimmed === '' ? null : pictures.nameFromUrl(trimmed);
-    if (name !== null && current.includes(name)) {
-      if (!has(name)) slots.push({ name });
-    } else {
-      text.push(line);
-    }
-  }
-  if (slots.length > TOPIC_PICTURES_MAX) throw new MethodError(`一个话题最多${TOPIC_PICTURES_MAX}张图片`);
-  return { slots, body: text.join('\n') };
 }
 
 const viewerOf = (ctx: MethodContext): number | null => ctx.member?.id ?? null;
@@ -111,7 +75,7 @@ export function topicMethods(topics: Topics): readonly AnyMethod[] {
     params: [p.integer(), p.integer(), p.integer(), p.integer(), p.string(KEYWORD_PARAM_MAX)],
     handler(ctx, [nodeId, , size, cursor, keywordRaw]) {
       const rows = topics.list({
-        nodeId: nodeId === -1 ? null : nodeId,
+        nodeId: categoryFilter(nodeId),
         keyword: readKeyword(keywordRaw),
         cursor: requireCursor(cursor),
         limit: requirePageSize(size),
@@ -155,50 +119,31 @@ export function topicMethods(topics: Topics): readonly AnyMethod[] {
     async handler(ctx, [topicId, nodeId, titleRaw, contentRaw, images]) {
       const memberId = ctx.member.id;
       const editing = topicId !== 0;
-      const refusal = '只能编辑自己发布的话题';
-      if (editing) requireOwnTopic(topics, topicId, memberId, refusal);
-      const plan = planPictures(images, contentRaw, editing ? topics.picturesOf(topicId) : [], ctx.pictures);
+      const requireEditable = () =>
+        requireOwner(topics.ownerOf(topicId), memberId, TOPIC_NOT_FOUND, '只能编辑自己发布的话题');
+      if (editing) requireEditable();
+      const plan = planPictures(
+        images,
+        contentRaw,
+        editing ? topics.picturesOf(topicId) : [],
+        ctx.pictures,
+        PICTURE_RULES,
+      );
       const fields = {
         nodeId,
         title: requireTitle(titleRaw),
-        body: requireBody(plan.body, plan.slots.length > 0),
+        body: requireBody(plan.text, plan.slots.length > 0),
       };
       if (!topics.nodeExists(nodeId)) throw new MethodError(NODE_NOT_FOUND);
-      const payloads = plan.slots.filter((s) => s.payload !== undefined).map((s) => s.payload!);
-      // The topic's writes, given the names of the new pictures; answers the pictures it no longer shows.
-      const write = (fresh: readonly string[]): string[] => {
-        const now = ctx.clock.now();
-        let id = topicId;
-        let before: string[] = [];
-        if (editing) {
-          // Again, now under the write: another save or a deletion may have come in between.
-          requireOwnTopic(topics, topicId, memberId, refusal);
-          before = topics.picturesOf(topicId);
-          if (plan.slots.some((s) => s.name !== undefined && !before.includes(s.name))) {
-            throw new MethodError('话题的图片已被修改，请重新打开后再保存');
-          }
-          topics.update(topicId, fields, now);
-        } else {
-          id = topics.add(memberId, fields, now);
-        }
-        const next = fresh.values();
-        const names = plan.slots.map((s) => s.name ?? next.next().value!);
-        topics.replacePictures(id, names);
-        return before.filter((name) => !names.includes(name));
-      };
-      if (payloads.length === 0) {
-        // Nothing new to store: no storage bound to meet, so a member over it can still edit.
-        const dropped = ctx.db.transaction(() => {
-          const gone = write([]);
-          topics.forgetPictures(memberId, gone);
-          return gone;
-        })();
-        await ctx.pictures.unlink(dropped);
-      } else {
-        await ctx.pictures.saveWith(memberId, payloads, ctx.clock.now(), (stored, tx) => {
-          for (const name of write(stored.map((picture) => picture.name))) tx.drop(name);
-        });
-      }
+      await saveItemWithPictures(ctx, {
+        items: topics,
+        id: topicId,
+        slots: plan.slots,
+        changed: '话题的图片已被修改，请重新打开后再保存',
+        recheck: requireEditable,
+        update: () => topics.update(topicId, fields, ctx.clock.now()),
+        add: () => topics.add(memberId, fields, ctx.clock.now()),
+      });
       return true;
     },
   });
@@ -209,16 +154,13 @@ export function topicMethods(topics: Topics): readonly AnyMethod[] {
     needsLogin: true,
     params: [p.integer()],
     async handler(ctx, [topicId]) {
-      const memberId = ctx.member.id;
-      const dropped = ctx.db.transaction(() => {
-        requireOwnTopic(topics, topicId, memberId, '只能删除自己发布的话题');
-        const names = topics.picturesOf(topicId);
-        ctx.replies.deleteThread(topicThreadKey(topicId));
-        topics.remove(topicId);
-        topics.forgetPictures(memberId, names);
-        return names;
-      })();
-      await ctx.pictures.unlink(dropped);
+      await deleteItemWithPictures(
+        ctx,
+        topics,
+        topicId,
+        () => requireOwner(topics.ownerOf(topicId), ctx.member.id, TOPIC_NOT_FOUND, '只能删除自己发布的话题'),
+        () => ctx.replies.deleteThread(topicThreadKey(topicId)),
+      );
       return true;
     },
   });

@@ -10,7 +10,6 @@ export const DESCRIPTION_PARAM_MAX = 10_000;
 export const KEYWORD_PARAM_MAX = 200;
 /** Entries of the flat amounts array: an id and an amount per nutrient. */
 export const AMOUNTS_PARAM_MAX = 200;
-export const PAGE_SIZE_MAX = 100;
 export const PICTURES_MAX = 3;
 
 /** The name as stored: normalised and trimmed, never empty. */
@@ -60,11 +59,3 @@ export function readAmounts(flat: readonly number[], kinds: readonly NutrientKin
   }
   return amounts;
 }
-
-export function requirePageSize(size: number): number {
-  if (size < 1 || size > PAGE_SIZE_MAX) throw new MethodError(`每页数量应为1到${PAGE_SIZE_MAX}`);
-  return size;
-}
-
-/** -1 means every category. */
-export const categoryFilter = (categoryId: number): number | null => (categoryId === -1 ? null : categoryId);

@@ -1,10 +1,12 @@
 import { MethodError } from '../../errors.js';
+import { withPictureLines } from '../../picture_plan.js';
 import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { FoodRecord } from '../../stores/foods.js';
 import type { Member } from '../../stores/members.js';
-import { categoryFilter, KEYWORD_PARAM_MAX, requirePageSize } from './food_input.js';
+import { beforeIdOf, categoryFilter, requirePageSize } from '../list_input.js';
+import { KEYWORD_PARAM_MAX } from './food_input.js';
 
 export const FOOD_NOT_FOUND = '食物不存在或已被删除';
 
@@ -19,22 +21,14 @@ export interface FoodJson {
   shopurl: string | null;
 }
 
-/**
- * The description as answered: the stored text, then one line per picture
- * after the first (the first is "picurl"), each the picture's address.
- */
-export function shownDescription(food: FoodRecord, pictures: PictureStore): string {
-  const lines = food.pictures.slice(1).map((name) => pictures.urlFor(name));
-  return [food.description, ...lines].filter((line) => line !== '').join('\n');
-}
-
 export function foodJson(food: FoodRecord, viewer: Member | null, pictures: PictureStore): FoodJson {
   const first = food.pictures[0];
   return {
     id: food.id,
     name: food.name,
     category: food.category,
-    description: shownDescription(food, pictures),
+    // The first picture is "picurl"; the others stand as lines of the description.
+    description: withPictureLines(food.description, food.pictures.slice(1), pictures),
     picurl: first === undefined ? null : pictures.urlFor(first),
     is_owner: viewer !== null && food.memberId === viewer.id,
     shopurl: food.shopurl,
@@ -58,11 +52,10 @@ const getFoodList = defineMethod({
   params: [p.integer(), p.integer(), p.integer(), p.integer(), p.string(KEYWORD_PARAM_MAX)],
   handler(ctx, [categoryId, _unused, pageSize, cursor, keyword]) {
     const limit = requirePageSize(pageSize);
-    if (cursor > 0) throw new MethodError('分页游标应为0或负数');
     const foods = ctx.foods.list({
       categoryId: categoryFilter(categoryId),
       keyword: keyword.trim(),
-      beforeId: cursor === 0 ? null : -cursor,
+      beforeId: beforeIdOf(cursor),
       limit,
     });
     return { items: foods.map((f) => foodJson(f, ctx.member, ctx.pictures)) };

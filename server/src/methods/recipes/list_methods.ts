@@ -1,11 +1,13 @@
 import { MethodError } from '../../errors.js';
+import { withPictureLines } from '../../picture_plan.js';
 import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Member } from '../../stores/members.js';
 import type { RecipeIngredient, RecipeRecord } from '../../stores/recipes.js';
-import { formatDateTime } from '../../time.js';
-import { categoryFilter, KEYWORD_PARAM_MAX, RECIPE_NOT_FOUND, requirePageSize } from './recipe_input.js';
+import { formatDate } from '../../time.js';
+import { beforeIdOf, categoryFilter, requirePageSize } from '../list_input.js';
+import { KEYWORD_PARAM_MAX, RECIPE_NOT_FOUND } from './recipe_input.js';
 
 /** The author shown on sample recipes, which no member wrote. */
 export const SAMPLE_AUTHOR = 'Norvale 示例';
@@ -33,15 +35,6 @@ export interface RecipeDetailJson {
   ingredients: RecipeIngredient[];
 }
 
-/**
- * The method as answered: the stored text, then one line per picture after
- * the first (the first is "picurl"), each the picture's address.
- */
-export function shownDescription(recipe: RecipeRecord, pictures: PictureStore): string {
-  const lines = recipe.pictures.slice(1).map((name) => pictures.urlFor(name));
-  return [recipe.description, ...lines].filter((line) => line !== '').join('\n');
-}
-
 export function recipeJson(recipe: RecipeRecord, viewer: Member | null, pictures: PictureStore): RecipeJson {
   const first = recipe.pictures[0];
   return {
@@ -54,8 +47,9 @@ export function recipeJson(recipe: RecipeRecord, viewer: Member | null, pictures
     picurl: first === undefined ? '' : pictures.urlFor(first),
     reply: recipe.reply,
     hits: recipe.hits,
-    description: shownDescription(recipe, pictures),
-    date: formatDateTime(new Date(recipe.createdAt)).slice(0, 10),
+    // The first picture is "picurl"; the others stand as lines of the method.
+    description: withPictureLines(recipe.description, recipe.pictures.slice(1), pictures),
+    date: formatDate(recipe.createdAt),
     is_owner: viewer !== null && recipe.memberId === viewer.id,
   };
 }
@@ -77,11 +71,10 @@ const getRecipeList = defineMethod({
   params: [p.integer(), p.integer(), p.integer(), p.integer(), p.string(KEYWORD_PARAM_MAX)],
   handler(ctx, [categoryId, _unused, pageSize, cursor, keyword]) {
     const limit = requirePageSize(pageSize);
-    if (cursor > 0) throw new MethodError('分页游标应为0或负数');
     const recipes = ctx.recipes.list({
       categoryId: categoryFilter(categoryId),
       keyword: keyword.trim(),
-      beforeId: cursor === 0 ? null : -cursor,
+      beforeId: beforeIdOf(cursor),
       limit,
     });
     return { items: recipes.map((r) => recipeJson(r, ctx.member, ctx.pictures)) };

@@ -1,4 +1,3 @@
-import { MethodError } from '../../errors.js';
 import { requireText } from '../../validation.js';
 
 export const NAME_MAX_LENGTH = 50;
@@ -11,7 +10,6 @@ export const KEYWORD_PARAM_MAX = 200;
 export const IMAGES_PARAM_MAX = 20;
 export const PICTURES_MIN = 1;
 export const PICTURES_MAX = 3;
-export const PAGE_SIZE_MAX = 100;
 
 export const RECIPE_NOT_FOUND = '食谱不存在或已被删除';
 
@@ -21,11 +19,3 @@ export const requireRecipeName = (raw: string): string => requireText(raw, { lab
 /** The method as stored: normalised, line breaks as "\n", trimmed, never empty. */
 export const requireMethodText = (raw: string): string =>
   requireText(raw, { label: '菜谱做法', max: DESCRIPTION_MAX_LENGTH, multiline: true });
-
-export function requirePageSize(size: number): number {
-  if (size < 1 || size > PAGE_SIZE_MAX) throw new MethodError(`每页数量应为1到${PAGE_SIZE_MAX}`);
-  return size;
-}
-
-/** -1 means every category. */
-export const categoryFilter = (categoryId: number): number | null => (categoryId === -1 ? null : categoryId);
