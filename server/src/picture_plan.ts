@@ -139,29 +139,31 @@ export function writeItem(w: ItemWrite, names: readonly string[]): { id: number;
 
 /**
  * Stores the item's new pictures and its writes in one transaction; the
- * pictures it no longer shows are deleted with the change.
+ * pictures it no longer shows are deleted with the change. Answers the item's id.
  */
 export async function saveItemWithPictures(
   ctx: { db: DB; pictures: PictureStore; clock: Clock; member: { id: number } },
   w: ItemWrite,
-): Promise<void> {
+): Promise<number> {
   const memberId = ctx.member.id;
   const payloads = w.slots.filter((s) => s.payload !== undefined).map((s) => s.payload!);
   if (payloads.length === 0) {
     // Nothing new to store: no storage bound to meet, so a member over it can still edit.
-    const dropped = ctx.db.transaction(() => {
-      const gone = writeItem(w, slotNames(w.slots, [])).dropped;
-      w.items.forgetPictures(memberId, gone);
-      return gone;
+    const written = ctx.db.transaction(() => {
+      const result = writeItem(w, slotNames(w.slots, []));
+      w.items.forgetPictures(memberId, result.dropped);
+      return result;
     })();
-    await ctx.pictures.unlink(dropped);
-  } else {
-    await ctx.pictures.saveWith(memberId, payloads, ctx.clock.now(), (stored, tx) => {
-      const names = slotNames(
-        w.slots,
-        stored.map((picture) => picture.name),
-      );
-      for (const name of writeItem(w, names).dropped) tx.drop(name);
-    });
+    await ctx.pictures.unlink(written.dropped);
+    return written.id;
   }
+  return ctx.pictures.saveWith(memberId, payloads, ctx.clock.now(), (stored, tx) => {
+    const names = slotNames(
+      w.slots,
+      stored.map((picture) => picture.name),
+    );
+    const written = writeItem(w, names);
+    for (const name of written.dropped) tx.drop(name);
+    return written.id;
+  });
 }

@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { deleteItemWithPictures, planPictures, slotNames, writeItem, type PictureRules } from '../../picture_plan.js';
+import { deleteItemWithPictures, planPictures, saveItemWithPictures, type PictureRules } from '../../picture_plan.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { requireOwner } from '../ownership.js';
@@ -25,8 +25,8 @@ const PICTURE_RULES: PictureRules = {
 
 /**
  * Creates (food id 0) or edits one of the member's foods; answers its id. New
- * pictures are stored first and dropped again when the save fails; pictures
- * the food no longer shows are deleted once the save has committed.
+ * pictures, the food and its nutrient lines commit together; pictures the food
+ * no longer shows are deleted with the change.
  */
 const saveFood = defineMethod({
   name: 'SaveFood',
@@ -56,37 +56,22 @@ const saveFood = defineMethod({
     const amounts = readAmounts(flatAmounts, foods.nutrientKinds());
 
     const now = ctx.clock.now();
-    const added: string[] = [];
-    let saved: { id: number; dropped: string[] };
-    try {
-      for (const slot of plan.slots) {
-        if (slot.payload !== undefined) added.push((await pictures.savePayload(memberId, slot.payload, now)).name);
-      }
-      const names = slotNames(plan.slots, added);
-      saved = ctx.db.transaction(() => {
-        const written = writeItem(
-          {
-            items: foods,
-            id: foodId,
-            slots: plan.slots,
-            changed: '食物的图片已被修改，请重新打开后再保存',
-            recheck: requireEditable,
-            update: () => foods.update(foodId, fields, now),
-            add: () => foods.addMemberFood(memberId, fields, now),
-          },
-          names,
-        );
-        foods.forgetPictures(memberId, written.dropped);
-        foods.replaceNutrients(written.id, amounts);
-        return written;
-      })();
-    } catch (err) {
-      ctx.db.transaction(() => foods.forgetPictures(memberId, added))();
-      await pictures.unlink(added);
-      throw err;
-    }
-    await pictures.unlink(saved.dropped);
-    return saved.id;
+    return saveItemWithPictures(ctx, {
+      items: foods,
+      id: foodId,
+      slots: plan.slots,
+      changed: '食物的图片已被修改，请重新打开后再保存',
+      recheck: requireEditable,
+      update: () => {
+        foods.update(foodId, fields, now);
+        foods.replaceNutrients(foodId, amounts);
+      },
+      add: () => {
+        const id = foods.addMemberFood(memberId, fields, now);
+        foods.replaceNutrients(id, amounts);
+        return id;
+      },
+    });
   },
 });
 
