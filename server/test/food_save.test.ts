@@ -220,6 +220,22 @@ describe('SaveFood: pictures', () => {
     assert.deepEqual(assertPicturesConsistent(h), []);
   });
 
+  test('a member at the picture bound can still swap a picture: the one dropped makes room', async (t) => {
+    const h = await buildFoods(t, { pictureQuota: { bytes: 10 * 1024 * 1024, count: 2 } });
+    const mum = await h.signup('mum@example.com');
+    const id = await ok<number>(h, 'SaveFood', newFood({ images: [png(1), png(2)] }), mum);
+    const { food } = await detail(h, id, mum);
+    await ok(h, 'SaveFood', [id, food.name, 1, '', [food.picurl, png(3)], [PHE, 1]], mum);
+    const after = (await detail(h, id, mum)).food;
+    assert.equal(after.picurl, food.picurl);
+    assert.notEqual(after.description, food.description);
+    assert.equal(assertPicturesConsistent(h).length, 2);
+    // A third picture on top of the two is still refused.
+    const r = await h.call('SaveFood', newFood({ images: [png(4)] }), mum);
+    assert.equal(r.error, '图片存储空间已满，请删除不用的图片后再试');
+    assert.equal(assertPicturesConsistent(h).length, 2);
+  });
+
   test('moving a description picture to the front makes it picurl', async (t) => {
     const h = await buildFoods(t);
     const mum = await h.signup('mum@example.com');
