@@ -1,7 +1,8 @@
 /**
  * The food tab in Chromium with 1,000 foods loaded: how long the tag flow takes
  * to draw a further page, and how long a search takes from Enter to its tags
- * on screen, against the real service with the real catalogue.
+ * on screen, against the real service with the real catalogue; beside them, as the yardstick of
+ * the machine's speed in the same run, the browser's own time to add and lay out such a page.
  *
  *   npm run bench:food-page -w e2e
  */
@@ -73,12 +74,44 @@ try {
     await page.getByTestId('search-band').first().waitFor({ state: 'detached' });
   }
 
+  // The yardstick, in the same page and run: the browser alone (no React, no service) adding
+  // copies of 100 tags to a flow of 900 and laying it out, as the list draws a further page.
+  const yardstickTimes: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    yardstickTimes.push(
+      await page.evaluate<number>(`new Promise((resolve) => {
+        const tags = [...document.querySelectorAll('[data-testid="food-tags"] [data-testid^="food-tag-"]')];
+        const box = tags[0].parentElement.cloneNode(false);
+        box.removeAttribute('data-testid');
+        const frame = document.createElement('div');
+        frame.style.cssText = 'position: absolute; left: 0; top: 0; width: ' + innerWidth + 'px; visibility: hidden';
+        frame.appendChild(box);
+        const copy = (i) => tags[i % tags.length].cloneNode(true);
+        for (let i = 0; i < 900; i++) box.appendChild(copy(i));
+        document.body.appendChild(frame);
+        void box.offsetHeight;
+        requestAnimationFrame(() => setTimeout(() => {
+          const copies = Array.from({ length: 100 }, (_, i) => copy(900 + i));
+          const t0 = performance.now();
+          copies.forEach((copy) => box.appendChild(copy));
+          void box.offsetHeight;
+          const time = performance.now() - t0;
+          frame.remove();
+          resolve(time);
+        }));
+      })`),
+    );
+  }
+
   console.log(`foods held: ${loaded}`);
   console.log(
     `a further page of 100 tags, tap to drawn (in the page): median ${median(pageTimes).toFixed(0)} ms, last ${pageTimes.at(-1)!.toFixed(0)} ms`,
   );
   console.log(
     `a search, Enter to its tags drawn (in the page, round trip included): median ${median(searchTimes).toFixed(0)} ms (${searchTimes.length} searches)`,
+  );
+  console.log(
+    `yardstick, the browser alone adding 100 copied tags to 900 and laying them out: median ${median(yardstickTimes).toFixed(1)} ms`,
   );
 } finally {
   await browser.close();

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { Food } from '../../../models/food_models';
+import { FOOD_PAGE_SIZE } from '../../../services/food_service';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { TAG_PALETTE, tagPaletteIndex } from './food_colors';
 
@@ -10,8 +11,16 @@ import { TAG_PALETTE, tagPaletteIndex } from './food_colors';
 // its own pill (Text takes borders, radius and padding on every platform).
 // Its style is one of 14 made once, filled or outlined per palette colour:
 // the web renderer turns a created style into class names once, but resolves
-// an inline style object again for every tag. The flow redraws only when the
-// foods change.
+// an inline style object again for every tag.
+//
+// The tags are drawn in runs of one page each. A run is a fragment, so its
+// tags are still items of the one flow, and it redraws only when its own
+// foods change: a further page renders its hundred tags and nothing else.
+//
+// On the web the flow sits in a block box. As an item of the column flexbox
+// around it, the browser would lay the whole flow out twice whenever anything
+// in that column changed (the footer's spinner on every further page); in a
+// block box its layout is kept until its own tags change, and is made once.
 
 const TAG = {
   borderRadius: sr(20),
@@ -30,7 +39,11 @@ const FILLED = TAG_PALETTE.map(
 );
 const OUTLINED = TAG_PALETTE.map((color) => StyleSheet.create({ tag: { ...TAG, borderColor: color, color } }).tag);
 
+// React Native's types know only its own display values; the web renderer passes CSS ones through.
+const WEB_BLOCK = { display: 'block' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
+  frame: Platform.OS === 'web' ? WEB_BLOCK : {},
   flow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -58,13 +71,35 @@ export const FoodTag = memo(function FoodTag({ food, onOpen }: { food: Food; onO
   );
 });
 
-/** All loaded foods as tags in one wrapping flow. */
-export const FoodTagFlow = memo(function FoodTagFlow({ foods, onOpen }: { foods: readonly Food[]; onOpen: OpenFood }) {
+type TagRunProps = { foods: readonly Food[]; onOpen: OpenFood };
+
+/** The foods of one run hold the same food objects in the same order. */
+function sameRun(a: TagRunProps, b: TagRunProps): boolean {
+  return a.onOpen === b.onOpen && a.foods.length === b.foods.length && a.foods.every((food, i) => food === b.foods[i]);
+}
+
+const FoodTagRun = memo(function FoodTagRun({ foods, onOpen }: TagRunProps) {
   return (
-    <View style={styles.flow} testID="food-tags">
+    <>
       {foods.map((food) => (
         <FoodTag key={food.id} food={food} onOpen={onOpen} />
       ))}
+    </>
+  );
+}, sameRun);
+
+/** All loaded foods as tags in one wrapping flow. */
+export const FoodTagFlow = memo(function FoodTagFlow({ foods, onOpen }: { foods: readonly Food[]; onOpen: OpenFood }) {
+  const runs: (readonly Food[])[] = [];
+  for (let start = 0; start < foods.length; start += FOOD_PAGE_SIZE)
+    runs.push(foods.slice(start, start + FOOD_PAGE_SIZE));
+  return (
+    <View style={styles.frame}>
+      <View style={styles.flow} testID="food-tags">
+        {runs.map((run, i) => (
+          <FoodTagRun key={i} foods={run} onOpen={onOpen} />
+        ))}
+      </View>
     </View>
   );
 });
