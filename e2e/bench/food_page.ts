@@ -54,7 +54,7 @@ try {
   const searchTimes: number[] = [];
   for (const keyword of SEARCHES) {
     await loadTo(TARGET_FOODS);
-    await page.getByLabel('搜索').click();
+    await page.getByTestId('food-search-action').click();
     await page.getByTestId('food-search-field').fill(keyword);
     // Enter is pressed by Playwright; the time runs in the page from the key to the first frame
     // that holds the search band and a matching tag.

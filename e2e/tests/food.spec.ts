@@ -21,7 +21,7 @@ test('a parent looks up the PHE of raw rice', async ({ page }) => {
   await page.goto('/food');
   await expect(page.getByTestId('food-tags')).toBeVisible();
 
-  await page.getByLabel('搜索').click();
+  await page.getByTestId('food-search-action').click();
   await page.getByTestId('food-search-field').fill('米');
   await page.getByTestId('food-search-field').press('Enter');
   await expect(page.getByTestId('search-band').first()).toBeVisible();
@@ -43,7 +43,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await logInFromAccountTab(page, 'mama.chen@example.com', 'secret-123', '陈妈妈');
 
   await page.getByTestId('tab-Food').click();
-  await page.getByLabel('添加食物').click();
+  await page.getByTestId('food-add-action').click();
   await page.getByTestId('food-category').click();
   await page
     .getByTestId(/^category-option-/)
@@ -73,7 +73,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await page.getByTestId('food-submit').click();
   await expect(page.getByTestId('toast-success')).toBeVisible();
 
-  await page.getByLabel('搜索').click();
+  await page.getByTestId('food-search-action').click();
   await page.getByTestId('food-search-field').fill('米糕');
   await page.getByTestId('food-search-field').press('Enter');
   await page.getByTestId('food-tags').getByText('自制低蛋白米糕', { exact: true }).click();

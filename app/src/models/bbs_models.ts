@@ -1,6 +1,12 @@
-import { AppException } from '../utils/app_exception';
-import { asObject, optionalBool, optionalString, requireInt, requireString } from './json_readers';
-import type { JsonObject } from './json_readers';
+import {
+  asObject,
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requireBool,
+  requireInt,
+  requireString,
+} from './json_readers';
 
 /** The fields a `BBSNode` is made of; also its plain form in route params. */
 export type BBSNodeFields = { id: number; name: string };
@@ -185,18 +191,6 @@ export class Reply {
       date: requireString(json, 'date'),
     });
   }
-}
-
-function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return requireInt(json, key);
-}
-
-function requireBool(json: JsonObject, key: string): boolean {
-  const value = optionalBool(json, key);
-  if (value === undefined) throw new AppException(`数据格式错误: 缺少字段 "${key}"`);
-  return value;
 }
 
 /** The reply thread of a community topic: "T_" + id. */

@@ -1,5 +1,15 @@
 import { AppException } from '../utils/app_exception';
-import { asObject, type JsonObject, optionalBool, optionalString, requireInt, requireString } from './json_readers';
+import {
+  asObject,
+  type JsonObject,
+  looseInt,
+  looseNumber,
+  looseString,
+  optionalBool,
+  optionalString,
+  requireInt,
+  requireString,
+} from './json_readers';
 
 /** A food or recipe category. The pages add id -1 ("全部分类", "全部菜谱") for no filter. */
 export class FoodCategory {
@@ -104,9 +114,9 @@ export function readFoodIngredients(detail: JsonObject, unitDefault = ''): FoodI
 function readIngredient(value: unknown, unitDefault: string): FoodIngredient {
   const json = asObject(value, '营养成分');
   return {
-    id: typeof json.id === 'number' && Number.isInteger(json.id) ? json.id : 0,
-    name: typeof json.name === 'string' ? json.name : '',
-    amount: typeof json.amount === 'number' && Number.isFinite(json.amount) ? json.amount : 0,
-    unit: typeof json.unit === 'string' ? json.unit : unitDefault,
+    id: looseInt(json, 'id') ?? 0,
+    name: looseString(json, 'name') ?? '',
+    amount: looseNumber(json, 'amount') ?? 0,
+    unit: looseString(json, 'unit') ?? unitDefault,
   };
 }

@@ -70,6 +70,12 @@ export function requireString(json: JsonObject, key: string): string {
   return checkString(key, present(json, key));
 }
 
+/** An optional integer: missing or null is undefined. */
+export function optionalInt(json: JsonObject, key: string): number | undefined {
+  const value = optional(json, key);
+  return value === undefined ? undefined : checkInt(key, value);
+}
+
 export function optionalString(json: JsonObject, key: string): string | undefined {
   const value = optional(json, key);
   return value === undefined ? undefined : checkString(key, value);
@@ -80,9 +86,36 @@ function checkBool(key: string, value: unknown): boolean {
   return value;
 }
 
+export function requireBool(json: JsonObject, key: string): boolean {
+  return checkBool(key, present(json, key));
+}
+
 export function optionalBool(json: JsonObject, key: string): boolean | undefined {
   const value = optional(json, key);
   return value === undefined ? undefined : checkBool(key, value);
+}
+
+/*
+ * Lenient reads, for results that are shown as they come rather than checked:
+ * the value when it has the type, else undefined.
+ */
+
+/** An integer, or undefined. */
+export function looseInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/** A finite number, integers included, or undefined. */
+export function looseNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A string, or undefined. */
+export function looseString(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** The array under "items" of a list result, each entry converted in order; any fault fails the whole list. */

@@ -3,7 +3,11 @@ import {
   asObject,
   isJsonObject,
   type JsonObject,
+  looseInt,
+  looseNumber,
+  looseString,
   optionalBool,
+  optionalInt,
   optionalString,
   requireInt,
   requireString,
@@ -79,9 +83,8 @@ export class Recipe {
    */
   static fromDetail(value: unknown, recipeId: number): Recipe {
     const json = isJsonObject(value) ? value : {};
-    const int = (key: string, fallback: number) =>
-      typeof json[key] === 'number' && Number.isInteger(json[key]) ? (json[key] as number) : fallback;
-    const text = (key: string) => (typeof json[key] === 'string' ? (json[key] as string) : undefined);
+    const int = (key: string, fallback: number) => looseInt(json, key) ?? fallback;
+    const text = (key: string) => looseString(json, key);
     return new Recipe({
       id: int('id', recipeId),
       name: text('name') ?? '',
@@ -122,17 +125,11 @@ export function readRecipeIngredients(detail: JsonObject): RecipeIngredient[] {
   return lines.map((line) => {
     const json = asObject(line, '食材');
     return {
-      id: typeof json.id === 'number' && Number.isInteger(json.id) ? json.id : 0,
-      name: typeof json.name === 'string' ? json.name : '',
-      amount: typeof json.amount === 'number' && Number.isFinite(json.amount) ? json.amount : undefined,
+      id: looseInt(json, 'id') ?? 0,
+      name: looseString(json, 'name') ?? '',
+      amount: looseNumber(json, 'amount'),
     };
   });
-}
-
-function optionalInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  return requireInt(json, key);
 }
 
 /** What the recipe detail page closes with after the recipe was deleted there. */

@@ -8,13 +8,14 @@ import { UpdateColors } from '../constants/update_colors';
 import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
-import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { sh, sp, sr } from '../platform/screen_scale';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppText } from '../widgets/app_text';
+import { CardPageStyles } from '../widgets/card_page_styles';
 import { PrimaryButton } from '../widgets/primary_button';
 
 /** What the service keeps of one message. */
@@ -25,18 +26,9 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
   const bbsService = useMemo(() => new BBSService(), []);
   const auth = useAuth();
   const [message, setMessage] = useState('');
-  const [pictures, setPictures] = useState<string[]>([]);
+  const { pictures, setPictures, addPicture, removePicture } = useFormPictures();
   const { busy: sending, run } = useInFlight();
   const isOpen = usePageOpen();
-
-  const addPicture = () =>
-    ImageUploadUtils.showImagePickerDialog(
-      MAX_FORM_IMAGES,
-      (payload) => {
-        if (isOpen()) setPictures((list) => [...list, payload]);
-      },
-      pictures.length,
-    );
 
   const submitMessage = () => {
     const text = message.trim();
@@ -68,14 +60,18 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.card}>
+    <ScrollView
+      style={CardPageStyles.page}
+      contentContainerStyle={CardPageStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={CardPageStyles.card}>
         <AppText variant="headlineSmall" style={styles.siteName} testID="about-site-name">
           {siteName}
         </AppText>
       </View>
 
-      <View style={styles.card}>
+      <View style={CardPageStyles.card}>
         <AppText variant="titleMedium" style={styles.heading}>
           留言内容
         </AppText>
@@ -96,11 +92,7 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
         <AppText variant="bodyMedium" style={styles.label}>
           添加图片（可选，最多3张）
         </AppText>
-        <ImagePreviewGrid
-          images={pictures}
-          onAdd={addPicture}
-          onRemove={(index) => setPictures((list) => list.filter((_, i) => i !== index))}
-        />
+        <ImagePreviewGrid images={pictures} onAdd={addPicture} onRemove={removePicture} />
         <View style={styles.submit}>
           <PrimaryButton title="留言我们" onPress={submitMessage} loading={sending} testID="about-submit" />
         </View>
@@ -110,18 +102,6 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: sw(16), paddingBottom: sh(32), gap: sh(16) },
-  card: {
-    padding: sw(16),
-    borderRadius: sr(12),
-    backgroundColor: AppColors.surface,
-    shadowColor: AppColors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: sr(4),
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
   siteName: { fontWeight: '700', color: AppColors.primary, textAlign: 'center', letterSpacing: 1 },
   heading: { fontWeight: '700' },
   field: {

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { Food, FoodCategory, type IngredientUnit, readFoodIngredients } from '../models/food_models';
@@ -13,8 +12,9 @@ import { sh, sp, sr } from '../platform/screen_scale';
 import { useAuth } from '../providers/auth_scope';
 import { FoodService } from '../services/food_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
 import { ToastUtils } from '../utils/toast_utils';
+import { FormPickerRow, FormSectionHeading, useHeaderSubmit } from '../widgets/form_parts';
 import { FormTextField } from '../widgets/form_text_field';
 import { LoadingView } from '../widgets/page_states';
 import {
@@ -26,29 +26,13 @@ import {
   validateFoodName,
 } from './add_food/add_food_rules';
 import { showCategoryPicker } from './add_food/category_picker';
-import { CategoryCard, NutrientSection, SectionHeading, TipsBox } from './add_food/food_form_parts';
+import { NutrientSection, TipsBox } from './add_food/food_form_parts';
 import { openIngredientDialog } from './add_food/ingredient_dialog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddFood'>;
 
 const NAME_MAX = 50;
 const DESCRIPTION_MAX = 500;
-
-/** The app bar's submit action; grey and inert while a save runs. */
-function SubmitAction({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Button
-      mode="text"
-      compact
-      textColor={busy ? AppColors.textHint : AppColors.white}
-      onPress={busy ? undefined : onPress}
-      accessibilityState={{ disabled: busy }}
-      testID="food-submit"
-    >
-      {label}
-    </Button>
-  );
-}
 
 export function AddFoodPage({ navigation, route }: Props) {
   const params = route.params;
@@ -71,7 +55,11 @@ export function AddFoodPage({ navigation, route }: Props) {
   const [units, setUnits] = useState<IngredientUnit[]>([]);
   const [ingredients, setIngredients] = useState<SelectedIngredient[]>([]);
   const [category, setCategory] = useState<FoodCategory | null>(() => initialCategory(categories, form.category, food));
-  const [images, setImages] = useState<string[]>(() => (food?.picurl ? [food.picurl] : []));
+  const {
+    pictures: images,
+    addPicture: addImage,
+    removePicture: removeImage,
+  } = useFormPictures(() => (food?.picurl ? [food.picurl] : []));
   const [name, setName] = useState(food?.name ?? '');
   const [description, setDescription] = useState(food?.description ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
@@ -131,18 +119,14 @@ export function AddFoodPage({ navigation, route }: Props) {
       }
     });
 
-  // The app bar's action calls the latest submit, so its options change only with what it shows.
-  const submitRef = useRef(submitFood);
-  useLayoutEffect(() => {
-    submitRef.current = submitFood;
+  useHeaderSubmit({
+    navigation,
+    label: verb,
+    busy: submitting,
+    testID: 'food-submit',
+    hidden: loading,
+    onSubmit: submitFood,
   });
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: loading
-        ? undefined
-        : () => <SubmitAction label={verb} busy={submitting} onPress={() => submitRef.current()} />,
-    });
-  }, [navigation, loading, submitting, verb]);
 
   const addIngredient = async () => {
     const added = await openIngredientDialog(units, ingredients);
@@ -159,22 +143,18 @@ export function AddFoodPage({ navigation, route }: Props) {
     if (picked && isOpen()) setCategory(picked);
   };
 
-  const addImage = () =>
-    ImageUploadUtils.showImagePickerDialog(
-      MAX_FORM_IMAGES,
-      (payload) => {
-        if (isOpen()) setImages((list) => [...list, payload]);
-      },
-      images.length,
-    );
-
   if (loading) return <LoadingView />;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <CategoryCard category={category} onPress={() => void pickCategory()} />
+      <FormPickerRow
+        value={category?.name ?? null}
+        placeholder="请选择分类"
+        onPress={() => void pickCategory()}
+        testID="food-category"
+      />
 
-      <SectionHeading title="食物名称" />
+      <FormSectionHeading title="食物名称" />
       <FormTextField
         placeholder="请输入食物名称"
         value={name}
@@ -185,7 +165,7 @@ export function AddFoodPage({ navigation, route }: Props) {
       />
       <Text style={styles.counter}>{`${name.length}/${NAME_MAX}`}</Text>
 
-      <SectionHeading title="食物描述（可选）" />
+      <FormSectionHeading title="食物描述（可选）" />
       <FormTextField
         placeholder="请输入食物描述、备注等..."
         value={description}
@@ -206,12 +186,8 @@ export function AddFoodPage({ navigation, route }: Props) {
       />
 
       <View style={styles.pictures}>
-        <SectionHeading title="添加图片 (可选)" />
-        <ImagePreviewGrid
-          images={images}
-          onAdd={addImage}
-          onRemove={(index) => setImages((list) => list.filter((_, i) => i !== index))}
-        />
+        <FormSectionHeading title="添加图片 (可选)" />
+        <ImagePreviewGrid images={images} onAdd={addImage} onRemove={removeImage} />
       </View>
 
       <TipsBox />

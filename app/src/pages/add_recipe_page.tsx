@@ -16,17 +16,14 @@ import { useAuth } from '../providers/auth_scope';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RecipeService } from '../services/recipe_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
+import { FormSectionHeading } from '../widgets/form_parts';
 import { FormTextField } from '../widgets/form_text_field';
 import { LoadingView } from '../widgets/page_states';
 import { PrimaryButton } from '../widgets/primary_button';
-import {
-  extractPictures,
-  matchCategory,
-  validateRecipeForm,
-  type RecipeFormErrors,
-} from './add_recipe/add_recipe_rules';
+import { matchCategory, validateRecipeForm, type RecipeFormErrors } from './add_recipe/add_recipe_rules';
 import { pickCategory } from './tabs/food/category_picker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddRecipe'>;
@@ -49,10 +46,6 @@ function initialForm(recipe: Recipe | undefined) {
     categoryName,
     categoryId: categoryName === null ? recipe.categoryId : null,
   };
-}
-
-function SectionHeading({ title }: { title: string }) {
-  return <Text style={styles.heading}>{title}</Text>;
 }
 
 /** The category field: looks like a drop-down, opens the category sheet. */
@@ -101,7 +94,7 @@ export function AddRecipePage({ route }: Props) {
   const [loading, setLoading] = useState(true);
   const [categories, setCategories] = useState<FoodCategory[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(start.categoryId);
-  const [pictures, setPictures] = useState<string[]>(start.pictures);
+  const { pictures, addPicture, removePicture } = useFormPictures(start.pictures);
   const [name, setName] = useState(start.name);
   const [method, setMethod] = useState(start.method);
   const [errors, setErrors] = useState<RecipeFormErrors>(NO_ERRORS);
@@ -151,15 +144,6 @@ export function AddRecipePage({ route }: Props) {
       if (isOpen()) closeWithResult(true);
     });
 
-  const addPicture = () =>
-    ImageUploadUtils.showImagePickerDialog(
-      MAX_FORM_IMAGES,
-      (payload) => {
-        if (isOpen()) setPictures((list) => [...list, payload]);
-      },
-      pictures.length,
-    );
-
   const chooseCategory = async () => {
     const picked = await pickCategory(categories, category ?? null);
     if (picked && isOpen()) setCategoryId(picked.id);
@@ -169,14 +153,10 @@ export function AddRecipePage({ route }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <SectionHeading title="菜谱图片" />
-      <ImagePreviewGrid
-        images={pictures}
-        onAdd={addPicture}
-        onRemove={(index) => setPictures((list) => list.filter((_, i) => i !== index))}
-      />
+      <FormSectionHeading title="菜谱图片" />
+      <ImagePreviewGrid images={pictures} onAdd={addPicture} onRemove={removePicture} />
 
-      <SectionHeading title="基本信息" />
+      <FormSectionHeading title="基本信息" />
       <FormTextField
         label="菜谱名称 *"
         placeholder="请输入菜谱名称"
@@ -188,7 +168,7 @@ export function AddRecipePage({ route }: Props) {
       />
       <CategoryField category={category} error={errors.category} onPress={() => void chooseCategory()} />
 
-      <SectionHeading title="菜谱做法" />
+      <FormSectionHeading title="菜谱做法" />
       <FormTextField
         placeholder="详细描述制作步骤和做法..."
         value={method}
@@ -216,13 +196,6 @@ export function AddRecipePage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: sr(16), paddingBottom: sh(32) },
-  heading: {
-    fontSize: sp(16),
-    fontWeight: '600',
-    color: AppColors.textPrimary,
-    marginTop: sh(8),
-    marginBottom: sh(8),
-  },
   dropDown: {
     borderWidth: 1,
     borderColor: AppColors.divider,

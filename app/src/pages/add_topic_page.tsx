@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -8,16 +8,18 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
-import { sh, sp, sr } from '../platform/screen_scale';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, ImageUploadUtils, MAX_FORM_IMAGES } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
+import { FormPickerRow, FormSectionHeading, useHeaderSubmit } from '../widgets/form_parts';
 import { FormTextField } from '../widgets/form_text_field';
-import { NodeRow, NoticeBox, pickTopicNode, SectionLabel, SubmitAction } from './add_topic/add_topic_parts';
-import { CONTENT_MAX, splitTopicContent, TITLE_MAX, validateContent, validateTitle } from './add_topic/add_topic_rules';
+import { NoticeBox, pickTopicNode } from './add_topic/add_topic_parts';
+import { CONTENT_MAX, TITLE_MAX, validateContent, validateTitle } from './add_topic/add_topic_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTopic'>;
 
@@ -34,7 +36,7 @@ export function AddTopicPage({ navigation, route }: Props) {
     const nodes = params.nodes.map((fields) => new BBSNode(fields));
     const topic = params.topic ? new Topic(params.topic) : undefined;
     const node = params.node ? new BBSNode(params.node) : (nodes[0] ?? null);
-    const content = splitTopicContent(topic?.content ?? '');
+    const content = extractPictures(topic?.content ?? '');
     return { nodes, topic, node, content };
   });
   const { nodes, topic } = form;
@@ -43,7 +45,7 @@ export function AddTopicPage({ navigation, route }: Props) {
   const [node, setNode] = useState<BBSNode | null>(form.node);
   const [title, setTitle] = useState(topic?.title ?? '');
   const [content, setContent] = useState(form.content.text);
-  const [images, setImages] = useState<string[]>(form.content.images);
+  const { pictures: images, addPicture: addImage, removePicture: removeImage } = useFormPictures(form.content.pictures);
   const [titleError, setTitleError] = useState<string | null>(null);
   const [contentError, setContentError] = useState<string | null>(null);
   const { busy: submitting, run } = useInFlight();
@@ -79,38 +81,30 @@ export function AddTopicPage({ navigation, route }: Props) {
       }
     });
 
-  // The app bar's action calls the latest submit, so its options change only with what it shows.
-  const submitRef = useRef(submitTopic);
-  useLayoutEffect(() => {
-    submitRef.current = submitTopic;
+  useHeaderSubmit({
+    navigation,
+    label: editing ? '保存' : '发布',
+    busy: submitting,
+    testID: 'topic-submit',
+    style: styles.submit,
+    onSubmit: submitTopic,
   });
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <SubmitAction label={editing ? '保存' : '发布'} busy={submitting} onPress={() => submitRef.current()} />
-      ),
-    });
-  }, [navigation, editing, submitting]);
 
   const chooseNode = async () => {
     const picked = await pickTopicNode(nodes, node);
     if (picked && isOpen()) setNode(picked);
   };
 
-  const addImage = () =>
-    ImageUploadUtils.showImagePickerDialog(
-      MAX_FORM_IMAGES,
-      (payload) => {
-        if (isOpen()) setImages((list) => [...list, payload]);
-      },
-      images.length,
-    );
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <NodeRow node={node} onPress={() => void chooseNode()} />
+      <FormPickerRow
+        value={node?.name ?? null}
+        placeholder="请选择分类"
+        onPress={() => void chooseNode()}
+        testID="topic-node"
+      />
 
-      <SectionLabel title="话题标题" />
+      <FormSectionHeading title="话题标题" />
       <FormTextField
         placeholder="请输入话题标题"
         value={title}
@@ -121,7 +115,7 @@ export function AddTopicPage({ navigation, route }: Props) {
       />
       <Text style={styles.counter}>{`${title.length}/${TITLE_MAX}`}</Text>
 
-      <SectionLabel title="话题内容" />
+      <FormSectionHeading title="话题内容" />
       <FormTextField
         placeholder="请输入话题内容..."
         value={content}
@@ -136,12 +130,8 @@ export function AddTopicPage({ navigation, route }: Props) {
       <Text style={styles.counter}>{`${content.length}/${CONTENT_MAX}`}</Text>
 
       <View style={styles.pictures}>
-        <SectionLabel title="添加图片 (可选)" />
-        <ImagePreviewGrid
-          images={images}
-          onAdd={addImage}
-          onRemove={(index) => setImages((list) => list.filter((_, i) => i !== index))}
-        />
+        <FormSectionHeading title="添加图片 (可选)" />
+        <ImagePreviewGrid images={images} onAdd={addImage} onRemove={removeImage} />
       </View>
 
       <NoticeBox />
@@ -156,4 +146,5 @@ const styles = StyleSheet.create({
   // Five lines at first, growing to eight.
   body: { minHeight: sp(16) * 1.5 * 5, maxHeight: sp(16) * 1.5 * 8 },
   pictures: { marginTop: sh(8) },
+  submit: { marginRight: sw(8) },
 });

@@ -14,6 +14,7 @@ import { errorText } from '../utils/app_exception';
 import { PackageInfo } from '../utils/package_info';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppText } from '../widgets/app_text';
+import { CardPageStyles } from '../widgets/card_page_styles';
 
 const NOTES =
   '• 我们会定期发布新版本来改进功能和修复问题\n• 建议保持应用为最新版本以获得最佳体验\n' +
@@ -70,8 +71,8 @@ export function CheckUpdatePage(): React.JSX.Element {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.card}>
+    <ScrollView style={CardPageStyles.page} contentContainerStyle={CardPageStyles.content}>
+      <View style={CardPageStyles.card}>
         <View style={styles.row}>
           <Ionicons name="rocket" size={sr(24)} color={AppColors.primary} />
           <AppText variant="titleMedium" style={styles.bold}>
@@ -227,18 +228,6 @@ function ResultArea({ result }: { result: UpdateCheckResult | null }): React.JSX
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: sw(16), paddingBottom: sh(32), gap: sh(16) },
-  card: {
-    padding: sw(16),
-    borderRadius: sr(12),
-    backgroundColor: AppColors.surface,
-    shadowColor: AppColors.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: sr(4),
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: sw(8) },
   centred: { alignItems: 'center', gap: sh(8) },
   bold: { fontWeight: '700' },

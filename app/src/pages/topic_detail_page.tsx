@@ -1,25 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, IconButton, Text as PaperText, TextInput } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { type BBSNode, type Reply, type Topic, topicReplyKey } from '../models/bbs_models';
 import { parseRouteId, type RootStackParamList } from '../navigation/routes';
-import { openDialog } from '../platform/dialog_host';
-import { LoadingOverlay } from '../platform/loading_overlay';
+import { confirmDeletion } from '../platform/dialog_host';
 import { usePageOpen, useInFlight } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { RefreshList, useRefreshController } from '../platform/refresh_list';
-import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { sh, sp, sw } from '../platform/screen_scale';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { errorText } from '../utils/app_exception';
 import { ToastUtils } from '../utils/toast_utils';
+import { deleteOwnItem, OneLineBarTitle, OwnerBarActions } from '../widgets/detail_bar';
 import { EmptyView, LoadingView } from '../widgets/page_states';
 import { ReplyCard } from '../widgets/reply_card';
-import { showProgressDialog } from './tabs/account/account_dialogs';
+import { ReplyInputBar, useReplyThread } from '../widgets/reply_thread';
 import { nextReplyCursor } from './topic_detail/reply_paging';
 import { TopicBox } from './topic_detail/topic_box';
 
@@ -36,22 +35,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TopicDetail'>;
 
 /** "删除帖子": true only from its red "删除". */
 function confirmDeleteTopic(): Promise<boolean> {
-  return openDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>删除帖子</Dialog.Title>
-      <Dialog.Content>
-        <PaperText variant="bodyMedium">确定要删除这个帖子吗？删除后无法恢复。</PaperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="topic-delete-cancel">
-          取消
-        </Button>
-        <Button onPress={() => close(true)} textColor={AppColors.error} testID="topic-delete-confirm">
-          删除
-        </Button>
-      </Dialog.Actions>
-    </>
-  )).result.then((answer) => answer === true);
+  return confirmDeletion('删除帖子', '确定要删除这个帖子吗？删除后无法恢复。', {
+    cancel: 'topic-delete-cancel',
+    confirm: 'topic-delete-confirm',
+  });
 }
 
 function MissingView() {
@@ -79,7 +66,6 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   const [topic, setTopic] = useState<Topic | null>(null);
   const [replies, setReplies] = useState<Reply[]>([]);
   const [loading, setLoading] = useState(true);
-  const [replyText, setReplyText] = useState('');
   const cursorId = useRef(0);
 
   // Failures leave the replies as they were; the page only logs them.
@@ -157,23 +143,14 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   const deleteTopic = useCallback(
     () =>
       void run(async () => {
-        if (!(await confirmDeleteTopic())) return;
-        const closeProgress = showProgressDialog('正在删除帖子...');
-        let outcome: { deleted: boolean } | { error: unknown };
-        try {
-          outcome = { deleted: await service.delBBSTopic(topicId) };
-        } catch (error) {
-          outcome = { error };
-        }
-        closeProgress();
-        if ('error' in outcome) {
-          ToastUtils.error('删除失败: ' + errorText(outcome.error));
-        } else if (outcome.deleted) {
-          LoadingOverlay.showSuccess('帖子删除成功');
-          if (isOpen()) closeWithResult({ deleted: true, topicId });
-        } else {
-          ToastUtils.error('帖子删除失败');
-        }
+        const deleted = await deleteOwnItem({
+          confirm: confirmDeleteTopic,
+          progress: '正在删除帖子...',
+          call: () => service.delBBSTopic(topicId),
+          deleted: '帖子删除成功',
+          refused: '帖子删除失败',
+        });
+        if (deleted && isOpen()) closeWithResult({ deleted: true, topicId });
       }),
     [run, service, topicId, isOpen, closeWithResult],
   );
@@ -186,94 +163,35 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
     navigation.setOptions({
       title: topic?.title ?? DEFAULT_TITLE,
       headerTitle: ({ children, tintColor }) => (
-        <Text
-          numberOfLines={1}
-          style={[styles.barTitle, { color: tintColor, maxWidth: titleWidth }]}
-          accessibilityRole="header"
-        >
+        <OneLineBarTitle maxWidth={titleWidth} tintColor={tintColor}>
           {children}
-        </Text>
+        </OneLineBarTitle>
       ),
       headerRight: owned
         ? () => (
-            <View style={styles.actions}>
-              <IconButton
-                icon="pencil-outline"
-                iconColor={AppColors.white}
-                accessibilityLabel="编辑帖子"
-                onPress={editTopic}
-                testID="topic-edit"
-              />
-              <IconButton
-                icon="delete-outline"
-                iconColor={AppColors.white}
-                accessibilityLabel="删除帖子"
-                onPress={deleteTopic}
-                testID="topic-delete"
-              />
-            </View>
+            <OwnerBarActions
+              editLabel="编辑帖子"
+              deleteLabel="删除帖子"
+              onEdit={editTopic}
+              onDelete={deleteTopic}
+              testIDPrefix="topic"
+            />
           )
         : undefined,
     });
   }, [navigation, topic?.title, owned, titleWidth, editTopic, deleteTopic]);
 
-  const submitReply = () =>
-    void run(async () => {
-      const content = replyText.trim();
-      if (content === '') {
-        ToastUtils.error('请输入回复内容');
-        return;
-      }
-      if (!auth.isLoggedIn) {
-        ToastUtils.error('请先登录');
-        return;
-      }
-      LoadingOverlay.show('提交中...');
-      let outcome: { saved: boolean } | { error: unknown };
-      try {
-        outcome = { saved: await service.saveReply(replyKey, content) };
-      } catch (error) {
-        outcome = { error };
-      } finally {
-        LoadingOverlay.dismiss();
-      }
-      if ('error' in outcome) {
-        ToastUtils.error('回复失败: ' + errorText(outcome.error));
-        return;
-      }
-      // A refusal posted nothing: the text stays in the field.
-      if (!outcome.saved) {
-        ToastUtils.error('回复失败');
-        return;
-      }
-      if (isOpen()) setReplyText('');
-      LoadingOverlay.showSuccess('回复成功');
+  const thread = useReplyThread({
+    service,
+    replyKey,
+    isLoggedIn: auth.isLoggedIn,
+    loginText: '请先登录',
+    onPosted: async () => {
       await PushNotificationService.instance().requestPermission();
       await loadReplies(true);
-    });
-
-  const deleteReply = async (replyId: number): Promise<boolean> => {
-    LoadingOverlay.show('删除中...');
-    let outcome: { deleted: boolean } | { error: unknown };
-    try {
-      outcome = { deleted: await service.delReply(replyId) };
-    } catch (error) {
-      outcome = { error };
-    } finally {
-      LoadingOverlay.dismiss();
-    }
-    if ('error' in outcome) {
-      ToastUtils.error('删除失败: ' + errorText(outcome.error));
-      return false;
-    }
-    if (!outcome.deleted) {
-      ToastUtils.error('评论删除失败');
-      return false;
-    }
-    LoadingOverlay.showSuccess('评论删除成功');
-    if (isOpen()) setReplies((held) => held.filter((reply) => reply.id !== replyId));
-    return true;
-  };
+    },
+    onDeleted: (replyId) => setReplies((held) => held.filter((reply) => reply.id !== replyId)),
+  });
 
   if (loading) return <LoadingView />;
   if (topic === null) return <MissingView />;
@@ -298,47 +216,29 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
         renderItem={({ item }) => (
           <ReplyCard
             reply={item}
-            onReply={() => setReplyText(`@${item.author} `)}
-            onDelete={item.isOwner ? () => deleteReply(item.id) : undefined}
+            onReply={() => thread.replyTo(item)}
+            onDelete={item.isOwner ? () => thread.deleteReply(item.id) : undefined}
           />
         )}
         style={styles.page}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
-      <View style={styles.bar}>
-        <TextInput
-          mode="outlined"
-          dense
-          multiline
-          numberOfLines={1}
-          placeholder="写回复..."
-          value={replyText}
-          onChangeText={setReplyText}
-          outlineColor={AppColors.divider}
-          activeOutlineColor={AppColors.primary}
-          style={styles.field}
-          testID="reply-field"
-        />
-        <Button
-          mode="contained"
-          buttonColor={AppColors.primary}
-          textColor={AppColors.white}
-          onPress={submitReply}
-          style={styles.send}
-          testID="reply-send"
-        >
-          发送
-        </Button>
-      </View>
+      <ReplyInputBar
+        value={thread.text}
+        onChangeText={thread.setText}
+        onSend={thread.submit}
+        placeholder="写回复..."
+        sendLabel="发送"
+        fieldTestID="reply-field"
+        sendTestID="reply-send"
+      />
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  barTitle: { fontSize: sp(18), fontWeight: '500' },
   heading: {
     fontSize: sp(15),
     fontWeight: '600',
@@ -349,17 +249,4 @@ const styles = StyleSheet.create({
   },
   // Room for the last reply to scroll clear of the reply bar.
   listContent: { paddingBottom: sh(80) },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: sw(8),
-    paddingHorizontal: sw(12),
-    paddingVertical: sh(8),
-    backgroundColor: AppColors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.divider,
-  },
-  // One line that grows to three.
-  field: { flex: 1, maxHeight: sh(96), backgroundColor: AppColors.surface, fontSize: sp(14) },
-  send: { borderRadius: sr(8), marginBottom: sh(2) },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppColors } from '../constants/app_colors';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
@@ -56,6 +57,32 @@ export function openDialog<T>(
     },
   ];
   return { result, close };
+}
+
+/** The test ids of a deletion question's two buttons. */
+export type DeletionTestIDs = { cancel?: string; confirm: string };
+
+/**
+ * A deletion question: `title`, `message`, "取消" and a red "删除". True only
+ * for "删除"; "取消" or dismissing the dialog is false.
+ */
+export function confirmDeletion(title: string, message: string, testIDs: DeletionTestIDs): Promise<boolean> {
+  return openDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID={testIDs.cancel}>
+          取消
+        </Button>
+        <Button onPress={() => close(true)} textColor={AppColors.error} testID={testIDs.confirm}>
+          删除
+        </Button>
+      </Dialog.Actions>
+    </>
+  )).result.then((answer) => answer === true);
 }
 
 export function DialogHost(): React.JSX.Element {

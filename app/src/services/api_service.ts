@@ -28,6 +28,8 @@ export type AnswerContext = {
    * token is no longer accepted (expired, revoked, account gone).
    */
   loginRefused: boolean;
+  /** The service answered "Need Login", whether or not a token was sent. */
+  needLogin: boolean;
 };
 
 /**
@@ -128,9 +130,9 @@ export class ApiService {
 
   /**
    * Calls one method and yields `parser` of its result. "Need Login" is never
-   * raised here: such a call reaches `parser` with null and `loginRefused` set
-   * when a token was sent (or fails with "无效的响应格式" when the service sent
-   * no result at all).
+   * raised here: such a call reaches `parser` with null, `needLogin` set and
+   * `loginRefused` set when a token was sent (or fails with "无效的响应格式" when
+   * the service sent no result at all).
    */
   async singleRequest<T>(
     method: string,
@@ -149,9 +151,11 @@ export class ApiService {
         throw new AppException(serviceErrorText(entry.error));
       }
       const needLogin = response.error === NEED_LOGIN || entry.error === NEED_LOGIN;
-      return parser(entry.result, { loginRefused: needLogin && sentToken });
+      return parser(entry.result, { loginRefused: needLogin && sentToken, needLogin });
     }
-    if (Array.isArray(result) && result.length >= 2) return parser(result, { loginRefused: false });
+    if (Array.isArray(result) && result.length >= 2) {
+      return parser(result, { loginRefused: false, needLogin: response.error === NEED_LOGIN });
+    }
     throw new AppException('无效的响应格式');
   }
 }

@@ -2,25 +2,10 @@ import { MemberDetail } from '../models/api_models';
 import { isJsonObject } from '../models/json_readers';
 import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult, stringResult } from './result_readers';
 
 /** The failure of a member load whose token the service no longer accepts. */
 const LOGIN_REFUSED = 'Need Login';
-
-// The messages below must not contain "Need Login", "401", "Unauthorized" or
-// "Token": the login state reads those as a lost login.
-function toBool(method: string) {
-  return (result: unknown): boolean => {
-    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
-    return result;
-  };
-}
-
-function toString(method: string) {
-  return (result: unknown): string => {
-    if (typeof result !== 'string') throw new AppException(`${method} 返回的数据格式不正确: 应为文本`);
-    return result;
-  };
-}
 
 /** The account methods of the service. */
 export class AuthService {
@@ -31,62 +16,66 @@ export class AuthService {
   }
 
   login(mobile: string, password: string): Promise<boolean> {
-    return this.api.singleRequest('Login', [mobile.trim(), password], toBool('Login'));
+    return this.api.singleRequest('Login', [mobile.trim(), password], booleanResult('Login'));
   }
 
   signup(mobile: string, password: string, nickname: string, verifyId: string, code: string): Promise<boolean> {
     return this.api.singleRequest(
       'Signup',
       [mobile.trim(), password, nickname.trim(), verifyId, code.trim()],
-      toBool('Signup'),
+      booleanResult('Signup'),
     );
   }
 
   /** `nickname` is the empty string when the code is for a password reset. */
   verifyMobile(mobile: string, nickname: string, verifyId: string): Promise<boolean> {
-    return this.api.singleRequest('VerifyMobile', [mobile.trim(), nickname.trim(), verifyId], toBool('VerifyMobile'));
+    return this.api.singleRequest(
+      'VerifyMobile',
+      [mobile.trim(), nickname.trim(), verifyId],
+      booleanResult('VerifyMobile'),
+    );
   }
 
   resetPassword(mobile: string, password: string, verifyId: string, code: string): Promise<boolean> {
     return this.api.singleRequest(
       'ResetPassword',
       [mobile.trim(), password, verifyId, code.trim()],
-      toBool('ResetPassword'),
+      booleanResult('ResetPassword'),
     );
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<boolean> {
-    return this.api.singleRequest('ChangePassword', [oldPassword, newPassword], toBool('ChangePassword'));
+    return this.api.singleRequest('ChangePassword', [oldPassword, newPassword], booleanResult('ChangePassword'));
   }
 
   changeNickName(nickname: string): Promise<boolean> {
-    return this.api.singleRequest('ChangeNickName', [nickname.trim()], toBool('ChangeNickName'));
+    return this.api.singleRequest('ChangeNickName', [nickname.trim()], booleanResult('ChangeNickName'));
   }
 
   /** `avatar` is a picture payload (data URL). */
   changeAvatar(avatar: string): Promise<boolean> {
-    return this.api.singleRequest('ChangeAvatar', [avatar], toBool('ChangeAvatar'));
+    return this.api.singleRequest('ChangeAvatar', [avatar], booleanResult('ChangeAvatar'));
   }
 
   changeBabyProfile(birthday: string, weight: number, protein: number, calorie: number, phe: number): Promise<boolean> {
     return this.api.singleRequest(
       'ChangeBabyProfile',
       [birthday, weight, protein, calorie, phe],
-      toBool('ChangeBabyProfile'),
+      booleanResult('ChangeBabyProfile'),
     );
   }
 
   delBabyProfile(): Promise<boolean> {
-    return this.api.singleRequest('DelBabyProfile', [], toBool('DelBabyProfile'));
+    return this.api.singleRequest('DelBabyProfile', [], booleanResult('DelBabyProfile'));
   }
 
   /** `reason` is the empty string when the user typed none. */
   delAccount(reason: string): Promise<boolean> {
-    return this.api.singleRequest('DelAccount', [reason.trim()], toBool('DelAccount'));
+    return this.api.singleRequest('DelAccount', [reason.trim()], booleanResult('DelAccount'));
   }
 
   getAgreement(): Promise<string> {
-    return this.api.singleRequest('GetAgreement', [], toString('GetAgreement'));
+    return this.api.singleRequest('GetAgreement', [], stringResult('GetAgreement'));
   }
 
   getMemberDetail(): Promise<MemberDetail> {

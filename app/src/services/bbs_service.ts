@@ -1,7 +1,7 @@
 import { BBSNode, Reply, Topic } from '../models/bbs_models';
 import { readItems } from '../models/json_readers';
-import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult } from './result_readers';
 
 /** Topics come 25 to a page; a shorter page is the last one. */
 export const TOPIC_PAGE_SIZE = 25;
@@ -76,11 +76,4 @@ export class BBSService {
   static topicListParams(nodeId: number, cursor: number, keyword: string): unknown[] {
     return [nodeId, 0, TOPIC_PAGE_SIZE, cursor, keyword];
   }
-}
-
-function booleanResult(method: string): (result: unknown) => boolean {
-  return (result) => {
-    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
-    return result;
-  };
 }

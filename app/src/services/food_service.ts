@@ -1,7 +1,7 @@
 import { Food, FoodCategory, IngredientUnit } from '../models/food_models';
 import { asObject, type JsonObject, readItems } from '../models/json_readers';
-import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult, integerResult } from './result_readers';
 
 /** Foods and shop products come 100 to a page. */
 export const FOOD_PAGE_SIZE = 100;
@@ -61,19 +61,12 @@ export class FoodService {
     return this.api.singleRequest(
       'SaveFood',
       [foodId, name.trim(), categoryId, description.trim(), images, amounts],
-      (r) => {
-        if (typeof r !== 'number' || !Number.isInteger(r))
-          throw new AppException('SaveFood 返回的数据格式不正确: 应为整数');
-        return r;
-      },
+      integerResult('SaveFood'),
     );
   }
 
   delFood(foodId: number): Promise<boolean> {
-    return this.api.singleRequest('DelFood', [foodId], (r) => {
-      if (typeof r !== 'boolean') throw new AppException('DelFood 返回的数据格式不正确: 应为布尔值');
-      return r;
-    });
+    return this.api.singleRequest('DelFood', [foodId], booleanResult('DelFood'));
   }
 
   /** Parameters of "GetFoodList", also used by the food page's batched first load. */

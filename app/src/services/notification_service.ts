@@ -1,7 +1,7 @@
 import { readItems } from '../models/json_readers';
 import { ReplyNotify } from '../models/notification_models';
-import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult } from './result_readers';
 
 /** Notifications come 20 to a page. */
 export const NOTIFY_PAGE_SIZE = 20;
@@ -22,9 +22,6 @@ export class NotificationService {
   }
 
   delReplyNotifyRecord(notifyId: number): Promise<boolean> {
-    return this.api.singleRequest('DelReplyNotifyRecord', [notifyId], (r) => {
-      if (typeof r !== 'boolean') throw new AppException('DelReplyNotifyRecord 返回的数据格式不正确: 应为布尔值');
-      return r;
-    });
+    return this.api.singleRequest('DelReplyNotifyRecord', [notifyId], booleanResult('DelReplyNotifyRecord'));
   }
 }

@@ -1,8 +1,8 @@
 import { FoodCategory } from '../models/food_models';
 import { asObject, type JsonObject, readItems } from '../models/json_readers';
 import { Recipe } from '../models/recipe_models';
-import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult } from './result_readers';
 
 /** Recipes come at most 20 to a page. */
 export const RECIPE_PAGE_SIZE = 20;
@@ -52,11 +52,4 @@ export class RecipeService {
   delRecipe(recipeId: number): Promise<boolean> {
     return this.api.singleRequest('DelRecipe', [recipeId], booleanResult('DelRecipe'));
   }
-}
-
-function booleanResult(method: string): (result: unknown) => boolean {
-  return (result) => {
-    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
-    return result;
-  };
 }

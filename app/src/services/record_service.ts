@@ -6,18 +6,11 @@ import {
   readPheRecordList,
 } from '../models/record_models';
 import { asObject, readItems } from '../models/json_readers';
-import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
+import { booleanResult } from './result_readers';
 
 /** Intake records and report summaries come 20 to a page. */
 export const RECORD_PAGE_SIZE = 20;
-
-function toBool(method: string) {
-  return (result: unknown): boolean => {
-    if (typeof result !== 'boolean') throw new AppException(`${method} 返回的数据格式不正确: 应为布尔值`);
-    return result;
-  };
-}
 
 /**
  * Food-intake records, daily reports and blood PHE records. Cursors are 0 for
@@ -61,14 +54,14 @@ export class RecordService {
   }
 
   delFoodRecord(recordId: number): Promise<boolean> {
-    return this.api.singleRequest('DelFoodRecord', [recordId], toBool('DelFoodRecord'));
+    return this.api.singleRequest('DelFoodRecord', [recordId], booleanResult('DelFoodRecord'));
   }
 
   savePheRecord(phe: number, remark: string, time: string): Promise<boolean> {
-    return this.api.singleRequest('SavePheRecord', [phe, remark, time], toBool('SavePheRecord'));
+    return this.api.singleRequest('SavePheRecord', [phe, remark, time], booleanResult('SavePheRecord'));
   }
 
   delPheRecord(recordId: number): Promise<boolean> {
-    return this.api.singleRequest('DelPheRecord', [recordId], toBool('DelPheRecord'));
+    return this.api.singleRequest('DelPheRecord', [recordId], booleanResult('DelPheRecord'));
   }
 }

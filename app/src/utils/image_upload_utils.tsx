@@ -1,13 +1,14 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { openBottomSheet } from '../platform/bottom_sheet';
 import { NetworkImage } from '../platform/network_image';
+import { usePageOpen } from '../platform/page_guards';
 import { sh, sp, sr } from '../platform/screen_scale';
 import { AppException, errorText } from './app_exception';
 import { ToastUtils } from './toast_utils';
@@ -145,6 +146,26 @@ export function ImagePreviewGrid({ images, onAdd, onRemove }: GridProps): React.
       ) : null}
     </View>
   );
+}
+
+/**
+ * A form's attached pictures: `addPicture` opens the source sheet (up to
+ * MAX_FORM_IMAGES) and appends each payload picked while the page is still
+ * open; `removePicture` drops one by index.
+ */
+export function useFormPictures(initial: readonly string[] | (() => string[]) = []) {
+  const isOpen = usePageOpen();
+  const [pictures, setPictures] = useState<string[]>(typeof initial === 'function' ? initial : () => [...initial]);
+  const addPicture = () =>
+    ImageUploadUtils.showImagePickerDialog(
+      MAX_FORM_IMAGES,
+      (payload) => {
+        if (isOpen()) setPictures((list) => [...list, payload]);
+      },
+      pictures.length,
+    );
+  const removePicture = (index: number) => setPictures((list) => list.filter((_, i) => i !== index));
+  return { pictures, setPictures, addPicture, removePicture };
 }
 
 export const ImageUploadUtils = {

@@ -9,8 +9,6 @@ export const CommunityColors = {
   /** "置顶" in its section. */
   nodePinText: '#FF9800',
   nodePinBackground: '#FFF3E0',
-  /** The red box behind a card swiped for deletion. */
-  deleteBackground: '#F53D3D',
   cardBorder: '#E0E0E0',
   replyText: '#424242',
   /** The square's floating back-to-top button: dark, 60% opaque. */

@@ -1,6 +1,17 @@
 import { memberJson, profileJson } from '../../test_support/fixtures';
 import { BabyProfile, Member, MemberDetail, MethodResult, RestRequest, RestResponse } from '../api_models';
-import { asObject, optionalString, requireInt, requireNumber, requireString } from '../json_readers';
+import {
+  asObject,
+  looseInt,
+  looseNumber,
+  looseString,
+  optionalInt,
+  optionalString,
+  requireBool,
+  requireInt,
+  requireNumber,
+  requireString,
+} from '../json_readers';
 
 describe('RestRequest', () => {
   test('its JSON form has exactly the keys in order', () => {
@@ -157,6 +168,18 @@ describe('json readers', () => {
     ['requireString', () => requireString(json, 's'), 'x'],
     ['optionalString of a missing key', () => optionalString(json, 'zz'), undefined],
     ['optionalString of null', () => optionalString(json, 'n'), undefined],
+    ['optionalInt of an integer', () => optionalInt(json, 'i'), 3],
+    ['optionalInt of a missing key', () => optionalInt(json, 'zz'), undefined],
+    ['optionalInt of null', () => optionalInt(json, 'n'), undefined],
+    ['requireBool', () => requireBool(json, 'b'), true],
+    ['looseInt of an integer', () => looseInt(json, 'i'), 3],
+    ['looseInt of a fraction', () => looseInt(json, 'f'), undefined],
+    ['looseInt of a string', () => looseInt(json, 's'), undefined],
+    ['looseNumber of a fraction', () => looseNumber(json, 'f'), 3.5],
+    ['looseNumber of null', () => looseNumber(json, 'n'), undefined],
+    ['looseString of a string', () => looseString(json, 's'), 'x'],
+    ['looseString of a number', () => looseString(json, 'i'), undefined],
+    ['looseString of a missing key', () => looseString(json, 'zz'), undefined],
   ])('%s', (_, read, expected) => {
     expect(read()).toBe(expected);
   });
@@ -166,6 +189,11 @@ describe('json readers', () => {
     ['requireInt of null', () => requireInt(json, 'n')],
     ['requireString of a number', () => requireString(json, 'i')],
     ['optionalString of a number', () => optionalString(json, 'i')],
+    ['optionalInt of a fraction', () => optionalInt(json, 'f')],
+    ['optionalInt of a string', () => optionalInt(json, 's')],
+    ['requireBool of a missing key', () => requireBool(json, 'zz')],
+    ['requireBool of null', () => requireBool(json, 'n')],
+    ['requireBool of a number', () => requireBool(json, 'i')],
     ['asObject of an array', () => asObject([])],
     ['asObject of null', () => asObject(null)],
   ])('%s fails', (_, read) => {

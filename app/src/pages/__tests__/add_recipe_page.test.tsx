@@ -11,7 +11,7 @@ import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { extractPictures, matchCategory, validateRecipeForm } from '../add_recipe/add_recipe_rules';
+import { matchCategory, validateRecipeForm } from '../add_recipe/add_recipe_rules';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -22,44 +22,6 @@ jest.mock('expo-image-picker', () => ({
 
 // ---------------------------------------------------------------------------
 // The form's rules
-
-describe('pictures in the method text', () => {
-  test('two addresses are taken out in order; the text keeps the rest, trimmed', () => {
-    expect(extractPictures('https://a.test/1.jpg\n第一步：蒸南瓜\nhttp://b.test/x/2.PNG 第二步')).toEqual({
-      pictures: ['https://a.test/1.jpg', 'http://b.test/x/2.PNG'],
-      text: '第一步：蒸南瓜\n 第二步',
-    });
-  });
-
-  test.each([
-    ['.JPG in capitals is a picture', 'https://a.test/A.JPG', ['https://a.test/A.JPG'], ''],
-    ['.bmp stays in the text', '看 https://a.test/a.bmp', [], '看 https://a.test/a.bmp'],
-    ['no scheme stays in the text', 'a.test/a.png', [], 'a.test/a.png'],
-    ['a query after the extension stays', 'https://a.test/a.png?x=1', ['https://a.test/a.png'], '?x=1'],
-    [
-      '.webp and .gif are pictures',
-      'https://a.test/a.webp https://a.test/b.gif',
-      ['https://a.test/a.webp', 'https://a.test/b.gif'],
-      '',
-    ],
-    ['an empty text', '', [], ''],
-  ])('%s', (_, description, pictures, text) => {
-    expect(extractPictures(description)).toEqual({ pictures, text });
-  });
-
-  test('picture paths on the service itself are taken as addresses under its origin', () => {
-    expect(extractPictures('蒸熟\n/pictures/ab12.png\n/docs/a.txt //x.test/b.png', 'http://127.0.0.1:8787')).toEqual({
-      pictures: ['http://127.0.0.1:8787/pictures/ab12.png'],
-      text: '蒸熟\n\n/docs/a.txt //x.test/b.png',
-    });
-  });
-
-  test('blank lines left by a removed address close to exactly two line breaks', () => {
-    expect(extractPictures('第一步\n\nhttps://a.test/1.jpg\n \n第二步').text).toBe('第一步\n\n第二步');
-    expect(extractPictures('一\n\n\n\n二').text).toBe('一\n\n二');
-    expect(extractPictures('一\n\n二').text).toBe('一\n\n二');
-  });
-});
 
 describe('category matching', () => {
   const categories = [

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
+import { resolveServiceUrl } from '../../constants/app_settings';
 import type { TopicFields } from '../../models/bbs_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
@@ -206,6 +207,22 @@ describe('editing', () => {
       ['https://img.H/b.PNG', 'data:image/png;base64,QUJD'],
     ]);
     expect(await toast('success')).toHaveTextContent('编辑成功');
+  });
+
+  test('pictures stored as paths on the service show as tiles, not text, and are kept on saving', async () => {
+    const path = `/pictures/${'c3'.repeat(16)}.jpg`;
+    const { result } = await openAddTopic({
+      nodes: NODES.slice(1),
+      topic: { ...EDITED, content: `Nice day\n${path}` },
+    });
+    expect(screen.getByTestId('topic-content').props.value).toBe('Nice day');
+    expect(screen.getByTestId('image-preview-0')).toBeTruthy();
+    expect(screen.queryByTestId('image-preview-1')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('topic-content'), 'Nice day, and a longer text');
+    await submit();
+    await expect(result).resolves.toBe(true);
+    expect(saves()[0].envelope.params[0][4]).toEqual([resolveServiceUrl(path)]);
   });
 
   test('four pictures show four tiles and no add tile, which returns below three', async () => {

@@ -236,7 +236,8 @@ describe('deleting', () => {
     serve([[notify(2), notify(1)]], { DelReplyNotifyRecord: () => true });
     await openPage();
     await swipeAndAnswer('确定');
-    expect(callsOf(transport, 'DelReplyNotifyRecord')).toEqual([[2]]);
+    // The item slides out and closes up before the call goes out.
+    await waitFor(() => expect(callsOf(transport, 'DelReplyNotifyRecord')).toEqual([[2]]));
     expect(await screen.findByText('删除成功')).toBeTruthy();
     expect(screen.queryByTestId('notification_2')).toBeNull();
     expect(screen.getByTestId('notification_1')).toBeTruthy();

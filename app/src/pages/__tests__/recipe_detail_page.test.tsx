@@ -178,6 +178,22 @@ describe('comments', () => {
     expect(await screen.findByText('很好吃')).toBeTruthy();
   });
 
+  test('the post runs behind "提交中..."; a reload that fails afterwards still reads as posted', async () => {
+    await setUp();
+    await openLoaded();
+    const show = jest.spyOn(LoadingOverlay, 'show');
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    answers.GetReplyList = () => methodAnswer(null, { error: '服务繁忙' });
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
+    expect(show).toHaveBeenCalledWith('提交中...');
+    expect(callsOf('SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(screen.getByTestId('toast-success')).toHaveTextContent('回复成功');
+    expect(screen.queryByTestId('toast-error')).toBeNull();
+    expect(screen.getByTestId('recipe-comment-field').props.value).toBe('');
+    expect(screen.getByText('评论1')).toBeTruthy();
+  });
+
   test.each([
     ['the service refuses', () => methodAnswer(false), '回复失败'],
     ['the call fails', () => methodAnswer(null, { error: '内容过长' }), '回复失败: Exception: 内容过长'],

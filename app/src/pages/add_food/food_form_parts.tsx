@@ -1,32 +1,11 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import type { FoodCategory } from '../../models/food_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { FormNoticeBox, FormSectionHeading } from '../../widgets/form_parts';
 import { formatReal, type SelectedIngredient } from './add_food_rules';
-
-export function SectionHeading({ title }: { title: string }) {
-  return <Text style={styles.heading}>{title}</Text>;
-}
-
-export function CategoryCard({ category, onPress }: { category: FoodCategory | null; onPress: () => void }) {
-  return (
-    <Pressable
-      style={[styles.card, styles.categoryCard]}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID="food-category"
-    >
-      <MaterialIcons name="category" size={sr(22)} color={AppColors.primary} />
-      <Text style={[styles.categoryText, category === null && { color: AppColors.textHint }]}>
-        {category?.name ?? '请选择分类'}
-      </Text>
-      <Ionicons name="chevron-forward" size={sr(20)} color={AppColors.textHint} />
-    </Pressable>
-  );
-}
 
 type NutrientsProps = {
   ingredients: readonly SelectedIngredient[];
@@ -39,7 +18,7 @@ export function NutrientSection({ ingredients, onAdd, onEdit, onRemove }: Nutrie
   return (
     <View>
       <View style={styles.nutrientHeading}>
-        <SectionHeading title="营养成分（每100g）" />
+        <FormSectionHeading title="营养成分（每100g）" />
         <Button
           mode="contained"
           compact
@@ -90,28 +69,19 @@ export function NutrientSection({ ingredients, onAdd, onEdit, onRemove }: Nutrie
 }
 
 const TIPS = [
-  '• 请选择合适的食物分类',
-  '• 食物名称要准确易懂',
-  '• 营养成分从预定义列表中选择',
-  '• 营养数据按每100g基准计算',
-  '• 苯丙氨酸含量对PKU患者尤其重要',
-  '• 最多可以添加3张图片',
-].join('\n');
+  '请选择合适的食物分类',
+  '食物名称要准确易懂',
+  '营养成分从预定义列表中选择',
+  '营养数据按每100g基准计算',
+  '苯丙氨酸含量对PKU患者尤其重要',
+  '最多可以添加3张图片',
+];
 
 export function TipsBox() {
-  return (
-    <View style={styles.tips}>
-      <View style={styles.tipsHeading}>
-        <Ionicons name="information-circle-outline" size={sr(20)} color={AppColors.primary} />
-        <Text style={styles.tipsTitle}>添加须知</Text>
-      </View>
-      <Text style={styles.tipsText}>{TIPS}</Text>
-    </View>
-  );
+  return <FormNoticeBox title="添加须知" lines={TIPS} />;
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: sp(16), fontWeight: '600', color: AppColors.textPrimary, marginVertical: sh(8) },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: sr(8),
@@ -121,8 +91,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: sr(1) },
     elevation: 1,
   },
-  categoryCard: { flexDirection: 'row', alignItems: 'center', padding: sr(16), gap: sw(12), marginBottom: sh(8) },
-  categoryText: { flex: 1, fontSize: sp(16), color: AppColors.textPrimary },
   nutrientHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   emptyBox: {
     alignItems: 'center',
@@ -137,8 +105,4 @@ const styles = StyleSheet.create({
   nutrientText: { flex: 1, paddingVertical: sh(10) },
   nutrientName: { fontSize: sp(16), color: AppColors.textPrimary },
   nutrientAmount: { fontSize: sp(14), color: AppColors.textSecondary, marginTop: sh(2) },
-  tips: { marginTop: sh(16), padding: sr(16), borderRadius: sr(8), backgroundColor: AppColors.primaryTint },
-  tipsHeading: { flexDirection: 'row', alignItems: 'center', gap: sw(8), marginBottom: sh(8) },
-  tipsTitle: { fontSize: sp(15), fontWeight: '600', color: AppColors.primary },
-  tipsText: { fontSize: sp(13), lineHeight: sp(21), color: AppColors.textSecondary },
 });

@@ -1,6 +1,6 @@
 import { AppColors } from '../../constants/app_colors';
 import { pictureHost } from '../../constants/app_settings';
-import { isJsonObject, type JsonObject } from '../../models/json_readers';
+import { isJsonObject, type JsonObject, looseString } from '../../models/json_readers';
 
 // What the food detail page draws from a "GetFoodDetail" result, as plain rules.
 
@@ -63,21 +63,16 @@ export type FoodView = {
   isOwner: boolean;
 };
 
-function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The "food" object of a detail result, or null when there is none to show. */
 export function foodViewOf(detail: JsonObject): FoodView | null {
   const food = detail.food;
   if (!isJsonObject(food)) return null;
   return {
-    name: text(food, 'name') ?? '',
-    category: text(food, 'category'),
-    description: text(food, 'description'),
-    picurl: text(food, 'picurl'),
-    shopurl: text(food, 'shopurl'),
+    name: looseString(food, 'name') ?? '',
+    category: looseString(food, 'category'),
+    description: looseString(food, 'description'),
+    picurl: looseString(food, 'picurl'),
+    shopurl: looseString(food, 'shopurl'),
     isOwner: food.is_owner === true,
   };
 }

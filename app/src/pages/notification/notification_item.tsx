@@ -1,11 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AppColors } from '../../constants/app_colors';
 import type { ReplyNotify } from '../../models/notification_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { SwipeToDelete } from '../../platform/swipe_to_delete';
 import { DateUtils } from '../../utils/date_utils';
 import { MediaUtils } from '../../utils/media_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -13,39 +12,23 @@ import { ToastUtils } from '../../utils/toast_utils';
 type Props = {
   notification: ReplyNotify;
   onPress: () => void;
-  /** Runs after the user confirmed; yields whether the notification is gone. */
+  /** Runs after the user confirmed and the item slid out; yields whether the notification is gone. */
   onDelete: () => Promise<boolean>;
 };
-
-function DeleteBackground() {
-  return (
-    <View style={styles.swipeBackground}>
-      <Ionicons name="trash-outline" size={sr(24)} color={AppColors.white} />
-    </View>
-  );
-}
 
 /**
  * One notification: its time, its text and, when it points somewhere, the
  * "点击查看详情" row. Swiped from right to left it asks before deleting; an
- * answer other than "确定", or a deletion that fails, slides it back.
+ * answer other than "确定", or a deletion that fails, brings it back.
  */
 export function NotificationItem({ notification, onPress, onDelete }: Props) {
-  const swipeable = useRef<React.ComponentRef<typeof Swipeable>>(null);
-  const onSwiped = async () => {
-    const confirmed = (await ToastUtils.showDialog('确认删除', '确定要删除这条通知吗？')) === true;
-    const deleted = confirmed && (await onDelete());
-    if (!deleted) swipeable.current?.close();
-  };
+  const confirm = async () => (await ToastUtils.showDialog('确认删除', '确定要删除这条通知吗？')) === true;
   return (
-    <Swipeable
-      ref={swipeable}
-      renderRightActions={() => <DeleteBackground />}
-      rightThreshold={sw(80)}
-      overshootRight={false}
-      onSwipeableOpen={() => void onSwiped()}
-      containerStyle={styles.swipeContainer}
+    <SwipeToDelete
       testID={`notification_${notification.id}`}
+      confirm={confirm}
+      onDelete={onDelete}
+      style={styles.swipeContainer}
     >
       <Pressable
         style={styles.item}
@@ -68,7 +51,7 @@ export function NotificationItem({ notification, onPress, onDelete }: Props) {
           </View>
         ) : null}
       </Pressable>
-    </Swipeable>
+    </SwipeToDelete>
   );
 }
 
@@ -89,12 +72,4 @@ const styles = StyleSheet.create({
   contentText: { fontSize: sp(14), fontWeight: '500', lineHeight: sp(14) * 1.4, color: AppColors.textPrimary },
   linkRow: { flexDirection: 'row', alignItems: 'center', marginTop: sh(10), gap: sw(4) },
   linkText: { flex: 1, fontSize: sp(13), color: AppColors.primary },
-  swipeBackground: {
-    flex: 1,
-    backgroundColor: AppColors.error,
-    borderRadius: sr(8),
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingRight: sw(20),
-  },
 });

@@ -3,16 +3,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
-import type { JsonObject } from '../../models/json_readers';
+import { type JsonObject, looseString } from '../../models/json_readers';
 import type { RecipeIngredient } from '../../models/recipe_models';
 import { BrokenImageBox, NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { MediaUtils } from '../../utils/media_utils';
-import { resolvePicturePaths } from '../add_recipe/add_recipe_rules';
+import { resolvePicturePaths } from '../../utils/picture_text';
 import { UserAvatar } from '../tabs/account/user_avatar';
-
-const textOf = (json: JsonObject, key: string): string | undefined =>
-  typeof json[key] === 'string' ? (json[key] as string) : undefined;
 
 export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
   return (
@@ -28,9 +25,9 @@ function Heading({ title }: { title: string }) {
 
 /** Picture, name, author, category, date, views and the method of preparation. */
 export function RecipeHeadCard({ recipe }: { recipe: JsonObject }) {
-  const picurl = textOf(recipe, 'picurl');
-  const description = textOf(recipe, 'description');
-  const category = textOf(recipe, 'category');
+  const picurl = looseString(recipe, 'picurl');
+  const description = looseString(recipe, 'description');
+  const category = looseString(recipe, 'category');
   const hits = typeof recipe.hits === 'number' ? recipe.hits : 0;
   const noPicture = (
     <View style={styles.thumbFallback}>
@@ -54,11 +51,11 @@ export function RecipeHeadCard({ recipe }: { recipe: JsonObject }) {
           )}
         </View>
         <View style={styles.headText}>
-          <Text style={styles.name}>{textOf(recipe, 'name') ?? ''}</Text>
+          <Text style={styles.name}>{looseString(recipe, 'name') ?? ''}</Text>
           <View style={styles.metaRow}>
-            <UserAvatar avatar={textOf(recipe, 'avatar')} size={sr(24)} testID="recipe-author-avatar" />
+            <UserAvatar avatar={looseString(recipe, 'avatar')} size={sr(24)} testID="recipe-author-avatar" />
             <Text style={styles.author} numberOfLines={1}>
-              {textOf(recipe, 'author') ?? '匿名'}
+              {looseString(recipe, 'author') ?? '匿名'}
             </Text>
             {category !== undefined ? (
               <View style={styles.chip}>
@@ -68,7 +65,7 @@ export function RecipeHeadCard({ recipe }: { recipe: JsonObject }) {
           </View>
           <View style={styles.metaRow}>
             <Ionicons name="time-outline" size={sr(14)} color={AppColors.textHint} />
-            <Text style={styles.meta}>{textOf(recipe, 'date') ?? ''}</Text>
+            <Text style={styles.meta}>{looseString(recipe, 'date') ?? ''}</Text>
             <Ionicons name="eye-outline" size={sr(14)} color={AppColors.textHint} style={styles.eye} />
             <Text style={styles.meta}>{`${hits} 次浏览`}</Text>
           </View>

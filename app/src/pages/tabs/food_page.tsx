@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { LoadingView } from '../../widgets/page_states';
-import { foodAppBarOptions } from './food/food_app_bar';
-import { FoodsTab, ShopTab, TopButton } from './food/food_lists';
+import { searchAppBarOptions } from '../../widgets/search_app_bar';
+import { FoodsTab, FoodTopButton, ShopTab } from './food/food_lists';
 import { pageTitle } from './food/food_page_state';
 import { InnerTabBar, InnerTabPager } from '../../platform/inner_tabs';
 import { useFoodPage } from './food/use_food_page';
@@ -33,12 +33,17 @@ export function FoodPage(): React.JSX.Element {
 
   useLayoutEffect(() => {
     navigation.setOptions(
-      foodAppBarOptions(model, {
+      searchAppBarOptions(model, {
         searchMode: state.searchMode,
         title,
-        onCategory: showCategoryPicker,
-        onSearch: model.startSearch,
-        onAdd: showAddFoodDialog,
+        placeholder: '搜索食材...',
+        testIDPrefix: 'food',
+        titlePlacement: 'centre',
+        actions: [
+          { icon: 'shape-outline', label: '选择分类', onPress: showCategoryPicker, testID: 'food-category-action' },
+          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'food-search-action' },
+          { icon: 'plus', label: '添加食物', onPress: showAddFoodDialog, testID: 'food-add-action' },
+        ],
       }),
     );
   }, [navigation, model, state.searchMode, title, showCategoryPicker, showAddFoodDialog]);
@@ -95,7 +100,7 @@ export function FoodPage(): React.JSX.Element {
     <View style={styles.page} testID="food-page">
       {body}
       {state.foodsShowTopButton || state.shopShowTopButton ? (
-        <TopButton onPress={model.scrollToTop} aboveBand={state.searchShown} />
+        <FoodTopButton onPress={model.scrollToTop} aboveBand={state.searchShown} />
       ) : null}
     </View>
   );

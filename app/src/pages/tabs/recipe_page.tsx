@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,11 +8,11 @@ import type { Recipe, RecipeDeletedResult } from '../../models/recipe_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { openForResult } from '../../platform/page_result';
-import { sr } from '../../platform/screen_scale';
-import { EmptyView, LoadingView } from '../../widgets/page_states';
+import { NoSearchResults, SearchBand } from '../../widgets/list_parts';
+import { LoadingView } from '../../widgets/page_states';
+import { searchAppBarOptions } from '../../widgets/search_app_bar';
 import { pickCategory } from './food/category_picker';
-import { SearchBand, TopButton } from './food/food_lists';
-import { recipeAppBarOptions } from './recipe/recipe_app_bar';
+import { FoodTopButton } from './food/food_lists';
 import { RecipeGrid } from './recipe/recipe_grid';
 import { recipePageTitle } from './recipe/recipe_page_model';
 import { useRecipePage } from './recipe/use_recipe_page';
@@ -58,12 +57,23 @@ export function RecipePage(): React.JSX.Element {
   const title = recipePageTitle(state);
   useLayoutEffect(() => {
     navigation.setOptions(
-      recipeAppBarOptions(model, {
+      searchAppBarOptions(model, {
         searchMode: state.searchMode,
         title,
-        onCategory: showCategoryPicker,
-        onSearch: model.startSearch,
-        onAdd: addRecipe,
+        placeholder: '搜索菜谱...',
+        testIDPrefix: 'recipe',
+        titlePlacement: 'start',
+        actions: [
+          {
+            icon: 'shape-outline',
+            label: '分类',
+            tooltip: '分类',
+            onPress: showCategoryPicker,
+            testID: 'recipe-category',
+          },
+          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'recipe-search' },
+          { icon: 'plus', label: '发布菜谱', onPress: addRecipe, testID: 'recipe-add' },
+        ],
       }),
     );
   }, [navigation, model, state.searchMode, title, showCategoryPicker, addRecipe]);
@@ -72,13 +82,7 @@ export function RecipePage(): React.JSX.Element {
   if (state.loading) {
     body = <LoadingView />;
   } else if (state.recipes.length === 0 && state.keyword !== '') {
-    body = (
-      <EmptyView
-        icon={<MaterialIcons name="search-off" size={sr(64)} color={AppColors.textHint} />}
-        title={`没有找到"${state.keyword}"相关的菜谱`}
-        hint="试试其他关键词吧"
-      />
-    );
+    body = <NoSearchResults keyword={state.keyword} what="菜谱" />;
   } else {
     body = (
       <RecipeGrid
@@ -101,7 +105,7 @@ export function RecipePage(): React.JSX.Element {
     <View style={styles.page} testID="recipe-page">
       <View style={styles.body}>{body}</View>
       {bandShown ? <SearchBand text={`${state.keyword} 的搜索结果`} onClose={model.clearSearch} /> : null}
-      {state.showTopButton ? <TopButton onPress={model.scrollToTop} aboveBand={bandShown} /> : null}
+      {state.showTopButton ? <FoodTopButton onPress={model.scrollToTop} aboveBand={bandShown} /> : null}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { LoadingView } from '../../widgets/page_states';
-import { squareAppBarOptions } from './square/square_app_bar';
+import { searchAppBarOptions } from '../../widgets/search_app_bar';
 import { pageTitle } from './square/square_page_state';
 import { SquareTopButton, SquareTopicList } from './square/square_topic_list';
 import { useSquarePage } from './square/use_square_page';
@@ -20,12 +20,17 @@ export function SquarePage(): React.JSX.Element {
 
   useLayoutEffect(() => {
     navigation.setOptions(
-      squareAppBarOptions(model, {
+      searchAppBarOptions(model, {
         searchMode: state.searchMode,
         title,
-        onNode: pickNode,
-        onSearch: model.startSearch,
-        onAdd: addTopic,
+        placeholder: '搜索话题...',
+        testIDPrefix: 'square',
+        titlePlacement: 'start',
+        actions: [
+          { icon: 'shape-outline', label: '选择分类', onPress: pickNode, testID: 'square-node-action' },
+          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'square-search-action' },
+          { icon: 'plus', label: '发布话题', onPress: addTopic, testID: 'square-add-action' },
+        ],
       }),
     );
   }, [navigation, model, state.searchMode, title, pickNode, addTopic]);

@@ -87,8 +87,15 @@ describe('results', () => {
     expect(errorText(error)).toBe('Exception: Need Login');
   });
 
+  test('login refused for want of a login fails with "请先登录", without a lost-login marker', async () => {
+    transport.answer({ result: [{ error: 'Need Login' }] });
+    const error = await auth.login('a', 'b').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: 请先登录');
+    expect(errorText(error)).not.toMatch(markers);
+  });
+
   test.each([
-    ['login of null (Need Login)', (a: AuthService) => a.login('a', 'b'), { result: [{ error: 'Need Login' }] }],
+    ['login of null', (a: AuthService) => a.login('a', 'b'), methodAnswer(null)],
     ['login of a string', (a: AuthService) => a.login('a', 'b'), methodAnswer('true')],
     ['delAccount of a number', (a: AuthService) => a.delAccount(''), methodAnswer(1)],
     ['getAgreement of null', (a: AuthService) => a.getAgreement(), methodAnswer(null)],

@@ -115,8 +115,10 @@ describe('list conversion', () => {
     ['SaveRecipe', () => recipes.saveRecipe(0, 1, 'a', 'b', ['x'])],
     ['DelRecipe', () => recipes.delRecipe(1)],
   ])('%s with a null result fails', async (_, call) => {
-    transport.answer(methodAnswer(null, { error: 'Need Login' }));
+    transport.answer(methodAnswer(null));
     await expect(call()).rejects.toThrow(/应为布尔值/);
+    transport.answer(methodAnswer(null, { error: 'Need Login' }));
+    await expect(call()).rejects.toThrow('请先登录');
   });
 });
 

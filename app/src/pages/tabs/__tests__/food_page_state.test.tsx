@@ -1,6 +1,6 @@
 import { Food, FoodCategory } from '../../../models/food_models';
 import { batchAnswer } from '../../../test_support/fixtures';
-import { titleLeft } from '../food/food_app_bar';
+import { titleLeft } from '../../../widgets/search_app_bar';
 import { tagColorOf } from '../food/food_colors';
 import {
   applyFirstLoad,

@@ -16,12 +16,10 @@ export function tagColorOf(id: number): string {
 export const FoodPageColors = {
   /** The circular "back to top" button. */
   topButton: 'rgba(0, 0, 0, 0.54)',
-  searchBand: AppColors.primary,
   pictureBox: AppColors.greyBox,
   pictureIcon: '#9E9E9E',
   categoryChipText: AppColors.primary,
   categoryChipBackground: AppColors.primaryTint,
   ownerChipText: AppColors.success,
   ownerChipBackground: AppColors.successTint,
-  searchPlaceholder: 'rgba(255, 255, 255, 0.7)',
 } as const;

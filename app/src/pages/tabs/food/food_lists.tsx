@@ -1,7 +1,6 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import React, { memo, useCallback } from 'react';
 import {
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -9,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { Food } from '../../../models/food_models';
@@ -21,6 +19,7 @@ import {
   type RefreshListHandle,
 } from '../../../platform/refresh_list';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { NoSearchResults, SearchBand, TopButton } from '../../../widgets/list_parts';
 import { EmptyView, LoadingView } from '../../../widgets/page_states';
 import { FoodPageColors } from './food_colors';
 import { FoodTagFlow, type OpenFood } from './food_tag_flow';
@@ -42,36 +41,9 @@ const SHOP_FOOTER: FooterTexts = {
   canLoading: '松开查看更多',
 };
 
-/** A search without results, on either tab; it cannot be pulled. */
+/** A search without results, on either tab. */
 function NoResultsView({ keyword }: { keyword: string }) {
-  return (
-    <EmptyView
-      icon={<MaterialIcons name="search-off" size={sr(64)} color={AppColors.textHint} />}
-      title={`没有找到"${keyword}"相关的食物`}
-      hint="试试其他关键词吧"
-    />
-  );
-}
-
-/** The band under a list while a search is shown. */
-export function SearchBand({ text, onClose }: { text: string; onClose: () => void }) {
-  return (
-    <View style={styles.band} testID="search-band">
-      <Text style={styles.bandText} numberOfLines={1}>
-        {text}
-      </Text>
-      <Tooltip title="取消搜索">
-        <IconButton
-          icon="close"
-          size={sr(20)}
-          iconColor={AppColors.white}
-          accessibilityLabel="取消搜索"
-          onPress={onClose}
-          testID="search-band-close"
-        />
-      </Tooltip>
-    </View>
-  );
+  return <NoSearchResults keyword={keyword} what="食物" />;
 }
 
 function MoreHint() {
@@ -207,30 +179,20 @@ export const ShopTab = memo(function ShopTab({
 });
 
 /** The round "back to top" button over the lists; `aboveBand` keeps it clear of the search band. */
-export function TopButton({ onPress, aboveBand }: { onPress: () => void; aboveBand: boolean }) {
+export function FoodTopButton({ onPress, aboveBand }: { onPress: () => void; aboveBand: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="回到顶部"
+    <TopButton
       onPress={onPress}
-      style={[styles.topButton, aboveBand && styles.topButtonAboveBand]}
+      aboveBand={aboveBand}
+      color={FoodPageColors.topButton}
+      shape="round"
       testID="food-top-button"
-    >
-      <Ionicons name="arrow-up" size={sr(22)} color={AppColors.white} />
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  band: {
-    height: sh(50),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: sw(16),
-    backgroundColor: FoodPageColors.searchBand,
-  },
-  bandText: { flex: 1, color: AppColors.white, fontSize: sp(14) },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -240,16 +202,4 @@ const styles = StyleSheet.create({
   },
   hintText: { fontSize: sp(13), color: AppColors.textHint },
   shopContent: { flexGrow: 1, paddingBottom: sh(12) },
-  topButton: {
-    position: 'absolute',
-    right: sw(16),
-    bottom: sh(16),
-    width: sr(40),
-    height: sr(40),
-    borderRadius: sr(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: FoodPageColors.topButton,
-  },
-  topButtonAboveBand: { bottom: sh(16 + 50) },
 });

@@ -2,6 +2,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { FoodCategory } from '../../../models/food_models';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
+import { ListScroller } from '../../../platform/scroll_to_top';
+import { SearchableStore } from '../../../platform/state_store';
 import { FOOD_PAGE_SIZE, type FoodService } from '../../../services/food_service';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -18,10 +20,6 @@ import {
   shopShowing,
   type FoodPageState,
 } from './food_page_state';
-import { animateScrollToTop } from './scroll_to_top';
-
-/** A list shows its top button once it is scrolled further than this. */
-export const TOP_BUTTON_OFFSET = 200;
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
@@ -38,44 +36,16 @@ type Deps = {
  * the state through `subscribe` / `getSnapshot` and calls the operations, which
  * always see the current state however their loads overlap.
  */
-export class FoodPageModel {
-  private _state: FoodPageState = initialFoodPageState;
-  private readonly _listeners = new Set<() => void>();
+export class FoodPageModel extends SearchableStore<FoodPageState> {
   private readonly _deps: Deps;
-  // Scroll offsets draw nothing by themselves; only the top buttons are state.
-  private _foodsOffset = 0;
-  private _shopOffset = 0;
-  private _foodsList: RefreshListHandle | null = null;
-  private _shopList: RefreshListHandle | null = null;
-  private _stopScrollAnimation: (() => void) | null = null;
+  // Only the top buttons are state; the lists' positions are kept here.
+  private readonly _foodsScroller = new ListScroller();
+  private readonly _shopScroller = new ListScroller();
   private _loginFrame: number | null = null;
 
   constructor(deps: Deps) {
+    super(initialFoodPageState);
     this._deps = deps;
-  }
-
-  get state(): FoodPageState {
-    return this._state;
-  }
-
-  readonly getSnapshot = (): FoodPageState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _set(next: FoodPageState | ((state: FoodPageState) => FoodPageState)): void {
-    const value = typeof next === 'function' ? next(this._state) : next;
-    if (value === this._state) return;
-    this._state = value;
-    this._listeners.forEach((listener) => listener());
-  }
-
-  private _patch(change: Partial<FoodPageState>): void {
-    this._set((state) => ({ ...state, ...change }));
   }
 
   private get _open(): boolean {
@@ -92,7 +62,7 @@ export class FoodPageModel {
 
   /** The login state notified; a changed logged-in flag reloads everything after the current frame. */
   onLoginChange(loggedIn: boolean): void {
-    if (loggedIn === this._state.loggedIn) return;
+    if (loggedIn === this.state.loggedIn) return;
     this._patch({ loggedIn });
     if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
     this._loginFrame = requestAnimationFrame(() => {
@@ -105,8 +75,8 @@ export class FoodPageModel {
   }
 
   dispose(): void {
-    this._stopScrollAnimation?.();
-    this._stopScrollAnimation = null;
+    this._foodsScroller.stop();
+    this._shopScroller.stop();
     if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
     this._loginFrame = null;
   }
@@ -115,11 +85,11 @@ export class FoodPageModel {
 
   /** The first load: foods, categories and shop products in one envelope. */
   readonly loadData = async (): Promise<void> => {
-    const { methods, params } = firstLoadCall(this._state);
+    const { methods, params } = firstLoadCall(this.state);
     try {
       const response = await this._deps.foodService.api.request(methods, params);
       if (this._open) {
-        const applied = applyFirstLoad(this._state, response.result);
+        const applied = applyFirstLoad(this.state, response.result);
         this._set(applied.state);
         if (applied.error !== undefined) throw applied.error;
       }
@@ -136,7 +106,7 @@ export class FoodPageModel {
   };
 
   readonly loadFoods = async (refresh: boolean): Promise<void> => {
-    const state = this._state;
+    const state = this.state;
     const cursor = refresh ? 0 : -state.foodsCursor;
     try {
       const page = await this._deps.foodService.getFoodList(
@@ -162,23 +132,23 @@ export class FoodPageModel {
   /** Pull-up on the foods list. */
   readonly onLoading = async (): Promise<void> => {
     const controller = this._deps.foodsController;
-    if (!this._state.foodsHasMore) {
+    if (!this.state.foodsHasMore) {
       controller.loadNoData();
       return;
     }
     await this.loadFoods(false);
-    if (this._state.foodsHasMore) controller.loadComplete();
+    if (this.state.foodsHasMore) controller.loadComplete();
     else controller.loadNoData();
   };
 
   readonly loadShopFoods = async (refresh: boolean): Promise<void> => {
-    if (!this._state.shopTabPresent) return;
+    if (!this.state.shopTabPresent) return;
     this._patch(
       refresh ? { shopLoading: true, shopLastId: 0, shopOffset: 0, shopHasMore: true } : { shopLoading: false },
     );
     // "Has more" is true again, so the footer leaves its end-of-data state.
     if (refresh) this._deps.shopController.resetNoData();
-    const state = this._state;
+    const state = this.state;
     try {
       const page = await this._deps.foodService.getShopFoodList(
         selectedCategoryId(state),
@@ -203,12 +173,12 @@ export class FoodPageModel {
   /** Pull-up on the shop list. */
   readonly onShopLoadMore = async (): Promise<void> => {
     const controller = this._deps.shopController;
-    if (!this._state.shopHasMore) {
+    if (!this.state.shopHasMore) {
       controller.loadNoData();
       return;
     }
     await this.loadShopFoods(false);
-    if (this._state.shopHasMore) controller.loadComplete();
+    if (this.state.shopHasMore) controller.loadComplete();
     else controller.loadNoData();
   };
 
@@ -220,39 +190,18 @@ export class FoodPageModel {
 
   // ---- Search and category ----
 
-  readonly startSearch = (): void => {
-    this._patch({ searchMode: true });
-  };
+  protected searched(state: FoodPageState, keyword: string): FoodPageState {
+    return searchPerformed(state, keyword);
+  }
 
-  /** Typing in the search field; emptying it clears the search. */
-  readonly setSearchText = (text: string): void => {
-    this._patch({ searchText: text });
-    if (text === '') this.clearSearch();
-  };
+  protected cleared(state: FoodPageState): FoodPageState {
+    return searchCleared(state);
+  }
 
-  readonly performSearch = (text: string): void => {
-    const keyword = text.trim();
-    if (keyword === '') {
-      this.clearSearch();
-      return;
-    }
-    this._set((state) => searchPerformed(state, keyword));
+  protected keywordChanged(): void {
     this._pagingRestarted();
     void this._reloadShowingList();
-  };
-
-  readonly clearSearch = (): void => {
-    if (this._state.keyword === '') return;
-    this._set(searchCleared);
-    this._pagingRestarted();
-    void this._reloadShowingList();
-  };
-
-  /** The close button in front of the search field. */
-  readonly cancelSearch = (): void => {
-    this._patch({ searchMode: false, searchText: '' });
-    this.clearSearch();
-  };
+  }
 
   readonly changeCategory = (category: FoodCategory): void => {
     this._set((state) => categoryChanged(state, category));
@@ -262,7 +211,7 @@ export class FoodPageModel {
 
   /** Only the list of the tab that is showing reloads; the other keeps what it had. */
   private _reloadShowingList(): Promise<void> {
-    return shopShowing(this._state) ? this.loadShopFoods(true) : this.loadFoods(true);
+    return shopShowing(this.state) ? this.loadShopFoods(true) : this.loadFoods(true);
   }
 
   // Both lists' "has more" is true again, so neither footer may stay at the end of the data.
@@ -274,53 +223,42 @@ export class FoodPageModel {
   // ---- Tabs, scrolling, returns from other pages ----
 
   /** The lists' handles, as callback refs: a list that is not drawn has no position. */
-  readonly setFoodsList = (list: RefreshListHandle | null): void => {
-    this._foodsList = list;
-  };
+  readonly setFoodsList: (list: RefreshListHandle | null) => void = this._foodsScroller.setList;
 
-  readonly setShopList = (list: RefreshListHandle | null): void => {
-    this._shopList = list;
-  };
+  readonly setShopList: (list: RefreshListHandle | null) => void = this._shopScroller.setList;
 
   readonly setTabIndex = (index: 0 | 1): void => {
     this._patch({ tabIndex: index });
   };
 
   readonly onScroll = (e: ScrollEvent): void => {
-    this._foodsOffset = e.nativeEvent.contentOffset.y;
-    const show = this._foodsOffset > TOP_BUTTON_OFFSET;
-    if (show !== this._state.foodsShowTopButton) this._patch({ foodsShowTopButton: show });
+    const show = this._foodsScroller.track(e.nativeEvent.contentOffset.y);
+    if (show !== this.state.foodsShowTopButton) this._patch({ foodsShowTopButton: show });
   };
 
   readonly onShopScroll = (e: ScrollEvent): void => {
-    this._shopOffset = e.nativeEvent.contentOffset.y;
-    const show = this._shopOffset > TOP_BUTTON_OFFSET;
-    if (show !== this._state.shopShowTopButton) this._patch({ shopShowTopButton: show });
+    const show = this._shopScroller.track(e.nativeEvent.contentOffset.y);
+    if (show !== this.state.shopShowTopButton) this._patch({ shopShowTopButton: show });
   };
 
   /** The top button and a double tap on the title: the list that is showing goes back to the top. */
   readonly scrollToTop = (): void => {
-    if (shopShowing(this._state)) this._scrollShopToTop();
+    if (shopShowing(this.state)) this._scrollShopToTop();
     else this._scrollFoodsToTop();
   };
 
+  // One animation at a time: starting one list's stops the other's.
   private _scrollFoodsToTop(): void {
-    const list = this._foodsList;
-    if (!list) return;
-    this._animateToTop(list, this._foodsOffset, () => this._patch({ foodsShowTopButton: false }));
+    this._shopScroller.stop();
+    this._foodsScroller.scrollToTop(() => {
+      if (this._open) this._patch({ foodsShowTopButton: false });
+    });
   }
 
   private _scrollShopToTop(): void {
-    const list = this._shopList;
-    if (!list) return;
-    this._animateToTop(list, this._shopOffset, () => this._patch({ shopShowTopButton: false }));
-  }
-
-  private _animateToTop(list: RefreshListHandle, from: number, onEnd: () => void): void {
-    this._stopScrollAnimation?.();
-    this._stopScrollAnimation = animateScrollToTop(list, from, () => {
-      this._stopScrollAnimation = null;
-      if (this._open) onEnd();
+    this._foodsScroller.stop();
+    this._shopScroller.scrollToTop(() => {
+      if (this._open) this._patch({ shopShowTopButton: false });
     });
   }
 

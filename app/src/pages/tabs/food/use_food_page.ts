@@ -1,18 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { FoodCategory } from '../../../models/food_models';
 import type { RootStackParamList } from '../../../navigation/routes';
+import { useLoginAwareStart } from '../../../platform/login_aware_start';
 import { usePageOpen } from '../../../platform/page_guards';
 import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_list';
-import type { AuthProvider } from '../../../providers/auth_provider';
-import { useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { useAuth } from '../../../providers/auth_scope';
 import { FoodService } from '../../../services/food_service';
 import { pickCategory } from './category_picker';
 import { FoodPageModel } from './food_page_model';
-
-const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
 
 const categoryParam = ({ id, name }: FoodCategory) => ({ id, name });
 
@@ -32,23 +30,7 @@ export function useFoodPage() {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  // The login state is read after the first frame, and only changes after that count.
-  const started = useRef(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      started.current = true;
-      void model.start(auth.isLoggedIn);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      model.dispose();
-    };
-  }, [model, auth]);
-
-  const isLoggedIn = useAuthSelector(readIsLoggedIn);
-  useEffect(() => {
-    if (started.current) model.onLoginChange(isLoggedIn);
-  }, [model, isLoggedIn]);
+  useLoginAwareStart(model);
 
   /** A tag: the food's detail page; a deletion there removes the tag. */
   const openFood = useCallback(

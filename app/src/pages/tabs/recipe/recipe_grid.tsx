@@ -1,8 +1,6 @@
 import { memo, useCallback } from 'react';
 import {
-  ActivityIndicator,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -10,10 +8,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { AppColors } from '../../../constants/app_colors';
 import type { Recipe } from '../../../models/recipe_models';
 import { RefreshList, type RefreshController, type RefreshListHandle } from '../../../platform/refresh_list';
-import { frameSizeOf, sh, sp, sw } from '../../../platform/screen_scale';
+import { frameSizeOf, sh, sw } from '../../../platform/screen_scale';
+import { ListEnd } from '../../../widgets/list_parts';
 import { RecipeCard } from './recipe_card';
 
 const GRID_PADDING = sw(12);
@@ -58,20 +56,15 @@ export const RecipeGrid = memo(function RecipeGrid({
     [onOpen, cellWidth],
   );
 
-  let footer: React.ReactElement | null = null;
-  if (loadingMore) {
-    footer = (
-      <View style={styles.footer}>
-        <ActivityIndicator size="small" color={AppColors.primary} testID="recipe-more-spinner" />
-      </View>
-    );
-  } else if (!hasMore && recipes.length > 0) {
-    footer = (
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>没有更多菜谱了</Text>
-      </View>
-    );
-  }
+  const footer = (
+    <ListEnd
+      loadingMore={loadingMore}
+      ended={!hasMore && recipes.length > 0}
+      endText="没有更多菜谱了"
+      spinnerTestID="recipe-more-spinner"
+      style={styles.footer}
+    />
+  );
 
   return (
     <RefreshList<Recipe>
@@ -96,6 +89,5 @@ export const RecipeGrid = memo(function RecipeGrid({
 const styles = StyleSheet.create({
   grid: { padding: GRID_PADDING, paddingBottom: sh(16) },
   row: { gap: COLUMN_GAP, marginBottom: sh(10) },
-  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: sh(12) },
-  footerText: { fontSize: sp(14), color: AppColors.textHint },
+  footer: { paddingVertical: sh(12) },
 });

@@ -3,13 +3,12 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FoodCategory } from '../../../models/food_models';
 import type { Recipe } from '../../../models/recipe_models';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
+import { ListScroller } from '../../../platform/scroll_to_top';
+import { reloadsAfterRemoval, ScrollPagedStore } from '../../../platform/state_store';
 import { RECIPE_PAGE_SIZE, type RecipeService } from '../../../services/recipe_service';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
-import { animateScrollToTop } from '../food/scroll_to_top';
 
-/** The top button shows once the grid is scrolled further than this. */
-export const TOP_BUTTON_OFFSET = 200;
 /** A next page is asked for this close to the end of the grid. */
 export const LOAD_MORE_DISTANCE = 200;
 
@@ -102,58 +101,34 @@ type Deps = {
  * The recipe page's state and operations outside React, so that overlapping
  * loads always apply their results to the current state.
  */
-export class RecipePageModel {
-  private _state: RecipePageState = initialRecipePageState;
-  private readonly _listeners = new Set<() => void>();
+export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
   private readonly _deps: Deps;
-  private _list: RefreshListHandle | null = null;
-  private _offset = 0;
+  private readonly _scroller = new ListScroller();
   private _contentHeight = 0;
   private _viewHeight = 0;
-  private _stopScrollAnimation: (() => void) | null = null;
 
   constructor(deps: Deps) {
+    super(initialRecipePageState);
     this._deps = deps;
-  }
-
-  get state(): RecipePageState {
-    return this._state;
-  }
-
-  readonly getSnapshot = (): RecipePageState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _set(next: RecipePageState | ((state: RecipePageState) => RecipePageState)): void {
-    const value = typeof next === 'function' ? next(this._state) : next;
-    if (value === this._state) return;
-    this._state = value;
-    this._listeners.forEach((listener) => listener());
-  }
-
-  private _patch(change: Partial<RecipePageState>): void {
-    this._set((state) => ({ ...state, ...change }));
   }
 
   private get _open(): boolean {
     return this._deps.isOpen();
   }
 
+  protected isOpen(): boolean {
+    return this._open;
+  }
+
   dispose(): void {
-    this._stopScrollAnimation?.();
-    this._stopScrollAnimation = null;
+    this._scroller.stop();
   }
 
   // ---- Loads ----
 
   /** Categories and the first page together; a failure shows nothing. */
   readonly loadCategoriesAndRecipes = async (): Promise<void> => {
-    const { selectedCategoryId, keyword } = this._state;
+    const { selectedCategoryId, keyword } = this.state;
     const service = this._deps.recipeService;
     try {
       const [categories, page] = await Promise.all([
@@ -169,7 +144,7 @@ export class RecipePageModel {
   };
 
   readonly loadRecipes = async (): Promise<void> => {
-    const { selectedCategoryId, keyword } = this._state;
+    const { selectedCategoryId, keyword } = this.state;
     try {
       const page = await this._deps.recipeService.getRecipeList(selectedCategoryId, 0, keyword);
       if (this._open) this._set((state) => applyReload(state, page));
@@ -179,19 +154,12 @@ export class RecipePageModel {
     }
   };
 
-  readonly loadMoreRecipes = async (): Promise<void> => {
-    const { hasMore, loadingMore, loading } = this._state;
-    if (!hasMore || loadingMore || loading) return;
-    this._patch({ loadingMore: true });
-    const { selectedCategoryId, lastId, keyword } = this._state;
-    try {
-      const page = await this._deps.recipeService.getRecipeList(selectedCategoryId, -lastId, keyword);
-      if (this._open) this._set((state) => applyMore(state, page));
-    } catch (e) {
-      console.log('RecipePage: 加载更多失败 ' + errorText(e));
-    }
-    if (this._open) this._patch({ loadingMore: false });
-  };
+  readonly loadMoreRecipes = (): Promise<void> =>
+    this.loadNextPage(
+      (state) => this._deps.recipeService.getRecipeList(state.selectedCategoryId, -state.lastId, state.keyword),
+      applyMore,
+      (e) => console.log('RecipePage: 加载更多失败 ' + errorText(e)),
+    );
 
   /** Pull-down. */
   readonly onRefresh = async (): Promise<void> => {
@@ -202,58 +170,35 @@ export class RecipePageModel {
 
   // ---- Search and category ----
 
-  readonly startSearch = (): void => {
-    this._patch({ searchMode: true });
-  };
+  protected searched(state: RecipePageState, keyword: string): RecipePageState {
+    return { ...restarted(state), keyword, searchMode: false };
+  }
 
-  /** Typing in the search field; emptying it clears the search. */
-  readonly setSearchText = (text: string): void => {
-    this._patch({ searchText: text });
-    if (text === '') this.clearSearch();
-  };
+  protected cleared(state: RecipePageState): RecipePageState {
+    return { ...restarted(state), keyword: '', searchMode: false };
+  }
 
-  readonly performSearch = (text: string): void => {
-    const keyword = text.trim();
-    if (keyword === '') {
-      this.clearSearch();
-      return;
-    }
-    this._set((state) => ({ ...restarted(state), keyword, searchMode: false }));
+  protected keywordChanged(): void {
     void this.loadRecipes();
-  };
-
-  readonly clearSearch = (): void => {
-    if (this._state.keyword === '') return;
-    this._set((state) => ({ ...restarted(state), keyword: '', searchMode: false }));
-    void this.loadRecipes();
-  };
-
-  /** The close button in front of the search field. */
-  readonly cancelSearch = (): void => {
-    this._patch({ searchMode: false, searchText: '' });
-    this.clearSearch();
-  };
+  }
 
   /** A search and a category filter combine: the keyword stays. */
   readonly changeCategory = (id: number): void => {
-    if (id === this._state.selectedCategoryId) return;
+    if (id === this.state.selectedCategoryId) return;
     this._set((state) => ({ ...restarted(state), selectedCategoryId: id }));
     void this.loadRecipes();
   };
 
   // ---- Scrolling ----
 
-  readonly setList = (list: RefreshListHandle | null): void => {
-    this._list = list;
-  };
+  readonly setList: (list: RefreshListHandle | null) => void = this._scroller.setList;
 
   readonly onScroll = (e: ScrollEvent): void => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    this._offset = contentOffset.y;
+    const show = this._scroller.track(contentOffset.y);
     this._contentHeight = contentSize.height;
     this._viewHeight = layoutMeasurement.height;
-    const show = this._offset > TOP_BUTTON_OFFSET;
-    if (show !== this._state.showTopButton) this._patch({ showTopButton: show });
+    if (show !== this.state.showTopButton) this._patch({ showTopButton: show });
     this._loadMoreNearEnd();
   };
 
@@ -274,15 +219,11 @@ export class RecipePageModel {
 
   private _loadMoreNearEnd(): void {
     const maxOffset = Math.max(0, this._contentHeight - this._viewHeight);
-    if (this._offset >= maxOffset - LOAD_MORE_DISTANCE) void this.loadMoreRecipes();
+    if (this._scroller.offset >= maxOffset - LOAD_MORE_DISTANCE) void this.loadMoreRecipes();
   }
 
   readonly scrollToTop = (): void => {
-    const list = this._list;
-    if (!list) return;
-    this._stopScrollAnimation?.();
-    this._stopScrollAnimation = animateScrollToTop(list, this._offset, () => {
-      this._stopScrollAnimation = null;
+    this._scroller.scrollToTop(() => {
       if (this._open) this._patch({ showTopButton: false });
     });
   };
@@ -292,7 +233,6 @@ export class RecipePageModel {
   /** The recipe was deleted on its detail page; an emptied list with more to come reloads. */
   readonly removeRecipeFromList = (id: number): void => {
     this._set((state) => ({ ...state, recipes: state.recipes.filter((recipe) => recipe.id !== id) }));
-    const { recipes, keyword, hasMore } = this._state;
-    if (recipes.length === 0 && keyword === '' && hasMore) void this.loadRecipes();
+    if (reloadsAfterRemoval(this.state, this.state.recipes.length)) void this.loadRecipes();
   };
 }

@@ -3,6 +3,7 @@ import type { RefreshController } from '../../../platform/refresh_list';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { DateUtils } from '../../../utils/date_utils';
+import { RecordPagesStore } from './record_pages_store';
 
 /** A load that starts sooner than this after the previous one is skipped. */
 export const RELOAD_GUARD_MS = 1000;
@@ -37,49 +38,37 @@ type Deps = {
   isLoggedIn: () => boolean;
 };
 
-const smallestId = (records: readonly FoodRecord[]) => Math.min(...records.map((r) => r.id));
-
 /**
  * The daily report tab's state and operations, outside React. `loadData` is
  * the one way the tab fetches: it never overlaps itself and drops a start
  * that follows the previous one within RELOAD_GUARD_MS, so the notifier's
  * reload and the opener's reload after an add make one request.
  */
-export class DailyReportModel {
-  private _state: DailyReportState = initialDailyReportState;
-  private readonly _listeners = new Set<() => void>();
+export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportState> {
   private readonly _deps: Deps;
   private _requesting = false;
   private _lastLoadStart: number | null = null;
-  private _cursorId = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: Deps) {
+    super(initialDailyReportState, {
+      controller: deps.controller,
+      isOpen: deps.isOpen,
+      olderPage: (cursor) => deps.service.getRecordList(cursor),
+      failureLog: '加载更多记录失败: ',
+    });
     this._deps = deps;
-  }
-
-  get state(): DailyReportState {
-    return this._state;
   }
 
   get requesting(): boolean {
     return this._requesting;
   }
 
-  readonly getSnapshot = (): DailyReportState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _patch(change: Partial<DailyReportState>): void {
-    const next = { ...this._state, ...change };
-    if ((Object.keys(change) as (keyof DailyReportState)[]).every((k) => next[k] === this._state[k])) return;
-    this._state = next;
-    this._listeners.forEach((listener) => listener());
+  // A change that leaves every field as it was redraws nothing.
+  protected override _patch(change: Partial<DailyReportState>): void {
+    const state = this.state;
+    if ((Object.keys(change) as (keyof DailyReportState)[]).every((k) => change[k] === state[k])) return;
+    super._patch(change);
   }
 
   private get _open(): boolean {
@@ -109,7 +98,7 @@ export class DailyReportModel {
       const report = await this._deps.service.getDailyReport(DateUtils.formatDateOnly(new Date(now)));
       const records = await this._deps.service.getRecordList(0);
       if (this._open) {
-        if (records.length > 0) this._cursorId = smallestId(records);
+        this.firstPageLoaded(records);
         this._patch({ report, records, loading: false, hasMore: true });
       }
     } catch (e) {
@@ -122,35 +111,9 @@ export class DailyReportModel {
 
   /** Pull-down: from the first page again; the header completes also when the load was skipped. */
   readonly onRefresh = async (): Promise<void> => {
-    this._cursorId = 0;
-    this._patch({ hasMore: true });
-    this._deps.controller.resetNoData();
+    this.restartPaging();
     await this.loadData();
     this._deps.controller.refreshCompleted();
-  };
-
-  /** Pull-up: the page after the smallest id held. */
-  readonly onLoading = async (): Promise<void> => {
-    const { controller, service } = this._deps;
-    if (!this._state.hasMore) {
-      controller.loadNoData();
-      return;
-    }
-    try {
-      const page = await service.getRecordList(-this._cursorId);
-      if (this._open) {
-        if (page.length > 0) {
-          this._cursorId = smallestId(page);
-          this._patch({ records: [...this._state.records, ...page] });
-        } else {
-          this._patch({ hasMore: false });
-        }
-      }
-    } catch (e) {
-      console.log('加载更多记录失败: ' + errorText(e));
-    }
-    if (this._state.hasMore) controller.loadComplete();
-    else controller.loadNoData();
   };
 
   // ---- Events ----
@@ -167,7 +130,7 @@ export class DailyReportModel {
 
   /** A redraw while logged in before any load has finished loads the tab (a login). */
   shouldLoadAfterLogin(): boolean {
-    return this._deps.isLoggedIn() && !this._state.firstLoadDone && !this._requesting;
+    return this._deps.isLoggedIn() && !this.state.firstLoadDone && !this._requesting;
   }
 
   async loadAfterLogin(): Promise<void> {
@@ -204,7 +167,7 @@ export class DailyReportModel {
     if (result === undefined || result === null || result === false) return;
     if (typeof result === 'object' && result.deleted === true) {
       const id = result.recordId;
-      this._patch({ records: this._state.records.filter((r) => r.id !== id) });
+      this._patch({ records: this.state.records.filter((r) => r.id !== id) });
     }
     void this.loadData();
   }

@@ -1,63 +1,34 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { Button, Dialog, IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { PheRecord } from '../../../models/record_models';
-import { openDialog } from '../../../platform/dialog_host';
+import { confirmDeletion } from '../../../platform/dialog_host';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { SwipeToDelete } from '../../../platform/swipe_to_delete';
 import { AppText } from '../../../widgets/app_text';
 import { RecordColors } from './record_colors';
 
 /** "删除PHE记录": true for "删除". */
 export function confirmDeletePheRecord(): Promise<boolean> {
-  return openDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>删除PHE记录</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">确定要删除这条PHE记录吗？</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="phe-delete-cancel">
-          取消
-        </Button>
-        <Button onPress={() => close(true)} textColor={RecordColors.over} testID="phe-delete-confirm">
-          删除
-        </Button>
-      </Dialog.Actions>
-    </>
-  )).result.then((answer) => answer === true);
-}
-
-function DeleteBackground() {
-  return (
-    <View style={styles.swipeBackground}>
-      <Ionicons name="trash-outline" size={sr(24)} color={AppColors.white} />
-    </View>
-  );
+  return confirmDeletion('删除PHE记录', '确定要删除这条PHE记录吗？', {
+    cancel: 'phe-delete-cancel',
+    confirm: 'phe-delete-confirm',
+  });
 }
 
 /**
  * One measurement. The delete icon and a swipe from right to left past the
- * threshold both ask `onDelete`; a swipe that is not confirmed slides back.
+ * threshold both ask "删除PHE记录" before calling `onDelete`, which yields
+ * whether the record is gone; a swipe that is not confirmed, or a deletion
+ * that fails, brings the row back.
  */
 export function PheRecordItem({ record, onDelete }: { record: PheRecord; onDelete: () => Promise<boolean> }) {
-  const swipeable = useRef<React.ComponentRef<typeof Swipeable>>(null);
-  const onSwiped = async () => {
-    await onDelete();
-    swipeable.current?.close();
+  const deleteAsked = async () => {
+    if (await confirmDeletePheRecord()) await onDelete();
   };
   return (
-    <Swipeable
-      ref={swipeable}
-      renderRightActions={() => <DeleteBackground />}
-      rightThreshold={sw(80)}
-      overshootRight={false}
-      onSwipeableOpen={() => void onSwiped()}
-      testID={`phe_record_${record.id}`}
-    >
+    <SwipeToDelete testID={`phe_record_${record.id}`} confirm={confirmDeletePheRecord} onDelete={onDelete}>
       <View style={styles.item}>
         <View style={styles.valueBox}>
           <AppText variant="titleMedium" style={styles.value}>
@@ -79,11 +50,11 @@ export function PheRecordItem({ record, onDelete }: { record: PheRecord; onDelet
           icon="delete-outline"
           iconColor={AppColors.textHint}
           accessibilityLabel="删除"
-          onPress={() => void onDelete()}
+          onPress={() => void deleteAsked()}
           testID={`phe_record_${record.id}_delete`}
         />
       </View>
-    </Swipeable>
+    </SwipeToDelete>
   );
 }
 
@@ -111,12 +82,4 @@ const styles = StyleSheet.create({
   unit: { color: RecordColors.pheValueText },
   body: { flex: 1, marginLeft: sw(12) },
   remark: { marginTop: sh(4) },
-  swipeBackground: {
-    flex: 1,
-    backgroundColor: RecordColors.over,
-    borderRadius: sr(8),
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingRight: sw(20),
-  },
 });

@@ -2,6 +2,7 @@ import type { PheRecord } from '../../../models/record_models';
 import type { RefreshController } from '../../../platform/refresh_list';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
+import { RecordPagesStore } from './record_pages_store';
 
 /** History pages hold 20 records; the chart takes the newest 100. */
 export const PHE_PAGE_SIZE = 20;
@@ -33,37 +34,20 @@ type Deps = {
   isLoggedIn: () => boolean;
 };
 
-const smallestId = (records: readonly PheRecord[]) => Math.min(...records.map((r) => r.id));
-
 /** The PHE record tab's state and operations, outside React. */
-export class PheRecordModel {
-  private _state: PheRecordState = initialPheRecordState;
-  private readonly _listeners = new Set<() => void>();
+export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> {
   private readonly _deps: Deps;
-  private _cursorId = 0;
   /** Whether the loads of the current logged-in period were started. */
   private _loadedForLogin = false;
 
   constructor(deps: Deps) {
+    super(initialPheRecordState, {
+      controller: deps.controller,
+      isOpen: deps.isOpen,
+      olderPage: (cursor) => deps.service.getPheRecordList(PHE_PAGE_SIZE, cursor),
+      failureLog: '加载更多PHE记录失败: ',
+    });
     this._deps = deps;
-  }
-
-  get state(): PheRecordState {
-    return this._state;
-  }
-
-  readonly getSnapshot = (): PheRecordState => this._state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  private _patch(change: Partial<PheRecordState>): void {
-    this._state = { ...this._state, ...change };
-    this._listeners.forEach((listener) => listener());
   }
 
   private get _open(): boolean {
@@ -80,7 +64,7 @@ export class PheRecordModel {
     try {
       const page = await this._deps.service.getPheRecordList(PHE_PAGE_SIZE, 0);
       if (this._open) {
-        if (page.length > 0) this._cursorId = smallestId(page);
+        this.firstPageLoaded(page);
         this._patch({ records: page, loading: false, hasMore: true });
       }
     } catch (e) {
@@ -107,35 +91,10 @@ export class PheRecordModel {
   readonly loadAll = (): Promise<void> => Promise.all([this.loadRecords(), this.loadChartRecords()]).then(() => {});
 
   readonly onRefresh = async (): Promise<void> => {
-    this._cursorId = 0;
-    this._patch({ hasMore: true });
-    this._deps.controller.resetNoData();
+    this.restartPaging();
     await this.loadRecords();
     await this.loadChartRecords();
     this._deps.controller.refreshCompleted();
-  };
-
-  readonly onLoading = async (): Promise<void> => {
-    const { controller, service } = this._deps;
-    if (!this._state.hasMore) {
-      controller.loadNoData();
-      return;
-    }
-    try {
-      const page = await service.getPheRecordList(PHE_PAGE_SIZE, -this._cursorId);
-      if (this._open) {
-        if (page.length > 0) {
-          this._cursorId = smallestId(page);
-          this._patch({ records: [...this._state.records, ...page] });
-        } else {
-          this._patch({ hasMore: false });
-        }
-      }
-    } catch (e) {
-      console.log('加载更多PHE记录失败: ' + errorText(e));
-    }
-    if (this._state.hasMore) controller.loadComplete();
-    else controller.loadNoData();
   };
 
   // ---- Login ----
@@ -171,8 +130,8 @@ export class PheRecordModel {
     if (!deleted) return { ok: false, refused: true };
     if (this._open) {
       this._patch({
-        records: this._state.records.filter((r) => r.id !== id),
-        chartRecords: this._state.chartRecords.filter((r) => r.id !== id),
+        records: this.state.records.filter((r) => r.id !== id),
+        chartRecords: this.state.chartRecords.filter((r) => r.id !== id),
       });
       void this.loadChartRecords();
     }

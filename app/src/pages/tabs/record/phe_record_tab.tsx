@@ -17,7 +17,7 @@ import { showAddPheRecordDialog } from './add_phe_record_dialog';
 import { LoginRequiredView } from './daily_report_tab';
 import type { PheRecordModel } from './phe_record_model';
 import { PheChart } from './phe_chart';
-import { confirmDeletePheRecord, PheRecordItem } from './phe_record_item';
+import { PheRecordItem } from './phe_record_item';
 import { chartPoints, showsChart } from './phe_rules';
 import { usePheRecords } from './use_phe_records';
 
@@ -29,9 +29,8 @@ export const PHE_FOOTER_TEXTS = {
   failed: '加载失败，轻触重试',
 };
 
-/** Asks, then deletes behind the overlay; true when the record was deleted. */
-async function deleteWithConfirmation(model: PheRecordModel, record: PheRecord): Promise<boolean> {
-  if (!(await confirmDeletePheRecord())) return false;
+/** Deletes behind the overlay (the item has asked); true when the record was deleted. */
+async function deletePheRecord(model: PheRecordModel, record: PheRecord): Promise<boolean> {
   LoadingOverlay.show('删除中...');
   const outcome = await model.deleteRecord(record.id);
   // The result toast replaces the spinner and stays.
@@ -100,7 +99,7 @@ export function PheRecordTab(): React.JSX.Element {
             keyExtractor={(record) => `phe_record_${record.id}`}
             renderItem={({ item }) => (
               <View style={styles.itemWrap}>
-                <PheRecordItem record={item} onDelete={() => deleteWithConfirmation(model, item)} />
+                <PheRecordItem record={item} onDelete={() => deletePheRecord(model, item)} />
               </View>
             )}
             contentContainerStyle={styles.listContent}

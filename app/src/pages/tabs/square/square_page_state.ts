@@ -1,6 +1,7 @@
 import { MethodResult } from '../../../models/api_models';
 import { BBSNode, Topic } from '../../../models/bbs_models';
 import { readItems } from '../../../models/json_readers';
+import { reloadsAfterRemoval } from '../../../platform/state_store';
 import { BBSService, TOPIC_PAGE_SIZE } from '../../../services/bbs_service';
 
 // The square's state and its transitions, as plain functions of the state so
@@ -146,7 +147,7 @@ export function topicRemoved(state: SquarePageState, id: number): SquarePageStat
 
 /** After a removal: an emptied, unsearched list with more to come loads afresh. */
 export function needsReloadAfterRemoval(state: SquarePageState): boolean {
-  return state.topics.length === 0 && state.keyword === '' && state.hasMore;
+  return reloadsAfterRemoval(state, state.topics.length);
 }
 
 /** The id a topic detail page reports as deleted, from its result map; null for any other result. */

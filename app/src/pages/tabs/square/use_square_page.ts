@@ -1,19 +1,17 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { Topic } from '../../../models/bbs_models';
 import type { RootStackParamList } from '../../../navigation/routes';
+import { useLoginAwareStart } from '../../../platform/login_aware_start';
 import { usePageOpen } from '../../../platform/page_guards';
 import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_list';
-import type { AuthProvider } from '../../../providers/auth_provider';
-import { useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { useAuth } from '../../../providers/auth_scope';
 import { BBSService } from '../../../services/bbs_service';
 import { pickCategory } from '../food/category_picker';
 import { SquarePageModel } from './square_page_model';
 import { deletedTopicId } from './square_page_state';
-
-const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
 
 /**
  * The square's model wired to React: its state, the first load after the
@@ -28,23 +26,7 @@ export function useSquarePage() {
   const [model] = useState(() => new SquarePageModel({ bbsService: new BBSService(), controller, isOpen }));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  // The login state is read after the first frame; only changes after that count.
-  const started = useRef(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      started.current = true;
-      void model.start(auth.isLoggedIn);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      model.dispose();
-    };
-  }, [model, auth]);
-
-  const isLoggedIn = useAuthSelector(readIsLoggedIn);
-  useEffect(() => {
-    if (started.current) model.onLoginChange(isLoggedIn);
-  }, [model, isLoggedIn]);
+  useLoginAwareStart(model);
 
   /** A card: the topic's detail page; a deletion there removes the topic here. */
   const openTopic = useCallback(

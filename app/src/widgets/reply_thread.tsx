@@ -1,0 +1,153 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { AppColors } from '../constants/app_colors';
+import type { Reply } from '../models/bbs_models';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { useInFlight, usePageOpen } from '../platform/page_guards';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
+import type { BBSService } from '../services/bbs_service';
+import { errorText } from '../utils/app_exception';
+import { ToastUtils } from '../utils/toast_utils';
+
+export type ReplyThreadOptions = {
+  service: BBSService;
+  /** The thread: `topicReplyKey` or `recipeReplyKey`. */
+  replyKey: string;
+  isLoggedIn: boolean;
+  /** The toast when a logged-out member sends. */
+  loginText: string;
+  /** Runs after a reply was posted and "回复成功" shown: reloads the first page and whatever else the page does. */
+  onPosted: () => Promise<void>;
+  /** Drops a deleted reply from the page's list; called only while the page is open. */
+  onDeleted: (replyId: number) => void;
+};
+
+export type ReplyThread = {
+  /** The reply field's text. */
+  text: string;
+  setText: (text: string) => void;
+  /** The "@" button of `reply`: the field becomes "@" + author + " ". */
+  replyTo: (reply: Reply) => void;
+  /** Sends the trimmed field behind the "提交中..." overlay; one send at a time. */
+  submit: () => void;
+  /** The delete action of an own `ReplyCard`: yields whether the reply is gone. */
+  deleteReply: (replyId: number) => Promise<boolean>;
+};
+
+/**
+ * The reply side of a page with a reply thread (a topic's replies, a recipe's
+ * comments): the field's text, posting and deleting with their toasts. A
+ * refused or failed post keeps the text in the field.
+ */
+export function useReplyThread(options: ReplyThreadOptions): ReplyThread {
+  const { service, replyKey, isLoggedIn, loginText, onPosted, onDeleted } = options;
+  const isOpen = usePageOpen();
+  const { run } = useInFlight();
+  const [text, setText] = useState('');
+
+  const submit = () =>
+    void run(async () => {
+      const content = text.trim();
+      if (content === '') return ToastUtils.error('请输入回复内容');
+      if (!isLoggedIn) return ToastUtils.error(loginText);
+      LoadingOverlay.show('提交中...');
+      let outcome: { saved: boolean } | { error: unknown };
+      try {
+        outcome = { saved: await service.saveReply(replyKey, content) };
+      } catch (error) {
+        outcome = { error };
+      } finally {
+        LoadingOverlay.dismiss();
+      }
+      if ('error' in outcome) return ToastUtils.error('回复失败: ' + errorText(outcome.error));
+      // A refusal posted nothing: the text stays in the field.
+      if (!outcome.saved) return ToastUtils.error('回复失败');
+      if (isOpen()) setText('');
+      LoadingOverlay.showSuccess('回复成功');
+      await onPosted();
+    });
+
+  const deleteReply = async (replyId: number): Promise<boolean> => {
+    LoadingOverlay.show('删除中...');
+    let outcome: { deleted: boolean } | { error: unknown };
+    try {
+      outcome = { deleted: await service.delReply(replyId) };
+    } catch (error) {
+      outcome = { error };
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+    if ('error' in outcome) {
+      ToastUtils.error('删除失败: ' + errorText(outcome.error));
+      return false;
+    }
+    if (!outcome.deleted) {
+      ToastUtils.error('评论删除失败');
+      return false;
+    }
+    LoadingOverlay.showSuccess('评论删除成功');
+    if (isOpen()) onDeleted(replyId);
+    return true;
+  };
+
+  return { text, setText, replyTo: (reply) => setText(`@${reply.author} `), submit, deleteReply };
+}
+
+export type ReplyInputBarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  placeholder: string;
+  /** The send button's label. */
+  sendLabel: string;
+  fieldTestID: string;
+  sendTestID: string;
+};
+
+/** The bar under a reply thread: a field of one line that grows to three, and the send button. */
+export function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        mode="outlined"
+        dense
+        multiline
+        numberOfLines={1}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        outlineColor={AppColors.divider}
+        activeOutlineColor={AppColors.primary}
+        style={styles.field}
+        testID={props.fieldTestID}
+      />
+      <Button
+        mode="contained"
+        buttonColor={AppColors.primary}
+        textColor={AppColors.white}
+        onPress={props.onSend}
+        style={styles.send}
+        testID={props.sendTestID}
+      >
+        {props.sendLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: sw(8),
+    paddingHorizontal: sw(12),
+    paddingVertical: sh(8),
+    backgroundColor: AppColors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.divider,
+  },
+  field: { flex: 1, maxHeight: sh(96), backgroundColor: AppColors.surface, fontSize: sp(14) },
+  send: { borderRadius: sr(8), marginBottom: sh(2) },
+});
