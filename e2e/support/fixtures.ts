@@ -2,7 +2,8 @@ import { test as base } from '@playwright/test';
 
 import { startService, type RunningService } from './service';
 
-// Each test file gets its own service and database, so journeys never see each other's data.
+// Each worker gets its own service and database; the files a worker runs share it, so every
+// journey signs up accounts (e-mail addresses) of its own.
 export const test = base.extend<{ service: RunningService }, { workerService: RunningService }>({
   workerService: [
     // eslint-disable-next-line no-empty-pattern

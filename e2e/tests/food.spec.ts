@@ -39,8 +39,8 @@ test('a parent looks up the PHE of raw rice', async ({ page }) => {
 });
 
 test('a member adds a food of their own with a picture and finds it in the list', async ({ page, service }) => {
-  await createAccount(service, 'mama.chen@example.com', 'secret-123', '陈妈妈');
-  await logInFromAccountTab(page, 'mama.chen@example.com', 'secret-123', '陈妈妈');
+  await createAccount(service, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
+  await logInFromAccountTab(page, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
 
   await page.getByTestId('tab-Food').click();
   await page.getByTestId('food-add-action').click();

@@ -52,8 +52,8 @@ test('a member publishes a recipe with two pictures, comments on it, edits it an
   page,
   service,
 }) => {
-  await createAccount(service, 'mama.li@example.com', 'secret-123', '李妈妈');
-  await logInFromAccountTab(page, 'mama.li@example.com', 'secret-123', '李妈妈');
+  await createAccount(service, 'mama.he@example.com', 'secret-123', '何妈妈');
+  await logInFromAccountTab(page, 'mama.he@example.com', 'secret-123', '何妈妈');
 
   await page.getByTestId('tab-Recipe').click();
   await expect(page.getByTestId('recipe-grid')).toBeVisible();
@@ -78,7 +78,7 @@ test('a member publishes a recipe with two pictures, comments on it, edits it an
   const card = page.getByTestId('recipe-grid').getByText('香蕉燕麦低蛋白松饼', { exact: true });
   await expect(card).toBeVisible();
   await card.click();
-  await expect(page.getByTestId('recipe-head-card')).toContainText('李妈妈');
+  await expect(page.getByTestId('recipe-head-card')).toContainText('何妈妈');
   await expect(page.getByTestId('recipe-picture')).toBeVisible();
 
   await page.getByTestId('recipe-comment-field').fill('周末试做了，孩子很喜欢');
