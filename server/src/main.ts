@@ -65,9 +65,13 @@ if (!hasWebBuild(webDir)) {
   app.log.warn(`no web build in ${webDir}: run "npm run build:web" (the RPC endpoint works without it)`);
 }
 
+const SHUTDOWN_GRACE_MS = 3000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: shutting down`);
+    // Sockets a browser opened ahead of use count as busy until the header timeout (a minute):
+    // requests under way get a short grace, then every connection is closed.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
