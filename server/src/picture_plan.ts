@@ -74,8 +74,6 @@ export function slotNames(slots: readonly Slot[], fresh: readonly string[]): str
 export interface PicturedItems {
   picturesOf(id: number): string[];
   replacePictures(id: number, names: readonly string[]): void;
-  /** Deletes the rows of the member's pictures in the caller's transaction. */
-  forgetPictures(memberId: number, names: readonly string[]): void;
 }
 
 /**
@@ -94,7 +92,7 @@ export async function deleteItemWithPictures(
     const names = items.picturesOf(id);
     also?.();
     items.remove(id);
-    items.forgetPictures(ctx.member.id, names);
+    ctx.pictures.forgetAll(ctx.member.id, names);
     return names;
   })();
   await ctx.pictures.unlink(dropped);
@@ -151,7 +149,7 @@ export async function saveItemWithPictures(
     // Nothing new to store: no storage bound to meet, so a member over it can still edit.
     const written = ctx.db.transaction(() => {
       const result = writeItem(w, slotNames(w.slots, []));
-      w.items.forgetPictures(memberId, result.dropped);
+      ctx.pictures.forgetAll(memberId, result.dropped);
       return result;
     })();
     await ctx.pictures.unlink(written.dropped);

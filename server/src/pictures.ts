@@ -220,6 +220,14 @@ export class PictureStore {
     return this.db.prepare('DELETE FROM pictures WHERE name = ? AND member_id = ?').run(name, memberId).changes > 0;
   }
 
+  /**
+   * Deletes the rows of the member's pictures that an item no longer shows, in
+   * the caller's transaction; the caller unlinks the files once it has committed.
+   */
+  forgetAll(memberId: number, names: readonly string[]): void {
+    for (const name of names) this.forget(memberId, name);
+  }
+
   /** Removes one picture of the member (row and file); others' pictures are left alone. */
   async remove(memberId: number, name: string): Promise<void> {
     if (this.forget(memberId, name)) await this.unlink([name]);

@@ -59,6 +59,12 @@ export class Food {
     this.isOwner = fields.isOwner === true;
   }
 
+  /** The plain fields, as route params carry a food. */
+  toFields(): FoodFields {
+    const { id, name, category, description, picurl, isOwner } = this;
+    return { id, name, category, description, picurl, isOwner };
+  }
+
   static fromJson(value: unknown): Food {
     const json = asObject(value, '食物');
     // The shop link is checked but kept only in the detail result.

@@ -34,15 +34,7 @@ export class FoodRecord {
   /** The intake time as the service sent it. */
   readonly date: string;
 
-  constructor(fields: {
-    id: number;
-    foodId: number;
-    name: string;
-    picurl?: string;
-    amount: number;
-    description?: string;
-    date: string;
-  }) {
+  constructor(fields: FoodRecordFields) {
     this.id = fields.id;
     this.foodId = fields.foodId;
     this.name = fields.name;
@@ -50,6 +42,12 @@ export class FoodRecord {
     this.amount = fields.amount;
     this.description = fields.description;
     this.date = fields.date;
+  }
+
+  /** The plain fields, as route params carry a record. */
+  toFields(): FoodRecordFields {
+    const { id, foodId, name, picurl, amount, description, date } = this;
+    return { id, foodId, name, picurl, amount, description, date };
   }
 
   static fromJson(value: unknown): FoodRecord {

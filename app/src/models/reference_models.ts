@@ -77,7 +77,8 @@ export function tableExplanation(table: JsonObject): string {
     }
   }
 
-  const title = table.title === null || table.title === undefined ? '' : jsonText(table.title);
+  // "未知表格" for no title matches none of the words below.
+  const title = tableTitle(table);
   if (title.includes('蛋白质')) return '此表格显示不同年龄段儿童的蛋白质需求量，用于指导日常饮食搭配。';
   if (title.includes('热能') || title.includes('卡路里')) {
     return '此表格显示不同年龄段儿童的热能需求量，帮助控制总能量摄入。';

@@ -38,6 +38,13 @@ const pageHeader = {
   contentStyle: { backgroundColor: AppColors.background },
 };
 
+/** The sign-in pages draw their own backdrop under a see-through app bar. */
+const transparentHeader = {
+  headerTransparent: true,
+  headerStyle: { backgroundColor: 'transparent' },
+  headerTintColor: AppColors.textPrimary,
+};
+
 type Props = {
   /** The page under every other; the main page in the app, a stand-in opener in page tests. */
   home?: React.ComponentType;
@@ -59,26 +66,8 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
       <Stack.Navigator initialRouteName="Main" screenOptions={pageHeader}>
         <Stack.Screen name="Main" component={home} options={{ headerShown: false, title: APP_TITLE }} />
         <Stack.Screen name="OtherMain" component={MainPage} options={{ headerShown: false, title: APP_TITLE }} />
-        <Stack.Screen
-          name="Login"
-          component={LoginPage}
-          options={{
-            title: '登录',
-            headerTransparent: true,
-            headerStyle: { backgroundColor: 'transparent' },
-            headerTintColor: AppColors.textPrimary,
-          }}
-        />
-        <Stack.Screen
-          name="Signup"
-          component={SignupPage}
-          options={{
-            title: '注册',
-            headerTransparent: true,
-            headerStyle: { backgroundColor: 'transparent' },
-            headerTintColor: AppColors.textPrimary,
-          }}
-        />
+        <Stack.Screen name="Login" component={LoginPage} options={{ ...transparentHeader, title: '登录' }} />
+        <Stack.Screen name="Signup" component={SignupPage} options={{ ...transparentHeader, title: '注册' }} />
         <Stack.Screen
           name="Agreement"
           component={AgreementPage}
@@ -87,12 +76,7 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
         <Stack.Screen
           name="ForgotPassword"
           component={ForgotPasswordPage}
-          options={{
-            title: '忘记密码',
-            headerTransparent: true,
-            headerStyle: { backgroundColor: 'transparent' },
-            headerTintColor: AppColors.textPrimary,
-          }}
+          options={{ ...transparentHeader, title: '忘记密码' }}
         />
         <Stack.Screen
           name="ChangePassword"

@@ -19,7 +19,7 @@ import { CardPageStyles } from '../widgets/card_page_styles';
 import { PrimaryButton } from '../widgets/primary_button';
 
 /** What the service keeps of one message. */
-export const MESSAGE_MAX_LENGTH = 1000;
+const MESSAGE_MAX_LENGTH = 1000;
 
 /** A message to the operators: text and up to three pictures, for logged-in users. */
 export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackParamList, 'AboutUs'>): React.JSX.Element {

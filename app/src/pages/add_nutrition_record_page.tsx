@@ -17,7 +17,8 @@ import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { RecordRefreshNotifier } from '../utils/record_refresh_notifier';
 import { ToastUtils } from '../utils/toast_utils';
-import { combineDayAndTime, decimalText, readDecimal, saveCheck } from './add_nutrition_record/record_form_rules';
+import { decimalText, readDecimal } from '../utils/decimal_text';
+import { combineDayAndTime, saveCheck } from './add_nutrition_record/record_form_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddNutritionRecord'>;
 

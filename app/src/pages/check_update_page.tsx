@@ -138,37 +138,51 @@ export function CheckUpdatePage(): React.JSX.Element {
   );
 }
 
+/** A centred outcome: a large icon, its title in the icon's colour, and a grey line under it. */
+function StatusBox(props: {
+  icon: 'alert-circle' | 'checkmark-circle';
+  color: string;
+  tint: string;
+  title: string;
+  hint: string;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View style={[styles.box, styles.centred, { backgroundColor: props.tint }]} testID={props.testID}>
+      <Ionicons name={props.icon} size={sr(48)} color={props.color} />
+      <AppText variant="titleMedium" style={[styles.bold, { color: props.color }]}>
+        {props.title}
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.grey}>
+        {props.hint}
+      </AppText>
+    </View>
+  );
+}
+
 function ResultArea({ result }: { result: UpdateCheckResult | null }): React.JSX.Element {
   if (result === null) {
     return (
-      <View
-        style={[styles.box, styles.centred, { backgroundColor: UpdateColors.failedTint }]}
+      <StatusBox
+        icon="alert-circle"
+        color={UpdateColors.failed}
+        tint={UpdateColors.failedTint}
+        title="检查更新失败"
+        hint="请检查网络连接后重试"
         testID="check-update-failed"
-      >
-        <Ionicons name="alert-circle" size={sr(48)} color={UpdateColors.failed} />
-        <AppText variant="titleMedium" style={[styles.bold, { color: UpdateColors.failed }]}>
-          检查更新失败
-        </AppText>
-        <AppText variant="bodyMedium" style={styles.grey}>
-          请检查网络连接后重试
-        </AppText>
-      </View>
+      />
     );
   }
   if (!result.hasUpdate) {
     return (
-      <View
-        style={[styles.box, styles.centred, { backgroundColor: UpdateColors.upToDateTint }]}
+      <StatusBox
+        icon="checkmark-circle"
+        color={UpdateColors.upToDate}
+        tint={UpdateColors.upToDateTint}
+        title="已是最新版本"
+        hint="您当前使用的是最新版本，无需更新"
         testID="check-update-latest"
-      >
-        <Ionicons name="checkmark-circle" size={sr(48)} color={UpdateColors.upToDate} />
-        <AppText variant="titleMedium" style={[styles.bold, { color: UpdateColors.upToDate }]}>
-          已是最新版本
-        </AppText>
-        <AppText variant="bodyMedium" style={styles.grey}>
-          您当前使用的是最新版本，无需更新
-        </AppText>
-      </View>
+      />
     );
   }
   const forced = result.forceUpdate;

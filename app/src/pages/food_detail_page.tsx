@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { Food, readFoodIngredients, type FoodFields, type FoodIngredient } from '../models/food_models';
+import { Food, readFoodIngredients, type FoodIngredient } from '../models/food_models';
 import type { JsonObject } from '../models/json_readers';
 import type { RootStackParamList } from '../navigation/routes';
 import { openDialog } from '../platform/dialog_host';
@@ -87,16 +87,8 @@ export function FoodDetailPage({ navigation, route }: Props) {
   const addToRecord = () =>
     void run(async () => {
       try {
-        const current = Food.fromJson(detail?.food);
         const saved = await openForResult<boolean>(navigation, 'AddNutritionRecord', {
-          food: {
-            id: current.id,
-            name: current.name,
-            category: current.category,
-            description: current.description,
-            picurl: current.picurl,
-            isOwner: current.isOwner,
-          },
+          food: Food.fromJson(detail?.food).toFields(),
           time: DateUtils.toLocalIsoString(DateUtils.now()),
         });
         if (saved === true) {
@@ -111,10 +103,9 @@ export function FoodDetailPage({ navigation, route }: Props) {
   const editFood = () =>
     void run(async () => {
       try {
-        const { id: foodId, name, category, description, picurl, isOwner } = Food.fromJson(detail?.food);
+        const food = Food.fromJson(detail?.food).toFields();
         const categories = await service.getFoodCategoryList();
         if (!isOpen()) return;
-        const food: FoodFields = { id: foodId, name, category, description, picurl, isOwner };
         const saved = await openForResult<boolean>(navigation, 'AddFood', {
           categories: categories.map((c) => ({ id: c.id, name: c.name })),
           food,

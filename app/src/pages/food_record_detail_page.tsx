@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { asObject, type JsonObject } from '../models/json_readers';
+import { asObject, type JsonObject, optionalString } from '../models/json_readers';
 import { FoodRecord } from '../models/record_models';
 import type { RootStackParamList } from '../navigation/routes';
-import { openDialog } from '../platform/dialog_host';
+import { confirmDeletion, openDialog } from '../platform/dialog_host';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
@@ -24,41 +24,21 @@ type Props = NativeStackScreenProps<RootStackParamList, 'FoodRecordDetail'>;
 
 type Loaded = { food: { picurl?: string; category?: string; description?: string }; lines: NutrientLine[] };
 
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`数据格式错误: 字段 "${key}" 应为字符串`);
-  return value;
-}
-
 /** What the page draws from a "GetFoodDetail" result; a malformed one fails like the call. */
 function readDetail(detail: JsonObject, grams: number): Loaded {
   const food = asObject(detail.food, '食物');
   return {
     food: {
-      picurl: optionalText(food, 'picurl'),
-      category: optionalText(food, 'category'),
-      description: optionalText(food, 'description'),
+      picurl: optionalString(food, 'picurl'),
+      category: optionalString(food, 'category'),
+      description: optionalString(food, 'description'),
     },
     lines: nutrientLines(detail, grams),
   };
 }
 
 function confirmDelete(name: string): Promise<boolean> {
-  return openDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>删除记录</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>{`确定要删除"${name}"的摄取记录吗？`}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>取消</Button>
-        <Button textColor={AppColors.error} onPress={() => close(true)} testID="record-delete-confirm">
-          删除
-        </Button>
-      </Dialog.Actions>
-    </>
-  )).result.then((answer) => answer === true);
+  return confirmDeletion('删除记录', `确定要删除"${name}"的摄取记录吗？`, { confirm: 'record-delete-confirm' });
 }
 
 function HeaderActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {

@@ -1,9 +1,10 @@
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { sh, sw } from './screen_scale';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
 // a dialog and yields the value it is closed with, or undefined when the user
@@ -85,6 +86,22 @@ export function confirmDeletion(title: string, message: string, testIDs: Deletio
   )).result.then((answer) => answer === true);
 }
 
+/** A dialog that cannot be dismissed: a spinner and a status line. Returns its close. */
+export function showProgressDialog(status: string): () => void {
+  const handle = openDialog<void>(
+    () => (
+      <Dialog.Content style={styles.progress}>
+        <ActivityIndicator color={AppColors.primary} />
+        <Text variant="bodyMedium" style={styles.progressText}>
+          {status}
+        </Text>
+      </Dialog.Content>
+    ),
+    { dismissible: false },
+  );
+  return () => handle.close();
+}
+
 export function DialogHost(): React.JSX.Element {
   const open = useValueNotifier(dialogs);
   return (
@@ -104,3 +121,8 @@ export function DialogHost(): React.JSX.Element {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  progress: { flexDirection: 'row', alignItems: 'center', gap: sw(16), paddingTop: sh(24) },
+  progressText: { flexShrink: 1 },
+});

@@ -2,7 +2,7 @@ import { Easing } from 'react-native';
 
 import type { RefreshListHandle } from './refresh_list';
 
-export const SCROLL_TO_TOP_MS = 500;
+const SCROLL_TO_TOP_MS = 500;
 
 /** The usual ease-out cubic curve, cubic-bezier(0.215, 0.61, 0.355, 1). */
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
@@ -12,7 +12,7 @@ const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
  * platforms' animated scrolls pick their own duration), then calls `onEnd`.
  * Returns a function that stops the animation without calling `onEnd`.
  */
-export function animateScrollToTop(list: RefreshListHandle, from: number, onEnd: () => void): () => void {
+function animateScrollToTop(list: RefreshListHandle, from: number, onEnd: () => void): () => void {
   let frame: number | null = null;
   let start: number | null = null;
   const step = (now: number) => {
@@ -34,7 +34,7 @@ export function animateScrollToTop(list: RefreshListHandle, from: number, onEnd:
 }
 
 /** A list shows its top button once it is scrolled further than this. */
-export const TOP_BUTTON_OFFSET = 200;
+const TOP_BUTTON_OFFSET = 200;
 
 /**
  * One list's scroll position and its animated return to the top. The offset

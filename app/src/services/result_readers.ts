@@ -5,7 +5,7 @@ import type { AnswerContext } from './api_service';
 export type ResultReader<T> = (result: unknown, answer: AnswerContext) => T;
 
 /** The failure of a call the service refused for want of a login. */
-export const NEED_LOGIN_TEXT = '请先登录';
+const NEED_LOGIN_TEXT = '请先登录';
 
 // The messages below must not contain "Need Login", "401", "Unauthorized" or
 // "Token": the login state reads those as a lost login.

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Button, Text } from 'react-native';
@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppProviders } from '../navigation/app_providers';
 import type { RootStackParamList } from '../navigation/routes';
+import { openForResult } from '../platform/page_result';
 import type { AuthProvider } from '../providers/auth_provider';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -58,4 +59,28 @@ export async function renderPage<Name extends keyof RootStackParamList>(
   const rendered = renderInFrame(<AppNavigator home={Opener} navigationRef={navigation} />, auth);
   await settleLinking();
   return { ...rendered, navigation };
+}
+
+/**
+ * `renderPage`, then the route `name` pushed on its stack as an opener page
+ * does with `openForResult`; `result` is what the page closes with.
+ */
+export async function renderPageForResult<T, Name extends keyof RootStackParamList>(
+  name: Name,
+  auth: AuthProvider,
+  params: RootStackParamList[Name] & object,
+) {
+  // The route's params are given, so the optional-or-required split of renderPage does not apply.
+  const open = renderPage as (route: Name, a: AuthProvider, p: object) => ReturnType<typeof renderPage<Name>>;
+  const rendered = await open(name, auth, params);
+  const { navigation } = rendered;
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = openForResult<T>(
+      { push: (route: string, p: object) => navigation.dispatch(StackActions.push(route, p)) },
+      name,
+      params,
+    );
+  });
+  return { ...rendered, result };
 }

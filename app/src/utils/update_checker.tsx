@@ -14,9 +14,9 @@ export const LAST_UPDATE_CLICK_KEY = 'last_update_click';
 export const SKIP_UPDATE_VERSION_KEY = 'skip_update_version';
 
 /** An optional update is offered at most once in this time... */
-export const UPDATE_CHECK_INTERVAL_MS = 86_400_000;
+const UPDATE_CHECK_INTERVAL_MS = 86_400_000;
 /** ...and not within this time after the user went to download one. */
-export const UPDATE_CLICK_QUIET_MS = 604_800_000;
+const UPDATE_CLICK_QUIET_MS = 604_800_000;
 
 /** Writes are started and not awaited; a failed one is only logged. */
 function store(write: Promise<void>): void {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { showProgressDialog } from '../pages/tabs/account/account_dialogs';
+import { showProgressDialog } from '../platform/dialog_host';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { sp } from '../platform/screen_scale';
 import { errorText } from '../utils/app_exception';
@@ -75,21 +75,31 @@ export type OwnDeletion = {
   refused: string;
 };
 
+/** A deletion's service call and its toasts. */
+export type DeletionCall = {
+  /** Shows the progress while `call` runs; yields the function that hides it. */
+  showProgress: () => () => void;
+  /** The service call: yields whether the item is gone. */
+  call: () => Promise<boolean>;
+  /** The success toast. */
+  deleted: string;
+  /** The toast when the service answers false. */
+  refused: string;
+};
+
 /**
- * Deletes the page's own item: asks, calls the service behind a progress
- * dialog, then shows the success toast, the refusal, or "删除失败: " + the
- * failure. Yields whether the item is gone.
+ * Runs a deletion behind its progress, then shows the success toast, the
+ * refusal, or "删除失败: " + the failure. Yields whether the item is gone.
  */
-export async function deleteOwnItem(deletion: OwnDeletion): Promise<boolean> {
-  if (!(await deletion.confirm())) return false;
-  const closeProgress = showProgressDialog(deletion.progress);
+export async function runDeletion(deletion: DeletionCall): Promise<boolean> {
+  const hideProgress = deletion.showProgress();
   let outcome: { deleted: boolean } | { error: unknown };
   try {
     outcome = { deleted: await deletion.call() };
   } catch (error) {
     outcome = { error };
   }
-  closeProgress();
+  hideProgress();
   if ('error' in outcome) {
     ToastUtils.error('删除失败: ' + errorText(outcome.error));
     return false;
@@ -100,6 +110,12 @@ export async function deleteOwnItem(deletion: OwnDeletion): Promise<boolean> {
   }
   LoadingOverlay.showSuccess(deletion.deleted);
   return true;
+}
+
+/** Deletes the page's own item: asks, then runs the deletion behind a progress dialog. */
+export async function deleteOwnItem(deletion: OwnDeletion): Promise<boolean> {
+  if (!(await deletion.confirm())) return false;
+  return runDeletion({ ...deletion, showProgress: () => showProgressDialog(deletion.progress) });
 }
 
 const styles = StyleSheet.create({

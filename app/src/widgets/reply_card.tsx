@@ -14,7 +14,7 @@ import { AppText } from './app_text';
 import { CommunityColors } from './community_colors';
 
 /** "删除评论": true only for "删除"; "取消" or dismissing the dialog is false. */
-export function confirmDeleteReply(): Promise<boolean> {
+function confirmDeleteReply(): Promise<boolean> {
   return confirmDeletion('删除评论', '确定要删除这条评论吗？', {
     cancel: 'reply-delete-cancel',
     confirm: 'reply-delete-confirm',

@@ -10,6 +10,7 @@ import { sh, sp, sr, sw } from '../platform/screen_scale';
 import type { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';
 import { ToastUtils } from '../utils/toast_utils';
+import { runDeletion } from './detail_bar';
 
 export type ReplyThreadOptions = {
   service: BBSService;
@@ -70,26 +71,17 @@ export function useReplyThread(options: ReplyThreadOptions): ReplyThread {
     });
 
   const deleteReply = async (replyId: number): Promise<boolean> => {
-    LoadingOverlay.show('删除中...');
-    let outcome: { deleted: boolean } | { error: unknown };
-    try {
-      outcome = { deleted: await service.delReply(replyId) };
-    } catch (error) {
-      outcome = { error };
-    } finally {
-      LoadingOverlay.dismiss();
-    }
-    if ('error' in outcome) {
-      ToastUtils.error('删除失败: ' + errorText(outcome.error));
-      return false;
-    }
-    if (!outcome.deleted) {
-      ToastUtils.error('评论删除失败');
-      return false;
-    }
-    LoadingOverlay.showSuccess('评论删除成功');
-    if (isOpen()) onDeleted(replyId);
-    return true;
+    const deleted = await runDeletion({
+      showProgress: () => {
+        LoadingOverlay.show('删除中...');
+        return () => LoadingOverlay.dismiss();
+      },
+      call: () => service.delReply(replyId),
+      deleted: '评论删除成功',
+      refused: '评论删除失败',
+    });
+    if (deleted && isOpen()) onDeleted(replyId);
+    return deleted;
   };
 
   return { text, setText, replyTo: (reply) => setText(`@${reply.author} `), submit, deleteReply };

@@ -30,11 +30,12 @@ function updateInfo(release: Release): Record<string, string> {
  */
 export const updatesFamily = fp(
   async (app, opts: UpdatesFamilyOptions) => {
-    const releases = new Map<string, Release>();
+    // Each release with its version parsed once, at start.
+    const releases = new Map<string, { release: Release; latest: number[] }>();
     for (const [platform, release] of Object.entries(opts.releases ?? {})) {
-      if (parseVersion(release.version) === null)
-        throw new Error(`release of ${platform}: bad version "${release.version}"`);
-      releases.set(platform.toLowerCase(), release);
+      const latest = parseVersion(release.version);
+      if (latest === null) throw new Error(`release of ${platform}: bad version "${release.version}"`);
+      releases.set(platform.toLowerCase(), { release, latest });
     }
     const messages = new Messages(app.db);
 
@@ -46,9 +47,10 @@ export const updatesFamily = fp(
         handler(_ctx, [platform, version]) {
           const current = parseVersion(version);
           if (current === null) throw new MethodError('版本号格式不正确');
-          const release = releases.get(platform.trim().toLowerCase());
-          if (!release) return { hasUpdate: false, forceUpdate: false, currentVersion: version.trim() };
-          const hasUpdate = compareVersions(parseVersion(release.version)!, current) > 0;
+          const known = releases.get(platform.trim().toLowerCase());
+          if (!known) return { hasUpdate: false, forceUpdate: false, currentVersion: version.trim() };
+          const { release, latest } = known;
+          const hasUpdate = compareVersions(latest, current) > 0;
           return {
             hasUpdate,
             forceUpdate: hasUpdate && release.force,

@@ -77,11 +77,10 @@ async function dispatch(
     }
   }
 
-  const finalMember = sessionHash ? members.bySession(sessionHash) : null;
   const response: RestResponseJson = {
     result: results,
     error: null,
-    notify: finalMember ? unreadNotifyCount(app.db, finalMember.id) : 0,
+    notify: sessionHash ? unreadNotifyCount(app.db, sessionHash) : 0,
   };
   if (issuedToken !== undefined) response.token = issuedToken;
   return response;
@@ -206,7 +205,7 @@ export const rpcRoute = fp(
 
     app.post(RPC_PATH, { bodyLimit: MAX_BODY_BYTES }, async (req, reply) => {
       // 200 is the default status.
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      reply.headers(ANSWER_HEADERS);
       const parsed = readEnvelope(req.body as JsonBodyResult | undefined, req.headers['content-type']);
       if (!parsed.ok) {
         req.log.info({ reason: parsed.error, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');

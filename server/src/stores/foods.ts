@@ -109,7 +109,6 @@ export class Foods {
       clearNutrients: prepare('DELETE FROM food_nutrients WHERE food_id = ?'),
       addPicture: prepare('INSERT INTO food_pictures (food_id, position, picture) VALUES (?, ?, ?)'),
       clearPictures: prepare('DELETE FROM food_pictures WHERE food_id = ?'),
-      forgetPicture: prepare('DELETE FROM pictures WHERE name = ? AND member_id = ?'),
       removeFood: prepare('DELETE FROM foods WHERE id = ?'),
     };
   }
@@ -255,14 +254,6 @@ export class Foods {
   replacePictures(foodId: number, names: readonly string[]): void {
     this.s.clearPictures.run(foodId);
     names.forEach((name, position) => this.s.addPicture.run(foodId, position, name));
-  }
-
-  /**
-   * Deletes the rows of the member's pictures that a food no longer shows; the
-   * caller unlinks the files once the transaction has committed.
-   */
-  forgetPictures(memberId: number, names: readonly string[]): void {
-    for (const name of names) this.s.forgetPicture.run(name, memberId);
   }
 
   /** Deletes the food with its nutrient lines and picture links. */

@@ -28,18 +28,20 @@ export interface NewMember {
 
 /** Accounts: the `members` table. E-mail addresses are stored trimmed and in lower case. */
 export class Members {
-  constructor(private readonly db: DB) {}
+  /** Prepared once: looked up for every method of every envelope. */
+  private readonly bySessionStatement;
+
+  constructor(private readonly db: DB) {
+    this.bySessionStatement = db.prepare(
+      `SELECT m.id, m.email, m.mobile, m.nickname, m.avatar, m.created_at, m.last_login
+         FROM sessions s JOIN members m ON m.id = s.member_id
+        WHERE s.token_hash = ?`,
+    );
+  }
 
   /** The member a live session belongs to; the session's validity is the caller's business. */
   bySession(tokenHash: string): Member | null {
-    const row = this.db
-      .prepare(
-        `SELECT m.id, m.email, m.mobile, m.nickname, m.avatar, m.created_at, m.last_login
-           FROM sessions s JOIN members m ON m.id = s.member_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash) as Member | undefined;
-    return row ?? null;
+    return (this.bySessionStatement.get(tokenHash) as Member | undefined) ?? null;
   }
 
   credentials(key: CredentialsKey, value: string | number): Credentials | undefined {

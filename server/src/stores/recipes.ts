@@ -104,7 +104,6 @@ export class Recipes {
       addIngredient: prepare(
         'INSERT INTO recipe_ingredients (recipe_id, position, food_id, grams) VALUES (?, ?, ?, ?)',
       ),
-      forgetPicture: prepare('DELETE FROM pictures WHERE name = ? AND member_id = ?'),
       remove: prepare('DELETE FROM recipes WHERE id = ?'),
     };
   }
@@ -205,14 +204,6 @@ export class Recipes {
   addIngredients(id: number, ingredients: readonly { foodId: number; grams: number }[]): void {
     const start = this.ingredientsOf(id).length;
     ingredients.forEach((i, n) => this.s.addIngredient.run(id, start + n, i.foodId, i.grams));
-  }
-
-  /**
-   * Deletes the rows of the member's pictures that a recipe no longer shows;
-   * the caller unlinks the files once the transaction has committed.
-   */
-  forgetPictures(memberId: number, names: readonly string[]): void {
-    for (const name of names) this.s.forgetPicture.run(name, memberId);
   }
 
   /** Deletes the recipe with its picture links and ingredients; its comments go by trigger. */

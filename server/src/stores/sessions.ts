@@ -13,17 +13,28 @@ export interface Session {
   memberId: number;
 }
 
+/** Statements are prepared once: a session is resolved for every envelope. */
 export class Sessions {
-  constructor(private readonly db: DB) {}
+  private readonly s;
+
+  constructor(db: DB) {
+    this.s = {
+      issue: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      lastUsed: db.prepare('SELECT member_id, last_used_at FROM sessions WHERE token_hash = ?'),
+      expire: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+      revokeAll: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
+      revokeAllExcept: db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?'),
+      purgeExpired: db.prepare('DELETE FROM sessions WHERE last_used_at < ?'),
+    };
+  }
 
   /** Creates a session for the member and answers the token to hand out (never stored). */
   issue(memberId: number, now: Date): { token: string; tokenHash: string } {
     const token = newToken();
     const tokenHash = hashToken(token);
     const t = now.getTime();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, memberId, t, t);
+    this.s.issue.run(tokenHash, memberId, t, t);
     return { token, tokenHash };
   }
 
@@ -35,30 +46,29 @@ export class Sessions {
   }
 
   resolveHash(tokenHash: string, now: Date): Session | null {
-    const row = this.db.prepare('SELECT member_id, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      { member_id: number; last_used_at: number } | undefined;
+    const row = this.s.lastUsed.get(tokenHash) as { member_id: number; last_used_at: number } | undefined;
     if (!row) return null;
     const t = now.getTime();
     if (t - row.last_used_at > SESSION_IDLE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      this.s.expire.run(tokenHash);
       return null;
     }
     if (t - row.last_used_at > TOUCH_INTERVAL_MS) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, tokenHash);
+      this.s.touch.run(t, tokenHash);
     }
     return { tokenHash, memberId: row.member_id };
   }
 
   revokeAll(memberId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+    this.s.revokeAll.run(memberId);
   }
 
   revokeAllExcept(memberId: number, keepTokenHash: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, keepTokenHash);
+    this.s.revokeAllExcept.run(memberId, keepTokenHash);
   }
 
   /** Drops sessions that can no longer be used. */
   purgeExpired(now: Date): void {
-    this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now.getTime() - SESSION_IDLE_MS);
+    this.s.purgeExpired.run(now.getTime() - SESSION_IDLE_MS);
   }
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { containsPattern } from './like_pattern.js';
 
@@ -55,14 +56,38 @@ const TOPIC_FROM = `bbs_topics t JOIN bbs_nodes n ON n.id = t.node_id LEFT JOIN 
 
 /** Board sections, topics and the topics' pictures: `bbs_nodes`, `bbs_topics`, `bbs_topic_pictures`. */
 export class Topics {
-  constructor(private readonly db: DB) {}
+  /** Statements are prepared once; a list's statement on first use of its filter. */
+  private readonly s;
+  private readonly lists = new Map<string, Statement>();
+
+  constructor(private readonly db: DB) {
+    this.s = {
+      nodes: db.prepare('SELECT id, name FROM bbs_nodes ORDER BY position, id'),
+      nodeExists: db.prepare('SELECT 1 FROM bbs_nodes WHERE id = ?'),
+      get: db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE t.id = ?`),
+      ownerOf: db.prepare('SELECT member_id AS memberId FROM bbs_topics WHERE id = ?'),
+      countView: db.prepare('UPDATE bbs_topics SET hits = hits + 1 WHERE id = ?'),
+      add: db.prepare(
+        'INSERT INTO bbs_topics (member_id, node_id, title, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      update: db.prepare('UPDATE bbs_topics SET node_id = ?, title = ?, body = ?, updated_at = ? WHERE id = ?'),
+      remove: db.prepare('DELETE FROM bbs_topics WHERE id = ?'),
+      picturesOf: db.prepare('SELECT picture FROM bbs_topic_pictures WHERE topic_id = ? ORDER BY position').pluck(),
+      picturesOfMany: db.prepare(
+        `SELECT topic_id AS topicId, picture FROM bbs_topic_pictures
+          WHERE topic_id IN (SELECT value FROM json_each(?)) ORDER BY topic_id, position`,
+      ),
+      clearPictures: db.prepare('DELETE FROM bbs_topic_pictures WHERE topic_id = ?'),
+      addPicture: db.prepare('INSERT INTO bbs_topic_pictures (topic_id, position, picture) VALUES (?, ?, ?)'),
+    };
+  }
 
   nodes(): BBSNode[] {
-    return this.db.prepare('SELECT id, name FROM bbs_nodes ORDER BY position, id').all() as BBSNode[];
+    return this.s.nodes.all() as BBSNode[];
   }
 
   nodeExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM bbs_nodes WHERE id = ?').get(id) !== undefined;
+    return this.s.nodeExists.get(id) !== undefined;
   }
 
   /**
@@ -84,79 +109,68 @@ export class Topics {
     const match = where.length ? `${where.join(' AND ')} AND ` : '';
     const pinned =
       filter.cursor === 0
-        ? (this.db
-            .prepare(
-              `SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${match}t.top > 0
-                ORDER BY CASE WHEN t.top = 2 THEN 0 ELSE 1 END, t.id DESC LIMIT ?`,
-            )
-            .all(...args, filter.limit) as TopicRow[])
+        ? (this.listStatement(
+            `${match}t.top > 0 ORDER BY CASE WHEN t.top = 2 THEN 0 ELSE 1 END, t.id DESC LIMIT ?`,
+          ).all(...args, filter.limit) as TopicRow[])
         : [];
     const below = filter.cursor < 0 ? -filter.cursor : Number.MAX_SAFE_INTEGER;
     const left = filter.limit - pinned.length;
     if (left <= 0) return pinned;
-    const unpinned = this.db
-      .prepare(
-        `SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${match}t.top = 0 AND t.id < ? ORDER BY t.id DESC LIMIT ?`,
-      )
-      .all(...args, below, left) as TopicRow[];
+    const unpinned = this.listStatement(`${match}t.top = 0 AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(
+      ...args,
+      below,
+      left,
+    ) as TopicRow[];
     return [...pinned, ...unpinned];
   }
 
+  /** One statement per filter, prepared on first use. */
+  private listStatement(filter: string): Statement {
+    let statement = this.lists.get(filter);
+    if (!statement) {
+      statement = this.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${filter}`);
+      this.lists.set(filter, statement);
+    }
+    return statement;
+  }
+
   get(id: number): TopicRow | null {
-    const row = this.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE t.id = ?`).get(id) as
-      TopicRow | undefined;
-    return row ?? null;
+    return (this.s.get.get(id) as TopicRow | undefined) ?? null;
   }
 
   /** Whose the topic is (null for a sample topic), or undefined when there is no such topic. */
   ownerOf(id: number): { memberId: number | null } | undefined {
-    return this.db.prepare('SELECT member_id AS memberId FROM bbs_topics WHERE id = ?').get(id) as
-      { memberId: number | null } | undefined;
+    return this.s.ownerOf.get(id) as { memberId: number | null } | undefined;
   }
 
   /** Counts one view; false when there is no such topic. */
   countView(id: number): boolean {
-    return this.db.prepare('UPDATE bbs_topics SET hits = hits + 1 WHERE id = ?').run(id).changes > 0;
+    return this.s.countView.run(id).changes > 0;
   }
 
   add(memberId: number, fields: TopicFields, now: Date): number {
     const t = now.getTime();
-    const info = this.db
-      .prepare(
-        'INSERT INTO bbs_topics (member_id, node_id, title, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(memberId, fields.nodeId, fields.title, fields.body, t, t);
-    return Number(info.lastInsertRowid);
+    return Number(this.s.add.run(memberId, fields.nodeId, fields.title, fields.body, t, t).lastInsertRowid);
   }
 
   update(id: number, fields: TopicFields, now: Date): void {
-    this.db
-      .prepare('UPDATE bbs_topics SET node_id = ?, title = ?, body = ?, updated_at = ? WHERE id = ?')
-      .run(fields.nodeId, fields.title, fields.body, now.getTime(), id);
+    this.s.update.run(fields.nodeId, fields.title, fields.body, now.getTime(), id);
   }
 
   remove(id: number): void {
-    this.db.prepare('DELETE FROM bbs_topics WHERE id = ?').run(id);
+    this.s.remove.run(id);
   }
 
   /** Stored picture names in order. */
   picturesOf(id: number): string[] {
-    return this.db
-      .prepare('SELECT picture FROM bbs_topic_pictures WHERE topic_id = ? ORDER BY position')
-      .pluck()
-      .all(id) as string[];
+    return this.s.picturesOf.all(id) as string[];
   }
 
   /** Pictures of many topics at once, by topic id. */
   picturesOfMany(ids: readonly number[]): Map<number, string[]> {
     const byTopic = new Map<number, string[]>();
     if (ids.length === 0) return byTopic;
-    const rows = this.db
-      .prepare(
-        `SELECT topic_id AS topicId, picture FROM bbs_topic_pictures
-          WHERE topic_id IN (SELECT value FROM json_each(?)) ORDER BY topic_id, position`,
-      )
-      .all(JSON.stringify(ids)) as { topicId: number; picture: string }[];
+    const rows = this.s.picturesOfMany.all(JSON.stringify(ids)) as { topicId: number; picture: string }[];
     for (const row of rows) {
       const list = byTopic.get(row.topicId);
       if (list) list.push(row.picture);
@@ -167,18 +181,8 @@ export class Topics {
 
   /** The topic's pictures become exactly these stored names, in order. */
   replacePictures(id: number, names: readonly string[]): void {
-    this.db.prepare('DELETE FROM bbs_topic_pictures WHERE topic_id = ?').run(id);
-    const insert = this.db.prepare('INSERT INTO bbs_topic_pictures (topic_id, position, picture) VALUES (?, ?, ?)');
-    names.forEach((name, position) => insert.run(id, position, name));
-  }
-
-  /**
-   * Deletes the rows of the member's pictures that a topic no longer shows, in
-   * the caller's transaction; the files go once it has committed.
-   */
-  forgetPictures(memberId: number, names: readonly string[]): void {
-    const forget = this.db.prepare('DELETE FROM pictures WHERE name = ? AND member_id = ?');
-    for (const name of names) forget.run(name, memberId);
+    this.s.clearPictures.run(id);
+    names.forEach((name, position) => this.s.addPicture.run(id, position, name));
   }
 
   /** Whether the board has neither sections nor topics: a new database. */

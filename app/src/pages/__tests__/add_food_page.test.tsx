@@ -1,14 +1,12 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { Food, FoodCategory } from '../../models/food_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import {
   filterAmountText,
@@ -208,15 +206,7 @@ afterEach(() => {
 });
 
 async function openAddFood(params: Params) {
-  const { navigation } = await renderPage('AddFood', auth, params);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'AddFood',
-      params,
-    );
-  });
+  const { result } = await renderPageForResult<boolean, 'AddFood'>('AddFood', auth, params);
   await screen.findByTestId('food-name');
   // Boxed: an async function returning the promise itself would wait for the page to close.
   return { result };

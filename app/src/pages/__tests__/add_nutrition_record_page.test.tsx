@@ -1,17 +1,16 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FoodFields } from '../../models/food_models';
 import type { FoodRecordFields } from '../../models/record_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { RecordRefreshNotifier } from '../../utils/record_refresh_notifier';
-import { combineDayAndTime, decimalText, readDecimal, saveCheck } from '../add_nutrition_record/record_form_rules';
+import { decimalText, readDecimal } from '../../utils/decimal_text';
+import { combineDayAndTime, saveCheck } from '../add_nutrition_record/record_form_rules';
 
 describe('form rules', () => {
   test.each([
@@ -94,15 +93,11 @@ afterEach(() => {
 });
 
 async function openPage(params: Params) {
-  const { navigation } = await renderPage('AddNutritionRecord', auth, params);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'AddNutritionRecord',
-      params,
-    );
-  });
+  const { navigation, result } = await renderPageForResult<boolean, 'AddNutritionRecord'>(
+    'AddNutritionRecord',
+    auth,
+    params,
+  );
   await waitFor(() => expect(screen.queryByTestId('food-list-loading')).toBeNull());
   return { result, navigation };
 }

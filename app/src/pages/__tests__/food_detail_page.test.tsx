@@ -1,15 +1,13 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../utils/record_refresh_notifier';
@@ -134,15 +132,7 @@ afterEach(() => {
 
 /** Opens the page as the food page does and gives what it closes with. */
 async function openDetail(params: { id: number; amount?: number } = { id: 5 }) {
-  const { navigation } = await renderPage('FoodDetail', auth, params);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'FoodDetail',
-      params,
-    );
-  });
+  const { navigation, result } = await renderPageForResult<boolean, 'FoodDetail'>('FoodDetail', auth, params);
   return { navigation, result };
 }
 

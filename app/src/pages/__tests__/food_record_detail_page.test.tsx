@@ -1,14 +1,12 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import type { FoodRecordFields } from '../../models/record_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
 import {
@@ -128,14 +126,8 @@ afterEach(() => {
 
 async function openPage(detailAnswer: object = methodAnswer(DETAIL)) {
   transport.answer(detailAnswer);
-  const { navigation } = await renderPage('FoodRecordDetail', auth, { record: RECORD });
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'FoodRecordDetail',
-      { record: RECORD },
-    );
+  const { navigation, result } = await renderPageForResult<boolean, 'FoodRecordDetail'>('FoodRecordDetail', auth, {
+    record: RECORD,
   });
   await waitFor(() => expect(screen.queryByTestId('record-detail-loading')).toBeNull());
   return { result, navigation };

@@ -9,7 +9,7 @@ import { installFakeTransport, type FakeTransport } from '../../test_support/fak
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { batchAnswer, memberJson, profileJson } from '../../test_support/fixtures';
-import { callsOf, type MethodHandler } from '../tabs/record/__tests__/record_test_support';
+import { callsOf, type MethodHandler } from '../../test_support/method_handlers';
 
 describe('notification links', () => {
   test.each([

@@ -10,7 +10,7 @@ import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { callsOf, serveMethods, type MethodHandler } from '../tabs/record/__tests__/record_test_support';
+import { callsOf, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
 import { nextReplyCursor } from '../topic_detail/reply_paging';
 
 // The add/edit topic page stands in as a page that closes with true on "保存".

@@ -1,13 +1,20 @@
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
+import { newVerifyId, useCountdown } from '../../platform/countdown';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { usePageOpen } from '../../platform/page_guards';
 import { sh, sw } from '../../platform/screen_scale';
+import { useAuth } from '../../providers/auth_scope';
+import { errorText } from '../../utils/app_exception';
+import { ToastUtils } from '../../utils/toast_utils';
 import { FormTextField } from '../../widgets/form_text_field';
 
 // The pieces the sign-up and password-reset forms share: validators, the code
-// row with its countdown button, and the new-password pair with eye buttons.
+// sender, the email field, the code row with its countdown button, and the
+// password fields with eye buttons.
 
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
@@ -43,8 +50,36 @@ export function validateConfirmation(text: string, password: string, emptyMessag
   return null;
 }
 
+/**
+ * Sends a verification code by email under a fresh request id and starts the
+ * resend wait once it is sent; `verifyId` is the id to submit the code with.
+ */
+export function useCodeSender() {
+  const auth = useAuth();
+  const isOpen = usePageOpen();
+  const [verifyId, setVerifyId] = useState('');
+  const { countdown, start } = useCountdown();
+
+  const send = async (email: string, nickname: string) => {
+    const id = newVerifyId();
+    setVerifyId(id);
+    try {
+      // The service trims the address and nickname.
+      const sent = await auth.verifyMobile(email, nickname, id);
+      if (sent && isOpen()) {
+        LoadingOverlay.showSuccess('验证码已发送到邮箱');
+        start();
+      }
+    } catch (error) {
+      if (isOpen()) ToastUtils.error(errorText(error));
+    }
+  };
+
+  return { verifyId, countdown, send };
+}
+
 /** The text button at the end of a code field: enabled at 0, else the seconds left. */
-export function CodeButton({ countdown, onPress, testID }: { countdown: number; onPress: () => void; testID: string }) {
+function CodeButton({ countdown, onPress, testID }: { countdown: number; onPress: () => void; testID: string }) {
   const waiting = countdown > 0;
   return (
     <Button
@@ -64,7 +99,7 @@ export function CodeButton({ countdown, onPress, testID }: { countdown: number; 
  * The eye button of a password field: open eye while hidden, crossed-out eye while shown.
  * A plain element, not a component: the text field only lays out its own icon type.
  */
-export function eyeToggle(obscure: boolean, onToggle: () => void, testID: string) {
+function eyeToggle(obscure: boolean, onToggle: () => void, testID: string) {
   return (
     <TextInput.Icon
       icon={obscure ? 'eye' : 'eye-off'}
@@ -77,7 +112,21 @@ export function eyeToggle(obscure: boolean, onToggle: () => void, testID: string
 
 type FieldProps = Pick<ComponentProps<typeof FormTextField>, 'value' | 'onChangeText' | 'errorText'>;
 
-/** The code field with its send button; `testID` names the field, `${testID}`-less button id is `sendTestID`. */
+/** The email address field. */
+export function EmailField(props: FieldProps & { testID: string; placeholder?: string }) {
+  return (
+    <FormTextField
+      label="邮箱地址"
+      left={<TextInput.Icon icon="email-outline" />}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
+/** The code field (`testID`) with its send button (`sendTestID`). */
 export function CodeRow({
   countdown,
   onSend,
@@ -103,14 +152,10 @@ export function CodeRow({
   );
 }
 
-/** A password field with its eye button; `${testID}-toggle` is the eye. */
-export function PasswordField({
-  label,
-  obscure,
-  onToggle,
-  testID,
-  ...field
-}: FieldProps & { label: string; obscure: boolean; onToggle: () => void; testID: string }) {
+/** A password field, hidden until its eye button (`${testID}-toggle`) is pressed. */
+export function PasswordField({ label, testID, ...field }: FieldProps & { label: string; testID: string }) {
+  const [obscure, setObscure] = useState(true);
+  const onToggle = () => setObscure((o) => !o);
   return (
     <FormTextField
       label={label}

@@ -3,23 +3,23 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
-import { newVerifyId, useCountdown } from '../../platform/countdown';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh, sr } from '../../platform/screen_scale';
 import { useAuth } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
-import { FormTextField } from '../../widgets/form_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 import {
   authFormStyles,
   CodeRow,
+  EmailField,
   PasswordField,
+  useCodeSender,
   validateCode,
   validateConfirmation,
   validateEmail,
@@ -44,10 +44,7 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
   const headerHeight = useHeaderHeight();
   const [form, setForm] = useState<Record<Field, string>>({ email: '', code: '', password: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [verifyId, setVerifyId] = useState('');
-  const { countdown, start } = useCountdown();
+  const { verifyId, countdown, send } = useCodeSender();
   const isOpen = usePageOpen();
   const { busy: loading, run } = useInFlight();
 
@@ -56,17 +53,7 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
   const sendCode = async () => {
     const invalid = validateEmail(form.email);
     if (invalid !== null) return ToastUtils.error(invalid);
-    const id = newVerifyId();
-    setVerifyId(id);
-    try {
-      const sent = await auth.verifyMobile(form.email.trim(), '', id);
-      if (sent && isOpen()) {
-        LoadingOverlay.showSuccess('验证码已发送到邮箱');
-        start();
-      }
-    } catch (error) {
-      if (isOpen()) ToastUtils.error(errorText(error));
-    }
+    await send(form.email, '');
   };
 
   const reset = () => {
@@ -76,7 +63,8 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
 
     void run(async () => {
       try {
-        const ok = await auth.resetPassword(form.email.trim(), form.password, verifyId, form.code.trim());
+        // The service trims the address and the code.
+        const ok = await auth.resetPassword(form.email, form.password, verifyId, form.code);
         if (ok && isOpen()) {
           LoadingOverlay.showSuccess('密码修改成功，请重新登录');
           navigation.goBack();
@@ -96,16 +84,11 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
       <View style={styles.icon}>
         <MaterialCommunityIcons name="lock-reset" size={sr(80)} color={AppColors.primary} />
       </View>
-      <FormTextField
-        label="邮箱地址"
+      <EmailField
         placeholder="请输入注册时使用的邮箱地址"
         value={form.email}
         onChangeText={change('email')}
         errorText={errors.email}
-        left={<TextInput.Icon icon="email-outline" />}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         testID="forgot-email"
       />
       <CodeRow
@@ -122,8 +105,6 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
         value={form.password}
         onChangeText={change('password')}
         errorText={errors.password}
-        obscure={obscurePassword}
-        onToggle={() => setObscurePassword((o) => !o)}
         testID="forgot-password"
       />
       <PasswordField
@@ -131,8 +112,6 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
         value={form.confirm}
         onChangeText={change('confirm')}
         errorText={errors.confirm}
-        obscure={obscureConfirm}
-        onToggle={() => setObscureConfirm((o) => !o)}
         testID="forgot-confirm"
       />
       <PrimaryButton title="重置密码" onPress={reset} loading={loading} testID="forgot-submit" />

@@ -6,7 +6,6 @@ import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
-import { newVerifyId, useCountdown } from '../../platform/countdown';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh } from '../../platform/screen_scale';
@@ -19,7 +18,9 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import {
   authFormStyles,
   CodeRow,
+  EmailField,
   PasswordField,
+  useCodeSender,
   validateCode,
   validateConfirmation,
   validateEmail,
@@ -52,11 +53,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
     confirm: '',
   });
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   const [agreed, setAgreed] = useState(false);
-  const [verifyId, setVerifyId] = useState('');
-  const { countdown, start } = useCountdown();
+  const { verifyId, countdown, send } = useCodeSender();
   const isOpen = usePageOpen();
   const { busy: loading, run } = useInFlight();
 
@@ -66,18 +64,7 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
     const invalid = validateEmail(form.email);
     if (invalid !== null) return ToastUtils.error(invalid);
     if (form.nickname.length === 0) return ToastUtils.error('请输入昵称');
-    const id = newVerifyId();
-    setVerifyId(id);
-    try {
-      const sent = await auth.verifyMobile(form.email.trim(), form.nickname.trim(), id);
-      if (!isOpen()) return;
-      if (sent) {
-        LoadingOverlay.showSuccess('验证码已发送到邮箱');
-        start();
-      }
-    } catch (error) {
-      if (isOpen()) ToastUtils.error(errorText(error));
-    }
+    await send(form.email, form.nickname);
   };
 
   const signup = () => {
@@ -88,13 +75,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
 
     void run(async () => {
       try {
-        const ok = await auth.signup(
-          form.email.trim(),
-          form.password,
-          form.nickname.trim(),
-          verifyId,
-          form.code.trim(),
-        );
+        // The service trims the address, nickname and code.
+        const ok = await auth.signup(form.email, form.password, form.nickname, verifyId, form.code);
         if (ok && isOpen()) {
           LoadingOverlay.showSuccess('注册成功');
           // Closes this page and the login page beneath it.
@@ -114,17 +96,7 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
       contentContainerStyle={[styles.content, { paddingTop: headerHeight + sh(16) }]}
       keyboardShouldPersistTaps="handled"
     >
-      <FormTextField
-        label="邮箱地址"
-        value={form.email}
-        onChangeText={change('email')}
-        errorText={errors.email}
-        left={<TextInput.Icon icon="email-outline" />}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="signup-email"
-      />
+      <EmailField value={form.email} onChangeText={change('email')} errorText={errors.email} testID="signup-email" />
       <FormTextField
         label="昵称"
         value={form.nickname}
@@ -147,8 +119,6 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
         value={form.password}
         onChangeText={change('password')}
         errorText={errors.password}
-        obscure={obscurePassword}
-        onToggle={() => setObscurePassword((o) => !o)}
         testID="signup-password"
       />
       <PasswordField
@@ -156,8 +126,6 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
         value={form.confirm}
         onChangeText={change('confirm')}
         errorText={errors.confirm}
-        obscure={obscureConfirm}
-        onToggle={() => setObscureConfirm((o) => !o)}
         testID="signup-confirm"
       />
 

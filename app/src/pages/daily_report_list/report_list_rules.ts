@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json_readers';
+import { isJsonObject, looseNumber, looseString } from '../../models/json_readers';
 import type { DailyReportSummary } from '../../models/record_models';
 import { AppException } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
@@ -26,19 +26,14 @@ export function nextCursor(page: readonly DailyReportSummary[], current: number)
 export type ReportRow = { name: string; amount: string; unit: string };
 export type ReportCardView = { day: string; rows: ReportRow[]; more: number };
 
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The card of a summary: its day ("yyyy-MM-dd", today when unreadable), up to 4 rows, and the count beyond. */
 export function reportCardView(summary: DailyReportSummary, now: Date): ReportCardView {
   const date = typeof summary.date === 'string' ? DateUtils.parseDate(summary.date) : null;
   const list = Array.isArray(summary.list) ? summary.list : [];
   const rows = list.slice(0, SHOWN_ROWS).map((entry): ReportRow => {
     const json = isJsonObject(entry) ? entry : {};
-    const amount = typeof json.amount === 'number' ? json.amount : 0;
-    return { name: text(json, 'name'), amount: amount.toFixed(1), unit: text(json, 'unit') };
+    const amount = looseNumber(json, 'amount') ?? 0;
+    return { name: looseString(json, 'name') ?? '', amount: amount.toFixed(1), unit: looseString(json, 'unit') ?? '' };
   });
   return { day: DateUtils.formatDateOnly(date ?? now), rows, more: Math.max(0, list.length - SHOWN_ROWS) };
 }

@@ -8,7 +8,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { DateUtils } from '../../utils/date_utils';
 import { MediaUtils } from '../../utils/media_utils';
-import { decimalText } from '../add_nutrition_record/record_form_rules';
+import { decimalText } from '../../utils/decimal_text';
 import { getColorByName, type NutrientLine, recordPictureUrl, twoDecimals, withOpacity } from './record_detail_rules';
 
 function Card({

@@ -17,7 +17,7 @@ import { DateUtils } from '../../utils/date_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { LoadingView } from '../../widgets/page_states';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { decimalText } from '../add_nutrition_record/record_form_rules';
+import { decimalText } from '../../utils/decimal_text';
 import { confirmProfileDelete, showDeleteProgress } from './baby_profile/baby_profile_dialogs';
 import {
   ageText,

@@ -43,19 +43,15 @@ export function ChangePasswordPage({ navigation }: NativeStackScreenProps<RootSt
   const authService = useMemo(() => new AuthService(), []);
   const [form, setForm] = useState<Form>({ current: '', next: '', confirm: '' });
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [shown, setShown] = useState<Record<Field, boolean>>({ current: false, next: false, confirm: false });
   const isOpen = usePageOpen();
   const { busy: loading, run } = useInFlight();
 
-  const change = (field: Field) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
-  const eye = (field: Field) => (
-    <TextInput.Icon
-      icon={shown[field] ? 'eye' : 'eye-off'}
-      onPress={() => setShown((s) => ({ ...s, [field]: !s[field] }))}
-      accessibilityLabel={shown[field] ? '隐藏密码' : '显示密码'}
-      testID={`change-password-${field}-toggle`}
-    />
-  );
+  const fieldProps = (field: Field) => ({
+    field,
+    value: form[field],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [field]: text })),
+    errorText: errors[field],
+  });
 
   const submit = () => {
     const found = validateChangePassword(form);
@@ -90,50 +86,14 @@ export function ChangePasswordPage({ navigation }: NativeStackScreenProps<RootSt
         </AppText>
       </View>
 
-      <FormTextField
-        label="当前密码"
-        value={form.current}
-        onChangeText={change('current')}
-        secureTextEntry={!shown.current}
-        errorText={errors.current}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eye('current')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-        testID="change-password-current"
-      />
-      <FormTextField
-        label="新密码"
-        value={form.next}
-        onChangeText={change('next')}
-        secureTextEntry={!shown.next}
-        errorText={errors.next}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={eye('next')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-        testID="change-password-next"
-      />
+      <PasswordInput label="当前密码" {...fieldProps('current')} />
+      <PasswordInput label="新密码" {...fieldProps('next')} />
       {errors.next === null ? (
         <HelperText type="info" style={styles.help}>
           密码长度至少6位，建议包含数字和字母
         </HelperText>
       ) : null}
-      <FormTextField
-        label="确认新密码"
-        value={form.confirm}
-        onChangeText={change('confirm')}
-        secureTextEntry={!shown.confirm}
-        errorText={errors.confirm}
-        left={<TextInput.Icon icon="lock-clock" />}
-        right={eye('confirm')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-        testID="change-password-confirm"
-      />
+      <PasswordInput label="确认新密码" icon="lock-clock" {...fieldProps('confirm')} />
 
       <View style={styles.tips}>
         <View style={styles.introTitle}>
@@ -159,6 +119,47 @@ export function ChangePasswordPage({ navigation }: NativeStackScreenProps<RootSt
         取消
       </Button>
     </ScrollView>
+  );
+}
+
+/** A password field, hidden until its eye button (`change-password-<field>-toggle`) is pressed. */
+function PasswordInput({
+  field,
+  label,
+  icon = 'lock-outline',
+  value,
+  onChangeText,
+  errorText,
+}: {
+  field: Field;
+  label: string;
+  icon?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <FormTextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={!shown}
+      errorText={errorText}
+      left={<TextInput.Icon icon={icon} />}
+      right={
+        <TextInput.Icon
+          icon={shown ? 'eye' : 'eye-off'}
+          onPress={() => setShown((s) => !s)}
+          accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+          testID={`change-password-${field}-toggle`}
+        />
+      }
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.field}
+      testID={`change-password-${field}`}
+    />
   );
 }
 

@@ -19,7 +19,7 @@ import { AppText } from '../../widgets/app_text';
 import { FormTextField } from '../../widgets/form_text_field';
 import { LoadingView } from '../../widgets/page_states';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { showProgressDialog } from '../tabs/account/account_dialogs';
+import { showProgressDialog } from '../../platform/dialog_host';
 import { AccountColors } from '../tabs/account/account_colors';
 import { UserAvatar } from '../tabs/account/user_avatar';
 

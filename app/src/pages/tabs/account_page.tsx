@@ -16,7 +16,8 @@ import { ImageUploadUtils } from '../../utils/image_upload_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { askDeleteReason, askDeleteWarning, showProgressDialog } from './account/account_dialogs';
+import { askDeleteReason, askDeleteWarning } from './account/account_dialogs';
+import { showProgressDialog } from '../../platform/dialog_host';
 import { ProfileCard } from './account/profile_card';
 import { UserAvatar } from './account/user_avatar';
 

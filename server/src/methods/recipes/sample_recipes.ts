@@ -18,7 +18,18 @@ export interface SampleRecipe {
 const SAMPLE_NOTE =
   '【示例食谱】本食谱为演示用的家常做法，用量仅供参考；每日苯丙氨酸摄入请按孩子的耐受量和医生、营养师的指导安排。';
 
-const method = (...steps: string[]) => [SAMPLE_NOTE, '', ...steps.map((s, i) => `${i + 1}. ${s}`)].join('\n');
+/** A sample: its method is the note, then the numbered steps; each ingredient is [food, grams]. */
+const sample = (
+  categoryId: number,
+  name: string,
+  steps: readonly string[],
+  ingredients: readonly (readonly [food: string, grams: number])[],
+): SampleRecipe => ({
+  categoryId,
+  name,
+  description: [SAMPLE_NOTE, '', ...steps.map((s, i) => `${i + 1}. ${s}`)].join('\n'),
+  ingredients: ingredients.map(([food, grams]) => ({ food, grams })),
+});
 
 const STAPLE = 1;
 const DISH = 2;
@@ -27,135 +38,135 @@ const SNACK = 4;
 
 /** In the order they are listed (newest first): the first is stored last. */
 export const SAMPLE_RECIPES: readonly SampleRecipe[] = [
-  {
-    categoryId: STAPLE,
-    name: '南瓜焖低蛋白米饭',
-    description: method(
+  sample(
+    STAPLE,
+    '南瓜焖低蛋白米饭',
+    [
       '低蛋白大米淘洗一遍，加没过米面约一指节的清水浸泡20分钟。',
       '南瓜去皮去瓤，切成1厘米见方的小丁。',
       '锅中放少许菜籽油，下南瓜丁小火翻炒2分钟，加一小撮盐。',
       '把南瓜丁铺在米上，按煮饭键焖熟，拌匀后即可盛出。',
-    ),
-    ingredients: [
-      { food: '低蛋白大米', grams: 80 },
-      { food: '南瓜（生）', grams: 80 },
-      { food: '菜籽油', grams: 5 },
-      { food: '食盐', grams: 1 },
     ],
-  },
-  {
-    categoryId: DISH,
-    name: '凉拌黄瓜',
-    description: method(
+    [
+      ['低蛋白大米', 80],
+      ['南瓜（生）', 80],
+      ['菜籽油', 5],
+      ['食盐', 1],
+    ],
+  ),
+  sample(
+    DISH,
+    '凉拌黄瓜',
+    [
       '黄瓜洗净，用刀背拍裂后切成小段。',
       '大蒜拍碎剁成蒜末。',
       '黄瓜段加盐拌匀腌5分钟，倒掉渗出的水。',
       '加入蒜末、白醋和几滴香油拌匀，冷藏10分钟更爽口。',
-    ),
-    ingredients: [
-      { food: '黄瓜（带皮）', grams: 150 },
-      { food: '大蒜', grams: 5 },
-      { food: '白醋', grams: 5 },
-      { food: '芝麻油', grams: 3 },
-      { food: '食盐', grams: 1 },
     ],
-  },
-  {
-    categoryId: SOUP,
-    name: '番茄白菜粉丝汤',
-    description: method(
+    [
+      ['黄瓜（带皮）', 150],
+      ['大蒜', 5],
+      ['白醋', 5],
+      ['芝麻油', 3],
+      ['食盐', 1],
+    ],
+  ),
+  sample(
+    SOUP,
+    '番茄白菜粉丝汤',
+    [
       '绿豆粉丝用温水泡软，剪成小段。',
       '西红柿顶部划十字，开水烫后去皮切块；大白菜切成细条。',
       '锅中放油，下西红柿炒出汁，加清水500毫升煮开。',
       '放入白菜煮3分钟，再放粉丝煮1分钟，加盐调味即可。',
-    ),
-    ingredients: [
-      { food: '西红柿（生）', grams: 100 },
-      { food: '大白菜（生）', grams: 80 },
-      { food: '绿豆粉丝（干）', grams: 20 },
-      { food: '菜籽油', grams: 5 },
-      { food: '食盐', grams: 1 },
     ],
-  },
-  {
-    categoryId: SNACK,
-    name: '玉米淀粉南瓜饼',
-    description: method(
+    [
+      ['西红柿（生）', 100],
+      ['大白菜（生）', 80],
+      ['绿豆粉丝（干）', 20],
+      ['菜籽油', 5],
+      ['食盐', 1],
+    ],
+  ),
+  sample(
+    SNACK,
+    '玉米淀粉南瓜饼',
+    [
       '南瓜去皮切片，蒸15分钟至软烂，趁热压成泥。',
       '南瓜泥中加入白砂糖，分次加入玉米淀粉，揉成不粘手的面团。',
       '分成小剂子，按成约1厘米厚的圆饼。',
       '平底锅刷一层油，小火煎至两面金黄即可。',
-    ),
-    ingredients: [
-      { food: '南瓜（煮熟）', grams: 150 },
-      { food: '玉米淀粉', grams: 60 },
-      { food: '白砂糖', grams: 15 },
-      { food: '菜籽油', grams: 10 },
     ],
-  },
-  {
-    categoryId: STAPLE,
-    name: '番茄低蛋白面疙瘩',
-    description: method(
+    [
+      ['南瓜（煮熟）', 150],
+      ['玉米淀粉', 60],
+      ['白砂糖', 15],
+      ['菜籽油', 10],
+    ],
+  ),
+  sample(
+    STAPLE,
+    '番茄低蛋白面疙瘩',
+    [
       '低蛋白面粉放入碗中，一边用筷子搅拌一边慢慢淋入清水，搅成小面疙瘩。',
       '西红柿去皮切小块，小白菜洗净切段。',
       '锅中放油，下西红柿炒成糊状，加清水煮开。',
       '拨入面疙瘩，边下边搅，煮3分钟后放小白菜，加盐调味即可。',
-    ),
-    ingredients: [
-      { food: '低蛋白面粉', grams: 60 },
-      { food: '西红柿（生）', grams: 120 },
-      { food: '小白菜（生）', grams: 40 },
-      { food: '菜籽油', grams: 5 },
-      { food: '食盐', grams: 1 },
     ],
-  },
-  {
-    categoryId: DISH,
-    name: '清炒冬瓜',
-    description: method(
+    [
+      ['低蛋白面粉', 60],
+      ['西红柿（生）', 120],
+      ['小白菜（生）', 40],
+      ['菜籽油', 5],
+      ['食盐', 1],
+    ],
+  ),
+  sample(
+    DISH,
+    '清炒冬瓜',
+    [
       '冬瓜去皮去瓤，切成薄片；生姜切丝，小葱切葱花。',
       '锅中放油烧热，下姜丝炒香。',
       '倒入冬瓜片大火翻炒，加两勺清水焖2分钟至冬瓜透明。',
       '加盐调味，撒上葱花即可出锅。',
-    ),
-    ingredients: [
-      { food: '冬瓜（生）', grams: 200 },
-      { food: '菜籽油', grams: 8 },
-      { food: '生姜', grams: 3 },
-      { food: '小葱', grams: 5 },
-      { food: '食盐', grams: 1 },
     ],
-  },
-  {
-    categoryId: SOUP,
-    name: '雪梨荸荠甜汤',
-    description: method(
+    [
+      ['冬瓜（生）', 200],
+      ['菜籽油', 8],
+      ['生姜', 3],
+      ['小葱', 5],
+      ['食盐', 1],
+    ],
+  ),
+  sample(
+    SOUP,
+    '雪梨荸荠甜汤',
+    [
       '梨去皮去核切块，荸荠去皮对半切开。',
       '锅中加清水600毫升，放入梨块和荸荠，大火煮开。',
       '转小火煮20分钟，加入白砂糖煮至溶化即可，温热或放凉饮用都可以。',
-    ),
-    ingredients: [
-      { food: '梨', grams: 200 },
-      { food: '荸荠（生）', grams: 60 },
-      { food: '白砂糖', grams: 15 },
     ],
-  },
-  {
-    categoryId: SNACK,
-    name: '芒果西米露',
-    description: method(
+    [
+      ['梨', 200],
+      ['荸荠（生）', 60],
+      ['白砂糖', 15],
+    ],
+  ),
+  sample(
+    SNACK,
+    '芒果西米露',
+    [
       '水烧开后下西米，中火煮10分钟，关火焖10分钟至西米全部透明。',
       '捞出西米过凉水，沥干备用。',
       '芒果取肉，一半切丁，一半加少许凉开水和白砂糖打成芒果汁。',
       '芒果汁中放入西米和芒果丁，冷藏后食用。',
-    ),
-    ingredients: [
-      { food: '西米（干）', grams: 30 },
-      { food: '芒果', grams: 120 },
-      { food: '白砂糖', grams: 10 },
     ],
-  },
+    [
+      ['西米（干）', 30],
+      ['芒果', 120],
+      ['白砂糖', 10],
+    ],
+  ),
 ];
 
 export interface SampleSeedResult {

@@ -1,11 +1,11 @@
 import { MethodError } from '../../errors.js';
 import { civilToday, compareCivilDates, parseCivilDate, type CivilDate } from '../../time.js';
 import { requireText } from '../../validation.js';
+import { beforeIdOf, requirePageSize } from '../list_input.js';
 
 export const NOTE_MAX_LENGTH = 200;
 export const GRAMS_MAX = 10_000;
 export const PHE_VALUE_MAX = 5000;
-export const PAGE_SIZE_MAX = 100;
 /** Loose bound for the note parameters' schemas; requireNote gives the real limit. */
 export const NOTE_PARAM_MAX = 1000;
 
@@ -78,7 +78,6 @@ export function requireLocalDateTime(text: string, label: string, now: Date): { 
  * below id N. Answers the bound to continue below, null for the first page.
  */
 export function requirePage(size: number, cursor: number): { limit: number; before: number | null } {
-  if (size < 1 || size > PAGE_SIZE_MAX) throw new MethodError(`每页数量应为1到${PAGE_SIZE_MAX}`);
-  if (cursor > 0) throw new MethodError('分页游标应为0或负数');
-  return { limit: size, before: cursor === 0 ? null : -cursor };
+  const limit = requirePageSize(size);
+  return { limit, before: beforeIdOf(cursor) };
 }

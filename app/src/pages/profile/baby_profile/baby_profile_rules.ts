@@ -1,4 +1,4 @@
-import { readDecimal } from '../../add_nutrition_record/record_form_rules';
+import { readDecimal } from '../../../utils/decimal_text';
 
 // Plain rules of the baby profile form.
 

@@ -4,14 +4,9 @@ import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
 import { sr } from '../../../platform/screen_scale';
 import { AuthProvider } from '../../../providers/auth_provider';
-import {
-  heldAnswer,
-  installFakeTransport,
-  type FakeAnswer,
-  type FakeTransport,
-  type RecordedRequest,
-} from '../../../test_support/fake_transport';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { batchAnswer, memberDetailAnswer, methodAnswer } from '../../../test_support/fixtures';
+import { MethodReplies, settleTimers } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 
@@ -49,41 +44,19 @@ const FIRST_LOAD_METHODS = ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodLi
 const BATCH = FIRST_LOAD_METHODS.join(',');
 const FOOD_CALLS = new Set([BATCH, 'GetFoodList', 'GetShopFoodList']);
 
-type Reply = FakeAnswer | (() => Promise<FakeAnswer>);
-const replies = new Map<string, Reply[]>();
-
+const replies = new MethodReplies(FOOD_CALLS);
 /** Queues the answer to the next call of `methods` (names joined by commas). */
-function reply(methods: string, body: unknown, status = 200) {
-  replies.set(methods, [...(replies.get(methods) ?? []), { status, body: JSON.parse(JSON.stringify(body)) }]);
-}
+const reply = (methods: string, body: unknown, status?: number) => replies.reply(methods, body, status);
 const answerBatch = (body: unknown, status?: number) => reply(BATCH, body, status);
 const answerFoods = (list: readonly FoodJson[]) => reply('GetFoodList', methodAnswer(items(list)));
 const answerShop = (list: readonly FoodJson[]) => reply('GetShopFoodList', methodAnswer(items(list)));
-
-/**
- * Answers calls from the queues by method. The other tabs load too; their calls
- * stay unanswered, so they neither change nor toast anything here. A food call
- * without an answer fails loudly.
- */
-function route(request: RecordedRequest): FakeAnswer | Promise<FakeAnswer> {
-  const methods = request.envelope.method.join(',');
-  const next = replies.get(methods)?.shift();
-  if (next !== undefined) return typeof next === 'function' ? next() : next;
-  if (FOOD_CALLS.has(methods)) throw new Error(`no answer for ${methods}`);
-  return new Promise<FakeAnswer>(() => {});
-}
 
 /** The food page's calls, in order. */
 const foodCalls = () => transport.requests.filter((r) => FOOD_CALLS.has(r.envelope.method.join(',')));
 const methodsOf = (call: number) => foodCalls()[call].envelope.method;
 const paramsOf = (call: number) => foodCalls()[call].envelope.params;
 
-// The tab bar and the lists finish their own short timers (a tab switch, a
-// batch of list cells) before a test looks at the page and before it ends.
-const settle = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(60);
-  });
+const settle = settleTimers;
 
 let transport: FakeTransport;
 let auth: AuthProvider;
@@ -93,7 +66,7 @@ beforeEach(async () => {
   // Fake timers, so the navigator's and the lists' own timers run inside act.
   jest.useFakeTimers();
   replies.clear();
-  transport = installFakeTransport().onRequest(route);
+  transport = installFakeTransport().onRequest(replies.route);
   auth = new AuthProvider();
 });
 
@@ -150,7 +123,7 @@ function pagesCloseWith(value: boolean | undefined) {
 
 test('the first load asks for foods, categories and shop products in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
-  replies.set(BATCH, [() => held.answer]);
+  replies.queue(BATCH, () => held.answer);
   await renderApp(auth);
   fireEvent.press(screen.getByTestId('tab-Food'));
 

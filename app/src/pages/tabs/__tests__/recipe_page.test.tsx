@@ -3,13 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
 import { AuthProvider } from '../../../providers/auth_provider';
-import {
-  installFakeTransport,
-  type FakeAnswer,
-  type FakeTransport,
-  type RecordedRequest,
-} from '../../../test_support/fake_transport';
+import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
+import { MethodReplies } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 
@@ -30,20 +26,9 @@ const CATEGORIES = [
 ];
 
 const RECIPE_METHODS = new Set(['GetRecipeList', 'GetRecipeCategoryList']);
-const queued = new Map<string, unknown[]>();
-
-function reply(method: string, body: unknown) {
-  queued.set(method, [...(queued.get(method) ?? []), body]);
-}
-
 // The other tabs load too; their calls stay unanswered here.
-function route(request: RecordedRequest): FakeAnswer | Promise<FakeAnswer> {
-  const method = request.envelope.method.join(',');
-  const next = queued.get(method)?.shift();
-  if (next !== undefined) return { status: 200, body: JSON.parse(JSON.stringify(next)) };
-  if (RECIPE_METHODS.has(method)) throw new Error(`no answer for ${method}`);
-  return new Promise<FakeAnswer>(() => {});
-}
+const replies = new MethodReplies(RECIPE_METHODS);
+const reply = (method: string, body: unknown) => replies.reply(method, body);
 
 const listCalls = () =>
   transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList').map((r) => r.envelope.params[0]);
@@ -53,8 +38,8 @@ let auth: AuthProvider;
 
 beforeEach(async () => {
   await resetStores();
-  queued.clear();
-  transport = installFakeTransport().onRequest(route);
+  replies.clear();
+  transport = installFakeTransport().onRequest(replies.route);
   auth = new AuthProvider();
 });
 

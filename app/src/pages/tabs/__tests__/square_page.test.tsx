@@ -4,14 +4,9 @@ import { FlatList } from 'react-native';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
 import { AuthProvider } from '../../../providers/auth_provider';
-import {
-  heldAnswer,
-  installFakeTransport,
-  type FakeAnswer,
-  type FakeTransport,
-  type RecordedRequest,
-} from '../../../test_support/fake_transport';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { batchAnswer, memberDetailAnswer, methodAnswer } from '../../../test_support/fixtures';
+import { MethodReplies, settleTimers } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 
@@ -42,28 +37,14 @@ function firstLoad(topics: TopicJson[] = [topic(1)]) {
   return batchAnswer([{ result: { items: topics } }, { result: { items: NODES } }]);
 }
 
-const replies = new Map<string, (FakeAnswer | (() => Promise<FakeAnswer>))[]>();
-function reply(methods: string, body: unknown) {
-  replies.set(methods, [...(replies.get(methods) ?? []), { status: 200, body: JSON.parse(JSON.stringify(body)) }]);
-}
+const replies = new MethodReplies(SQUARE_CALLS);
+const reply = (methods: string, body: unknown) => replies.reply(methods, body);
 const answerTopics = (list: TopicJson[]) => reply('GetBBSTopicList', methodAnswer({ items: list }));
-
-/** Answers by method; the other tabs' calls stay unanswered. A square call without an answer fails loudly. */
-function route(request: RecordedRequest): FakeAnswer | Promise<FakeAnswer> {
-  const methods = request.envelope.method.join(',');
-  const next = replies.get(methods)?.shift();
-  if (next !== undefined) return typeof next === 'function' ? next() : next;
-  if (SQUARE_CALLS.has(methods)) throw new Error(`no answer for ${methods}`);
-  return new Promise<FakeAnswer>(() => {});
-}
 
 const squareCalls = () => transport.requests.filter((r) => SQUARE_CALLS.has(r.envelope.method.join(',')));
 const lastParams = () => squareCalls()[squareCalls().length - 1].envelope.params[0];
 
-const settle = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(60);
-  });
+const settle = settleTimers;
 
 let transport: FakeTransport;
 let auth: AuthProvider;
@@ -72,7 +53,7 @@ beforeEach(async () => {
   await resetStores();
   jest.useFakeTimers();
   replies.clear();
-  transport = installFakeTransport().onRequest(route);
+  transport = installFakeTransport().onRequest(replies.route);
   auth = new AuthProvider();
 });
 
@@ -131,7 +112,7 @@ async function logIn() {
 
 test('the first load asks for topics and sections in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
-  replies.set(BATCH, [() => held.answer]);
+  replies.queue(BATCH, () => held.answer);
   await renderApp(auth);
   await waitFor(() => expect(squareCalls()).toHaveLength(1));
   expect(squareCalls()[0].envelope).toMatchObject({
@@ -190,7 +171,7 @@ test('scrolling near the end continues after the last ordinary topic; an empty p
 test('only one further page loads at a time, with a spinner at the end', async () => {
   await openSquare(firstLoad(run(100, 25)));
   const held = heldAnswer();
-  replies.set('GetBBSTopicList', [() => held.answer]);
+  replies.queue('GetBBSTopicList', () => held.answer);
   await scrollTo(3300);
   await scrollTo(3300);
   expect(squareCalls()).toHaveLength(2);

@@ -1,29 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import { openDialog, type CloseDialog } from '../../../platform/dialog_host';
-import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { sh, sp, sr } from '../../../platform/screen_scale';
 
-export const DELETE_REASON_MAX = 200;
-
-/** A dialog that cannot be dismissed: a spinner and a status line. Returns its close. */
-export function showProgressDialog(status: string): () => void {
-  const handle = openDialog<void>(
-    () => (
-      <Dialog.Content style={styles.progress}>
-        <ActivityIndicator color={AppColors.primary} />
-        <Text variant="bodyMedium" style={styles.progressText}>
-          {status}
-        </Text>
-      </Dialog.Content>
-    ),
-    { dismissible: false },
-  );
-  return () => handle.close();
-}
+const DELETE_REASON_MAX = 200;
 
 const DELETE_CONSEQUENCES = [
   '• 永久删除您的个人资料',
@@ -37,7 +21,7 @@ const DELETE_CONSEQUENCES = [
 export function askDeleteWarning(): Promise<boolean | undefined> {
   return openDialog<boolean>((close) => (
     <>
-      <Dialog.Title style={styles.redTitle}>删除账户</Dialog.Title>
+      <Dialog.Title style={styles.redBold}>删除账户</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.redBold}>
           警告：此操作不可逆转！
@@ -68,7 +52,7 @@ function FinalConfirm({ close }: { close: CloseDialog<string> }) {
   const [reason, setReason] = useState('');
   return (
     <>
-      <Dialog.Title style={styles.redTitle}>最后确认</Dialog.Title>
+      <Dialog.Title style={styles.redBold}>最后确认</Dialog.Title>
       <Dialog.Content>
         <View style={styles.centre}>
           <Ionicons name="warning" size={sr(48)} color={AppColors.error} />
@@ -120,9 +104,6 @@ export function askDeleteReason(): Promise<string | undefined> {
 }
 
 const styles = StyleSheet.create({
-  progress: { flexDirection: 'row', alignItems: 'center', gap: sw(16), paddingTop: sh(24) },
-  progressText: { flexShrink: 1 },
-  redTitle: { color: AppColors.error, fontWeight: '700' },
   redBold: { color: AppColors.error, fontWeight: '700' },
   gap: { marginTop: sh(8) },
   centre: { alignItems: 'center', gap: sh(8), marginBottom: sh(12) },

@@ -78,7 +78,7 @@ export function applyReload(state: RecipePageState, page: Recipe[]): RecipePageS
 }
 
 /** A further page: only an empty one ends the list. */
-export function applyMore(state: RecipePageState, page: Recipe[]): RecipePageState {
+function applyMore(state: RecipePageState, page: Recipe[]): RecipePageState {
   if (page.length === 0) return { ...state, hasMore: false };
   return { ...state, recipes: [...state.recipes, ...page], lastId: lastIdOf(page, state.lastId) };
 }
@@ -112,12 +112,8 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
     this._deps = deps;
   }
 
-  private get _open(): boolean {
-    return this._deps.isOpen();
-  }
-
   protected isOpen(): boolean {
-    return this._open;
+    return this._deps.isOpen();
   }
 
   dispose(): void {
@@ -135,10 +131,10 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
         service.getRecipeCategoryList(),
         service.getRecipeList(selectedCategoryId, 0, keyword),
       ]);
-      if (this._open) this._set((state) => applyFirstLoad(state, categories, page));
+      if (this.isOpen()) this._set((state) => applyFirstLoad(state, categories, page));
     } catch (e) {
       console.log('RecipePage: 首次加载失败 ' + errorText(e));
-      if (this._open) this._patch({ loading: false, categoriesLoading: false });
+      if (this.isOpen()) this._patch({ loading: false, categoriesLoading: false });
     }
     this._afterLayoutChange();
   };
@@ -147,10 +143,10 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
     const { selectedCategoryId, keyword } = this.state;
     try {
       const page = await this._deps.recipeService.getRecipeList(selectedCategoryId, 0, keyword);
-      if (this._open) this._set((state) => applyReload(state, page));
+      if (this.isOpen()) this._set((state) => applyReload(state, page));
     } catch (e) {
       ToastUtils.error('加载菜谱失败: ' + errorText(e));
-      if (this._open) this._patch({ loading: false });
+      if (this.isOpen()) this._patch({ loading: false });
     }
   };
 
@@ -224,7 +220,7 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
 
   readonly scrollToTop = (): void => {
     this._scroller.scrollToTop(() => {
-      if (this._open) this._patch({ showTopButton: false });
+      if (this.isOpen()) this._patch({ showTopButton: false });
     });
   };
 

@@ -5,17 +5,10 @@ import { AppColors } from '../../../constants/app_colors';
 import type { DailyReport, DailyReportItem, FoodRecord } from '../../../models/record_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { DateUtils } from '../../../utils/date_utils';
+import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
-import { withOpacity } from './record_colors';
-import {
-  amountText,
-  decimalText,
-  moreItemsText,
-  nutrientBar,
-  overallColor,
-  overallPercentText,
-  overallValue,
-} from './report_rules';
+import { withOpacity } from '../../food_record_detail/record_detail_rules';
+import { amountText, moreItemsText, nutrientBar, overallColor, overallPercentText, overallValue } from './report_rules';
 
 /** A horizontal bar filled to `fill` (0..1). */
 export function ProgressBar({

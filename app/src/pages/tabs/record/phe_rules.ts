@@ -1,4 +1,5 @@
 import type { PheRecord } from '../../../models/record_models';
+import { readDecimal } from '../../../utils/decimal_text';
 import { RecordColors } from './record_colors';
 
 /** How many of the newest chart records are plotted. */
@@ -70,8 +71,6 @@ export type PheValueError = '请输入血值' | '请输入有效的数字';
 export function readPheValue(text: string): { value: number } | { error: PheValueError } {
   const trimmed = text.trim();
   if (trimmed === '') return { error: '请输入血值' };
-  // Number() would also take "0x10" and "Infinity"; a blood value is a decimal.
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return { error: '请输入有效的数字' };
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? { value } : { error: '请输入有效的数字' };
+  const value = readDecimal(trimmed);
+  return value === null ? { error: '请输入有效的数字' } : { value };
 }

@@ -1,4 +1,4 @@
-import type { FoodRecord, FoodRecordFields } from '../../../models/record_models';
+import type { FoodRecord } from '../../../models/record_models';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { openForResult } from '../../../platform/page_result';
 import { DateUtils } from '../../../utils/date_utils';
@@ -6,20 +6,14 @@ import type { DetailResult } from './daily_report_model';
 
 // The pages the health tab opens, with their params typed by their routes.
 
-/** The plain fields of a record, as route params carry it. */
-export function foodRecordParam(record: FoodRecord): FoodRecordFields {
-  const { id, foodId, name, picurl, amount, description, date } = record;
-  return { id, foodId, name, picurl, amount, description, date };
-}
-
 /** The add nutrition record page at the current time; true when it saved. */
 export async function openAddNutritionRecord(navigation: unknown): Promise<boolean> {
-  const params: RootStackParamList['AddNutritionRecord'] = { time: DateUtils.toLocalIsoString(new Date()) };
+  const params: RootStackParamList['AddNutritionRecord'] = { time: DateUtils.toLocalIsoString(DateUtils.now()) };
   return (await openForResult<boolean>(navigation, 'AddNutritionRecord', params)) === true;
 }
 
 export function openFoodRecordDetail(navigation: unknown, record: FoodRecord): Promise<DetailResult> {
-  const params: RootStackParamList['FoodRecordDetail'] = { record: foodRecordParam(record) };
+  const params: RootStackParamList['FoodRecordDetail'] = { record: record.toFields() };
   return openForResult<DetailResult>(navigation, 'FoodRecordDetail', params);
 }
 

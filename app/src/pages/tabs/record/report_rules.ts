@@ -1,13 +1,6 @@
 import type { DailyReportItem } from '../../../models/record_models';
+import { getColorByName } from '../../food_record_detail/record_detail_rules';
 import { RecordColors } from './record_colors';
-
-/** The colour of a nutrient by its name; the first matching word wins. */
-export function getColorByName(name: string): string {
-  if (name.includes('蛋白质') || name.includes('苯丙氨酸')) return RecordColors.nutrientProtein;
-  if (name.includes('热能') || name.includes('卡路里')) return RecordColors.nutrientEnergy;
-  if (name.includes('脂肪')) return RecordColors.nutrientFat;
-  return RecordColors.nutrientOther;
-}
 
 /** Amount over need, limited to 0..1.5; 0 when no requirement is known. */
 export function itemRatio(item: Pick<DailyReportItem, 'amount' | 'need'>): number {
@@ -61,10 +54,4 @@ export function overallColor(overall: number): string {
 /** The line under the first three rows, or null when there are three lines or fewer. */
 export function moreItemsText(count: number): string | null {
   return count > 3 ? `还有 ${count - 3} 项营养素...` : null;
-}
-
-/** The shortest decimal that reads back as `value`, always with a fractional part: 50 → "50.0". */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return /[.eNI]/.test(text) ? text : text + '.0';
 }

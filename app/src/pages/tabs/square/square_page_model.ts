@@ -49,12 +49,8 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
     this._deps = deps;
   }
 
-  private get _open(): boolean {
-    return this._deps.isOpen();
-  }
-
   protected isOpen(): boolean {
-    return this._open;
+    return this._deps.isOpen();
   }
 
   // ---- Lifecycle ----
@@ -73,7 +69,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
       if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
       this._loginFrame = requestAnimationFrame(() => {
         this._loginFrame = null;
-        if (this._open) void this.loadTopics();
+        if (this.isOpen()) void this.loadTopics();
       });
     } else if (!loggedIn && was) {
       this._patch({ wasLoggedIn: false });
@@ -97,25 +93,25 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
       if (typeof response.error === 'string' && response.error !== 'Need Login') {
         throw new AppException(response.error);
       }
-      if (this._open) this._set((state) => applyFirstLoad(state, response.result));
+      if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result));
     } catch (e) {
       ToastUtils.error('加载失败: ' + errorText(e));
     }
-    if (this._open) this._patch({ loading: false });
+    if (this.isOpen()) this._patch({ loading: false });
   };
 
-  /** The list from its first page (`_loadTopics`); the current list stays on screen meanwhile. */
+  /** The list from its first page; the current list stays on screen meanwhile. */
   readonly loadTopics = async (): Promise<void> => {
     const state = this.state;
     try {
       const page = await this._deps.bbsService.getBBSTopicList(selectedNodeId(state), 0, state.keyword);
-      if (this._open) this._set((current) => applyReload(current, page));
+      if (this.isOpen()) this._set((current) => applyReload(current, page));
     } catch (e) {
       ToastUtils.error('加载话题失败: ' + errorText(e));
     }
   };
 
-  /** The next page, asked for by scrolling near the end (`_loadMoreTopics`). Failures are silent. */
+  /** The next page, asked for by scrolling near the end. Failures are silent. */
   readonly loadMoreTopics = (): Promise<void> =>
     this.loadNextPage(
       (state) => this._deps.bbsService.getBBSTopicList(selectedNodeId(state), -state.cursor, state.keyword),
@@ -166,7 +162,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
   /** The top button and a double tap on the title. */
   readonly scrollToTop = (): void => {
     this._scroller.scrollToTop(() => {
-      if (this._open) this._patch({ showTopButton: false });
+      if (this.isOpen()) this._patch({ showTopButton: false });
     });
   };
 

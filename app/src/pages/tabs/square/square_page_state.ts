@@ -70,14 +70,14 @@ export function firstLoadCall(state: SquarePageState): { methods: string[]; para
  */
 
 /** The first load's cursor: the smallest id among unpinned topics, else the smallest of all. */
-export function firstLoadCursor(topics: readonly Topic[]): number {
+function firstLoadCursor(topics: readonly Topic[]): number {
   const ordinary = topics.filter((t) => !t.pinned);
   const from = ordinary.length > 0 ? ordinary : topics;
   return Math.min(...from.map((t) => t.id));
 }
 
 /** A later page's cursor: the last unpinned topic of the page, else the page's last topic. */
-export function pageCursor(page: readonly Topic[]): number {
+function pageCursor(page: readonly Topic[]): number {
   for (let i = page.length - 1; i >= 0; i--) if (!page[i].pinned) return page[i].id;
   return page[page.length - 1].id;
 }

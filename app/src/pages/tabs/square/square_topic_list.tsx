@@ -40,7 +40,6 @@ export const SquareTopicList = memo(function SquareTopicList({
     ({ item }) => <TopicCard topic={item} onTap={() => onOpenTopic(item)} />,
     [onOpenTopic],
   );
-  const footer = loadingMore || (!hasMore && topics.length > 0);
   return (
     <View style={styles.flex}>
       {topics.length === 0 && keyword !== '' ? (
@@ -56,14 +55,12 @@ export const SquareTopicList = memo(function SquareTopicList({
           onScroll={onScroll}
           scrollEventThrottle={16}
           ListFooterComponent={
-            footer ? (
-              <ListEnd
-                loadingMore={loadingMore}
-                ended={!hasMore}
-                endText="没有更多内容了"
-                spinnerTestID="square-loading-more"
-              />
-            ) : null
+            <ListEnd
+              loadingMore={loadingMore}
+              ended={!hasMore && topics.length > 0}
+              endText="没有更多内容了"
+              spinnerTestID="square-loading-more"
+            />
           }
           contentContainerStyle={styles.content}
           testID="square-list"

@@ -1,8 +1,8 @@
 import { DailyReportItem } from '../../../../models/record_models';
+import { decimalText } from '../../../../utils/decimal_text';
+import { getColorByName } from '../../../food_record_detail/record_detail_rules';
 import {
   amountText,
-  decimalText,
-  getColorByName,
   moreItemsText,
   nutrientBar,
   overallColor,
