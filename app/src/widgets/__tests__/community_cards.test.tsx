@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { Reply, Topic } from '../../models/bbs_models';
@@ -103,9 +104,18 @@ describe('ReplyCard', () => {
   });
 
   test('a confirmed deletion collapses the card before calling the delete action', async () => {
+    // The drawn props can trail the last animation frame, so the height is read
+    // from the animated value that drives it.
+    const animatedHeight = () => {
+      const row = screen.UNSAFE_getAllByType(Animated.View).find((view) => view.props.testID === 'reply_8');
+      const style = Object.assign({}, ...[row?.props.style].flat(9).filter(Boolean)) as {
+        height?: { __getValue(): number };
+      };
+      return style.height?.__getValue();
+    };
     let deleteSeenHeight: unknown = 'not called';
     const onDelete = jest.fn(async () => {
-      deleteSeenHeight = cardStyle().height;
+      deleteSeenHeight = animatedHeight();
       return true;
     });
     renderInFrame(<ReplyCard reply={reply()} onReply={() => {}} onDelete={onDelete} />);
