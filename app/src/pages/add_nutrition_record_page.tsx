@@ -92,41 +92,47 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   const [results, setResults] = useState<Food[]>([]);
   const [searching, setSearching] = useState(false);
   // The common foods are asked for as the page opens.
-  const [loading, setLoading] = useState(true);
+  const [commonLoading, setCommonLoading] = useState(true);
+  const [searchLoading, setSearchLoading] = useState(false);
 
   useEffect(() => {
     foodService.getFoodList(FoodCategory.all, COMMON_FOOD_COUNT, 0, '').then(
       (foods) => {
         if (!isOpen()) return;
         setCommonFoods(foods);
-        setLoading(false);
+        setCommonLoading(false);
       },
       (error: unknown) => {
         console.log('加载食物失败: ' + errorText(error));
-        if (isOpen()) setLoading(false);
+        if (isOpen()) setCommonLoading(false);
       },
     );
   }, [foodService, isOpen]);
 
+  // Each keystroke searches; only the answer to the latest text is shown.
+  const searchSerial = useRef(0);
   const onSearchChanged = (text: string) => {
     setSearch(text);
+    const serial = ++searchSerial.current;
     const keyword = text.trim();
     if (keyword === '') {
       setSearching(false);
       setResults([]);
+      setSearchLoading(false);
       return;
     }
     setSearching(true);
-    setLoading(true);
+    setSearchLoading(true);
+    const current = () => isOpen() && serial === searchSerial.current;
     foodService.getFoodList(FoodCategory.all, SEARCH_RESULT_COUNT, 0, keyword).then(
       (foods) => {
-        if (!isOpen()) return;
+        if (!current()) return;
         setResults(foods);
-        setLoading(false);
+        setSearchLoading(false);
       },
       (error: unknown) => {
         console.log('搜索食材失败: ' + errorText(error));
-        if (isOpen()) setLoading(false);
+        if (current()) setSearchLoading(false);
       },
     );
   };
@@ -185,6 +191,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   }, [navigation, saving]);
 
   const shown = searching ? results : commonFoods;
+  const loading = searching ? searchLoading : commonLoading;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Card style={styles.card} mode="elevated">

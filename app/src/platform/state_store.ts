@@ -1,3 +1,5 @@
+import { ListLoads } from './list_loads';
+
 /**
  * A page model's state outside React: components read it through `subscribe`
  * and `getSnapshot` (useSyncExternalStore), and the model's operations always
@@ -115,10 +117,14 @@ export abstract class ScrollPagedStore<S extends SearchFields & ScrollPaging> ex
   /** False once the page has closed: late results are dropped. */
   protected abstract isOpen(): boolean;
 
+  /** The list's loads; a subclass's first-page loads call `restart`. */
+  protected readonly listLoads = new ListLoads();
+
   /**
    * The next page, unless the first load or another page is running or the
    * list has ended. `loadingMore` is set meanwhile; the page is applied to
-   * the state current when it arrives; a failure goes to `onError`.
+   * the state current when it arrives, unless the list has been loaded from
+   * its first page meanwhile; a failure goes to `onError`.
    */
   protected async loadNextPage<P>(
     fetch: (state: S) => Promise<P>,
@@ -128,9 +134,10 @@ export abstract class ScrollPagedStore<S extends SearchFields & ScrollPaging> ex
     const { hasMore, loadingMore, loading } = this.state;
     if (!hasMore || loadingMore || loading) return;
     this._patch({ loadingMore: true } as Partial<S>);
+    const current = this.listLoads.next();
     try {
       const page = await fetch(this.state);
-      if (this.isOpen()) this._set((state) => apply(state, page));
+      if (this.isOpen() && current()) this._set((state) => apply(state, page));
     } catch (e) {
       onError(e);
     }

@@ -4,7 +4,12 @@ import type { FoodFields } from '../../models/food_models';
 import type { FoodRecordFields } from '../../models/record_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
+import {
+  heldAnswer,
+  installFakeTransport,
+  type FakeTransport,
+  type RecordedRequest,
+} from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
@@ -154,6 +159,40 @@ test('a search asks for 50 with the trimmed keyword; clearing it shows the commo
   expect(transport.requests).toHaveLength(count);
   expect(screen.getByText('常用食物')).toBeTruthy();
   expect(screen.getByText('苹果')).toBeTruthy();
+});
+
+describe('typing faster than the service answers', () => {
+  const foodsAnswer = (items: unknown[]) => ({ status: 200, body: methodAnswer({ items }) });
+  const type = (text: string) => act(async () => fireEvent.changeText(screen.getByTestId('food-search'), text));
+
+  test('an older search answered last does not replace the newer results', async () => {
+    searchAnswers['米饭'] = [{ id: 9, name: '米饭（熟）', category: '谷物' }];
+    await openPage({ time: TIME });
+    const first = heldAnswer();
+    transport.next(() => first.answer);
+    await type('米');
+    await type('米饭');
+    expect(await screen.findByText('米饭（熟）')).toBeTruthy();
+
+    await act(async () => first.release(foodsAnswer([{ id: 8, name: '大米', category: '谷物' }])));
+    expect(screen.queryByText('大米')).toBeNull();
+    expect(screen.getByText('米饭（熟）')).toBeTruthy();
+  });
+
+  test('clearing the field during a search shows the common foods, with no spinner left behind', async () => {
+    await openPage({ time: TIME });
+    const held = heldAnswer();
+    transport.next(() => held.answer);
+    await type('米');
+    expect(screen.getByTestId('food-list-loading')).toBeTruthy();
+    await type('');
+    expect(screen.queryByTestId('food-list-loading')).toBeNull();
+    expect(screen.getByText('苹果')).toBeTruthy();
+
+    await act(async () => held.release(foodsAnswer([{ id: 8, name: '大米', category: '谷物' }])));
+    expect(screen.getByText('常用食物')).toBeTruthy();
+    expect(screen.queryByText('大米')).toBeNull();
+  });
 });
 
 test('a search that finds nothing shows its heading and "未找到食物"', async () => {

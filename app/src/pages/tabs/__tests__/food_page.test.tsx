@@ -263,6 +263,25 @@ test('choosing a category reloads everything with its id and shows it in the tit
   expect(paramsOf(3)).toEqual([[5, 0, 100, -33, '']]);
 });
 
+test('an older search answered last does not replace the newer foods', async () => {
+  await openFoodTab();
+  const search = (text: string) => {
+    fireEvent.press(screen.getByLabelText('搜索'));
+    fireEvent.changeText(screen.getByTestId('food-search-field'), text);
+    fireEvent(screen.getByTestId('food-search-field'), 'submitEditing');
+  };
+  const first = heldAnswer();
+  replies.queue('GetFoodList', () => first.answer);
+  search('苹果');
+  answerFoods([food(4)]);
+  search('米');
+  await waitFor(() => expect(tagIds()).toEqual([4]));
+
+  await act(async () => first.release({ status: 200, body: methodAnswer(items([food(3)])) }));
+  expect(tagIds()).toEqual([4]);
+  expect(screen.getByTestId('food-title')).toHaveTextContent('"米" 的食材搜索结果');
+});
+
 test('a search sends the trimmed keyword for the list that is showing and shows its band', async () => {
   await openFoodTab(firstLoad({ foods: [food(1), food(2)], shop: [food(9)] }));
 

@@ -206,6 +206,22 @@ describe('search and category', () => {
     expect(model.state).toMatchObject({ keyword: '', hasMore: true });
   });
 
+  test('a category chosen while the previous one loads: only the last choice fills the grid', async () => {
+    await firstLoad(run(100, 20));
+    const first = heldAnswer();
+    transport.next(() => first.answer);
+    transport.answer(page(run(40, 2)));
+    model.changeCategory(1);
+    model.changeCategory(2);
+    await flush();
+    expect(ids()).toEqual([40, 39]);
+
+    first.release({ status: 200, body: page(run(70, 20)) });
+    await flush();
+    expect(ids()).toEqual([40, 39]);
+    expect(model.state).toMatchObject({ selectedCategoryId: 2, hasMore: false, loading: false });
+  });
+
   test('choosing the category already shown, or clearing without a keyword, calls nothing', async () => {
     await firstLoad(run(100, 20));
     model.changeCategory(FoodCategory.all);

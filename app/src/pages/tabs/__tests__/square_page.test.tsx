@@ -261,6 +261,39 @@ test('choosing a section drops the keyword and reloads that section', async () =
   expect(screen.getByTestId('square-title')).toHaveTextContent('求助');
 });
 
+describe('answers that arrive after a newer load', () => {
+  const topicsAnswer = (list: TopicJson[]) => ({ status: 200, body: methodAnswer({ items: list }) });
+
+  test('an older search answered last does not replace the newer results', async () => {
+    await openSquare();
+    const first = heldAnswer();
+    replies.queue('GetBBSTopicList', () => first.answer);
+    search('面包');
+    answerTopics([topic(6)]);
+    search('米饭');
+    await waitFor(() => expect(cardIds()).toEqual([6]));
+
+    await act(async () => first.release(topicsAnswer([topic(5)])));
+    await settle();
+    expect(cardIds()).toEqual([6]);
+  });
+
+  test('a further page of the old list is not appended to a new search', async () => {
+    await openSquare(firstLoad(run(100, 25)));
+    const more = heldAnswer();
+    replies.queue('GetBBSTopicList', () => more.answer);
+    await scrollTo(3300);
+    answerTopics([topic(7)]);
+    search('面包');
+    await waitFor(() => expect(cardIds()).toEqual([7]));
+
+    await act(async () => more.release(topicsAnswer(run(75, 25))));
+    await settle();
+    expect(cardIds()).toEqual([7]);
+    expect(screen.queryByTestId('square-loading-more')).toBeNull();
+  });
+});
+
 // ---- Other pages ----
 
 test('a topic deleted on its page leaves the list; the last one reloads it', async () => {

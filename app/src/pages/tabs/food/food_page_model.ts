@@ -1,6 +1,7 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { FoodCategory } from '../../../models/food_models';
+import { ListLoads } from '../../../platform/list_loads';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { SearchableStore } from '../../../platform/state_store';
@@ -41,6 +42,8 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   // Only the top buttons are state; the lists' positions are kept here.
   private readonly _foodsScroller = new ListScroller();
   private readonly _shopScroller = new ListScroller();
+  private readonly _foodsLoads = new ListLoads();
+  private readonly _shopLoads = new ListLoads();
   private _loginFrame: number | null = null;
 
   constructor(deps: Deps) {
@@ -86,6 +89,10 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   /** The first load: foods, categories and shop products in one envelope. */
   readonly loadData = async (): Promise<void> => {
     const { methods, params } = firstLoadCall(this.state);
+    // Earlier loads of both lists no longer count; this one carries the categories and
+    // decides the shop tab, so it always applies.
+    this._foodsLoads.restart();
+    this._shopLoads.restart();
     try {
       const response = await this._deps.foodService.api.request(methods, params);
       if (this._open) {
@@ -108,6 +115,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   readonly loadFoods = async (refresh: boolean): Promise<void> => {
     const state = this.state;
     const cursor = refresh ? 0 : -state.foodsCursor;
+    const current = refresh ? this._foodsLoads.restart() : this._foodsLoads.next();
     try {
       const page = await this._deps.foodService.getFoodList(
         selectedCategoryId(state),
@@ -115,7 +123,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
         cursor,
         state.keyword,
       );
-      if (this._open) this._set((current) => applyFoodsPage(current, page, refresh));
+      if (this._open && current()) this._set((latest) => applyFoodsPage(latest, page, refresh));
     } catch (e) {
       // Shown even when the page has closed meanwhile.
       ToastUtils.error('加载食物失败: ' + errorText(e));
@@ -149,6 +157,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
     // "Has more" is true again, so the footer leaves its end-of-data state.
     if (refresh) this._deps.shopController.resetNoData();
     const state = this.state;
+    const current = refresh ? this._shopLoads.restart() : this._shopLoads.next();
     try {
       const page = await this._deps.foodService.getShopFoodList(
         selectedCategoryId(state),
@@ -156,10 +165,10 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
         state.shopLastId,
         state.keyword,
       );
-      if (this._open) this._set((current) => applyShopPage(current, page, refresh));
+      if (this._open && current()) this._set((latest) => applyShopPage(latest, page, refresh));
     } catch (e) {
       if (!this._open) return;
-      this._patch({ shopLoading: false });
+      if (current()) this._patch({ shopLoading: false });
       ToastUtils.error('加载失败: ' + errorText(e));
     }
   };

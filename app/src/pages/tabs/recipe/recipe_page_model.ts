@@ -126,6 +126,8 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
   readonly loadCategoriesAndRecipes = async (): Promise<void> => {
     const { selectedCategoryId, keyword } = this.state;
     const service = this._deps.recipeService;
+    // Earlier loads of the list no longer count; this one carries the categories too, so it always applies.
+    this.listLoads.restart();
     try {
       const [categories, page] = await Promise.all([
         service.getRecipeCategoryList(),
@@ -141,12 +143,13 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
 
   readonly loadRecipes = async (): Promise<void> => {
     const { selectedCategoryId, keyword } = this.state;
+    const current = this.listLoads.restart();
     try {
       const page = await this._deps.recipeService.getRecipeList(selectedCategoryId, 0, keyword);
-      if (this.isOpen()) this._set((state) => applyReload(state, page));
+      if (this.isOpen() && current()) this._set((state) => applyReload(state, page));
     } catch (e) {
       ToastUtils.error('加载菜谱失败: ' + errorText(e));
-      if (this.isOpen()) this._patch({ loading: false });
+      if (this.isOpen() && current()) this._patch({ loading: false });
     }
   };
 

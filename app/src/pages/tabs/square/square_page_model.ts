@@ -87,6 +87,8 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
   /** The first load: topics and sections in one envelope. */
   readonly loadData = async (): Promise<void> => {
     const { methods, params } = firstLoadCall(this.state);
+    // Earlier loads of the list no longer count; this one carries the sections too, so it always applies.
+    this.listLoads.restart();
     try {
       const response = await this._deps.bbsService.api.request(methods, params);
       // The service refused the whole envelope: a failure of the load, not an empty board.
@@ -103,9 +105,10 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
   /** The list from its first page; the current list stays on screen meanwhile. */
   readonly loadTopics = async (): Promise<void> => {
     const state = this.state;
+    const current = this.listLoads.restart();
     try {
       const page = await this._deps.bbsService.getBBSTopicList(selectedNodeId(state), 0, state.keyword);
-      if (this.isOpen()) this._set((current) => applyReload(current, page));
+      if (this.isOpen() && current()) this._set((latest) => applyReload(latest, page));
     } catch (e) {
       ToastUtils.error('加载话题失败: ' + errorText(e));
     }
