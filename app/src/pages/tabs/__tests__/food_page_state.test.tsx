@@ -59,6 +59,30 @@ describe('applyFirstLoad', () => {
     expect(applyFirstLoad(state({ selectedCategory: VEG }), result).state.selectedCategory).toBe(VEG);
   });
 
+  test('a list loaded afresh since the load started keeps its newer answer; the categories still apply', () => {
+    const before = state({
+      foods: foods(7),
+      foodsCursor: 7,
+      shopProducts: foods(9),
+      shopTabPresent: true,
+      shopLastId: 9,
+      shopOffset: 1,
+    });
+    const result = firstLoadResult({
+      categories: { items: [{ id: 3, name: '水果' }] },
+      foods: { items: json(foods(40, 12)) },
+      shop: { items: [] },
+    });
+    const next = applyFirstLoad(before, result, { foods: false, shop: false }).state;
+    expect(next.categories.map((c) => c.name)).toEqual(['全部分类', '水果']);
+    expect(next).toMatchObject({ foods: before.foods, foodsCursor: 7, shopProducts: before.shopProducts });
+    expect(next).toMatchObject({ shopTabPresent: true, shopLastId: 9, shopOffset: 1 });
+
+    const shopOnly = applyFirstLoad(before, result, { foods: true, shop: false }).state;
+    expect(ids(shopOnly.foods)).toEqual([40, 12]);
+    expect(shopOnly.shopTabPresent).toBe(true);
+  });
+
   test('the foods cursor is the smallest id received; "has more" is left alone', () => {
     const next = applyFirstLoad(
       state({ foodsHasMore: false, foodsCursor: 3 }),

@@ -222,6 +222,26 @@ describe('search and category', () => {
     expect(model.state).toMatchObject({ selectedCategoryId: 2, hasMore: false, loading: false });
   });
 
+  test('a search during the first load keeps its results; the categories of the first load still arrive', async () => {
+    const first = heldAnswer();
+    // The categories are asked for first and held; the lists answer by keyword.
+    transport.next(() => first.answer);
+    transport.onRequest((request) => {
+      const keyword = (request.envelope.params[0] as unknown[])[4];
+      return { status: 200, body: page(keyword === '' ? run(70, 20) : run(40, 2)) };
+    });
+    const loading = model.loadCategoriesAndRecipes();
+    model.performSearch('南瓜');
+    await flush();
+    expect(ids()).toEqual([40, 39]);
+
+    first.release({ status: 200, body: page(CATEGORIES) });
+    await loading;
+    expect(ids()).toEqual([40, 39]);
+    expect(model.state).toMatchObject({ keyword: '南瓜', categoriesLoading: false, loading: false });
+    expect(model.state.categories.map((c) => c.name)).toEqual(['主食', '点心']);
+  });
+
   test('choosing the category already shown, or clearing without a keyword, calls nothing', async () => {
     await firstLoad(run(100, 20));
     model.changeCategory(FoodCategory.all);

@@ -89,14 +89,14 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   /** The first load: foods, categories and shop products in one envelope. */
   readonly loadData = async (): Promise<void> => {
     const { methods, params } = firstLoadCall(this.state);
-    // Earlier loads of both lists no longer count; this one carries the categories and
-    // decides the shop tab, so it always applies.
-    this._foodsLoads.restart();
-    this._shopLoads.restart();
+    // Earlier loads of both lists no longer count. The categories always apply; a list
+    // loaded afresh meanwhile keeps its newer answer.
+    const foodsCurrent = this._foodsLoads.restart();
+    const shopCurrent = this._shopLoads.restart();
     try {
       const response = await this._deps.foodService.api.request(methods, params);
       if (this._open) {
-        const applied = applyFirstLoad(this.state, response.result);
+        const applied = applyFirstLoad(this.state, response.result, { foods: foodsCurrent(), shop: shopCurrent() });
         this._set(applied.state);
         if (applied.error !== undefined) throw applied.error;
       }

@@ -102,8 +102,13 @@ export function firstLoadCall(state: FoodPageState): { methods: string[]; params
  * Applies the first load's answer. Entries are read categories first, then
  * foods, then shop; when a conversion fails the entries read before it stay
  * applied and `error` carries the failure (the page shows it as the load's).
+ * A list that has been loaded afresh since the load started keeps what it has.
  */
-export function applyFirstLoad(state: FoodPageState, result: unknown): { state: FoodPageState; error?: unknown } {
+export function applyFirstLoad(
+  state: FoodPageState,
+  result: unknown,
+  lists: { foods: boolean; shop: boolean } = { foods: true, shop: true },
+): { state: FoodPageState; error?: unknown } {
   if (!Array.isArray(result) || result.length <= 2) return { state };
   let next = state;
   try {
@@ -118,11 +123,13 @@ export function applyFirstLoad(state: FoodPageState, result: unknown): { state: 
     }
 
     const foods = MethodResult.fromJson(result[0]);
-    if (foods.error === null && foods.result !== null) {
+    if (lists.foods && foods.error === null && foods.result !== null) {
       const items = readItems(foods.result, Food.fromJson);
       next = { ...next, foods: items, foodsCursor: items.length > 0 ? minId(items) : next.foodsCursor };
     }
 
+    // A newer load of the shop list decides it.
+    if (!lists.shop) return { state: next };
     const shop = MethodResult.fromJson(result[2]);
     if (shop.error !== null || shop.result === null) {
       next = { ...next, shopTabPresent: false, shopLoading: false, shopDefault: false };

@@ -53,8 +53,17 @@ export function recipePageTitle(state: RecipePageState): string {
 const lastIdOf = (recipes: readonly Recipe[], fallback: number) =>
   recipes.length > 0 ? recipes[recipes.length - 1].id : fallback;
 
-/** The first load's page: more may follow whatever its length. */
-export function applyFirstLoad(state: RecipePageState, categories: FoodCategory[], page: Recipe[]): RecipePageState {
+/**
+ * The first load's page: more may follow whatever its length. A list loaded
+ * afresh since the load started (`listCurrent` false) keeps its newer recipes.
+ */
+export function applyFirstLoad(
+  state: RecipePageState,
+  categories: FoodCategory[],
+  page: Recipe[],
+  listCurrent = true,
+): RecipePageState {
+  if (!listCurrent) return { ...state, categories, categoriesLoading: false };
   return {
     ...state,
     categories,
@@ -126,14 +135,15 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
   readonly loadCategoriesAndRecipes = async (): Promise<void> => {
     const { selectedCategoryId, keyword } = this.state;
     const service = this._deps.recipeService;
-    // Earlier loads of the list no longer count; this one carries the categories too, so it always applies.
-    this.listLoads.restart();
+    // Earlier loads of the list no longer count. The categories always apply; recipes
+    // loaded afresh meanwhile stay.
+    const current = this.listLoads.restart();
     try {
       const [categories, page] = await Promise.all([
         service.getRecipeCategoryList(),
         service.getRecipeList(selectedCategoryId, 0, keyword),
       ]);
-      if (this.isOpen()) this._set((state) => applyFirstLoad(state, categories, page));
+      if (this.isOpen()) this._set((state) => applyFirstLoad(state, categories, page, current()));
     } catch (e) {
       console.log('RecipePage: 首次加载失败 ' + errorText(e));
       if (this.isOpen()) this._patch({ loading: false, categoriesLoading: false });

@@ -87,15 +87,16 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
   /** The first load: topics and sections in one envelope. */
   readonly loadData = async (): Promise<void> => {
     const { methods, params } = firstLoadCall(this.state);
-    // Earlier loads of the list no longer count; this one carries the sections too, so it always applies.
-    this.listLoads.restart();
+    // Earlier loads of the list no longer count. The sections always apply; topics
+    // loaded afresh meanwhile stay.
+    const current = this.listLoads.restart();
     try {
       const response = await this._deps.bbsService.api.request(methods, params);
       // The service refused the whole envelope: a failure of the load, not an empty board.
       if (typeof response.error === 'string' && response.error !== 'Need Login') {
         throw new AppException(response.error);
       }
-      if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result));
+      if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result, current()));
     } catch (e) {
       ToastUtils.error('加载失败: ' + errorText(e));
     }

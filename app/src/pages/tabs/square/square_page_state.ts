@@ -84,9 +84,10 @@ function pageCursor(page: readonly Topic[]): number {
 
 /**
  * Applies the first load's answer. Each entry is used only when it carries no
- * error and a result; a malformed entry is skipped silently.
+ * error and a result; a malformed entry is skipped silently. Topics loaded
+ * afresh since the load started (`topicsCurrent` false) stay.
  */
-export function applyFirstLoad(state: SquarePageState, result: unknown): SquarePageState {
+export function applyFirstLoad(state: SquarePageState, result: unknown, topicsCurrent = true): SquarePageState {
   if (!Array.isArray(result) || result.length < 2) return state;
   let next = state;
   try {
@@ -100,7 +101,7 @@ export function applyFirstLoad(state: SquarePageState, result: unknown): SquareP
   }
   try {
     const topics = MethodResult.fromJson(result[0]);
-    if (topics.error === null && topics.result !== null) {
+    if (topicsCurrent && topics.error === null && topics.result !== null) {
       const names = new Map(next.nodes.map((node) => [node.id, node.name]));
       const items = readItems(topics.result, Topic.fromJson).map((topic) => {
         const name = names.get(topic.nodeId);
