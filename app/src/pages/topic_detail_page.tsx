@@ -186,11 +186,16 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
     replyKey,
     isLoggedIn: auth.isLoggedIn,
     loginText: '请先登录',
+    // The topic's reply count follows the replies posted and deleted here.
     onPosted: async () => {
+      setTopic((shown) => shown && shown.copyWith({ reply: shown.reply + 1 }));
       await PushNotificationService.instance().requestPermission();
       await loadReplies(true);
     },
-    onDeleted: (replyId) => setReplies((held) => held.filter((reply) => reply.id !== replyId)),
+    onDeleted: (replyId) => {
+      setTopic((shown) => shown && shown.copyWith({ reply: Math.max(0, shown.reply - 1) }));
+      setReplies((held) => held.filter((reply) => reply.id !== replyId));
+    },
   });
 
   if (loading) return <LoadingView />;

@@ -47,12 +47,13 @@ describe('the reply cursor', () => {
 
 type Json = Record<string, unknown>;
 
+const REPLY_COUNT = 9;
 const topicJson = (extra: Json = {}): Json => ({
   id: 5,
   title: '宝宝第一次吃低蛋白面',
   content: '今天试了**新面条**',
   top: 0,
-  reply: 9,
+  reply: REPLY_COUNT,
   hits: 120,
   state: 1,
   node_id: 2,
@@ -241,6 +242,7 @@ describe('replying', () => {
     expect(replyCursors()).toEqual([0, -66, 0]);
     // Replies loaded by the pull-up are gone until pulled again.
     expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (26)');
+    expect(screen.getByTestId('topic-replies')).toHaveTextContent(String(REPLY_COUNT + 1));
   });
 
   test.each([
@@ -292,6 +294,7 @@ describe('deleting a reply', () => {
     expect(callsOf(transport, 'DelReply')).toEqual([[8]]);
     expect(screen.queryByText('回复8')).toBeNull();
     expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
+    expect(screen.getByTestId('topic-replies')).toHaveTextContent(String(REPLY_COUNT - 1));
   });
 
   test.each([
