@@ -23,6 +23,11 @@ export const AppColors = {
   primaryTint: '#EBF2FE',
   success: '#4CAF50',
   successTint: '#E8F5E9',
+  /** Orange of warnings, pins in a section and failed checks, and its tint. */
+  warning: '#FF9800',
+  warningTint: '#FFF3E0',
+  /** A light tint of the error red behind red text. */
+  errorTint: '#FDECEC',
   /** Nutrient colours, by the nutrient's name (the food detail table). */
   nutrientProtein: '#E91E63',
   nutrientCarbohydrate: '#2196F3',

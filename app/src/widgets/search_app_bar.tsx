@@ -10,7 +10,7 @@ const DOUBLE_TAP_MS = 300;
 
 const TITLE_EDGE = sw(16);
 
-const SEARCH_PLACEHOLDER_COLOR = 'rgba(255, 255, 255, 0.7)';
+const SEARCH_PLACEHOLDER_COLOR = AppColors.whiteMuted;
 
 /** What the bar needs of a tab's page model: the search field's text and the search operations. */
 export type SearchBarModel = {

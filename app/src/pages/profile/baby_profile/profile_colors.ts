@@ -1,2 +1,4 @@
+import { AppColors } from '../../../constants/app_colors';
+
 /** The light red behind the reference-table link. */
-export const REFERENCE_LINK_TINT = '#FDECEC';
+export const REFERENCE_LINK_TINT = AppColors.errorTint;

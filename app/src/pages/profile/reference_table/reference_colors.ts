@@ -1,9 +1,11 @@
+import { AppColors } from '../../../constants/app_colors';
+
 /** The tints of the reference table page. */
 export const ReferenceColors = {
-  warning: '#FF9800',
-  warningTint: '#FFF3E0',
-  titleTint: '#EBF2FE',
+  warning: AppColors.warning,
+  warningTint: AppColors.warningTint,
+  titleTint: AppColors.primaryTint,
   explanationTint: '#E3F2FD',
-  headingRow: '#F5F5F5',
+  headingRow: AppColors.background,
   gridLine: '#BDBDBD',
 } as const;

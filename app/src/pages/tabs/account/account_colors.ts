@@ -1,12 +1,14 @@
+import { AppColors } from '../../../constants/app_colors';
+
 // Colours of the account screens beyond the shared palette (constants/app_colors).
 export const AccountColors = {
   amber: '#FF8F00',
   amberTint: '#FFF8E1',
-  orange: '#FF9800',
-  orangeTint: '#FFF3E0',
+  orange: AppColors.warning,
+  orangeTint: AppColors.warningTint,
   primaryBorder: '#BBD3FB',
-  metricWeight: '#387EF5',
-  metricProtein: '#E91E63',
-  metricCalorie: '#4CAF50',
-  metricPhe: '#F53D3D',
+  metricWeight: AppColors.primary,
+  metricProtein: AppColors.nutrientProtein,
+  metricCalorie: AppColors.success,
+  metricPhe: AppColors.error,
 } as const;

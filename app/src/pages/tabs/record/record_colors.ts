@@ -3,7 +3,7 @@ import { AppColors } from '../../../constants/app_colors';
 /** The health tab's own colours beside the shared ones. */
 export const RecordColors = {
   /** Over the requirement: a bar, an overall value above 1, a high blood value. */
-  over: '#F53D3D',
+  over: AppColors.error,
   /** Overall value of 0.8 or less; a blood value in the middle band. */
   warning: '#FFC409',
   /** Overall value between 0.8 and 1. */
@@ -11,7 +11,7 @@ export const RecordColors = {
   /** A blood value in the low band. */
   good: '#32DB64',
   /** The history item's value square. */
-  pheValueTint: '#FDECEC',
-  pheValueText: '#F53D3D',
+  pheValueTint: AppColors.errorTint,
+  pheValueText: AppColors.error,
   dotLabel: '#212121',
 } as const;
