@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/app_colors';
@@ -67,9 +67,12 @@ export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): 
           <ServiceQueryProvider>
             <AuthScope create={createAuth}>
               <AppFrame>
-                <UiErrorBoundary>{children}</UiErrorBoundary>
-                <BottomSheetHost />
-                <DialogHost />
+                <Portal.Host>
+                  <UiErrorBoundary>{children}</UiErrorBoundary>
+                  <BottomSheetHost />
+                  <DialogHost />
+                </Portal.Host>
+                {/* After the sheets' and dialogs' portal host, so toasts show above an open dialog. */}
                 <LoadingOverlayHost />
               </AppFrame>
             </AuthScope>

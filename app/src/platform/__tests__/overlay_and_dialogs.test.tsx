@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderInFrame } from '../../test_support/render_page';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -42,6 +42,39 @@ describe('loading overlay', () => {
     expect(screen.getByTestId('loading-overlay')).toHaveTextContent('正在上传头像...');
     act(() => LoadingOverlay.dismiss());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('stacking', () => {
+  /** The host elements in drawing order: a later one paints over an earlier one. */
+  const drawingOrder = (): string[] => {
+    const order: string[] = [];
+    const walk = (node: unknown) => {
+      if (node === null || typeof node !== 'object') {
+        if (typeof node === 'string') order.push(node);
+        return;
+      }
+      if (Array.isArray(node)) return node.forEach(walk);
+      const element = node as { props: { testID?: string }; children: unknown[] | null };
+      if (element.props.testID) order.push(element.props.testID);
+      (element.children ?? []).forEach(walk);
+    };
+    walk(screen.toJSON());
+    return order;
+  };
+
+  test('a toast raised while a dialog is open is drawn above the dialog', async () => {
+    renderInFrame(<></>);
+    act(() => {
+      void ToastUtils.showDialog('添加PHE记录', '请输入血苯丙氨酸值');
+    });
+    expect(await screen.findByText('请输入血苯丙氨酸值')).toBeTruthy();
+    act(() => ToastUtils.error('备注不能超过200个字符'));
+    const order = drawingOrder();
+    expect(order.indexOf('toast-error')).toBeGreaterThan(order.indexOf('请输入血苯丙氨酸值'));
+    act(() => LoadingOverlay.dismiss());
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('请输入血苯丙氨酸值')).toBeNull());
   });
 });
 
