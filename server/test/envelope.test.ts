@@ -476,7 +476,8 @@ describe('hostile bodies', () => {
   test('nested brackets are refused before they are parsed, and other clients are answered meanwhile', async (t) => {
     const h = await build(t);
     const depth = 4_000_000;
-    const attack = `{"method":["GetAgreement"],"params":[${'['.repeat(depth)}${']'.repeat(depth)}]}`;
+    // Built beforehand, so the stall measured is the service's, not the making of the body.
+    const attack = Buffer.from(`{"method":["GetAgreement"],"params":[${'['.repeat(depth)}${']'.repeat(depth)}]}`);
     const { value, stall } = await longestStall(() =>
       Promise.all([h.post(attack), ...Array.from({ length: 5 }, () => h.call('GetAgreement', []))]),
     );
@@ -490,8 +491,8 @@ describe('hostile bodies', () => {
 
   test('a long string of text is refused unread', async (t) => {
     const h = await build(t);
-    const text = '中'.repeat(6_000_000);
-    const { value, stall } = await longestStall(() => h.post(good(['ChangeNickName'], [[text]])));
+    const body = Buffer.from(good(['ChangeNickName'], [['中'.repeat(6_000_000)]]));
+    const { value, stall } = await longestStall(() => h.post(body));
     assertEnvelopeError(value.body, '请求格式错误: 请求体中超过64KB的字符串只能是图片数据');
     assert.ok(stall < 500, `the event loop stalled for ${Math.round(stall)} ms`);
   });

@@ -286,7 +286,8 @@ test('adding from the food page: "全部分类" is refused until a real category
   expect(screen.queryByTestId('category-option--1')).toBeNull();
   fireEvent.press(screen.getByTestId('category-option-2'));
   await waitFor(() => expect(screen.queryByText('选择食物分类')).toBeNull());
-  expect(within(screen.getByTestId('food-category')).getByText('蔬菜')).toBeTruthy();
+  // The choice lands after the sheet has gone (the picker's promise settles a tick later).
+  expect(await within(screen.getByTestId('food-category')).findByText('蔬菜')).toBeTruthy();
 
   await submit();
   expect(saveRequests().map((r) => r.envelope.params[0])).toEqual([
@@ -489,7 +490,7 @@ test('with 3 pictures the add tile is gone; in edit mode the stored picture coun
   await addPicture();
   expect(screen.getByTestId('image-add')).toBeTruthy();
   await addPicture();
-  expect(screen.queryByTestId('image-add')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('image-add')).toBeNull());
 
   fireEvent.press(screen.getByTestId('image-remove-0'));
   expect(screen.getByTestId('image-add')).toBeTruthy();

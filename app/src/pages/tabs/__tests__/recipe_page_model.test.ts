@@ -28,20 +28,27 @@ const CATEGORIES = [
 
 let transport: FakeTransport;
 let model: RecipePageModel;
+let controller: RefreshController;
 let open: boolean;
 
 beforeEach(async () => {
   await resetStores();
   transport = installFakeTransport();
   open = true;
+  controller = new RefreshController();
   model = new RecipePageModel({
     recipeService: new RecipeService(),
-    controller: new RefreshController(),
+    controller,
     isOpen: () => open,
   });
 });
 
-afterEach(() => LoadingOverlay.dismiss());
+// As the page does on closing: the footer's return-to-idle timers would outlive the file.
+afterEach(() => {
+  model.dispose();
+  controller.release();
+  LoadingOverlay.dismiss();
+});
 
 /** Answers the first load: the categories and the recipe list, whichever comes first. */
 async function firstLoad(recipes: unknown[], categories: unknown[] = CATEGORIES) {

@@ -74,9 +74,12 @@ test('logged out: the prompt, and the floating button asks to log in', async () 
 
 test("today's card, its rows and the record cards", async () => {
   await loggedIn();
+  const dayBefore = DateUtils.formatDateOnly(new Date());
   await openLoaded();
 
-  expect(reportCalls()).toEqual([[DateUtils.formatDateOnly(new Date())]]);
+  // Today as the page saw it: the day it opened on, or the next if midnight fell meanwhile.
+  const dayAfter = DateUtils.formatDateOnly(new Date());
+  expect([[[dayBefore]], [[dayAfter]]]).toContainEqual(reportCalls());
   expect(callsOf(transport, 'GetRecordList')).toEqual([[0, 20, 0]]);
 
   const card = screen.getByTestId('today-card');

@@ -287,8 +287,13 @@ describe('the add dialog', () => {
   });
 
   test('the time box chooses a day, then an hour and minute, with zero seconds', async () => {
+    const opened = Date.now();
     await openDialog({ SavePheRecord: () => true });
-    const now = new Date();
+    // The dialog starts at the time it opened; steps count from that, as a later clock reading may be a minute on.
+    const shownText = within(screen.getByTestId('phe-time')).getByText(/:/).props.children as string;
+    const now = DateUtils.parseDate(shownText)!;
+    expect(now.getTime()).toBeGreaterThanOrEqual(opened - (opened % 1000));
+    expect(now.getTime()).toBeLessThanOrEqual(Date.now());
     fireEvent.press(screen.getByTestId('phe-time'));
     // Today is the last day that can be chosen.
     fireEvent.press(await screen.findByTestId('choice-day-plus'));
