@@ -1,10 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+import { pickFromGallery } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { callMethod, latestCode } from '../support/service';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 test('a new parent signs up, edits the profile, resets and changes the password, then deletes the account', async ({
   page,
@@ -38,10 +34,7 @@ test('a new parent signs up, edits the profile, resets and changes the password,
 
   // A new avatar, from the picture library.
   await expect(page.getByTestId('account-avatar-picture-default')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('account-avatar').click();
-  await page.getByTestId('image-source-gallery').click();
-  await (await chooser).setFiles(join(root, 'app', 'assets', 'images', 'icon.png'));
+  await pickFromGallery(page, 'account-avatar');
   await expect(page.getByTestId('toast-success')).toHaveText('头像修改成功');
   await expect(page.getByTestId('account-avatar-picture')).toBeVisible();
   await expect(page.getByTestId('account-avatar-picture-default')).toHaveCount(0);

@@ -1,12 +1,8 @@
-import { join, dirname } from 'node:path';
 import type { Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 
-import { logInFromAccountTab } from '../support/app';
+import { logInFromAccountTab, pickFromGallery } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { createAccount } from '../support/service';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const TITLE = '宝宝爱吃的南瓜低蛋白饼干';
 const REPLY = '@陈妈妈 看起来很好吃，求配方！';
@@ -29,10 +25,7 @@ test('a reply to a topic reaches its author as a notification', async ({ page, b
     .click();
   await page.getByTestId('topic-title').fill(TITLE);
   await page.getByTestId('topic-content').fill('今天做了**南瓜饼干**，宝宝一口气吃了三块。');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-add').click();
-  await page.getByTestId('image-source-gallery').click();
-  await (await chooser).setFiles(join(root, 'app', 'assets', 'images', 'icon.png'));
+  await pickFromGallery(page, 'image-add');
   await expect(page.getByTestId('image-preview-0')).toBeVisible();
   await page.getByTestId('topic-submit').click();
   await expect(page.getByTestId('toast-success')).toHaveText('发布成功');

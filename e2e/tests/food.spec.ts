@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { logInFromAccountTab } from '../support/app';
+import { logInFromAccountTab, pickFromGallery } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { createAccount } from '../support/service';
 
@@ -64,10 +64,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
     await page.getByTestId('ingredient-save').click();
   }
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-add').click();
-  await page.getByTestId('image-source-gallery').click();
-  await (await chooser).setFiles(join(root, 'app', 'assets', 'images', 'icon.png'));
+  await pickFromGallery(page, 'image-add');
   await expect(page.getByTestId('image-preview-0')).toBeVisible();
 
   await page.getByTestId('food-submit').click();

@@ -1,12 +1,6 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { logInFromAccountTab } from '../support/app';
+import { logInFromAccountTab, pickFromGallery } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { callMethod, createAccount } from '../support/service';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const picture = (name: string) => join(root, 'app', 'assets', 'images', name);
 
 type Item = { id: number; name: string };
 
@@ -59,12 +53,7 @@ test('a member publishes a recipe with two pictures, comments on it, edits it an
   await expect(page.getByTestId('recipe-grid')).toBeVisible();
   await page.getByTestId('recipe-add').click();
 
-  for (const name of ['adaptive-icon.png', 'favicon.png']) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('image-add').click();
-    await page.getByTestId('image-source-gallery').click();
-    await (await chooser).setFiles(picture(name));
-  }
+  for (const name of ['adaptive-icon.png', 'favicon.png']) await pickFromGallery(page, 'image-add', name);
   await expect(page.getByTestId('image-preview-1')).toBeVisible();
 
   await page.getByTestId('recipe-name').fill('香蕉燕麦低蛋白松饼');

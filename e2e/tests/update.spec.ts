@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { logInFromAccountTab } from '../support/app';
+import { logInFromAccountTab, pickFromGallery } from '../support/app';
 import { createAccount, startService, type RunningService } from '../support/service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -139,10 +139,7 @@ test('a parent leaves a message with a picture, and the operator lists it', asyn
 
   await page.getByTestId('account-about').click();
   await page.getByTestId('about-message').fill('希望能按PHE含量给食材排序');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-add').click();
-  await page.getByTestId('image-source-gallery').click();
-  await (await chooser).setFiles(join(root, 'app', 'assets', 'images', 'icon.png'));
+  await pickFromGallery(page, 'image-add');
   await expect(page.getByTestId('image-preview-0')).toBeVisible();
   await page.getByTestId('about-submit').click();
   await expect(page.getByTestId('toast-success')).toHaveText('我们已收到您的信息！');

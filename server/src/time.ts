@@ -29,16 +29,19 @@ function civil(at: Date | number): Date {
   return new Date((typeof at === 'number' ? at : at.getTime()) + SERVICE_UTC_OFFSET_MINUTES * 60_000);
 }
 
+/** "yyyy-MM-dd" of a moment already shifted by civil(). */
+const civilDay = (c: Date): string =>
+  `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}`;
+
 /** "yyyy-MM-dd" in service-local time. */
 export function formatDate(at: Date | number): string {
-  const c = civil(at);
-  return `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}`;
+  return civilDay(civil(at));
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in service-local time. */
 export function formatDateTime(at: Date | number): string {
   const c = civil(at);
-  return `${formatDate(at)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
+  return `${civilDay(c)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
 }
 
 export interface CivilDate {

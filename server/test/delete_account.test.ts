@@ -2,13 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { build, dataUrl, makePng, MINUTE } from './helper.js';
-
-const count = (
-  h: { app: { db: { prepare(sql: string): { get(...a: unknown[]): unknown } } } },
-  sql: string,
-  ...args: unknown[]
-) => (h.app.db.prepare(sql).get(...args) as { n: number }).n;
+import { build, count, dataUrl, makePng, MINUTE } from './helper.js';
 
 describe('DelAccount', () => {
   test('removes the member, sessions, codes, profile and pictures, keeping only the reason', async (t) => {

@@ -3,9 +3,9 @@ import type { AppOptions } from '../src/app.js';
 import type { FoodJson } from '../src/methods/food/list_methods.js';
 import type { Catalogue } from '../src/seed_foods.js';
 import { SHOP_SAMPLES } from '../src/shop_samples.js';
-import { build, ok, type Harness } from './helper.js';
+import { build, count, ok, type Harness } from './helper.js';
 
-export { ok };
+export { count, ok };
 
 export const PHE = 1;
 export const PROTEIN = 2;
@@ -76,6 +76,3 @@ export async function detail(h: Harness, id: number, token = ''): Promise<FoodDe
 export function newFood(overrides: Partial<Record<'name' | 'description', string>> & { images?: string[] } = {}) {
   return [0, overrides.name ?? '自制低蛋白馒头', 1, overrides.description ?? '', overrides.images ?? [], [PHE, 20]];
 }
-
-export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
-  (h.app.db.prepare(sql).get(...args) as { n: number }).n;

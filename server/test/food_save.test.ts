@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { dataUrl, makePng, type Harness } from './helper.js';
+import { assertPicturesLinked, dataUrl, nameOf, png, type Harness } from './helper.js';
 import {
   buildFoods,
   CARBS,
@@ -19,20 +19,8 @@ import {
   type FoodDetail,
 } from './food_helper.js';
 
-const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
-const pictureFiles = (h: Harness) => fs.readdirSync(path.join(h.dataDir, 'pictures')).sort();
-const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
-
-/** Every picture row has its file and every file its row; answers the names. */
-function assertPicturesConsistent(h: Harness): string[] {
-  const rows = (h.app.db.prepare('SELECT name FROM pictures ORDER BY name').all() as { name: string }[]).map(
-    (r) => r.name,
-  );
-  assert.deepEqual(pictureFiles(h), rows);
-  const linked = count(h, 'SELECT COUNT(*) AS n FROM food_pictures WHERE picture NOT IN (SELECT name FROM pictures)');
-  assert.equal(linked, 0);
-  return rows;
-}
+/** Pictures and their files agree; no food links a missing picture. Answers the names. */
+const assertPicturesConsistent = (h: Harness): string[] => assertPicturesLinked(h, 'food_pictures');
 
 const lines = (h: Harness, foodId: number) =>
   h.app.db

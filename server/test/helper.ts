@@ -161,6 +161,23 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** The `n` column of a counting query. */
+export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
+  (h.app.db.prepare(sql).get(...args) as { n: number }).n;
+
+/**
+ * Every picture row has its file and every file its row, and no row of the link
+ * table (`food_pictures`, `recipe_pictures`) names a missing picture. Answers the names.
+ */
+export function assertPicturesLinked(h: Harness, linkTable: string): string[] {
+  const rows = (h.app.db.prepare('SELECT name FROM pictures ORDER BY name').all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+  assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')).sort(), rows);
+  assert.equal(count(h, `SELECT COUNT(*) AS n FROM ${linkTable} WHERE picture NOT IN (SELECT name FROM pictures)`), 0);
+  return rows;
+}
+
 /** Calls a method that must succeed; answers its result. */
 export async function ok<T>(h: Client, method: string, params: unknown[], token = ''): Promise<T> {
   const r = await h.call(method, params, token);
@@ -185,3 +202,9 @@ export function makePng(rgb: [number, number, number] = [56, 126, 245]): Buffer 
 }
 
 export const dataUrl = (bytes: Buffer, mime = 'image/png') => `data:${mime};base64,${bytes.toString('base64')}`;
+
+/** A small picture payload; each shade makes a different file. */
+export const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
+
+/** The stored picture's name in its address. */
+export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
 import type { RecipeDetailJson, RecipeJson } from '../src/methods/recipes/list_methods.js';
 import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
-import { build, ok, dataUrl, makePng, type Harness } from './helper.js';
+import { assertPicturesLinked, build, count, nameOf, ok, png, type Harness } from './helper.js';
 
-export { ok };
+export { count, nameOf, ok, png };
 
 export const STAPLE = 1;
 export const DISH = 2;
@@ -21,11 +19,6 @@ export type { RecipeJson, RecipeDetailJson as RecipeDetail };
 export async function buildRecipes(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {
   return build(t, options);
 }
-
-/** A small picture payload; each shade makes a different file. */
-export const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
-
-export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 export async function recipeList(h: Harness, params: unknown[], token = ''): Promise<RecipeJson[]> {
   return (await ok<{ items: RecipeJson[] }>(h, 'GetRecipeList', params, token)).items;
@@ -54,21 +47,8 @@ export async function addRecipe(h: Harness, token: string, overrides: Parameters
   return (h.app.db.prepare('SELECT MAX(id) AS id FROM recipes').get() as { id: number }).id;
 }
 
-export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
-  (h.app.db.prepare(sql).get(...args) as { n: number }).n;
-
-/** Every picture row has its file and every file its row; no recipe links a missing picture. Answers the names. */
-export function assertPicturesConsistent(h: Harness): string[] {
-  const rows = (h.app.db.prepare('SELECT name FROM pictures ORDER BY name').all() as { name: string }[]).map(
-    (r) => r.name,
-  );
-  assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')).sort(), rows);
-  assert.equal(
-    count(h, 'SELECT COUNT(*) AS n FROM recipe_pictures WHERE picture NOT IN (SELECT name FROM pictures)'),
-    0,
-  );
-  return rows;
-}
+/** Pictures and their files agree; no recipe links a missing picture. Answers the names. */
+export const assertPicturesConsistent = (h: Harness): string[] => assertPicturesLinked(h, 'recipe_pictures');
 
 /** The picture addresses a recipe shows: "picurl", then the address lines of its description. */
 export function shownPictures(recipe: RecipeJson): string[] {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
 import type { Catalogue } from '../src/seed_foods.js';
-import { build, ok, type Harness } from './helper.js';
+import { build, count, ok, type Harness } from './helper.js';
 
-export { ok };
+export { count, ok };
 
 // Nutrient ids deliberately out of report order: the report puts PHE, protein, energy first.
 export const ENERGY = 1;
@@ -120,6 +120,3 @@ export async function reportList(h: Harness, token: string, pageSize = 20, curso
 
 /** A report's lines as name → [amount, need]. */
 export const lines = (r: DailyReport) => Object.fromEntries(r.items.map((i) => [i.name, [i.amount, i.need]]));
-
-export const count = (h: Harness, sql: string, ...args: unknown[]): number =>
-  (h.app.db.prepare(sql).get(...args) as { n: number }).n;

@@ -7,6 +7,7 @@ import { AppColors } from '../constants/app_colors';
 import { Food, FoodCategory } from '../models/food_models';
 import type { RootStackParamList } from '../navigation/routes';
 import { showDatePicker, showTimePicker } from '../platform/date_time_picker';
+import { ListLoads } from '../platform/list_loads';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
@@ -110,20 +111,19 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   }, [foodService, isOpen]);
 
   // Each keystroke searches; only the answer to the latest text is shown.
-  const searchSerial = useRef(0);
+  const [searchLoads] = useState(() => new ListLoads());
   const onSearchChanged = (text: string) => {
     setSearch(text);
-    const serial = ++searchSerial.current;
+    const latest = searchLoads.restart();
     const keyword = text.trim();
     if (keyword === '') {
       setSearching(false);
       setResults([]);
-      setSearchLoading(false);
       return;
     }
     setSearching(true);
     setSearchLoading(true);
-    const current = () => isOpen() && serial === searchSerial.current;
+    const current = () => isOpen() && latest();
     foodService.getFoodList(FoodCategory.all, SEARCH_RESULT_COUNT, 0, keyword).then(
       (foods) => {
         if (!current()) return;

@@ -34,8 +34,11 @@ export class StateStore<S extends object> {
     this._listeners.forEach((listener) => listener());
   }
 
+  /** A change that leaves every field as it was tells nobody. */
   protected _patch(change: Partial<S>): void {
-    this._set((state) => ({ ...state, ...change }));
+    const state = this._state;
+    if ((Object.keys(change) as (keyof S)[]).every((key) => change[key] === state[key])) return;
+    this._set({ ...state, ...change });
   }
 }
 

@@ -1,6 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import type { FakeAnswer, RecordedRequest } from './fake_transport';
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { AuthProvider } from '../providers/auth_provider';
+import { installFakeTransport, type FakeAnswer, type FakeTransport, type RecordedRequest } from './fake_transport';
+import { memberDetailAnswer, methodAnswer } from './fixtures';
+import { resetStores } from './storage';
 
 /** An answer, or one made when the call arrives (e.g. a held answer the test releases later). */
 export type QueuedReply = FakeAnswer | (() => Promise<FakeAnswer>);
@@ -48,3 +52,52 @@ export const settleTimers = () =>
   act(async () => {
     await jest.advanceTimersByTimeAsync(60);
   });
+
+/** The running test's transport and login state, as `wholeAppTestEnv` keeps them. */
+export interface WholeAppTestEnv {
+  readonly transport: FakeTransport;
+  readonly auth: AuthProvider;
+  /** Logs in through the service, its answers queued on the replies. */
+  logIn(): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a tab tested inside the whole app: before each test
+ * empty stores, fake timers (so the navigator's and the lists' own timers run
+ * inside act), `replies` emptied and answering a fresh fake transport, and a
+ * new login state; after it the timers settled and real again, the login state
+ * disposed, any overlay dismissed and every spy restored.
+ */
+export function wholeAppTestEnv(replies: MethodReplies): WholeAppTestEnv {
+  let transport: FakeTransport;
+  let auth: AuthProvider;
+  beforeEach(async () => {
+    await resetStores();
+    jest.useFakeTimers();
+    replies.clear();
+    transport = installFakeTransport().onRequest(replies.route);
+    auth = new AuthProvider();
+  });
+  afterEach(async () => {
+    await settleTimers();
+    jest.useRealTimers();
+    auth.dispose();
+    act(() => LoadingOverlay.dismiss());
+    jest.restoreAllMocks();
+  });
+  return {
+    get transport() {
+      return transport;
+    },
+    get auth() {
+      return auth;
+    },
+    async logIn() {
+      replies.reply('Login', { ...methodAnswer(true), token: 'token-abc' });
+      replies.reply('GetMemberDetail', memberDetailAnswer());
+      await act(async () => {
+        await auth.login('parent@example.com', 'secret-1');
+      });
+    },
+  };
+}

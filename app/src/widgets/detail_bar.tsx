@@ -62,19 +62,6 @@ export function OwnerBarActions(props: {
   );
 }
 
-export type OwnDeletion = {
-  /** The question; true goes ahead. */
-  confirm: () => Promise<boolean>;
-  /** The progress dialog's status line while `call` runs. */
-  progress: string;
-  /** The service call: yields whether the item is gone. */
-  call: () => Promise<boolean>;
-  /** The success toast. */
-  deleted: string;
-  /** The toast when the service answers false. */
-  refused: string;
-};
-
 /** A deletion's service call and its toasts. */
 export type DeletionCall = {
   /** Shows the progress while `call` runs; yields the function that hides it. */
@@ -85,6 +72,13 @@ export type DeletionCall = {
   deleted: string;
   /** The toast when the service answers false. */
   refused: string;
+};
+
+export type OwnDeletion = Omit<DeletionCall, 'showProgress'> & {
+  /** The question; true goes ahead. */
+  confirm: () => Promise<boolean>;
+  /** The progress dialog's status line while `call` runs. */
+  progress: string;
 };
 
 /**

@@ -2,7 +2,6 @@ import type { MethodResultJson, RestResponseJson } from '@norvale/protocol';
 import { errorCodes, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { clip, envelopeError, INTERNAL_ERROR, MethodError, NEED_LOGIN, unknownMethod } from '../errors.js';
-import { unreadNotifyCount } from '../notify.js';
 import { servicesOf } from '../services.js';
 import type { ParamsOf } from './params.js';
 import type { MethodContext } from './registry.js';
@@ -80,7 +79,7 @@ async function dispatch(
   const response: RestResponseJson = {
     result: results,
     error: null,
-    notify: sessionHash ? unreadNotifyCount(app.db, sessionHash) : 0,
+    notify: sessionHash ? sessions.unreadNotifyCount(sessionHash) : 0,
   };
   if (issuedToken !== undefined) response.token = issuedToken;
   return response;

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { containsPattern } from './like_pattern.js';
+import { picturesOfMany } from './pictures_of_many.js';
 
 export interface FoodCategory {
   id: number;
@@ -85,7 +86,7 @@ export class Foods {
       food: prepare(`SELECT ${FOOD_COLUMNS} FROM foods f WHERE f.id = ?`).raw(),
       // Pictures of the members' foods among a page; the ids come as a JSON array.
       picturesOfMany: prepare(
-        `SELECT food_id AS foodId, picture FROM food_pictures
+        `SELECT food_id AS id, picture FROM food_pictures
           WHERE food_id IN (SELECT value FROM json_each(?)) ORDER BY food_id, position`,
       ),
       owner: prepare('SELECT member_id AS memberId FROM foods WHERE id = ?'),
@@ -183,15 +184,8 @@ export class Foods {
   private records(rows: readonly FoodRow[]): FoodRecord[] {
     if (this.categoryNames === null) this.categoryNames = new Map(this.categories().map((c) => [c.id, c.name]));
     const names = this.categoryNames;
-    const pictures = new Map<number, string[]>();
     const owned = rows.filter((r) => r[4] !== null).map((r) => r[0]);
-    if (owned.length > 0) {
-      for (const p of this.s.picturesOfMany.all(JSON.stringify(owned)) as { foodId: number; picture: string }[]) {
-        const list = pictures.get(p.foodId);
-        if (list) list.push(p.picture);
-        else pictures.set(p.foodId, [p.picture]);
-      }
-    }
+    const pictures = picturesOfMany(this.s.picturesOfMany, owned);
     return rows.map(([id, name, categoryId, description, memberId, shopurl]) => ({
       id,
       name,

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { containsPattern } from './like_pattern.js';
+import { picturesOfMany } from './pictures_of_many.js';
 
 export interface RecipeCategory {
   id: number;
@@ -83,7 +84,7 @@ export class Recipes {
       countView: prepare('UPDATE recipes SET hits = hits + 1 WHERE id = ?'),
       picturesOf: prepare('SELECT picture FROM recipe_pictures WHERE recipe_id = ? ORDER BY position').pluck(),
       picturesOfMany: prepare(
-        `SELECT recipe_id AS recipeId, picture FROM recipe_pictures
+        `SELECT recipe_id AS id, picture FROM recipe_pictures
           WHERE recipe_id IN (SELECT value FROM json_each(?)) ORDER BY recipe_id, position`,
       ),
       ingredientsOf: prepare(
@@ -146,18 +147,10 @@ export class Recipes {
   }
 
   private withPictures(rows: readonly RecipeRow[]): RecipeRecord[] {
-    const pictures = new Map<number, string[]>();
-    if (rows.length > 0) {
-      const found = this.s.picturesOfMany.all(JSON.stringify(rows.map((r) => r.id))) as {
-        recipeId: number;
-        picture: string;
-      }[];
-      for (const p of found) {
-        const list = pictures.get(p.recipeId);
-        if (list) list.push(p.picture);
-        else pictures.set(p.recipeId, [p.picture]);
-      }
-    }
+    const pictures = picturesOfMany(
+      this.s.picturesOfMany,
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => ({ ...r, pictures: pictures.get(r.id) ?? [] }));
   }
 

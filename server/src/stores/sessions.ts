@@ -26,6 +26,13 @@ export class Sessions {
       revokeAll: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
       revokeAllExcept: db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?'),
       purgeExpired: db.prepare('DELETE FROM sessions WHERE last_used_at < ?'),
+      unreadNotifyCount: db
+        .prepare(
+          `SELECT COUNT(*) FROM sessions s
+           JOIN reply_notifications r ON r.member_id = s.member_id AND r.is_read = 0
+          WHERE s.token_hash = ?`,
+        )
+        .pluck(),
     };
   }
 
@@ -70,5 +77,15 @@ export class Sessions {
   /** Drops sessions that can no longer be used. */
   purgeExpired(now: Date): void {
     this.s.purgeExpired.run(now.getTime() - SESSION_IDLE_MS);
+  }
+
+  /**
+   * The count of unread reply notifications of the member a session belongs to,
+   * sent as "notify" with every answer; 0 when the session is gone (logged out,
+   * or its member deleted: sessions go with their member). One query: the session's
+   * key, then the (member_id, is_read) index.
+   */
+  unreadNotifyCount(tokenHash: string): number {
+    return this.s.unreadNotifyCount.get(tokenHash) as number;
   }
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { containsPattern } from './like_pattern.js';
+import { picturesOfMany } from './pictures_of_many.js';
 
 export interface BBSNode {
   id: number;
@@ -74,7 +75,7 @@ export class Topics {
       remove: db.prepare('DELETE FROM bbs_topics WHERE id = ?'),
       picturesOf: db.prepare('SELECT picture FROM bbs_topic_pictures WHERE topic_id = ? ORDER BY position').pluck(),
       picturesOfMany: db.prepare(
-        `SELECT topic_id AS topicId, picture FROM bbs_topic_pictures
+        `SELECT topic_id AS id, picture FROM bbs_topic_pictures
           WHERE topic_id IN (SELECT value FROM json_each(?)) ORDER BY topic_id, position`,
       ),
       clearPictures: db.prepare('DELETE FROM bbs_topic_pictures WHERE topic_id = ?'),
@@ -168,15 +169,7 @@ export class Topics {
 
   /** Pictures of many topics at once, by topic id. */
   picturesOfMany(ids: readonly number[]): Map<number, string[]> {
-    const byTopic = new Map<number, string[]>();
-    if (ids.length === 0) return byTopic;
-    const rows = this.s.picturesOfMany.all(JSON.stringify(ids)) as { topicId: number; picture: string }[];
-    for (const row of rows) {
-      const list = byTopic.get(row.topicId);
-      if (list) list.push(row.picture);
-      else byTopic.set(row.topicId, [row.picture]);
-    }
-    return byTopic;
+    return picturesOfMany(this.s.picturesOfMany, ids);
   }
 
   /** The topic's pictures become exactly these stored names, in order. */

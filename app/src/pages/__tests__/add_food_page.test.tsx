@@ -6,6 +6,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { answerByMethod } from '../../test_support/method_handlers';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import {
@@ -191,12 +192,7 @@ beforeEach(async () => {
       }),
     SaveFood: () => methodAnswer(1),
   };
-  transport.onRequest((request) => {
-    const method = request.envelope.method[0];
-    const answer = answers[method];
-    if (!answer) throw new Error('unexpected ' + method);
-    return { status: 200, body: JSON.parse(JSON.stringify(answer(request.envelope.params[0]))) };
-  });
+  answerByMethod(transport, answers);
   auth = new AuthProvider();
 });
 

@@ -5,11 +5,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { FoodCategory } from '../../models/food_models';
 import type { RecipeFields } from '../../models/recipe_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { answerByMethod } from '../../test_support/method_handlers';
+import { renderPage, renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { matchCategory, validateRecipeForm } from '../add_recipe/add_recipe_rules';
 
@@ -87,11 +87,7 @@ async function setUp(loggedIn: boolean) {
     GetRecipeCategoryList: () => methodAnswer({ items: CATEGORIES }),
     SaveRecipe: () => methodAnswer(true),
   };
-  transport.onRequest((request) => {
-    const answer = answers[request.envelope.method[0]];
-    if (!answer) throw new Error('unexpected ' + request.envelope.method[0]);
-    return { status: 200, body: JSON.parse(JSON.stringify(answer())) };
-  });
+  answerByMethod(transport, answers);
   auth = new AuthProvider();
 }
 
@@ -103,15 +99,7 @@ afterEach(() => {
 
 async function openAddRecipe(recipe?: RecipeFields) {
   const params = recipe ? { recipe } : {};
-  const { navigation } = await renderPage('AddRecipe', auth!, params);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'AddRecipe',
-      params,
-    );
-  });
+  const { result } = await renderPageForResult<boolean, 'AddRecipe'>('AddRecipe', auth!, params);
   await screen.findByTestId('recipe-name');
   return { result };
 }

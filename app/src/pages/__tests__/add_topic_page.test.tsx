@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -6,11 +5,10 @@ import { resolveServiceUrl } from '../../constants/app_settings';
 import type { TopicFields } from '../../models/bbs_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 
 jest.mock('expo-image-picker', () => ({
@@ -79,15 +77,7 @@ afterEach(() => {
 });
 
 async function openAddTopic(params: Params) {
-  const { navigation } = await renderPage('AddTopic', auth, params);
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = openForResult<boolean>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'AddTopic',
-      params,
-    );
-  });
+  const { result } = await renderPageForResult<boolean, 'AddTopic'>('AddTopic', auth, params);
   await screen.findByTestId('topic-title');
   return { result };
 }

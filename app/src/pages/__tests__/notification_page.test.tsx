@@ -8,8 +8,7 @@ import { StorageService } from '../../services/storage_service';
 import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { batchAnswer, memberJson, profileJson } from '../../test_support/fixtures';
-import { callsOf, type MethodHandler } from '../../test_support/method_handlers';
+import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
 
 describe('notification links', () => {
   test.each([
@@ -66,33 +65,15 @@ afterEach(async () => {
 });
 
 /**
- * Answers each method from `handlers` (the member load included); a handler
- * that throws answers with its message as the method's error. Every answer
- * says 3 unread, as the service would until the list is read, so only the page
- * itself can clear the count.
+ * `serveMethods` where every answer says 3 unread, as the service would until
+ * the list is read, so only the page itself can clear the count.
  */
-function serveMethods(handlers: Record<string, MethodHandler>) {
-  const table: Record<string, MethodHandler> = {
-    GetMemberDetail: () => ({ member: memberJson(), profile: profileJson() }),
-    ...handlers,
-  };
-  transport.onRequest(async (request) => {
-    const entries = [];
-    for (const [i, method] of request.envelope.method.entries()) {
-      try {
-        entries.push({ result: await table[method](request.envelope.params[i] as unknown[]) });
-      } catch (e) {
-        entries.push({ error: e instanceof Error ? e.message : String(e) });
-      }
-    }
-    return { status: 200, body: batchAnswer(entries, { notify: 3 }) };
-  });
-}
+const serveUnread = (handlers: Record<string, MethodHandler>) => serveMethods(transport, handlers, { notify: 3 });
 
 /** The notification pages in order (the last one repeats), and any other methods. */
 function serve(pages: NotifyJson[][], extra: Record<string, MethodHandler> = {}) {
   let next = 0;
-  serveMethods({ GetReplyNotifyList: () => ({ items: pages[Math.min(next++, pages.length - 1)] }), ...extra });
+  serveUnread({ GetReplyNotifyList: () => ({ items: pages[Math.min(next++, pages.length - 1)] }), ...extra });
 }
 
 async function openPage() {
@@ -171,7 +152,7 @@ describe('loading', () => {
 
   test('a failed pull-up keeps the list and the footer offers a retry from the same cursor', async () => {
     let fail = false;
-    serveMethods({
+    serveUnread({
       GetReplyNotifyList: (params) => {
         if (fail) throw new Error('服务繁忙');
         return { items: params[2] === 0 ? run(40, 20) : [] };
@@ -243,25 +224,19 @@ describe('deleting', () => {
     expect(screen.getByTestId('notification_1')).toBeTruthy();
   });
 
-  test.each([
-    ['answers false', () => false, '删除失败'],
-    [
-      'fails',
-      () => {
-        throw new Error('无权删除');
-      },
-      '删除失败: Exception: 无权删除',
-    ],
-  ])('a deletion that %s keeps the item and slides it back', async (_, answer, message) => {
-    serve([[notify(2), notify(1)]], {
-      DelReplyNotifyRecord: answer,
-    });
-    await openPage();
-    const close = await swipeAndAnswer('确定');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByTestId('notification_2')).toBeTruthy();
-    expect(close).toHaveBeenCalled();
-  });
+  test.each(failedWrites('删除失败', '无权删除', '删除失败: Exception: 无权删除'))(
+    'a deletion that %s keeps the item and slides it back',
+    async (_, answer, message) => {
+      serve([[notify(2), notify(1)]], {
+        DelReplyNotifyRecord: answer,
+      });
+      await openPage();
+      const close = await swipeAndAnswer('确定');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByTestId('notification_2')).toBeTruthy();
+      expect(close).toHaveBeenCalled();
+    },
+  );
 
   test('"取消" deletes nothing and slides the item back', async () => {
     serve([[notify(1)]]);

@@ -1,12 +1,11 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { answerByMethod, callsOf } from '../../test_support/method_handlers';
+import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { ReplyCard } from '../../widgets/reply_card';
 
@@ -57,11 +56,7 @@ async function setUp(loggedIn = true) {
     DelRecipe: () => methodAnswer(true),
     GetFoodDetail: () => methodAnswer({ food: { id: 3, name: '南瓜' }, ingredients: [] }),
   };
-  transport.onRequest((request) => {
-    const answer = answers[request.envelope.method[0]];
-    if (!answer) throw new Error('unexpected ' + request.envelope.method[0]);
-    return { status: 200, body: JSON.parse(JSON.stringify(answer(request.envelope.params[0]))) };
-  });
+  answerByMethod(transport, answers);
   auth = new AuthProvider();
 }
 
@@ -71,18 +66,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const callsOf = (method: string) =>
-  transport.requests.filter((r) => r.envelope.method[0] === method).map((r) => r.envelope.params[0]);
-
 async function openDetail(recipeId = '45') {
-  const { navigation } = await renderPage('RecipeDetail', auth, { recipeId });
-  let result!: Promise<unknown>;
-  act(() => {
-    result = openForResult<unknown>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'RecipeDetail',
-      { recipeId },
-    );
+  const { navigation, result } = await renderPageForResult<unknown, 'RecipeDetail'>('RecipeDetail', auth, {
+    recipeId,
   });
   return { navigation, result };
 }
@@ -107,8 +93,8 @@ describe('loading', () => {
       held.release({ status: 200, body: methodAnswer({ recipe: RECIPE, ingredients: INGREDIENTS }) }),
     );
     await screen.findByTestId('recipe-detail');
-    expect(callsOf('GetRecipeDetail')).toEqual([[45]]);
-    expect(callsOf('GetReplyList')).toEqual([['R_45', 0]]);
+    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([[45]]);
+    expect(callsOf(transport, 'GetReplyList')).toEqual([['R_45', 0]]);
     expect(screen.getAllByText('南瓜饼').length).toBeGreaterThanOrEqual(1);
     expect(screen.getByText('12 次浏览')).toBeTruthy();
     expect(screen.getByText('点心')).toBeTruthy();
@@ -143,7 +129,7 @@ describe('loading', () => {
   test('an id that is no number shows the not-found view without a call', async () => {
     await openDetail('abc');
     expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
-    expect(callsOf('GetRecipeDetail')).toEqual([]);
+    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([]);
   });
 });
 
@@ -168,8 +154,8 @@ describe('comments', () => {
     answers.GetReplyList = () => methodAnswer({ items: [comment(3, { content: '很好吃' }), comment(2)] });
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '  很好吃 \n');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
-    expect(callsOf('SaveReply')).toEqual([['R_45', '很好吃']]);
-    expect(callsOf('GetReplyList')).toEqual([
+    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(callsOf(transport, 'GetReplyList')).toEqual([
       ['R_45', 0],
       ['R_45', 0],
     ]);
@@ -187,7 +173,7 @@ describe('comments', () => {
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(show).toHaveBeenCalledWith('提交中...');
-    expect(callsOf('SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('回复成功');
     expect(screen.queryByTestId('toast-error')).toBeNull();
     expect(screen.getByTestId('recipe-comment-field').props.value).toBe('');
@@ -206,7 +192,7 @@ describe('comments', () => {
     expect(screen.getByTestId('toast-error')).toHaveTextContent(new RegExp(`^${toast}$`));
     expect(screen.queryByTestId('toast-success')).toBeNull();
     expect(screen.getByTestId('recipe-comment-field').props.value).toBe('很好吃');
-    expect(callsOf('GetReplyList')).toHaveLength(1);
+    expect(callsOf(transport, 'GetReplyList')).toHaveLength(1);
   });
 
   test.each([
@@ -218,7 +204,7 @@ describe('comments', () => {
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), text);
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
-    expect(callsOf('SaveReply')).toEqual([]);
+    expect(callsOf(transport, 'SaveReply')).toEqual([]);
   });
 
   test('"@" replaces the field with the author and one space; only own comments can be swiped away', async () => {
@@ -253,7 +239,7 @@ describe('deleting a comment after the card confirmed it', () => {
       deleted = await deleteActionOf(1)!();
     });
     expect(deleted).toBe(true);
-    expect(callsOf('DelReply')).toEqual([[1]]);
+    expect(callsOf(transport, 'DelReply')).toEqual([[1]]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('评论删除成功');
     expect(screen.queryByText('评论1')).toBeNull();
     expect(screen.getByText('评论 (1)')).toBeTruthy();
@@ -284,7 +270,7 @@ describe('owner actions', () => {
     fireEvent.press(screen.getByTestId('recipe-delete'));
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-recipe')));
     await expect(result).resolves.toEqual({ deleted: true, recipeId: 45 });
-    expect(callsOf('DelRecipe')).toEqual([[45]]);
+    expect(callsOf(transport, 'DelRecipe')).toEqual([[45]]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱删除成功');
   });
 
@@ -315,6 +301,6 @@ describe('owner actions', () => {
     await act(async () => fireEvent.press(await screen.findByTestId('recipe-save')));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RecipeDetail'));
     expect((await screen.findAllByText('香煎南瓜饼')).length).toBeGreaterThan(0);
-    expect(callsOf('GetRecipeDetail')).toEqual([[45], [45]]);
+    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([[45], [45]]);
   });
 });

@@ -1,16 +1,15 @@
-import { getStateFromPath, StackActions } from '@react-navigation/native';
+import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { linking } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { renderPage } from '../../test_support/render_page';
+import { renderPage, renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { callsOf, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
+import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
 import { nextReplyCursor } from '../topic_detail/reply_paging';
 
 // The add/edit topic page stands in as a page that closes with true on "保存".
@@ -107,15 +106,7 @@ function serve(topic: Json | null, pages: Json[][] = [[]], extra: Record<string,
 async function openDetail(topicId = '5', loggedIn = true) {
   if (!loggedIn) await resetStores();
   auth = new AuthProvider();
-  const { navigation } = await renderPage('TopicDetail', auth, { topicId });
-  let result!: Promise<unknown>;
-  act(() => {
-    result = openForResult<unknown>(
-      { push: (name: string, p: object) => navigation.dispatch(StackActions.push(name, p)) },
-      'TopicDetail',
-      { topicId },
-    );
-  });
+  const { navigation, result } = await renderPageForResult<unknown, 'TopicDetail'>('TopicDetail', auth, { topicId });
   await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
   return { navigation, result };
 }
@@ -245,25 +236,19 @@ describe('replying', () => {
     expect(screen.getByTestId('topic-replies')).toHaveTextContent(String(REPLY_COUNT + 1));
   });
 
-  test.each([
-    ['answers false', () => false, '回复失败'],
-    [
-      'fails',
-      () => {
-        throw new Error('内容过长');
-      },
-      '回复失败: Exception: 内容过长',
-    ],
-  ])('a reply that %s keeps the text and reloads nothing', async (_, answer, message) => {
-    serve(topicJson(), [[replyJson(8)]], { SaveReply: answer });
-    await openDetail();
-    fireEvent.changeText(screen.getByTestId('reply-field'), '谢谢');
-    await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText('回复成功')).toBeNull();
-    expect(screen.getByTestId('reply-field').props.value).toBe('谢谢');
-    expect(replyCursors()).toEqual([0]);
-  });
+  test.each(failedWrites('回复失败', '内容过长', '回复失败: Exception: 内容过长'))(
+    'a reply that %s keeps the text and reloads nothing',
+    async (_, answer, message) => {
+      serve(topicJson(), [[replyJson(8)]], { SaveReply: answer });
+      await openDetail();
+      fireEvent.changeText(screen.getByTestId('reply-field'), '谢谢');
+      await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('回复成功')).toBeNull();
+      expect(screen.getByTestId('reply-field').props.value).toBe('谢谢');
+      expect(replyCursors()).toEqual([0]);
+    },
+  );
 
   test.each([
     ['an empty text', '请输入回复内容', '   ', true],
@@ -297,23 +282,17 @@ describe('deleting a reply', () => {
     expect(screen.getByTestId('topic-replies')).toHaveTextContent(String(REPLY_COUNT - 1));
   });
 
-  test.each([
-    ['answers false', () => false, '评论删除失败'],
-    [
-      'fails',
-      () => {
-        throw new Error('无权删除');
-      },
-      '删除失败: Exception: 无权删除',
-    ],
-  ])('a deletion that %s keeps the reply', async (_, answer, message) => {
-    serve(topicJson(), [[replyJson(8, { is_owner: true })]], { DelReply: answer });
-    await openDetail();
-    await swipeAndConfirm(8);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText('回复8')).toBeTruthy();
-    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
-  });
+  test.each(failedWrites('评论删除失败', '无权删除', '删除失败: Exception: 无权删除'))(
+    'a deletion that %s keeps the reply',
+    async (_, answer, message) => {
+      serve(topicJson(), [[replyJson(8, { is_owner: true })]], { DelReply: answer });
+      await openDetail();
+      await swipeAndConfirm(8);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('回复8')).toBeTruthy();
+      expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
+    },
+  );
 });
 
 describe('the owner', () => {
@@ -331,24 +310,18 @@ describe('the owner', () => {
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
   });
 
-  test.each([
-    ['answers false', () => false, '帖子删除失败'],
-    [
-      'fails',
-      () => {
-        throw new Error('无权删除');
-      },
-      '删除失败: Exception: 无权删除',
-    ],
-  ])('a topic deletion that %s keeps the page open', async (_, answer, message) => {
-    serve(own(), [[]], { DelBBSTopic: answer });
-    await openDetail();
-    fireEvent.press(screen.getByTestId('topic-delete'));
-    await act(async () => fireEvent.press(await screen.findByTestId('topic-delete-confirm')));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText('正在删除帖子...')).toBeNull();
-    expect(screen.getByTestId('topic-box')).toBeTruthy();
-  });
+  test.each(failedWrites('帖子删除失败', '无权删除', '删除失败: Exception: 无权删除'))(
+    'a topic deletion that %s keeps the page open',
+    async (_, answer, message) => {
+      serve(own(), [[]], { DelBBSTopic: answer });
+      await openDetail();
+      fireEvent.press(screen.getByTestId('topic-delete'));
+      await act(async () => fireEvent.press(await screen.findByTestId('topic-delete-confirm')));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('正在删除帖子...')).toBeNull();
+      expect(screen.getByTestId('topic-box')).toBeTruthy();
+    },
+  );
 
   test('"取消" deletes nothing', async () => {
     serve(own(), [[]]);

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
 import { sr } from '../../../platform/screen_scale';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
-import { batchAnswer, memberDetailAnswer, methodAnswer } from '../../../test_support/fixtures';
-import { MethodReplies, settleTimers } from '../../../test_support/method_replies';
+import { heldAnswer } from '../../../test_support/fake_transport';
+import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
+import { MethodReplies, settleTimers, wholeAppTestEnv } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 
 // ---- Fixtures ----
 
@@ -45,6 +42,7 @@ const BATCH = FIRST_LOAD_METHODS.join(',');
 const FOOD_CALLS = new Set([BATCH, 'GetFoodList', 'GetShopFoodList']);
 
 const replies = new MethodReplies(FOOD_CALLS);
+const env = wholeAppTestEnv(replies);
 /** Queues the answer to the next call of `methods` (names joined by commas). */
 const reply = (methods: string, body: unknown, status?: number) => replies.reply(methods, body, status);
 const answerBatch = (body: unknown, status?: number) => reply(BATCH, body, status);
@@ -52,31 +50,11 @@ const answerFoods = (list: readonly FoodJson[]) => reply('GetFoodList', methodAn
 const answerShop = (list: readonly FoodJson[]) => reply('GetShopFoodList', methodAnswer(items(list)));
 
 /** The food page's calls, in order. */
-const foodCalls = () => transport.requests.filter((r) => FOOD_CALLS.has(r.envelope.method.join(',')));
+const foodCalls = () => env.transport.requests.filter((r) => FOOD_CALLS.has(r.envelope.method.join(',')));
 const methodsOf = (call: number) => foodCalls()[call].envelope.method;
 const paramsOf = (call: number) => foodCalls()[call].envelope.params;
 
 const settle = settleTimers;
-
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  // Fake timers, so the navigator's and the lists' own timers run inside act.
-  jest.useFakeTimers();
-  replies.clear();
-  transport = installFakeTransport().onRequest(replies.route);
-  auth = new AuthProvider();
-});
-
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
-});
 
 // The other tabs draw their own loading views.
 const pageSpinner = () => within(screen.getByTestId('food-page')).queryByTestId('loading-view');
@@ -84,7 +62,7 @@ const pageSpinner = () => within(screen.getByTestId('food-page')).queryByTestId(
 /** The whole app on the "食材" tab, its first load answered with `answer`. */
 async function openFoodTab(answer: unknown = firstLoad()) {
   answerBatch(answer);
-  const rendered = await renderApp(auth);
+  const rendered = await renderApp(env.auth);
   fireEvent.press(screen.getByTestId('tab-Food'));
   await waitFor(() => expect(pageSpinner()).toBeNull());
   await settle();
@@ -124,7 +102,7 @@ function pagesCloseWith(value: boolean | undefined) {
 test('the first load asks for foods, categories and shop products in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
   replies.queue(BATCH, () => held.answer);
-  await renderApp(auth);
+  await renderApp(env.auth);
   fireEvent.press(screen.getByTestId('tab-Food'));
 
   await waitFor(() => expect(foodCalls()).toHaveLength(1));
@@ -454,16 +432,8 @@ test('adding a food while logged out opens the login page', async () => {
   expect(open).not.toHaveBeenCalled();
 });
 
-async function logIn() {
-  reply('Login', { ...methodAnswer(true), token: 'token-abc' });
-  reply('GetMemberDetail', memberDetailAnswer());
-  await act(async () => {
-    await auth.login('parent@example.com', 'secret-1');
-  });
-}
-
 test('adding a food while logged in opens the add page with the categories; a save reloads the foods', async () => {
-  await logIn();
+  await env.logIn();
   await openFoodTab(firstLoad({ foods: [food(1)] }));
   const open = pagesCloseWith(true);
 
@@ -488,7 +458,7 @@ test('a login change reloads everything, keeping the keyword', async () => {
   await waitFor(() => expect(tagIds()).toEqual([2]));
 
   answerBatch(firstLoad({ foods: [food(2, { is_owner: true })] }));
-  await logIn();
+  await env.logIn();
   await waitFor(() => expect(foodCalls()).toHaveLength(3));
   expect(methodsOf(2)).toEqual(FIRST_LOAD_METHODS);
   expect(paramsOf(2)).toEqual([[-1, 0, 100, 0, '苹果'], [], [-1, 0, 100, 0, '苹果']]);
@@ -503,7 +473,7 @@ test.each<[string, () => Promise<void>, string, () => void]>([
     'the first load',
     async () => {
       answerBatch({}, 500);
-      await renderApp(auth);
+      await renderApp(env.auth);
       fireEvent.press(screen.getByTestId('tab-Food'));
       await settle();
     },

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
-import { MethodReplies } from '../../../test_support/method_replies';
+import { MethodReplies, wholeAppTestEnv } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 
 const recipe = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -28,31 +24,16 @@ const CATEGORIES = [
 const RECIPE_METHODS = new Set(['GetRecipeList', 'GetRecipeCategoryList']);
 // The other tabs load too; their calls stay unanswered here.
 const replies = new MethodReplies(RECIPE_METHODS);
+const env = wholeAppTestEnv(replies);
 const reply = (method: string, body: unknown) => replies.reply(method, body);
 
 const listCalls = () =>
-  transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList').map((r) => r.envelope.params[0]);
-
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  replies.clear();
-  transport = installFakeTransport().onRequest(replies.route);
-  auth = new AuthProvider();
-});
-
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
-});
+  env.transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList').map((r) => r.envelope.params[0]);
 
 async function openTab(first: unknown[], categories: unknown[] = CATEGORIES) {
   reply('GetRecipeCategoryList', methodAnswer({ items: categories }));
   reply('GetRecipeList', methodAnswer({ items: first }));
-  const app = await renderApp(auth);
+  const app = await renderApp(env.auth);
   await act(async () => app.navigation.navigate('Main', { screen: 'Recipe' }));
   const page = await screen.findByTestId('recipe-page');
   return { ...app, page: within(page) };

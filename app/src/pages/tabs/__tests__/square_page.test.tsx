@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
-import { batchAnswer, memberDetailAnswer, methodAnswer } from '../../../test_support/fixtures';
-import { MethodReplies, settleTimers } from '../../../test_support/method_replies';
+import { heldAnswer } from '../../../test_support/fake_transport';
+import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
+import { MethodReplies, settleTimers, wholeAppTestEnv } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 
 // ---- Fixtures ----
 
@@ -38,32 +35,14 @@ function firstLoad(topics: TopicJson[] = [topic(1)]) {
 }
 
 const replies = new MethodReplies(SQUARE_CALLS);
+const env = wholeAppTestEnv(replies);
 const reply = (methods: string, body: unknown) => replies.reply(methods, body);
 const answerTopics = (list: TopicJson[]) => reply('GetBBSTopicList', methodAnswer({ items: list }));
 
-const squareCalls = () => transport.requests.filter((r) => SQUARE_CALLS.has(r.envelope.method.join(',')));
+const squareCalls = () => env.transport.requests.filter((r) => SQUARE_CALLS.has(r.envelope.method.join(',')));
 const lastParams = () => squareCalls()[squareCalls().length - 1].envelope.params[0];
 
 const settle = settleTimers;
-
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  jest.useFakeTimers();
-  replies.clear();
-  transport = installFakeTransport().onRequest(replies.route);
-  auth = new AuthProvider();
-});
-
-afterEach(async () => {
-  await settle();
-  jest.useRealTimers();
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
-});
 
 const pageSpinner = () => within(screen.getByTestId('square-page')).queryByTestId('loading-view');
 /** The ids of the listed topics (the list draws only the first few cards). */
@@ -75,7 +54,7 @@ const cardIds = (): number[] => {
 
 async function openSquare(answer: unknown = firstLoad()) {
   reply(BATCH, answer);
-  const rendered = await renderApp(auth);
+  const rendered = await renderApp(env.auth);
   await waitFor(() => expect(pageSpinner()).toBeNull());
   await settle();
   return rendered;
@@ -100,20 +79,12 @@ function search(text: string) {
   fireEvent(screen.getByTestId('square-search-field'), 'submitEditing');
 }
 
-async function logIn() {
-  reply('Login', { ...methodAnswer(true), token: 'token-abc' });
-  reply('GetMemberDetail', memberDetailAnswer());
-  await act(async () => {
-    await auth.login('parent@example.com', 'secret-1');
-  });
-}
-
 // ---- First load ----
 
 test('the first load asks for topics and sections in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
   replies.queue(BATCH, () => held.answer);
-  await renderApp(auth);
+  await renderApp(env.auth);
   await waitFor(() => expect(squareCalls()).toHaveLength(1));
   expect(squareCalls()[0].envelope).toMatchObject({
     method: ['GetBBSTopicList', 'GetBBSNodeList'],
@@ -326,7 +297,7 @@ test('adding a topic while logged out opens the login page', async () => {
 test('logging in reloads the list once; a saved new topic reloads it again; logging out does not', async () => {
   await openSquare();
   answerTopics([topic(2, 0), topic(1)]);
-  await logIn();
+  await env.logIn();
   await waitFor(() => expect(cardIds()).toEqual([2, 1]));
   expect(squareCalls()).toHaveLength(2);
 
@@ -340,7 +311,7 @@ test('logging in reloads the list once; a saved new topic reloads it again; logg
   });
 
   await act(async () => {
-    await auth.logout();
+    await env.auth.logout();
   });
   await settle();
   expect(squareCalls()).toHaveLength(3);

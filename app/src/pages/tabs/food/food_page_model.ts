@@ -2,6 +2,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { FoodCategory } from '../../../models/food_models';
 import { ListLoads } from '../../../platform/list_loads';
+import { NextFrame } from '../../../platform/next_frame';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { SearchableStore } from '../../../platform/state_store';
@@ -44,7 +45,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   private readonly _shopScroller = new ListScroller();
   private readonly _foodsLoads = new ListLoads();
   private readonly _shopLoads = new ListLoads();
-  private _loginFrame: number | null = null;
+  private readonly _loginFrame = new NextFrame();
 
   constructor(deps: Deps) {
     super(initialFoodPageState);
@@ -67,9 +68,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   onLoginChange(loggedIn: boolean): void {
     if (loggedIn === this.state.loggedIn) return;
     this._patch({ loggedIn });
-    if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
-    this._loginFrame = requestAnimationFrame(() => {
-      this._loginFrame = null;
+    this._loginFrame.run(() => {
       if (!this._open) return;
       this._patch({ foodsCursor: 0, foodsHasMore: true });
       this._deps.foodsController.resetNoData();
@@ -80,8 +79,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   dispose(): void {
     this._foodsScroller.stop();
     this._shopScroller.stop();
-    if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
-    this._loginFrame = null;
+    this._loginFrame.cancel();
   }
 
   // ---- Loads ----

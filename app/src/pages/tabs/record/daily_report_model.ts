@@ -64,13 +64,6 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
     return this._requesting;
   }
 
-  // A change that leaves every field as it was redraws nothing.
-  protected override _patch(change: Partial<DailyReportState>): void {
-    const state = this.state;
-    if ((Object.keys(change) as (keyof DailyReportState)[]).every((k) => change[k] === state[k])) return;
-    super._patch(change);
-  }
-
   private get _open(): boolean {
     return this._deps.isOpen();
   }

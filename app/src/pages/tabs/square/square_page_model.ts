@@ -1,6 +1,7 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { BBSNode } from '../../../models/bbs_models';
+import { NextFrame } from '../../../platform/next_frame';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { ScrollPagedStore } from '../../../platform/state_store';
@@ -42,7 +43,7 @@ type Deps = {
 export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
   private readonly _deps: Deps;
   private readonly _scroller = new ListScroller();
-  private _loginFrame: number | null = null;
+  private readonly _loginFrame = new NextFrame();
 
   constructor(deps: Deps) {
     super(initialSquarePageState);
@@ -66,9 +67,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
     const was = this.state.wasLoggedIn;
     if (loggedIn && !was) {
       this._patch({ wasLoggedIn: true });
-      if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
-      this._loginFrame = requestAnimationFrame(() => {
-        this._loginFrame = null;
+      this._loginFrame.run(() => {
         if (this.isOpen()) void this.loadTopics();
       });
     } else if (!loggedIn && was) {
@@ -78,8 +77,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
 
   dispose(): void {
     this._scroller.stop();
-    if (this._loginFrame !== null) cancelAnimationFrame(this._loginFrame);
-    this._loginFrame = null;
+    this._loginFrame.cancel();
   }
 
   // ---- Loads ----
