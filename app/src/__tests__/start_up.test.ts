@@ -5,10 +5,11 @@ import { startUp } from '../main';
 import { AuthProvider } from '../providers/auth_provider';
 import { ApiService } from '../services/api_service';
 import { StorageService } from '../services/storage_service';
+import { FakeXhr } from '../test_support/fake_xhr';
 
 // Start-up must leave a working, logged-out app whatever the stores do.
 describe('start-up with a store that cannot be read', () => {
-  let fetchMock: jest.Mock;
+  let sent: FakeXhr[];
   let provider: AuthProvider | null = null;
 
   beforeEach(async () => {
@@ -18,17 +19,25 @@ describe('start-up with a store that cannot be read', () => {
     await SecureStore.setItemAsync('JSESSIONID', 'stored-token');
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    fetchMock = jest.fn(async () => ({
-      status: 200,
-      headers: { get: () => 'application/json' },
-      text: async () => JSON.stringify({ result: [{ result: false, error: null }] }),
-    }));
-    globalThis.fetch = fetchMock as unknown as typeof fetch;
+    // The phone's transport: every request is answered as soon as it is sent.
+    sent = [];
+    const answering = class extends FakeXhr {
+      send(body: string): void {
+        super.send(body);
+        sent.push(this);
+        setTimeout(() => {
+          this.headersIn(200);
+          this.done(JSON.stringify({ result: [{ result: false, error: null }] }));
+        }, 0);
+      }
+    };
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = answering;
   });
 
   afterEach(() => {
     provider?.dispose();
     provider = null;
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
     jest.restoreAllMocks();
   });
 
@@ -54,10 +63,13 @@ describe('start-up with a store that cannot be read', () => {
     provider = new AuthProvider();
     expect(provider.isLoggedIn).toBe(false);
     await expect(provider.login('a@b.cn', 'secret1')).resolves.toBe(false);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/rest_norvale$/);
-    expect(JSON.parse(init.body)).toMatchObject({ method: ['Login'], params: [['a@b.cn', 'secret1']], token: '' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].opened).toEqual(['POST', expect.stringMatching(/\/rest_norvale$/)]);
+    expect(JSON.parse(sent[0].sent ?? '')).toMatchObject({
+      method: ['Login'],
+      params: [['a@b.cn', 'secret1']],
+      token: '',
+    });
   });
 
   test('an unreadable token is removed, so the next start does not stumble on it again', async () => {

@@ -2,7 +2,7 @@ import { endpointUrl } from '../constants/app_settings';
 import { MethodResult, RestRequest, RestResponse } from '../models/api_models';
 import { AppException, errorText } from '../utils/app_exception';
 import { PackageInfo } from '../utils/package_info';
-import { FetchTransport, type HttpTransport, TransportException } from './http_transport';
+import { type HttpTransport, platformTransport, TransportException } from './http_transport';
 import { StorageService } from './storage_service';
 
 const NEED_LOGIN = 'Need Login';
@@ -63,7 +63,7 @@ export class ApiService {
   private constructor() {}
 
   /** Sets up the HTTP client and starts loading the app info without waiting for it. */
-  init(transport: HttpTransport = new FetchTransport(), endpoint: string = endpointUrl): void {
+  init(transport: HttpTransport = platformTransport(), endpoint: string = endpointUrl): void {
     this._transport = transport;
     this._endpoint = endpoint;
     void this._initAppInfo();

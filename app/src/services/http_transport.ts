@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { AppException } from '../utils/app_exception';
 
 export type TransportFailureKind =
@@ -123,11 +125,122 @@ export class FetchTransport implements HttpTransport {
       } catch (e) {
         throw failure(e);
       }
-      return { status: response.status, body: decodeBody(text, response.headers) };
+      return { status: response.status, body: decodeBody(text, response.headers?.get('content-type')) };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The part of the platform's XMLHttpRequest the transport uses. */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  onreadystatechange: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  ontimeout: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getResponseHeader(name: string): string | null;
+  send(body: string): void;
+  abort(): void;
+}
+
+export interface XhrTransportOptions {
+  createRequest?: () => XhrLike;
+  /** Until the response headers arrive. */
+  connectTimeoutMs?: number;
+  /** For reading the body once the headers are in. */
+  receiveTimeoutMs?: number;
+}
+
+const HEADERS_RECEIVED = 2;
+
+/**
+ * XMLHttpRequest with the connect and receive timeouts. React Native's fetch
+ * resolves only once the whole body is in, so on the phone only the request's
+ * ready states tell the headers (HEADERS_RECEIVED) from the body.
+ */
+export class XhrTransport implements HttpTransport {
+  private readonly _createRequest: () => XhrLike;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+
+  constructor(options: XhrTransportOptions = {}) {
+    this._createRequest = options.createRequest ?? (() => new XMLHttpRequest() as unknown as XhrLike);
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+  }
+
+  post(url: string, body: string, headers: Record<string, string>): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const xhr = this._createRequest();
+      let settled = false;
+      let receiving = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        xhr.onreadystatechange = xhr.onload = xhr.onerror = xhr.onabort = xhr.ontimeout = null;
+        outcome();
+      };
+      const fail = (kind: TransportFailureKind, status?: number) =>
+        settle(() => reject(new TransportException(kind, status)));
+      const arm = (kind: TransportFailureKind, ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          fail(kind);
+          xhr.abort();
+        }, ms);
+      };
+
+      xhr.onreadystatechange = () => {
+        if (receiving || xhr.readyState < HEADERS_RECEIVED) return;
+        receiving = true;
+        // A status outside 2xx is known with the headers; its body is not waited for.
+        if (xhr.status !== 0 && (xhr.status < 200 || xhr.status > 299)) {
+          fail('badResponse', xhr.status);
+          xhr.abort();
+          return;
+        }
+        arm('receiveTimeout', this._receiveTimeoutMs);
+      };
+      xhr.onload = () => {
+        const status = xhr.status;
+        if (status < 200 || status > 299) {
+          // Status 0 is a request the platform never got an answer for.
+          if (status === 0) fail('connectionError');
+          else fail('badResponse', status);
+          return;
+        }
+        settle(() => resolve({ status, body: decodeBody(xhr.responseText, xhr.getResponseHeader('content-type')) }));
+      };
+      xhr.onerror = () => fail('connectionError');
+      xhr.ontimeout = () => fail(receiving ? 'receiveTimeout' : 'connectTimeout');
+      xhr.onabort = () => fail('cancel');
+
+      try {
+        xhr.open('POST', url);
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        arm('connectTimeout', this._connectTimeoutMs);
+        xhr.send(body);
+      } catch {
+        fail('connectionError');
+      }
+    });
+  }
+}
+
+/**
+ * The transport of this platform: the request's ready states on the phone;
+ * in the browser fetch, whose promise already resolves with the headers.
+ */
+export function platformTransport(os: string = Platform.OS): HttpTransport {
+  return os === 'web' ? new FetchTransport() : new XhrTransport();
 }
 
 function isAbortError(e: unknown): boolean {
@@ -135,9 +248,8 @@ function isAbortError(e: unknown): boolean {
 }
 
 /** JSON bodies are decoded here; any other body is handed on as text. */
-function decodeBody(text: string, headers: Headers | undefined): unknown {
-  const type = headers?.get('content-type') ?? '';
-  if (!/\bjson\b/i.test(type)) return text;
+function decodeBody(text: string, contentType: string | null | undefined): unknown {
+  if (!/\bjson\b/i.test(contentType ?? '')) return text;
   try {
     return JSON.parse(text);
   } catch {

@@ -1,5 +1,12 @@
 import { AppException } from '../../utils/app_exception';
-import { type FetchFunction, FetchTransport, TransportException } from '../http_transport';
+import {
+  type FetchFunction,
+  FetchTransport,
+  platformTransport,
+  TransportException,
+  XhrTransport,
+} from '../http_transport';
+import { FakeXhr } from '../../test_support/fake_xhr';
 
 function abortError(): Error {
   const e = new Error('The operation was aborted');
@@ -136,4 +143,101 @@ describe('FetchTransport failures', () => {
     await promise;
     expect((outcome.error as TransportException).message).toBe('请求已取消');
   });
+});
+
+function xhrPost() {
+  const xhr = new FakeXhr();
+  const transport = new XhrTransport({ createRequest: () => xhr });
+  const outcome: { value?: unknown; error?: unknown; done: boolean } = { done: false };
+  const promise = transport.post(URL, '{"a":1}', HEADERS).then(
+    (value) => Object.assign(outcome, { value, done: true }),
+    (error) => Object.assign(outcome, { error, done: true }),
+  );
+  const message = () => (outcome.error as TransportException).message;
+  return { xhr, outcome, promise, message };
+}
+
+describe('XhrTransport', () => {
+  test('posts the body with its headers and decodes a JSON answer', async () => {
+    const { xhr, outcome, promise } = xhrPost();
+    expect(xhr.opened).toEqual(['POST', URL]);
+    expect(xhr.headers).toEqual(HEADERS);
+    expect(xhr.sent).toBe('{"a":1}');
+    xhr.headersIn(200, 'application/json; charset=utf-8');
+    xhr.loading('{"result":');
+    xhr.done('[{"result":true}]}');
+    await promise;
+    expect(outcome.value).toEqual({ status: 200, body: { result: [{ result: true }] } });
+  });
+
+  test.each([
+    ['text/plain', '{"notify":1}'],
+    [null, '<html>'],
+  ])('hands on the text of a %s answer', async (type, text) => {
+    const { xhr, outcome, promise } = xhrPost();
+    xhr.headersIn(200, type);
+    xhr.done(text);
+    await promise;
+    expect(outcome.value).toEqual({ status: 200, body: text });
+  });
+
+  test.each([
+    ['status 500 with the headers', (x: FakeXhr) => x.headersIn(500), '服务器错误: 500'],
+    ['status 404 at the end', (x: FakeXhr) => Object.assign(x, { status: 404 }).done(), '服务器错误: 404'],
+    ['a failed connection', (x: FakeXhr) => x.fail(), '网络请求失败，请稍后重试'],
+    [
+      'a body that breaks off',
+      (x: FakeXhr) => (x.headersIn(200), x.loading('{"re'), x.fail()),
+      '网络请求失败，请稍后重试',
+    ],
+    ['no status at the end', (x: FakeXhr) => x.done(), '网络请求失败，请稍后重试'],
+    ['a request the platform cancels', (x: FakeXhr) => x.abort(), '请求已取消'],
+  ])('%s', async (_, happen, expected) => {
+    const { xhr, outcome, promise, message } = xhrPost();
+    happen(xhr);
+    await promise;
+    expect(outcome.error).toBeInstanceOf(TransportException);
+    expect(message()).toBe(expected);
+  });
+
+  test('no headers within 30 s is a connect timeout, and the request is aborted', async () => {
+    jest.useFakeTimers();
+    const { xhr, outcome, message } = xhrPost();
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(message()).toBe('连接超时');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  test('a body still arriving 30 s after the headers is a receive timeout', async () => {
+    jest.useFakeTimers();
+    const { xhr, outcome, message } = xhrPost();
+    await jest.advanceTimersByTimeAsync(20_000);
+    xhr.headersIn(200);
+    await jest.advanceTimersByTimeAsync(15_000);
+    xhr.loading('{"result":');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(message()).toBe('接收超时');
+    expect(xhr.aborted).toBe(true);
+  });
+
+  test('connect and receive each have their own 30 s', async () => {
+    jest.useFakeTimers();
+    const { xhr, outcome, promise } = xhrPost();
+    await jest.advanceTimersByTimeAsync(29_000);
+    xhr.headersIn(200);
+    await jest.advanceTimersByTimeAsync(29_000);
+    xhr.done('{"ok":true}');
+    await promise;
+    expect(outcome.value).toEqual({ status: 200, body: { ok: true } });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+test('the phone posts through XMLHttpRequest, the browser through fetch', () => {
+  expect(platformTransport('android')).toBeInstanceOf(XhrTransport);
+  expect(platformTransport('web')).toBeInstanceOf(FetchTransport);
 });
