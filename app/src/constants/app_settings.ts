@@ -7,18 +7,32 @@ export const DEFAULT_API_ORIGIN = 'https://api.norvale.cn';
 
 const ORIGIN_PATTERN = /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?\/?$/i;
 
+function ipv4Octets(host: string): number[] | null {
+  const parts = host.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return null;
+  return parts.map(Number);
+}
+
 function isLoopbackHost(host: string): boolean {
   if (host === 'localhost' || host === '[::1]') return true;
-  const octets = host.split('.');
-  return octets.length === 4 && octets[0] === '127' && octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255);
+  return ipv4Octets(host)?.[0] === 127;
+}
+
+/** 10/8 (the Android emulator's host 10.0.2.2 among them), 172.16/12 and 192.168/16. */
+function isPrivateRangeHost(host: string): boolean {
+  const o = ipv4Octets(host);
+  if (!o) return false;
+  return o[0] === 10 || (o[0] === 172 && o[1] >= 16 && o[1] <= 31) || (o[0] === 192 && o[1] === 168);
 }
 
 /**
  * Checks a configured API origin and returns it normalised (lower-case scheme
  * and host, no trailing slash). HTTPS is required except for a loopback host,
- * which may use plain http for local development.
+ * which may use plain http for local development. A development build may
+ * also use plain http to the emulator's host or a private-range address (a
+ * phone on the LAN), with a console warning; a release build never does.
  */
-export function validateApiOrigin(value: string): string {
+export function validateApiOrigin(value: string, options: { development?: boolean } = {}): string {
   const text = value.trim();
   const match = ORIGIN_PATTERN.exec(text);
   if (!match) {
@@ -32,12 +46,18 @@ export function validateApiOrigin(value: string): string {
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     throw new AppException(`Invalid API origin "${value}": port ${port} is out of range`);
   }
+  const origin = `${scheme}://${host}${port !== undefined ? ':' + port : ''}`;
   if (scheme === 'http' && !isLoopbackHost(host)) {
+    if (options.development && isPrivateRangeHost(host)) {
+      console.warn(`AppSettings: plain http to ${origin}; development builds only, release builds need https`);
+      return origin;
+    }
     throw new AppException(
-      `Invalid API origin "${value}": plain http is only allowed to a loopback host (127.0.0.0/8, localhost, [::1]); use https`,
+      `Invalid API origin "${value}": plain http is only allowed to a loopback host (127.0.0.0/8, localhost, [::1]) ` +
+        `and, in development builds, to a private-range address such as the emulator's 10.0.2.2; use https`,
     );
   }
-  return `${scheme}://${host}${port !== undefined ? ':' + port : ''}`;
+  return origin;
 }
 
 /**
@@ -49,12 +69,13 @@ export function resolveApiOrigin(options: {
   os: string;
   configured: string | undefined;
   pageOrigin: string | undefined;
+  development?: boolean;
 }): string {
   if (options.os === 'web' && options.pageOrigin && /^https?:\/\//i.test(options.pageOrigin)) {
     return options.pageOrigin.replace(/\/+$/, '');
   }
   const configured = options.configured?.trim();
-  return validateApiOrigin(configured ? configured : DEFAULT_API_ORIGIN);
+  return validateApiOrigin(configured ? configured : DEFAULT_API_ORIGIN, { development: options.development });
 }
 
 function currentPageOrigin(): string | undefined {
@@ -67,6 +88,7 @@ const apiOrigin: string = resolveApiOrigin({
   // Must stay a literal member access: babel-preset-expo inlines it at build time.
   configured: process.env.EXPO_PUBLIC_API_ORIGIN,
   pageOrigin: currentPageOrigin(),
+  development: typeof __DEV__ !== 'undefined' && __DEV__,
 });
 
 /** The one RPC endpoint. */

@@ -57,6 +57,33 @@ describe('resolveApiOrigin', () => {
     ).toThrow(/loopback/);
   });
 
+  test.each([
+    ["the emulator's host", 'http://10.0.2.2:8787'],
+    ['a LAN address', 'http://192.168.1.5:8787'],
+    ['a 172.16/12 address', 'http://172.31.0.9:8787'],
+  ])('a development build may use plain http to %s, with a warning', (_, configured) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(resolveApiOrigin({ os: 'android', configured, pageOrigin: undefined, development: true })).toBe(
+        configured,
+      );
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('release builds need https'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a release build to the emulator host', 'http://10.0.2.2:8787', false],
+    ['a release build to a LAN address', 'http://192.168.1.5:8787', false],
+    ['a development build to a public host', 'http://api.norvale.cn', true],
+    ['a development build to 172.32/16, outside the private range', 'http://172.32.0.1', true],
+  ])('refuses %s', (_, configured, development) => {
+    expect(() => resolveApiOrigin({ os: 'android', configured, pageOrigin: undefined, development })).toThrow(
+      /only allowed to a loopback host/,
+    );
+  });
+
   test('the endpoint is the origin with /rest_norvale', () => {
     expect(endpointUrl).toBe(DEFAULT_API_ORIGIN + '/rest_norvale');
   });
