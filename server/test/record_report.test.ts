@@ -240,6 +240,56 @@ describe('GetDailyReportList', () => {
     assert.equal((await reportList(h, token)).length, 1);
   });
 
+  test('a page sums a bounded number of records: days with many records come fewer a page, none lost', async (t) => {
+    const h = await buildRecords(t);
+    const token = await h.signup('mum@example.com');
+    const rice = foodId(h, '测试米');
+    await addRecord(h, token, rice, 10, '2026-02-26T12:00:00');
+    // Many records on a day, entered as the service stores them (250 mg PHE per 100 g of rice).
+    const [record] = (await reportList(h, token)).map((s) => s.id);
+    const { member_id: memberId } = h.app.db
+      .prepare('SELECT member_id FROM food_records WHERE day = ?')
+      .get(record) as { member_id: number };
+    const bulk = (day: number, count: number) => {
+      const add = h.app.db.prepare(
+        `INSERT INTO food_records (member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
+         VALUES (?, ?, '测试米', 2, ?, ?, 0, 0)`,
+      );
+      const line = h.app.db.prepare(
+        'INSERT INTO food_record_nutrients (record_id, nutrient_id, amount) VALUES (?, 3, 250)',
+      );
+      const time = `${String(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3')}T08:00:00`;
+      h.app.db.transaction(() => {
+        for (let i = 0; i < count; i++) line.run(add.run(memberId, rice, time, day).lastInsertRowid);
+      })();
+    };
+    bulk(20260301, 2000);
+    bulk(20260228, 2000);
+    bulk(20260227, 900);
+
+    const first = await reportList(h, token, 20, 0);
+    assert.deepEqual(
+      first.map((s) => [s.id, s.list[0]!.amount]),
+      [[20260301, 2000 * 5]],
+    );
+    const second = await reportList(h, token, 20, -20260301);
+    assert.deepEqual(
+      second.map((s) => [s.id, s.list[0]!.amount]),
+      [
+        [20260228, 2000 * 5],
+        [20260227, 900 * 5],
+        [20260226, 25],
+      ],
+    );
+    assert.deepEqual(await reportList(h, token, 20, -20260226), []);
+    // One day over the bound still comes, alone.
+    bulk(20260301, 2000);
+    assert.deepEqual(
+      (await reportList(h, token, 20, 0)).map((s) => s.id),
+      [20260301],
+    );
+  });
+
   for (const [params, error] of [
     [[0, 0, 0], '每页数量应为1到100'],
     [[0, 20, 20260301], '分页游标应为0或负数'],

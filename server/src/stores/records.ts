@@ -27,15 +27,15 @@ export interface FoodRecordRow {
   picture: string | null;
 }
 
-/** One copied nutrient amount of one record. */
-export interface RecordLine {
+/** One nutrient's intake over one day's records, in the nutrient's unit. */
+export interface DayTotal {
   day: number;
-  recordId: number;
-  grams: number;
   nutrientId: number;
-  /** Per 100 g. */
   amount: number;
 }
+
+/** The most records one page of day summaries sums over, beyond its first day. */
+export const SUMMARY_RECORD_BUDGET = 3000;
 
 export interface NutrientKindRow {
   id: number;
@@ -99,16 +99,21 @@ export class Records {
       addLine: prepare('INSERT INTO food_record_nutrients (record_id, nutrient_id, amount) VALUES (?, ?, ?)'),
       clearLines: prepare('DELETE FROM food_record_nutrients WHERE record_id = ?'),
       removeFoodRecord: prepare('DELETE FROM food_records WHERE id = ? AND member_id = ?'),
-      lines: prepare(
-        `SELECT r.day, r.id AS recordId, r.grams, n.nutrient_id AS nutrientId, n.amount
+      // Each line is (amount × grams) / 100 like a record's own; SQLite's SUM of reals is compensated
+      // (Kahan-Babuska-Neumaier). The covering index food_records_by_day_grams feeds the join.
+      dayTotals: prepare(
+        `SELECT r.day, n.nutrient_id AS nutrientId, SUM(n.amount * r.grams / 100) AS amount
            FROM food_records r JOIN food_record_nutrients n ON n.record_id = r.id
           WHERE r.member_id = ? AND r.day BETWEEN ? AND ?
-          ORDER BY r.day, r.id, n.nutrient_id`,
+          GROUP BY r.day, n.nutrient_id`,
       ),
-      daysFirst: prepare('SELECT DISTINCT day FROM food_records WHERE member_id = ? ORDER BY day DESC LIMIT ?').pluck(),
+      daysFirst: prepare(
+        'SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
+      ),
       daysBefore: prepare(
-        'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day < ? ORDER BY day DESC LIMIT ?',
-      ).pluck(),
+        `SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? AND day < ?
+          GROUP BY day ORDER BY day DESC LIMIT ?`,
+      ),
 
       addPheRecord: prepare(
         `INSERT INTO phe_records (member_id, value, note, measured_at, day, created_at)
@@ -192,16 +197,38 @@ export class Records {
     return this.s.removeFoodRecord.run(id, memberId).changes > 0;
   }
 
-  /** The copied amounts of the member's records of the days `fromDay` to `toDay`, by day, record and nutrient. */
-  lines(memberId: number, fromDay: number, toDay: number): RecordLine[] {
-    return this.s.lines.all(memberId, fromDay, toDay) as RecordLine[];
+  /**
+   * Each nutrient's intake on each of the member's days `fromDay` to `toDay`:
+   * the sum over the day's records of the per-100 g amount × grams / 100. Unrounded.
+   */
+  dayTotals(memberId: number, fromDay: number, toDay: number): Map<number, Map<number, number>> {
+    const totals = new Map<number, Map<number, number>>();
+    for (const row of this.s.dayTotals.all(memberId, fromDay, toDay) as DayTotal[]) {
+      let day = totals.get(row.day);
+      if (!day) totals.set(row.day, (day = new Map()));
+      day.set(row.nutrientId, row.amount);
+    }
+    return totals;
   }
 
-  /** The days (yyyymmdd) the member has intake records on, latest first; `beforeDay` continues after one held. */
+  /**
+   * The days (yyyymmdd) the member has intake records on, latest first; `beforeDay`
+   * continues after one held. At most `limit` days, and no more than the first day
+   * and those after it that stay within SUMMARY_RECORD_BUDGET records, so that
+   * summing a page stays short; the next page goes on from the last day answered.
+   */
   recordDays(memberId: number, beforeDay: number | null, limit: number): number[] {
-    const days =
-      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit);
-    return days as number[];
+    const rows = (
+      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit)
+    ) as { day: number; records: number }[];
+    const days: number[] = [];
+    let records = 0;
+    for (const row of rows) {
+      records += row.records;
+      if (days.length > 0 && records > SUMMARY_RECORD_BUDGET) break;
+      days.push(row.day);
+    }
+    return days;
   }
 
   addPheRecord(memberId: number, fields: PheRecordFields, now: Date): number {

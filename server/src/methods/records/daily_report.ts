@@ -1,5 +1,5 @@
 import type { BabyProfile } from '../account/baby_profiles.js';
-import type { NutrientKindRow, RecordLine } from '../../stores/records.js';
+import type { NutrientKindRow } from '../../stores/records.js';
 
 /** One nutrient line of a day: the amount taken in and the day's requirement, in the kind's unit. */
 export interface ReportItem {
@@ -67,39 +67,6 @@ export function needOf(kind: NutrientKindRow, kinds: readonly NutrientKindRow[],
   else if (kind === kindNamed(kinds, PROTEIN)) need = massIn(profile.weight * profile.protein, 0, kind.unit);
   else if (kind === kindNamed(kinds, ENERGY)) need = kilocaloriesIn(profile.weight * profile.calorie, kind.unit);
   return need ?? 0;
-}
-
-/** A running sum with Neumaier's compensation: one pass, and the order of the terms hardly matters. */
-class Sum {
-  private sum = 0;
-  private compensation = 0;
-
-  add(x: number): void {
-    const t = this.sum + x;
-    this.compensation += Math.abs(this.sum) >= Math.abs(x) ? this.sum - t + x : x - t + this.sum;
-    this.sum = t;
-  }
-
-  get value(): number {
-    return this.sum + this.compensation;
-  }
-}
-
-/**
- * Each day's amount of each nutrient: over the day's records, the per-100 g
- * amount × grams / 100, computed as (amount × grams) / 100 like a record's own
- * line, summed in one pass. Unrounded.
- */
-export function dayTotals(lines: readonly RecordLine[]): Map<number, Map<number, number>> {
-  const sums = new Map<number, Map<number, Sum>>();
-  for (const line of lines) {
-    let day = sums.get(line.day);
-    if (!day) sums.set(line.day, (day = new Map()));
-    let sum = day.get(line.nutrientId);
-    if (!sum) day.set(line.nutrientId, (sum = new Sum()));
-    sum.add((line.amount * line.grams) / 100);
-  }
-  return new Map([...sums].map(([day, byKind]) => [day, new Map([...byKind].map(([kind, sum]) => [kind, sum.value]))]));
 }
 
 /** The report lines of one day, in report order, every kind present. */

@@ -1,7 +1,7 @@
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { BabyProfiles } from '../account/baby_profiles.js';
-import { dayTotals, reportItems, reportKinds } from './daily_report.js';
+import { reportItems, reportKinds } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
 import { dayText, requireDay, requirePage } from './record_input.js';
 
@@ -21,7 +21,7 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
       const { records } = ctx;
       const report = ctx.db.transaction(() => ({
         kinds: records.nutrientKinds(),
-        totals: dayTotals(records.lines(memberId, day, day)).get(day),
+        totals: records.dayTotals(memberId, day, day).get(day),
         profile: profiles.get(memberId),
         phe: records.latestPheOfDay(memberId, day),
       }))();
@@ -37,7 +37,8 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
   /**
    * One summary per day with intake records, latest day first. A day's id is its
    * date as the integer yyyymmdd: stable, and ordered as the days are, so that the
-   * cursor -N continues with the days before N.
+   * cursor -N continues with the days before N. A page may hold fewer days than
+   * asked when its days hold many records (recordDays); only an empty page ends the list.
    */
   const getDailyReportList = defineMethod({
     name: 'GetDailyReportList',
@@ -50,8 +51,8 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
       const { records } = ctx;
       const page = ctx.db.transaction(() => {
         const days = records.recordDays(memberId, before, limit);
-        const lines = days.length === 0 ? [] : records.lines(memberId, days.at(-1)!, days[0]!);
-        return { days, kinds: records.nutrientKinds(), totals: dayTotals(lines) };
+        const totals = days.length === 0 ? new Map() : records.dayTotals(memberId, days.at(-1)!, days[0]!);
+        return { days, kinds: records.nutrientKinds(), totals };
       })();
       const kinds = reportKinds(page.kinds);
       return {
