@@ -57,7 +57,14 @@ export type { FoodJson };
 
 export interface FoodDetail {
   food: FoodJson;
-  ingredients: { id: number; name: string; amount: number; unit: string }[];
+  ingredients: {
+    id: number;
+    name: string;
+    amount: number;
+    unit: string;
+    estimated: boolean;
+    protein_estimate?: number;
+  }[];
 }
 
 export async function buildFoods(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {

@@ -179,9 +179,9 @@ describe('GetFoodDetail', () => {
         shopurl: null,
       },
       ingredients: [
-        { id: 1, name: '苯丙氨酸', amount: 353, unit: 'mg' },
-        { id: 2, name: '蛋白质', amount: 6.61, unit: 'g' },
-        { id: 3, name: '热能', amount: 360, unit: 'kcal' },
+        { id: 1, name: '苯丙氨酸', amount: 353, unit: 'mg', estimated: false },
+        { id: 2, name: '蛋白质', amount: 6.61, unit: 'g', estimated: false },
+        { id: 3, name: '热能', amount: 360, unit: 'kcal', estimated: false },
       ],
     });
     assert.deepEqual((await detail(h, catalogueId(7))).ingredients, []);

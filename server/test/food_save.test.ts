@@ -49,9 +49,9 @@ describe('SaveFood: a new food', () => {
         shopurl: null,
       },
       ingredients: [
-        { id: PHE, name: '苯丙氨酸', amount: 20.5, unit: 'mg' },
-        { id: PROTEIN, name: '蛋白质', amount: 0.5, unit: 'g' },
-        { id: ENERGY, name: '热能', amount: 0, unit: 'kcal' },
+        { id: PHE, name: '苯丙氨酸', amount: 20.5, unit: 'mg', estimated: false },
+        { id: PROTEIN, name: '蛋白质', amount: 0.5, unit: 'g', estimated: false },
+        { id: ENERGY, name: '热能', amount: 0, unit: 'kcal', estimated: false },
       ],
     });
     assert.equal((await foodList(h, [-1, 0, 1, 0, ''], mum))[0]!.id, id);

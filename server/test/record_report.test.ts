@@ -121,11 +121,11 @@ describe('GetDailyReport', () => {
     const profile = r.profile as { id: number };
     assert.deepEqual(r, {
       items: [
-        { name: '苯丙氨酸', amount: 250, unit: 'mg', need: 300 },
-        { name: '蛋白质', amount: 5, unit: 'g', need: 18.75 },
-        { name: '热能', amount: 350, unit: 'kcal', need: 1125 },
-        { name: '脂肪', amount: 1, unit: 'g', need: 0 },
-        { name: '碳水化合物', amount: 0, unit: 'g', need: 0 },
+        { name: '苯丙氨酸', amount: 250, unit: 'mg', need: 300, estimated: 0 },
+        { name: '蛋白质', amount: 5, unit: 'g', need: 18.75, estimated: 0 },
+        { name: '热能', amount: 350, unit: 'kcal', need: 1125, estimated: 0 },
+        { name: '脂肪', amount: 1, unit: 'g', need: 0, estimated: 0 },
+        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0 },
       ],
       date: DAY,
       profile: { id: profile.id, birthday: '2023-05-20', weight: 12.5, protein: 1.5, calorie: 90, phe: 300 },
@@ -205,11 +205,11 @@ describe('GetDailyReportList', () => {
       id,
       date,
       list: [
-        { name: '苯丙氨酸', amount: phe, unit: 'mg' },
-        { name: '蛋白质', amount: protein, unit: 'g' },
-        { name: '热能', amount: energy, unit: 'kcal' },
-        { name: '脂肪', amount: fat, unit: 'g' },
-        { name: '碳水化合物', amount: 0, unit: 'g' },
+        { name: '苯丙氨酸', amount: phe, unit: 'mg', estimated: 0 },
+        { name: '蛋白质', amount: protein, unit: 'g', estimated: 0 },
+        { name: '热能', amount: energy, unit: 'kcal', estimated: 0 },
+        { name: '脂肪', amount: fat, unit: 'g', estimated: 0 },
+        { name: '碳水化合物', amount: 0, unit: 'g', estimated: 0 },
       ],
     });
     const march1 = summary(20260301, DAY, 55, 1.15, 96, 0.2);

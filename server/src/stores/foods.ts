@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
+import { FALLBACK_PHE_PER_PROTEIN, median, MIN_RATIO_FOODS, pheEstimate } from '../methods/food/phe_estimate.js';
+import { kindNamed, PHE, PROTEIN } from '../methods/records/daily_report.js';
 import { containsPattern } from './like_pattern.js';
 import { picturesOfMany } from './pictures_of_many.js';
 
@@ -35,6 +37,10 @@ export interface FoodNutrient {
   name: string;
   amount: number;
   unit: string;
+  /** Derived rather than measured: by the catalogue, or from the food's protein. */
+  estimated: boolean;
+  /** On a measured PHE far below what the food's protein gives: that estimate. */
+  proteinEstimate?: number;
 }
 
 export interface NutrientAmount {
@@ -60,6 +66,8 @@ export interface ListFilter {
   /** Empty: no search; else the name contains it (ASCII letters in any case). */
   keyword: string;
   limit: number;
+  /** Only the catalogue's foods: neither a member's food nor a shop product. */
+  catalogueOnly?: boolean;
 }
 
 /** id, name, category_id, description, member_id, shopurl: rows come as arrays, which is cheaper. */
@@ -76,6 +84,8 @@ export class Foods {
   private readonly s;
   /** Category names by id, read once: only seeding adds categories. */
   private categoryNames: Map<number, string> | null = null;
+  /** mg PHE per g protein by category, read once: only seeding adds catalogue foods. */
+  private pheRatios: Map<number, number> | null = null;
 
   constructor(private readonly db: DB) {
     const prepare = (sql: string) => db.prepare(sql);
@@ -91,8 +101,18 @@ export class Foods {
       ),
       owner: prepare('SELECT member_id AS memberId FROM foods WHERE id = ?'),
       nutrientsOf: prepare(
-        `SELECT k.id, k.name, n.amount, k.unit FROM food_nutrients n JOIN nutrient_kinds k ON k.id = n.nutrient_id
+        `SELECT k.id, k.name, n.amount, k.unit, n.estimated FROM food_nutrients n
+           JOIN nutrient_kinds k ON k.id = n.nutrient_id
           WHERE n.food_id = ? ORDER BY k.id`,
+      ),
+      categoryOf: prepare('SELECT category_id FROM foods WHERE id = ?').pluck(),
+      // Measured PHE per g of measured protein of the catalogue's foods (not shop products).
+      measuredRatios: prepare(
+        `SELECT f.category_id AS categoryId, phe.amount / protein.amount AS ratio FROM foods f
+           JOIN food_nutrients phe ON phe.food_id = f.id AND phe.nutrient_id = @phe AND phe.estimated = 0
+           JOIN food_nutrients protein ON protein.food_id = f.id AND protein.nutrient_id = @protein
+            AND protein.estimated = 0 AND protein.amount > 0
+          WHERE f.member_id IS NULL AND f.shopurl IS NULL`,
       ),
       picturesOf: prepare('SELECT picture FROM food_pictures WHERE food_id = ? ORDER BY position').pluck(),
       anyCatalogue: prepare('SELECT EXISTS (SELECT 1 FROM food_categories) OR EXISTS (SELECT 1 FROM foods)').pluck(),
@@ -141,8 +161,50 @@ export class Foods {
     return this.s.owner.get(id) as { memberId: number | null } | undefined;
   }
 
+  /**
+   * The food's nutrient lines per 100 g, with phenylalanine never silently
+   * missing: a food with protein and no PHE gets an estimated PHE line (its
+   * category's ratio), and a measured PHE far below that estimate carries it.
+   */
   nutrientsOf(foodId: number): FoodNutrient[] {
-    return this.s.nutrientsOf.all(foodId) as FoodNutrient[];
+    const rows = this.s.nutrientsOf.all(foodId) as (Omit<FoodNutrient, 'estimated'> & { estimated: 0 | 1 })[];
+    const lines: FoodNutrient[] = rows.map((r) => ({ ...r, estimated: r.estimated === 1 }));
+    const phe = kindNamed(this.nutrientKinds(), PHE);
+    const categoryId = this.s.categoryOf.get(foodId) as number | undefined;
+    if (!phe || categoryId === undefined) return lines;
+    const estimate = pheEstimate(lines, phe, this.pheRatio(categoryId));
+    if (estimate?.kind === 'missing') {
+      return [...lines, { ...phe, amount: estimate.amount, estimated: true }].sort((a, b) => a.id - b.id);
+    }
+    if (estimate?.kind === 'implausible') {
+      return lines.map((l) => (l.id === phe.id ? { ...l, proteinEstimate: estimate.amount } : l));
+    }
+    return lines;
+  }
+
+  /**
+   * mg of PHE per g of protein for foods of the category: the median over the
+   * catalogue's foods of it with both values measured, when there are at least
+   * MIN_RATIO_FOODS; else FALLBACK_PHE_PER_PROTEIN.
+   */
+  pheRatio(categoryId: number): number {
+    if (this.pheRatios === null) {
+      const kinds = this.nutrientKinds();
+      const phe = kindNamed(kinds, PHE);
+      const protein = kindNamed(kinds, PROTEIN);
+      const byCategory = new Map<number, number[]>();
+      if (phe && protein) {
+        const rows = this.s.measuredRatios.all({ phe: phe.id, protein: protein.id }) as {
+          categoryId: number;
+          ratio: number;
+        }[];
+        for (const { categoryId: id, ratio } of rows) byCategory.set(id, [...(byCategory.get(id) ?? []), ratio]);
+      }
+      this.pheRatios = new Map(
+        [...byCategory].filter(([, ratios]) => ratios.length >= MIN_RATIO_FOODS).map(([id, r]) => [id, median(r)!]),
+      );
+    }
+    return this.pheRatios.get(categoryId) ?? FALLBACK_PHE_PER_PROTEIN;
   }
 
   picturesOf(foodId: number): string[] {
@@ -153,6 +215,7 @@ export class Foods {
   list(filter: ListFilter & { beforeId: number | null }): FoodRecord[] {
     const { categoryId, keyword, beforeId, limit } = filter;
     const where = [
+      filter.catalogueOnly === true ? 'f.member_id IS NULL AND f.shopurl IS NULL' : null,
       categoryId === null ? null : 'f.category_id = @categoryId',
       beforeId === null ? null : 'f.id < @beforeId',
       keyword === '' ? null : "f.name LIKE @pattern ESCAPE '\\'",
@@ -217,10 +280,12 @@ export class Foods {
 
   addNutrientKind(kind: NutrientKind): void {
     this.s.addNutrientKind.run(kind.id, kind.name, kind.unit);
+    this.pheRatios = null;
   }
 
   /** A food of the catalogue (no member); answers its id. */
   addCatalogueFood(food: NewCatalogueFood, now: Date): number {
+    this.pheRatios = null;
     const info = this.s.addFood.run({ ...food, memberId: null, now: now.getTime() });
     return Number(info.lastInsertRowid);
   }

@@ -1,9 +1,9 @@
 import type { DB } from '../db.js';
 
-/** A food as a record copies it: its name and amounts per 100 g. */
+/** A food as a record copies it: its name and amounts per 100 g, each marked when derived. */
 export interface FoodSnapshot {
   name: string;
-  nutrients: { nutrientId: number; amount: number }[];
+  nutrients: { nutrientId: number; amount: number; estimated: boolean }[];
 }
 
 export interface FoodRecordFields {
@@ -29,9 +29,9 @@ export interface FoodRecordRow {
 
 /** One nutrient's intake over one day's records, in the nutrient's unit. */
 export interface DayTotal {
-  day: number;
-  nutrientId: number;
   amount: number;
+  /** The part of `amount` summed from copies marked as estimates. */
+  estimated: number;
 }
 
 /** The most records one page of day summaries sums over, beyond its first day. */
@@ -65,7 +65,8 @@ const PHE_RECORD_COLUMNS = 'id, value, note, measured_at AS measuredAt';
 /**
  * Intake records with their copied nutrient amounts, and blood PHE records. Every
  * query names the member: a record of another member is never found. The foods
- * tables are only read. Callers wrap related writes in one transaction.
+ * tables are only read; the copied amounts come from the foods store
+ * (`FoodSnapshot`). Callers wrap related writes in one transaction.
  */
 export class Records {
   private readonly s;
@@ -73,10 +74,6 @@ export class Records {
   constructor(db: DB) {
     const prepare = (sql: string) => db.prepare(sql);
     this.s = {
-      foodName: prepare('SELECT name FROM foods WHERE id = ?').pluck(),
-      foodNutrients: prepare(
-        'SELECT nutrient_id AS nutrientId, amount FROM food_nutrients WHERE food_id = ? ORDER BY nutrient_id',
-      ),
       nutrientKinds: prepare('SELECT id, name, unit FROM nutrient_kinds ORDER BY id'),
 
       foodRecord: prepare(`SELECT ${FOOD_RECORD_COLUMNS} FROM food_records r WHERE r.id = ? AND r.member_id = ?`),
@@ -96,19 +93,29 @@ export class Records {
            eaten_at = @eatenAt, day = @day, updated_at = @now
           WHERE id = @id AND member_id = @memberId`,
       ),
-      addLine: prepare('INSERT INTO food_record_nutrients (record_id, nutrient_id, amount) VALUES (?, ?, ?)'),
+      addLine: prepare(
+        'INSERT INTO food_record_nutrients (record_id, nutrient_id, amount, estimated) VALUES (?, ?, ?, ?)',
+      ),
       clearLines: prepare('DELETE FROM food_record_nutrients WHERE record_id = ?'),
       removeFoodRecord: prepare('DELETE FROM food_records WHERE id = ? AND member_id = ?'),
       // Each line is (amount × grams) / 100 like a record's own; SQLite's SUM of reals is compensated
       // (Kahan-Babuska-Neumaier). The covering index food_records_by_day_grams feeds the join.
+      // The estimated part is the same sum over the lines marked as estimates.
       dayTotals: prepare(
-        `SELECT r.day, n.nutrient_id AS nutrientId, SUM(n.amount * r.grams / 100) AS amount
+        `SELECT r.day, n.nutrient_id AS nutrientId, SUM(n.amount * r.grams / 100) AS amount,
+                TOTAL(CASE WHEN n.estimated = 1 THEN n.amount * r.grams / 100 END) AS estimated
            FROM food_records r JOIN food_record_nutrients n ON n.record_id = r.id
           WHERE r.member_id = ? AND r.day BETWEEN ? AND ?
           GROUP BY r.day, n.nutrient_id`,
       ),
       daysFirst: prepare(
         'SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
+      ),
+      // Foods that still exist, most recorded first, then the most recently recorded.
+      frequentFoods: prepare(
+        `SELECT r.food_id AS foodId, COUNT(*) AS times FROM food_records r JOIN foods f ON f.id = r.food_id
+          WHERE r.member_id = ? AND r.day >= ?
+          GROUP BY r.food_id ORDER BY times DESC, MAX(r.id) DESC LIMIT ?`,
       ),
       daysBefore: prepare(
         `SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? AND day < ?
@@ -131,13 +138,6 @@ export class Records {
       ),
       removePheRecord: prepare('DELETE FROM phe_records WHERE id = ? AND member_id = ?'),
     };
-  }
-
-  /** The food's name and amounts as they are now; undefined when there is no such food. */
-  foodSnapshot(foodId: number): FoodSnapshot | undefined {
-    const name = this.s.foodName.get(foodId) as string | undefined;
-    if (name === undefined) return undefined;
-    return { name, nutrients: this.s.foodNutrients.all(foodId) as FoodSnapshot['nutrients'] };
   }
 
   nutrientKinds(): NutrientKindRow[] {
@@ -189,7 +189,7 @@ export class Records {
   }
 
   private addLines(recordId: number, food: FoodSnapshot): void {
-    for (const n of food.nutrients) this.s.addLine.run(recordId, n.nutrientId, n.amount);
+    for (const n of food.nutrients) this.s.addLine.run(recordId, n.nutrientId, n.amount, n.estimated ? 1 : 0);
   }
 
   /** Deletes the member's record with its copied amounts; false when there was none. */
@@ -199,16 +199,23 @@ export class Records {
 
   /**
    * Each nutrient's intake on each of the member's days `fromDay` to `toDay`:
-   * the sum over the day's records of the per-100 g amount × grams / 100. Unrounded.
+   * the sum over the day's records of the per-100 g amount × grams / 100, and the
+   * part of it from estimated copies. Unrounded.
    */
-  dayTotals(memberId: number, fromDay: number, toDay: number): Map<number, Map<number, number>> {
-    const totals = new Map<number, Map<number, number>>();
-    for (const row of this.s.dayTotals.all(memberId, fromDay, toDay) as DayTotal[]) {
+  dayTotals(memberId: number, fromDay: number, toDay: number): Map<number, Map<number, DayTotal>> {
+    const totals = new Map<number, Map<number, DayTotal>>();
+    type Row = DayTotal & { day: number; nutrientId: number };
+    for (const row of this.s.dayTotals.all(memberId, fromDay, toDay) as Row[]) {
       let day = totals.get(row.day);
       if (!day) totals.set(row.day, (day = new Map()));
-      day.set(row.nutrientId, row.amount);
+      day.set(row.nutrientId, { amount: row.amount, estimated: row.estimated });
     }
     return totals;
+  }
+
+  /** The member's most recorded foods since `fromDay` (yyyymmdd), with how often; foods deleted since are left out. */
+  frequentFoods(memberId: number, fromDay: number, limit: number): { foodId: number; times: number }[] {
+    return this.s.frequentFoods.all(memberId, fromDay, limit) as { foodId: number; times: number }[];
   }
 
   /**

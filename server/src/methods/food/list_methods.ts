@@ -3,7 +3,7 @@ import { withPictureLines } from '../../picture_plan.js';
 import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
-import type { FoodRecord } from '../../stores/foods.js';
+import type { FoodNutrient, FoodRecord } from '../../stores/foods.js';
 import type { Member } from '../../stores/members.js';
 import { beforeIdOf, categoryFilter, requirePageSize } from '../list_input.js';
 import { KEYWORD_PARAM_MAX } from './food_input.js';
@@ -62,6 +62,25 @@ const getFoodList = defineMethod({
   },
 });
 
+/** A nutrient line per 100 g as the client reads it; "estimated" on every line, "protein_estimate" only where set. */
+export interface FoodLineJson {
+  id: number;
+  name: string;
+  amount: number;
+  unit: string;
+  estimated: boolean;
+  protein_estimate?: number;
+}
+
+function lineJson({ proteinEstimate, ...line }: FoodNutrient): FoodLineJson {
+  return proteinEstimate === undefined ? line : { ...line, protein_estimate: proteinEstimate };
+}
+
+/**
+ * The food with its nutrient lines. A line derived rather than measured is
+ * "estimated"; a food with protein and no PHE is answered with an estimated
+ * PHE, and a measured PHE far below its protein's estimate with that estimate.
+ */
 const getFoodDetail = defineMethod({
   name: 'GetFoodDetail',
   needsLogin: false,
@@ -69,7 +88,10 @@ const getFoodDetail = defineMethod({
   handler(ctx, [foodId]) {
     const food = ctx.foods.get(foodId);
     if (!food) throw new MethodError(FOOD_NOT_FOUND);
-    return { food: foodJson(food, ctx.member, ctx.pictures), ingredients: ctx.foods.nutrientsOf(food.id) };
+    return {
+      food: foodJson(food, ctx.member, ctx.pictures),
+      ingredients: ctx.foods.nutrientsOf(food.id).map(lineJson),
+    };
   },
 });
 

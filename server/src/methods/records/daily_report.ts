@@ -1,5 +1,5 @@
 import type { BabyProfile } from '../account/baby_profiles.js';
-import type { NutrientKindRow } from '../../stores/records.js';
+import type { DayTotal, NutrientKindRow } from '../../stores/records.js';
 
 /** One nutrient line of a day: the amount taken in and the day's requirement, in the kind's unit. */
 export interface ReportItem {
@@ -8,14 +8,16 @@ export interface ReportItem {
   unit: string;
   /** 0 when no requirement is known. */
   need: number;
+  /** The part of `amount` from estimated values (0 when all were measured). */
+  estimated: number;
 }
 
-const PHE = '苯丙氨酸';
-const PROTEIN = '蛋白质';
+export const PHE = '苯丙氨酸';
+export const PROTEIN = '蛋白质';
 const ENERGY = '热能';
 
 /** The kind named exactly so, else the first whose name contains the word. */
-function kindNamed(kinds: readonly NutrientKindRow[], word: string): NutrientKindRow | undefined {
+export function kindNamed<K extends { name: string }>(kinds: readonly K[], word: string): K | undefined {
   return kinds.find((k) => k.name === word) ?? kinds.find((k) => k.name.includes(word));
 }
 
@@ -37,12 +39,15 @@ const KILOCALORIES = new Set(['kcal', '千卡', '大卡']);
 
 const normalUnit = (unit: string): string => unit.trim().toLowerCase();
 
+/** A mass unit as the power of ten of grams it is; undefined for any other unit. */
+export const massExponent = (unit: string): number | undefined => MASS_EXPONENT[normalUnit(unit)];
+
 /**
  * A mass given in `fromExponent` (grams × 10^exp) in the kind's unit; null when
  * the unit is no mass. Only powers of ten are applied, each one exact step.
  */
-function massIn(value: number, fromExponent: number, unit: string): number | null {
-  const to = MASS_EXPONENT[normalUnit(unit)];
+export function massIn(value: number, fromExponent: number, unit: string): number | null {
+  const to = massExponent(unit);
   if (to === undefined) return null;
   const shift = fromExponent - to;
   return shift >= 0 ? value * 10 ** shift : value / 10 ** -shift;
@@ -72,13 +77,14 @@ export function needOf(kind: NutrientKindRow, kinds: readonly NutrientKindRow[],
 /** The report lines of one day, in report order, every kind present. */
 export function reportItems(
   kinds: readonly NutrientKindRow[],
-  totals: ReadonlyMap<number, number> | undefined,
+  totals: ReadonlyMap<number, DayTotal> | undefined,
   profile: BabyProfile | null,
 ): ReportItem[] {
   return reportKinds(kinds).map((kind) => ({
     name: kind.name,
-    amount: totals?.get(kind.id) ?? 0,
+    amount: totals?.get(kind.id)?.amount ?? 0,
     unit: kind.unit,
     need: needOf(kind, kinds, profile),
+    estimated: totals?.get(kind.id)?.estimated ?? 0,
   }));
 }

@@ -2,8 +2,13 @@ import { MethodError } from '../../errors.js';
 import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
-import type { FoodRecordRow } from '../../stores/records.js';
+import type { Foods } from '../../stores/foods.js';
+import type { FoodRecordRow, FoodSnapshot } from '../../stores/records.js';
+import { civilToday } from '../../time.js';
+import { foodJson } from '../food/list_methods.js';
+import { requirePageSize } from '../list_input.js';
 import {
+  dayId,
   NO_SUCH_RECORD,
   NOTE_PARAM_MAX,
   requireGrams,
@@ -13,6 +18,8 @@ import {
 } from './record_input.js';
 
 export const FOOD_NOT_FOUND = '食物不存在或已被删除';
+
+const DAY_MS = 86_400_000;
 
 /** An intake record as the client reads it. */
 export interface FoodRecordJson {
@@ -37,6 +44,19 @@ export function foodRecordJson(row: FoodRecordRow, pictures: PictureStore): Food
     description: row.note,
     date: row.eatenAt,
   };
+}
+
+/**
+ * The food's name and its amounts as the detail answers them, an estimated PHE
+ * included (marked, so the report can tell it); undefined for no such food.
+ */
+function foodSnapshot(foods: Foods, foodId: number): FoodSnapshot | undefined {
+  const food = foods.get(foodId);
+  if (!food) return undefined;
+  const nutrients = foods
+    .nutrientsOf(foodId)
+    .map((l) => ({ nutrientId: l.id, amount: l.amount, estimated: l.estimated }));
+  return { name: food.name, nutrients };
 }
 
 /** The member's intake records, highest id first. */
@@ -72,7 +92,7 @@ const saveFoodRecord = defineMethod({
 
     const id = ctx.db
       .transaction(() => {
-        const food = records.foodSnapshot(foodId);
+        const food = foodSnapshot(ctx.foods, foodId);
         if (recordId === 0) {
           if (!food) throw new MethodError(FOOD_NOT_FOUND);
           return records.addFoodRecord(memberId, fields, food, now);
@@ -88,6 +108,43 @@ const saveFoodRecord = defineMethod({
   },
 });
 
+/** How far back the member's own records count towards their common foods. */
+export const FREQUENT_FOOD_DAYS = 30;
+
+/**
+ * The add-record page's common foods: the caller's most recorded foods of the
+ * last FREQUENT_FOOD_DAYS days (today included) first, each with "times", the
+ * number of its records; then the catalogue's foods as GetFoodList orders
+ * them, up to the page size. Logged out, the catalogue's only.
+ */
+const getFrequentFoodList = defineMethod({
+  name: 'GetFrequentFoodList',
+  needsLogin: false,
+  params: [p.integer()],
+  handler(ctx, [pageSize]) {
+    const limit = requirePageSize(pageSize);
+    const fromDay = dayId(civilToday(new Date(ctx.clock.now().getTime() - (FREQUENT_FOOD_DAYS - 1) * DAY_MS)));
+    const own = ctx.db.transaction(() =>
+      ctx.member === null
+        ? []
+        : ctx.records
+            .frequentFoods(ctx.member.id, fromDay, limit)
+            .map(({ foodId, times }) => ({ food: ctx.foods.get(foodId)!, times })),
+    )();
+    const listed = new Set(own.map((o) => o.food.id));
+    const rest = ctx.foods
+      .list({ categoryId: null, keyword: '', beforeId: null, limit, catalogueOnly: true })
+      .filter((f) => !listed.has(f.id))
+      .slice(0, limit - own.length);
+    return {
+      items: [
+        ...own.map(({ food, times }) => ({ ...foodJson(food, ctx.member, ctx.pictures), times })),
+        ...rest.map((f) => foodJson(f, ctx.member, ctx.pictures)),
+      ],
+    };
+  },
+});
+
 const delFoodRecord = defineMethod({
   name: 'DelFoodRecord',
   needsLogin: true,
@@ -99,4 +156,9 @@ const delFoodRecord = defineMethod({
   },
 });
 
-export const foodRecordMethods: readonly AnyMethod[] = [getRecordList, saveFoodRecord, delFoodRecord];
+export const foodRecordMethods: readonly AnyMethod[] = [
+  getRecordList,
+  saveFoodRecord,
+  getFrequentFoodList,
+  delFoodRecord,
+];

@@ -9,7 +9,8 @@ import { dayText, requireDay, requirePage } from './record_input.js';
 export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
   /**
    * One day: each nutrient's intake against the requirement the child's profile
-   * gives, the profile itself, and the day's last blood PHE measurement.
+   * gives (with the part of it from estimated values), the profile itself, and
+   * the day's last blood PHE measurement.
    */
   const getDailyReport = defineMethod({
     name: 'GetDailyReport',
@@ -59,7 +60,10 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
         items: page.days.map((day) => ({
           id: day,
           date: dayText(day),
-          list: kinds.map((k) => ({ name: k.name, amount: page.totals.get(day)?.get(k.id) ?? 0, unit: k.unit })),
+          list: kinds.map((k) => {
+            const total = page.totals.get(day)?.get(k.id);
+            return { name: k.name, amount: total?.amount ?? 0, unit: k.unit, estimated: total?.estimated ?? 0 };
+          }),
         })),
       };
     },
