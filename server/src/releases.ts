@@ -13,7 +13,11 @@ export interface Release {
   description?: string;
   /** Shown as given, e.g. "2026-12-01". */
   releaseDate?: string;
-  /** Where the build is downloaded; http(s) only, since the client opens it. */
+  /**
+   * Where the build is downloaded; https only: Android 11 and later let the
+   * app open only the https addresses its manifest declares, so an http one
+   * would leave a forced update impossible to follow.
+   */
   downloadUrl?: string;
 }
 
@@ -55,14 +59,16 @@ function optionalText(name: string, text: string | undefined): string | undefine
 function downloadUrl(name: string, text: string | undefined): string | undefined {
   const value = optionalText(name, text);
   if (value === undefined) return undefined;
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+    // reported below
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  if (url?.protocol !== 'https:') {
+    throw new Error(
+      `${name} must be an https address (the app cannot open http or other links on Android 11 and later), got "${value}"`,
+    );
   }
   return url.href;
 }

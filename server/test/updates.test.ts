@@ -1,12 +1,16 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { formatMessages, readMessages } from '../src/list_messages.js';
 import { compareVersions, parseVersion, releasesFromEnv, type Releases } from '../src/releases.js';
 import { build, dataUrl, makePng } from './helper.js';
 
 const png = dataUrl(makePng());
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('version comparison', () => {
   test('dot-separated parts compare as numbers, missing parts as 0', () => {
@@ -66,9 +70,37 @@ describe('releases from the environment', () => {
       { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_FORCE: 'yes' },
       { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_URL: 'javascript:alert(1)' },
       { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_URL: 'norvale.apk' },
+      { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_URL: 'http://norvale.example.com/norvale.apk' },
+      { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_URL: 'ftp://norvale.example.com/norvale.apk' },
       { RELEASE_ANDROID_VERSION: '1.3.0', RELEASE_ANDROID_NOTES: 'x'.repeat(2001) },
     ];
     for (const env of bad) assert.throws(() => releasesFromEnv(env), Error, JSON.stringify(env));
+  });
+
+  test('the service refuses to start with an http download address, and says why', { timeout: 30_000 }, async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-release-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SMTP_URL: '',
+        RELEASE_ANDROID_VERSION: '1.3.0',
+        RELEASE_ANDROID_URL: 'http://norvale.example.com/norvale.apk',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    t.after(() => child.kill('SIGKILL'));
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.notEqual(code, 0);
+    assert.match(output, /RELEASE_ANDROID_URL must be an https address/);
+    assert.doesNotMatch(output, /Norvale service at/);
   });
 });
 
