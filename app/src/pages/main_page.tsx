@@ -1,11 +1,14 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { TabActions, useNavigation, useRoute } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/app_colors';
 import type { MainTabParamList } from '../navigation/routes';
+import { tabsUseBackKey, useBackKey } from '../platform/back_key';
+import { LoadingOverlay } from '../platform/loading_overlay';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { usePageOpen } from '../platform/page_guards';
 import type { AuthProvider } from '../providers/auth_provider';
@@ -78,14 +81,51 @@ function useStartupUpdateCheck(): void {
   }, [isOpen]);
 }
 
+/** A second back within this time on the first tab leaves the app. */
+export const EXIT_BACK_WINDOW_MS = 2000;
+
+/**
+ * The back key on the main page: a tab's search mode ends first; a tab other
+ * than the first goes to the first ("广场"); there, a main page opened over
+ * another closes, and the app's own main page shows "再按一次退出" and leaves
+ * the app on a second back within 2 s.
+ */
+function useMainPageBackKey(): void {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const lastBack = useRef(-Infinity);
+  useBackKey(() => {
+    if (!navigation.isFocused()) return false;
+    if (tabsUseBackKey()) return true;
+    const tabs = navigation.getState()?.routes.find((r) => r.key === route.key)?.state;
+    if (tabs?.key !== undefined && (tabs.index ?? 0) !== 0) {
+      navigation.dispatch({ ...TabActions.jumpTo(TABS[0].name), target: tabs.key });
+      return true;
+    }
+    if (navigation.canGoBack()) return false;
+    const now = Date.now();
+    if (now - lastBack.current <= EXIT_BACK_WINDOW_MS) {
+      lastBack.current = -Infinity;
+      BackHandler.exitApp();
+      return true;
+    }
+    lastBack.current = now;
+    LoadingOverlay.showInfo('再按一次退出');
+    return true;
+  });
+}
+
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export function MainPage(): React.JSX.Element {
   useStartupUpdateCheck();
+  useMainPageBackKey();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Square"
+      // The main page's own back key rule decides (useMainPageBackKey).
+      backBehavior="none"
       screenOptions={{
         // All five pages start together and stay alive side by side.
         lazy: false,

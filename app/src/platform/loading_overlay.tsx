@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { AppColors } from '../constants/app_colors';
+import { useBackKey } from './back_key';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
 import { sp, sr, sw } from './screen_scale';
 
@@ -61,6 +62,8 @@ const TOAST_ICONS: Record<ToastKind, keyof typeof Ionicons.glyphMap> = {
 
 export function LoadingOverlayHost(): React.JSX.Element | null {
   const current = useValueNotifier(overlay);
+  // The spinner blocks the page under it, the back key included.
+  useBackKey(() => true, current.kind === 'loading');
   if (current.kind === 'hidden') return null;
 
   if (current.kind === 'loading') {

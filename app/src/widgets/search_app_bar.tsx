@@ -1,9 +1,11 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
+import { useTabBackKey } from '../platform/back_key';
 import { frameSizeOf, sp, sr, sw } from '../platform/screen_scale';
 
 const DOUBLE_TAP_MS = 300;
@@ -176,6 +178,16 @@ function HeaderActions({ actions }: { actions: readonly AppBarAction[] }) {
       })}
     </View>
   );
+}
+
+/** The back key in a shown tab's search mode ends the search, as the bar's close button does. */
+export function useSearchBackKey(model: Pick<SearchBarModel, 'cancelSearch'>, searchMode: boolean): void {
+  const navigation = useNavigation();
+  useTabBackKey(() => {
+    if (!searchMode || !navigation.isFocused()) return false;
+    model.cancelSearch();
+    return true;
+  });
 }
 
 /**

@@ -6,8 +6,10 @@ import { installFakeTransport, type FakeTransport } from '../../test_support/fak
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderApp } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
+import { LoadingOverlay } from '../../platform/loading_overlay';
+import { pressBack } from '../../test_support/back_key';
 import { UpdateChecker } from '../../utils/update_checker';
-import { UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
+import { EXIT_BACK_WINDOW_MS, UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
 
 describe('badge text of the "我的" tab', () => {
   test.each([
@@ -98,5 +100,51 @@ describe('MainPage', () => {
     unmount();
     act(() => jest.advanceTimersByTime(5_000));
     expect(check).not.toHaveBeenCalled();
+  });
+
+  describe('the back key', () => {
+    beforeEach(() => {
+      jest.spyOn(UpdateChecker, 'checkForUpdate').mockResolvedValue();
+    });
+
+    afterEach(() => act(() => LoadingOverlay.dismiss()));
+
+    test('ends a search, then goes to 广场, then leaves on a second back within 2 s', async () => {
+      let now = Date.parse('2026-05-01T08:00:00Z');
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      const { navigation } = await renderMain();
+      fireEvent.press(screen.getByTestId('tab-Recipe'));
+      fireEvent.press(await screen.findByTestId('recipe-search'));
+      expect(screen.getByTestId('recipe-search-field')).toBeTruthy();
+
+      expect(pressBack()).toBe(true);
+      expect(screen.queryByTestId('recipe-search-field')).toBeNull();
+      expect(navigation.getCurrentRoute()?.name).toBe('Recipe');
+
+      expect(pressBack()).toBe(true);
+      expect(navigation.getCurrentRoute()?.name).toBe('Square');
+      expect(screen.queryByTestId('toast-info')).toBeNull();
+
+      expect(pressBack()).toBe(true);
+      expect(screen.getByTestId('toast-info')).toHaveTextContent('再按一次退出');
+      now += EXIT_BACK_WINDOW_MS + 1;
+      expect(pressBack()).toBe(true);
+      now += EXIT_BACK_WINDOW_MS;
+      expect(pressBack()).toBe(false);
+    });
+
+    test('the loading overlay takes the back key from the page under it', async () => {
+      const { navigation } = await renderMain();
+      act(() => navigation.navigate('AboutUs'));
+      expect(navigation.getCurrentRoute()?.name).toBe('AboutUs');
+
+      act(() => LoadingOverlay.show('提交中...'));
+      expect(pressBack()).toBe(true);
+      expect(navigation.getCurrentRoute()?.name).toBe('AboutUs');
+
+      act(() => LoadingOverlay.dismiss());
+      expect(pressBack()).toBe(true);
+      expect(navigation.getCurrentRoute()?.name).toBe('Square');
+    });
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { LoadingView } from '../../widgets/page_states';
-import { searchAppBarOptions } from '../../widgets/search_app_bar';
+import { searchAppBarOptions, useSearchBackKey } from '../../widgets/search_app_bar';
 import { FoodsTab, FoodTopButton, ShopTab } from './food/food_lists';
 import { pageTitle } from './food/food_page_state';
 import { InnerTabBar, InnerTabPager } from '../../platform/inner_tabs';
@@ -31,6 +31,7 @@ export function FoodPage(): React.JSX.Element {
   } = useFoodPage();
   const title = pageTitle(state);
 
+  useSearchBackKey(model, state.searchMode);
   useLayoutEffect(() => {
     navigation.setOptions(
       searchAppBarOptions(model, {

@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { openForResult } from '../../platform/page_result';
 import { NoSearchResults, SearchBand } from '../../widgets/list_parts';
 import { LoadingView } from '../../widgets/page_states';
-import { searchAppBarOptions } from '../../widgets/search_app_bar';
+import { searchAppBarOptions, useSearchBackKey } from '../../widgets/search_app_bar';
 import { pickCategory } from './food/category_picker';
 import { FoodTopButton } from './food/food_lists';
 import { RecipeGrid } from './recipe/recipe_grid';
@@ -55,6 +55,7 @@ export function RecipePage(): React.JSX.Element {
   );
 
   const title = recipePageTitle(state);
+  useSearchBackKey(model, state.searchMode);
   useLayoutEffect(() => {
     navigation.setOptions(
       searchAppBarOptions(model, {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { LoadingView } from '../../widgets/page_states';
-import { searchAppBarOptions } from '../../widgets/search_app_bar';
+import { searchAppBarOptions, useSearchBackKey } from '../../widgets/search_app_bar';
 import { pageTitle } from './square/square_page_state';
 import { SquareTopButton, SquareTopicList } from './square/square_topic_list';
 import { useSquarePage } from './square/use_square_page';
@@ -18,6 +18,7 @@ export function SquarePage(): React.JSX.Element {
   const { model, state, controller, openTopic, addTopic, pickNode } = useSquarePage();
   const title = pageTitle(state);
 
+  useSearchBackKey(model, state.searchMode);
   useLayoutEffect(() => {
     navigation.setOptions(
       searchAppBarOptions(model, {
