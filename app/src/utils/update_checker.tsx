@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { UpdateCheckResult } from '../models/update_models';
@@ -25,20 +26,49 @@ function store(write: Promise<void>): void {
 
 /**
  * "立即更新": opens the download address when the link opener can. An
- * optional update's dialog then closes; a forced one stays, so the app stays blocked.
+ * optional update's dialog then closes; a forced one stays, so the app stays
+ * blocked. False when there was an address the phone could not open.
  */
-async function openDownload(result: UpdateCheckResult, close: () => void): Promise<void> {
+async function openDownload(result: UpdateCheckResult, close: () => void): Promise<boolean> {
   if (!result.forceUpdate) store(StorageService.setInt(LAST_UPDATE_CLICK_KEY, Date.now()));
   const address = result.downloadUrl;
-  if (address === undefined) return;
+  if (address === undefined) return true;
   try {
     const url = LinkOpener.parseUrl(address);
-    if (!(await LinkOpener.canOpen(url))) return;
+    if (!(await LinkOpener.canOpen(url))) return false;
     await LinkOpener.open(url);
     if (!result.forceUpdate) close();
+    return true;
   } catch (e) {
     console.log('打开下载链接失败: ' + errorText(e));
+    return false;
   }
+}
+
+type DialogProps = { result: UpdateCheckResult; close: () => void; onSkip: () => void };
+
+/**
+ * The dialog with its buttons. A forced update that cannot be followed would
+ * block the app with nothing to go on, so its dialog says the address could
+ * not be opened and shows it to copy; "立即更新" stays there to try again.
+ */
+function UpdateDialog({ result, close, onSkip }: DialogProps): React.JSX.Element {
+  const [unopened, setUnopened] = useState(false);
+  const forced = result.forceUpdate;
+  return (
+    <UpdateDialogContent
+      result={result}
+      unopenedAddress={forced && unopened ? result.downloadUrl : undefined}
+      onUpdate={() => {
+        void openDownload(result, close).then((opened) => setUnopened(!opened));
+      }}
+      onLater={close}
+      onSkip={() => {
+        close();
+        if (!forced) onSkip();
+      }}
+    />
+  );
 }
 
 /**
@@ -73,20 +103,10 @@ export const UpdateChecker = {
   showUpdateDialog(onSkip: () => void, result: UpdateCheckResult): DialogHandle<void> | null {
     if (!result.hasUpdate) return null;
     const forced = result.forceUpdate;
-    return openDialog<void>(
-      (close) => (
-        <UpdateDialogContent
-          result={result}
-          onUpdate={() => void openDownload(result, close)}
-          onLater={() => close()}
-          onSkip={() => {
-            close();
-            if (!forced) onSkip();
-          }}
-        />
-      ),
-      { dismissible: !forced, style: [styles.dialog, { width: updateDialogWidth() }] },
-    );
+    return openDialog<void>((close) => <UpdateDialog result={result} close={() => close()} onSkip={onSkip} />, {
+      dismissible: !forced,
+      style: [styles.dialog, { width: updateDialogWidth() }],
+    });
   },
 };
 

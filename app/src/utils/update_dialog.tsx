@@ -10,6 +10,8 @@ import { frameSizeOf, sh, sp, sr, sw } from '../platform/screen_scale';
 
 type Props = {
   result: UpdateCheckResult;
+  /** A download address the phone could not open, shown so it can be copied. */
+  unopenedAddress?: string;
   onUpdate: () => void;
   onLater: () => void;
   onSkip: () => void;
@@ -21,7 +23,7 @@ export function updateDialogWidth(): number {
 }
 
 /** The update dialog's content: versions, release notes, and the actions of an optional or forced update. */
-export function UpdateDialogContent({ result, onUpdate, onLater, onSkip }: Props): React.JSX.Element {
+export function UpdateDialogContent({ result, unopenedAddress, onUpdate, onLater, onSkip }: Props): React.JSX.Element {
   const forced = result.forceUpdate;
   const accent = forced ? UpdateColors.forced : AppColors.primary;
   const description = result.updateInfo?.description;
@@ -50,6 +52,14 @@ export function UpdateDialogContent({ result, onUpdate, onLater, onSkip }: Props
       >
         立即更新
       </Button>
+      {unopenedAddress !== undefined ? (
+        <View style={styles.unopened} testID="update-dialog-unopened">
+          <Text style={styles.unopenedText}>无法打开下载链接，请复制下面的地址到浏览器中下载：</Text>
+          <Text selectable style={styles.unopenedAddress}>
+            {unopenedAddress}
+          </Text>
+        </View>
+      ) : null}
       {forced ? (
         <View style={styles.forcedNote}>
           <Ionicons name="information-circle-outline" size={sr(18)} color={UpdateColors.forced} />
@@ -93,4 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: UpdateColors.forcedTint,
   },
   forcedText: { flex: 1, fontSize: sp(13), color: UpdateColors.forced },
+  unopened: { marginTop: sh(12), gap: sh(4) },
+  unopenedText: { fontSize: sp(13), color: UpdateColors.forced },
+  unopenedAddress: { fontSize: sp(13), color: AppColors.textPrimary },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UpdateCheckResult } from '../../models/update_models';
 import { LinkOpener } from '../../platform/link_opener';
 import { StorageService } from '../../services/storage_service';
+import { pressBack } from '../../test_support/back_key';
 import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderInFrame } from '../../test_support/render_page';
@@ -201,6 +202,37 @@ test('an optional dialog closes when tapped outside; a forced one does not, and 
   expect(open).toHaveBeenCalledWith(URL);
   expect(screen.getByTestId('update-dialog-forced')).toBeTruthy();
   expect(await markers()).toEqual(before);
+});
+
+test('the back key closes an optional dialog; a forced one stays and keeps the key', async () => {
+  await start();
+  expect(pressBack()).toBe(true);
+  await waitFor(() => expect(dialogShown()).toBe(false));
+
+  await start(release({ forceUpdate: true }));
+  expect(pressBack()).toBe(true);
+  expect(pressBack()).toBe(true);
+  await act(async () => {});
+  expect(screen.getByTestId('update-dialog-forced')).toBeTruthy();
+});
+
+test('a forced update whose address the phone cannot open says so, shows the address and can try again', async () => {
+  await start(release({ forceUpdate: true }));
+  canOpen.mockResolvedValue(false);
+  await press('update-dialog-update');
+  expect(open).not.toHaveBeenCalled();
+  expect(screen.getByTestId('update-dialog-unopened')).toHaveTextContent(/无法打开下载链接/);
+  expect(screen.getByTestId('update-dialog-unopened')).toHaveTextContent(new RegExp(URL.replace(/\./g, '\\.')));
+
+  canOpen.mockResolvedValue(true);
+  open.mockRejectedValueOnce(new Error('no browser'));
+  await press('update-dialog-update');
+  expect(screen.getByTestId('update-dialog-unopened')).toBeTruthy();
+
+  await press('update-dialog-update');
+  expect(open).toHaveBeenLastCalledWith(URL);
+  expect(screen.queryByTestId('update-dialog-unopened')).toBeNull();
+  expect(screen.getByTestId('update-dialog-forced')).toBeTruthy();
 });
 
 test.each([
