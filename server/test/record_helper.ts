@@ -87,7 +87,7 @@ export interface DailyReport {
 export interface DaySummary {
   id: number;
   date: string;
-  list: { name: string; amount: number; unit: string; estimated: number }[];
+  list: { name: string; amount: number; unit: string; need: number; estimated: number }[];
 }
 
 export async function buildRecords(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {

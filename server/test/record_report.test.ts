@@ -204,12 +204,13 @@ describe('GetDailyReportList', () => {
     ): DaySummary => ({
       id,
       date,
+      // No profile: no requirement is known.
       list: [
-        { name: '苯丙氨酸', amount: phe, unit: 'mg', estimated: 0 },
-        { name: '蛋白质', amount: protein, unit: 'g', estimated: 0 },
-        { name: '热能', amount: energy, unit: 'kcal', estimated: 0 },
-        { name: '脂肪', amount: fat, unit: 'g', estimated: 0 },
-        { name: '碳水化合物', amount: 0, unit: 'g', estimated: 0 },
+        { name: '苯丙氨酸', amount: phe, unit: 'mg', need: 0, estimated: 0 },
+        { name: '蛋白质', amount: protein, unit: 'g', need: 0, estimated: 0 },
+        { name: '热能', amount: energy, unit: 'kcal', need: 0, estimated: 0 },
+        { name: '脂肪', amount: fat, unit: 'g', need: 0, estimated: 0 },
+        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0 },
       ],
     });
     const march1 = summary(20260301, DAY, 55, 1.15, 96, 0.2);
@@ -287,6 +288,29 @@ describe('GetDailyReportList', () => {
     assert.deepEqual(
       (await reportList(h, token, 20, 0)).map((s) => s.id),
       [20260301],
+    );
+  });
+
+  test("each day's lines carry the current profile's requirements, so a day over the tolerance shows", async (t) => {
+    const h = await buildRecords(t);
+    const token = await h.signup('mum@example.com');
+    await ok(h, 'ChangeBabyProfile', PROFILE, token);
+    const rice = foodId(h, '测试米');
+    // 160 g × 250 mg / 100 g = 400 mg against 300; 40 g = 100 mg.
+    await addRecord(h, token, rice, 160, '2026-02-28T12:00:00');
+    await addRecord(h, token, rice, 40, at('08:00:00.000'));
+    const phe = (await reportList(h, token)).map((s) => [s.id, s.list[0]]);
+    assert.deepEqual(phe, [
+      [20260301, { name: '苯丙氨酸', amount: 100, unit: 'mg', need: 300, estimated: 0 }],
+      [20260228, { name: '苯丙氨酸', amount: 400, unit: 'mg', need: 300, estimated: 0 }],
+    ]);
+    const [day] = await reportList(h, token);
+    assert.deepEqual(
+      day!.list.slice(1, 3).map((l) => [l.name, l.need]),
+      [
+        ['蛋白质', 18.75],
+        ['热能', 1125],
+      ],
     );
   });
 

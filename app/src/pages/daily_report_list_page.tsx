@@ -26,10 +26,15 @@ const FOOTER_TEXTS: FooterTexts = {
 function ReportCard({ summary }: { summary: DailyReportSummary }) {
   const view = reportCardView(summary, DateUtils.now());
   return (
-    <View style={styles.card} testID={`report-${String(summary.id)}`}>
+    <View style={[styles.card, view.overLimit !== null && styles.overCard]} testID={`report-${String(summary.id)}`}>
       <View style={styles.cardHead}>
         <MaterialIcons name="calendar-today" size={sr(18)} color={AppColors.primary} />
         <Text style={styles.day}>{view.day}</Text>
+        {view.overLimit !== null ? (
+          <View style={styles.overChip} testID={`report-${String(summary.id)}-over`}>
+            <Text style={styles.overText}>{view.overLimit}</Text>
+          </View>
+        ) : null}
         {view.more > 0 ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{`+${view.more}`}</Text>
@@ -40,7 +45,8 @@ function ReportCard({ summary }: { summary: DailyReportSummary }) {
         <Text style={styles.noData}>当日无营养数据记录</Text>
       ) : (
         view.rows.map((row, i) => {
-          const colour = getColorByName(row.name);
+          // The PHE amount of a day over the tolerance is drawn in the over colour.
+          const colour = view.overLimit !== null && i === view.pheRow ? AppColors.error : getColorByName(row.name);
           return (
             <View key={i} style={styles.row}>
               <View style={[styles.dot, { backgroundColor: colour }]} />
@@ -148,6 +154,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: sw(16), gap: sh(12) },
   card: { backgroundColor: AppColors.surface, borderRadius: sr(12), padding: sw(14) },
+  overCard: { borderWidth: 1, borderColor: AppColors.error },
+  overChip: {
+    paddingHorizontal: sw(8),
+    paddingVertical: sh(2),
+    borderRadius: sr(8),
+    backgroundColor: AppColors.errorTint,
+  },
+  overText: { fontSize: sp(12), fontWeight: '700', color: AppColors.error },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: sw(8), marginBottom: sh(8) },
   day: { flex: 1, fontSize: sp(15), fontWeight: '600', color: AppColors.textPrimary },
   badge: {

@@ -41,11 +41,32 @@ describe('report cards', () => {
       { id: 1, list: [{ name: '蛋白质', unit: 'g' }, { amount: 12.34 }, { name: null, amount: null, unit: null }] },
       NOW,
     );
+    expect(view.overLimit).toBeNull();
     expect(view.rows).toEqual([
       { name: '蛋白质', amount: '0.0', unit: 'g' },
       { name: '', amount: '12.3', unit: '' },
       { name: '', amount: '0.0', unit: '' },
     ]);
+  });
+
+  test.each<[string, Record<string, unknown>[], string | null, number]>([
+    ['over the tolerance', [{ name: '苯丙氨酸', amount: 417, unit: 'mg', need: 300 }], '超出耐受量 117.0 mg', 0],
+    ['at the tolerance', [{ name: '苯丙氨酸', amount: 300, unit: 'mg', need: 300 }], null, 0],
+    ['over by less than is shown', [{ name: '苯丙氨酸', amount: 300.04, unit: 'mg', need: 300 }], null, 0],
+    ['no tolerance known', [{ name: '苯丙氨酸', amount: 417, unit: 'mg', need: 0 }], null, 0],
+    ['a summary without requirements', [{ name: '苯丙氨酸', amount: 417, unit: 'mg' }], null, 0],
+    [
+      'protein far over is no PHE overrun',
+      [
+        { name: '蛋白质', amount: 40, unit: 'g', need: 20 },
+        { name: '苯丙氨酸', amount: 200, unit: 'mg', need: 300 },
+      ],
+      null,
+      1,
+    ],
+  ])('%s', (_, list, overLimit, pheRow) => {
+    const view = reportCardView({ id: 1, date: '2024-05-01', list }, NOW);
+    expect([view.overLimit, view.pheRow]).toEqual([overLimit, pheRow]);
   });
 
   test.each([
@@ -178,6 +199,26 @@ describe('the page', () => {
     transport.answer(methodAnswer({ items: [] }));
     await openPage();
     expect(screen.getByText('暂无营养报告记录')).toBeTruthy();
+  });
+
+  test('a day over the PHE tolerance is marked, its PHE amount red; a day within is not', async () => {
+    await loggedIn();
+    const day = (id: number, phe: number) => ({
+      id,
+      date: '2024-05-01',
+      list: [
+        { name: '苯丙氨酸', amount: phe, unit: 'mg', need: 300 },
+        { name: '蛋白质', amount: 8, unit: 'g', need: 20 },
+      ],
+    });
+    transport.answer(methodAnswer({ items: [day(2, 417), day(1, 250)] }));
+    await openPage();
+    const over = screen.getByTestId('report-2');
+    expect(within(over).getByTestId('report-2-over')).toHaveTextContent('超出耐受量 117.0 mg');
+    expect(within(over).getByText('417.0 mg')).toHaveStyle({ color: '#F53D3D' });
+    expect(within(over).getByText('8.0 g')).toHaveStyle({ color: '#E91E63' });
+    expect(screen.queryByTestId('report-1-over')).toBeNull();
+    expect(within(screen.getByTestId('report-1')).getByText('250.0 mg')).toHaveStyle({ color: '#E91E63' });
   });
 
   test('a logged-out user sees the empty view and nothing is asked for', async () => {

@@ -2,6 +2,7 @@ import { isJsonObject, looseNumber, looseString } from '../../models/json_reader
 import type { DailyReportSummary } from '../../models/record_models';
 import { AppException } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
+import { excessOver, pheLineOf } from '../tabs/record/phe_allowance';
 
 // What the report history draws from a summary, and its paging cursor.
 
@@ -24,16 +25,48 @@ export function nextCursor(page: readonly DailyReportSummary[], current: number)
 }
 
 export type ReportRow = { name: string; amount: string; unit: string };
-export type ReportCardView = { day: string; rows: ReportRow[]; more: number };
+export type ReportCardView = {
+  day: string;
+  rows: ReportRow[];
+  more: number;
+  /** "超出耐受量 N mg" on a day over the PHE tolerance, else null. */
+  overLimit: string | null;
+  /** The row of the PHE line, or -1 when it is not shown. */
+  pheRow: number;
+};
+
+type Entry = { name: string; amount: number; unit: string; need: number | undefined };
+
+/** A day over its PHE tolerance: by how much, with the unit; null when not over or no tolerance is known. */
+function overLimitText(phe: Entry | undefined): string | null {
+  if (phe === undefined || phe.need === undefined || !(phe.need > 0)) return null;
+  const excess = excessOver(phe.amount, phe.need);
+  return excess > 0 ? `超出耐受量 ${excess.toFixed(1)} ${phe.unit}` : null;
+}
 
 /** The card of a summary: its day ("yyyy-MM-dd", today when unreadable), up to 4 rows, and the count beyond. */
 export function reportCardView(summary: DailyReportSummary, now: Date): ReportCardView {
   const date = typeof summary.date === 'string' ? DateUtils.parseDate(summary.date) : null;
   const list = Array.isArray(summary.list) ? summary.list : [];
-  const rows = list.slice(0, SHOWN_ROWS).map((entry): ReportRow => {
+  const entries = list.map((entry): Entry => {
     const json = isJsonObject(entry) ? entry : {};
-    const amount = looseNumber(json, 'amount') ?? 0;
-    return { name: looseString(json, 'name') ?? '', amount: amount.toFixed(1), unit: looseString(json, 'unit') ?? '' };
+    return {
+      name: looseString(json, 'name') ?? '',
+      amount: looseNumber(json, 'amount') ?? 0,
+      unit: looseString(json, 'unit') ?? '',
+      need: looseNumber(json, 'need'),
+    };
   });
-  return { day: DateUtils.formatDateOnly(date ?? now), rows, more: Math.max(0, list.length - SHOWN_ROWS) };
+  const phe = pheLineOf(entries);
+  const pheIndex = phe === undefined ? -1 : entries.indexOf(phe);
+  const rows = entries
+    .slice(0, SHOWN_ROWS)
+    .map((e): ReportRow => ({ name: e.name, amount: e.amount.toFixed(1), unit: e.unit }));
+  return {
+    day: DateUtils.formatDateOnly(date ?? now),
+    rows,
+    more: Math.max(0, list.length - SHOWN_ROWS),
+    overLimit: overLimitText(phe),
+    pheRow: pheIndex < SHOWN_ROWS ? pheIndex : -1,
+  };
 }

@@ -1,7 +1,7 @@
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { BabyProfiles } from '../account/baby_profiles.js';
-import { reportItems, reportKinds } from './daily_report.js';
+import { reportItems } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
 import { dayText, requireDay, requirePage } from './record_input.js';
 
@@ -40,6 +40,8 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
    * date as the integer yyyymmdd: stable, and ordered as the days are, so that the
    * cursor -N continues with the days before N. A page may hold fewer days than
    * asked when its days hold many records (recordDays); only an empty page ends the list.
+   * Each line carries, as GetDailyReport's do, the requirement of the child's current
+   * profile, so that a day over the PHE tolerance shows as such.
    */
   const getDailyReportList = defineMethod({
     name: 'GetDailyReportList',
@@ -53,17 +55,13 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
       const page = ctx.db.transaction(() => {
         const days = records.recordDays(memberId, before, limit);
         const totals = days.length === 0 ? new Map() : records.dayTotals(memberId, days.at(-1)!, days[0]!);
-        return { days, kinds: records.nutrientKinds(), totals };
+        return { days, kinds: records.nutrientKinds(), totals, profile: profiles.get(memberId) };
       })();
-      const kinds = reportKinds(page.kinds);
       return {
         items: page.days.map((day) => ({
           id: day,
           date: dayText(day),
-          list: kinds.map((k) => {
-            const total = page.totals.get(day)?.get(k.id);
-            return { name: k.name, amount: total?.amount ?? 0, unit: k.unit, estimated: total?.estimated ?? 0 };
-          }),
+          list: reportItems(page.kinds, page.totals.get(day), page.profile),
         })),
       };
     },

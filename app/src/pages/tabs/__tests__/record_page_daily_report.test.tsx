@@ -83,8 +83,9 @@ test("today's card, its rows and the record cards", async () => {
   expect(callsOf(transport, 'GetRecordList')).toEqual([[0, 20, 0]]);
 
   const card = screen.getByTestId('today-card');
-  // (1 + 0.5 + 1.25) / 3; the line with need 0 does not count.
-  expect(within(card).getByTestId('overall-pill')).toHaveTextContent('92%');
+  // PHE alone: at its tolerance, nothing left.
+  expect(within(card).getByTestId('overall-pill')).toHaveTextContent('苯丙氨酸 100%');
+  expect(within(card).getByTestId('phe-allowance')).toHaveTextContent('今日还可摄入 0.0 mg 苯丙氨酸');
   expect(within(card).getByText('300.0/300.0 mg')).toBeTruthy();
   expect(within(card).getByText('10.0/20.0 g')).toBeTruthy();
   expect(within(card).getByText('还有 1 项营养素...')).toBeTruthy();
@@ -95,6 +96,57 @@ test("today's card, its rows and the record cards", async () => {
   expect(within(first).getByText('摄取量: 50.0g')).toBeTruthy();
   expect(within(first).getByText('午餐')).toBeTruthy();
   expect(within(first).getByText('2020-01-02 08:05')).toBeTruthy();
+});
+
+/** The colour a view's style carries for `key` (the pill's border, a text's colour). */
+function styleColour(node: { props: { style?: unknown } }, key: 'borderColor' | 'color'): unknown {
+  const flat = [node.props.style].flat(Infinity) as Record<string, unknown>[];
+  return flat.reduce<unknown>((found, style) => (style && key in style ? style[key] : found), undefined);
+}
+
+describe("today's PHE stands on its own", () => {
+  const report = (phe: { amount: number; need: number }) => ({
+    ...REPORT,
+    items: [
+      { name: '苯丙氨酸', amount: phe.amount, unit: 'mg', need: phe.need },
+      { name: '蛋白质', amount: 14, unit: 'g', need: 20 },
+      { name: '热能', amount: 550, unit: 'kcal', need: 1000 },
+    ],
+  });
+
+  async function openWith(answer: unknown) {
+    await loggedIn();
+    serveMethods(transport, { GetDailyReport: () => answer, GetRecordList: () => ({ items: [] }) });
+    await renderRecordPage(auth);
+    return within(await screen.findByTestId('today-card'));
+  }
+
+  // Averaged with protein (70 %) and energy (55 %), 139 % PHE once read as a blue "88%".
+  test('139 % of the tolerance with protein and energy short: PHE red and over, no blue overall', async () => {
+    const card = await openWith(report({ amount: 417, need: 300 }));
+    const pill = card.getByTestId('overall-pill');
+    expect(pill).toHaveTextContent('苯丙氨酸 139%');
+    expect(styleColour(pill, 'borderColor')).toBe('#F53D3D');
+    const line = card.getByTestId('phe-allowance');
+    expect(line).toHaveTextContent('已超出 117.0 mg');
+    expect(styleColour(line, 'color')).toBe('#F53D3D');
+    expect(card.queryByText(/88%/)).toBeNull();
+  });
+
+  test('within the tolerance: what is left today, in the on-track blue', async () => {
+    const card = await openWith(report({ amount: 212.5, need: 300 }));
+    expect(card.getByTestId('overall-pill')).toHaveTextContent('苯丙氨酸 71%');
+    expect(styleColour(card.getByTestId('overall-pill'), 'borderColor')).toBe('#387EF5');
+    expect(card.getByTestId('phe-allowance')).toHaveTextContent('今日还可摄入 87.5 mg 苯丙氨酸');
+  });
+
+  test('no tolerance known: no percentage and no 0 mg left', async () => {
+    const card = await openWith(report({ amount: 120, need: 0 }));
+    expect(card.getByTestId('overall-pill')).toHaveTextContent('苯丙氨酸 未设耐受量');
+    expect(card.getByTestId('phe-allowance')).toHaveTextContent(
+      '在营养档案中填写苯丙氨酸耐受量后，这里显示今日还可摄入多少',
+    );
+  });
 });
 
 test('no report and no records: the pull-down view with its button', async () => {

@@ -8,7 +8,8 @@ import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
 import { withOpacity } from '../../food_record_detail/record_detail_rules';
-import { amountText, moreItemsText, nutrientBar, overallColor, overallPercentText, overallValue } from './report_rules';
+import { PheAllowanceLine, PheAllowancePill } from './phe_allowance_view';
+import { amountText, moreItemsText, nutrientBar } from './report_rules';
 
 /** A horizontal bar filled to `fill` (0..1). */
 export function ProgressBar({
@@ -54,10 +55,8 @@ export function NutrientRow({ item, index }: { item: DailyReportItem; index: num
   );
 }
 
-/** Today's progress: the overall pill and the first three nutrient lines. */
+/** Today's progress: today's PHE against the tolerance, what is left, and the first three nutrient lines. */
 export function TodayCard({ report, onPress }: { report: DailyReport; onPress: () => void }) {
-  const overall = overallValue(report.items);
-  const color = overallColor(overall);
   const more = moreItemsText(report.items.length);
   return (
     <Pressable onPress={onPress} style={styles.card} accessibilityRole="button" testID="today-card">
@@ -66,16 +65,10 @@ export function TodayCard({ report, onPress }: { report: DailyReport; onPress: (
         <AppText variant="titleMedium" style={styles.headerTitle}>
           今日进度
         </AppText>
-        <View
-          style={[styles.pill, { borderColor: color, backgroundColor: withOpacity(color, 0.1) }]}
-          testID="overall-pill"
-        >
-          <AppText variant="labelMedium" style={[styles.pillText, { color }]}>
-            {overallPercentText(overall)}
-          </AppText>
-        </View>
+        <PheAllowancePill items={report.items} />
         <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
       </View>
+      <PheAllowanceLine items={report.items} />
       {report.items.slice(0, 3).map((item, i) => (
         <NutrientRow key={i} item={item} index={i} />
       ))}
@@ -132,14 +125,6 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerTitle: { flex: 1, marginLeft: sw(8), fontWeight: '600' },
-  pill: {
-    borderWidth: 1,
-    borderRadius: sr(12),
-    paddingHorizontal: sw(10),
-    paddingVertical: sh(2),
-    marginRight: sw(4),
-  },
-  pillText: { fontWeight: '700' },
   nutrient: { marginTop: sh(12) },
   nutrientLine: { flexDirection: 'row', alignItems: 'center', marginBottom: sh(6) },
   nutrientName: { flex: 1, fontWeight: '500' },

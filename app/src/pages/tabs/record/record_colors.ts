@@ -6,8 +6,10 @@ export const RecordColors = {
   over: AppColors.error,
   /** Overall value of 0.8 or less; a blood value in the middle band. */
   warning: '#FFC409',
-  /** Overall value between 0.8 and 1. */
+  /** Today's PHE within the tolerance. */
   onTrack: AppColors.primary,
+  /** No tolerance known. */
+  unknown: AppColors.textHint,
   /** A blood value in the low band. */
   good: '#32DB64',
   /** The history item's value square. */

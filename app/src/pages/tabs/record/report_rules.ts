@@ -26,31 +26,6 @@ export function amountText(item: Pick<DailyReportItem, 'amount' | 'need' | 'unit
   return `${item.amount.toFixed(1)}/${item.need.toFixed(1)} ${item.unit}`;
 }
 
-/** The mean of amount / need (unlimited) over the lines with a requirement; 0 when none has one. */
-export function overallValue(items: readonly Pick<DailyReportItem, 'amount' | 'need'>[]): number {
-  let sum = 0;
-  let count = 0;
-  for (const item of items) {
-    if (item.need > 0) {
-      sum += item.amount / item.need;
-      count += 1;
-    }
-  }
-  return count === 0 ? 0 : sum / count;
-}
-
-/** The pill's text: the overall value as a whole percentage, limited to 0..100. */
-export function overallPercentText(overall: number): string {
-  return `${Math.min(Math.max(overall * 100, 0), 100).toFixed(0)}%`;
-}
-
-/** Red above 1, yellow at 0.8 or less, blue between. */
-export function overallColor(overall: number): string {
-  if (overall > 1) return RecordColors.over;
-  if (overall <= 0.8) return RecordColors.warning;
-  return RecordColors.onTrack;
-}
-
 /** The line under the first three rows, or null when there are three lines or fewer. */
 export function moreItemsText(count: number): string | null {
   return count > 3 ? `还有 ${count - 3} 项营养素...` : null;

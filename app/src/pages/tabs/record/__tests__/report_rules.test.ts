@@ -1,17 +1,10 @@
 import { DailyReportItem } from '../../../../models/record_models';
 import { decimalText } from '../../../../utils/decimal_text';
 import { getColorByName } from '../../../food_record_detail/record_detail_rules';
-import {
-  amountText,
-  moreItemsText,
-  nutrientBar,
-  overallColor,
-  overallPercentText,
-  overallValue,
-} from '../report_rules';
+import { allowanceView, pheAllowance } from '../phe_allowance';
+import { amountText, moreItemsText, nutrientBar } from '../report_rules';
 
 const RED = '#F53D3D';
-const YELLOW = '#FFC409';
 const BLUE = '#387EF5';
 const PINK = '#E91E63';
 const GREEN = '#4CAF50';
@@ -36,26 +29,53 @@ describe('getColorByName', () => {
   });
 });
 
-describe('overall value, pill text and colour', () => {
-  test.each<[string, DailyReportItem[], number, string, string]>([
-    ['PHE 300/300 and protein 10/20', [item('苯丙氨酸', 300, 300), item('蛋白质', 10, 20, 'g')], 0.75, '75%', YELLOW],
-    ['150 % and 50 %', [item('a', 150, 100), item('b', 50, 100)], 1.0, '100%', BLUE],
-    ['exactly 0.8', [item('a', 80, 100)], 0.8, '80%', YELLOW],
-    ['0.81', [item('a', 81, 100)], 0.81, '81%', BLUE],
-    ['1.2', [item('a', 120, 100)], 1.2, '100%', RED],
-    ['all needs 0', [item('a', 10, 0), item('b', 5, -1)], 0, '0%', YELLOW],
-    ['no lines', [], 0, '0%', YELLOW],
-    ['need 0 does not count', [item('a', 90, 100), item('b', 999, 0)], 0.9, '90%', BLUE],
-    ['a line far over counts unlimited', [item('a', 300, 100), item('b', 0, 100)], 1.5, '100%', RED],
-  ])('%s', (_, items, overall, text, colour) => {
-    const value = overallValue(items);
-    expect(value).toBeCloseTo(overall, 10);
-    expect(overallPercentText(value)).toBe(text);
-    expect(overallColor(value)).toBe(colour);
+describe("today's PHE against the tolerance, never averaged with the floors", () => {
+  const floors = (share: number) => [item('蛋白质', 20 * share, 20, 'g'), item('热能', 1000 * share, 1000, 'kcal')];
+  test.each<[string, DailyReportItem[], string, string, string]>([
+    [
+      '139 % with the floors short',
+      [item('苯丙氨酸', 417, 300), ...floors(0.6)],
+      '苯丙氨酸 139%',
+      '已超出 117.0 mg',
+      RED,
+    ],
+    [
+      '200 % with 20 % of the rest',
+      [item('苯丙氨酸', 600, 300), ...floors(0.2)],
+      '苯丙氨酸 200%',
+      '已超出 300.0 mg',
+      RED,
+    ],
+    [
+      'under, whatever the floors',
+      [...floors(1.5), item('苯丙氨酸', 150, 300)],
+      '苯丙氨酸 50%',
+      '今日还可摄入 150.0 mg 苯丙氨酸',
+      BLUE,
+    ],
+    ['exactly at the tolerance', [item('苯丙氨酸', 300, 300)], '苯丙氨酸 100%', '今日还可摄入 0.0 mg 苯丙氨酸', BLUE],
+    [
+      'over by less than is shown',
+      [item('苯丙氨酸', 300.04, 300)],
+      '苯丙氨酸 100%',
+      '今日还可摄入 0.0 mg 苯丙氨酸',
+      BLUE,
+    ],
+    ['over by 0.05', [item('苯丙氨酸', 300.05, 300)], '苯丙氨酸 100%', '已超出 0.1 mg', RED],
+    ['nothing eaten', [item('苯丙氨酸', 0, 250)], '苯丙氨酸 0%', '今日还可摄入 250.0 mg 苯丙氨酸', BLUE],
+    ['a negative amount', [item('苯丙氨酸', -10, 100)], '苯丙氨酸 0%', '今日还可摄入 110.0 mg 苯丙氨酸', BLUE],
+  ])('%s', (_, items, pill, line, colour) => {
+    expect(allowanceView(pheAllowance(items))).toEqual({ pill, line, color: colour });
   });
 
-  test('a negative amount keeps the pill at 0%', () => {
-    expect(overallPercentText(overallValue([item('a', -10, 100)]))).toBe('0%');
+  test.each<[string, DailyReportItem[]]>([
+    ['no tolerance', [item('苯丙氨酸', 120, 0), ...floors(1)]],
+    ['a negative tolerance', [item('苯丙氨酸', 120, -1)]],
+    ['no PHE line', floors(1)],
+    ['no lines', []],
+  ])('%s: unknown, never 0', (_, items) => {
+    expect(pheAllowance(items)).toEqual({ known: false });
+    expect(allowanceView(pheAllowance(items)).pill).toBe('苯丙氨酸 未设耐受量');
   });
 });
 
