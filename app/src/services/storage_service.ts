@@ -3,10 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { errorText } from '../utils/app_exception';
+import { DEFAULT_BLOOD_PHE_UNIT, isBloodPheUnit, type BloodPheUnit } from '../utils/blood_phe';
 
 const TOKEN_KEY = 'JSESSIONID';
 const NOTIFY_BADGE_KEY = 'notify_badge';
 const MOBILE_KEY = 'mobile';
+const BLOOD_PHE_UNIT_KEY = 'blood_phe_unit';
 
 /** Where the login token lives: the Keystore on the phone, local storage on the web. */
 interface TokenStore {
@@ -100,6 +102,16 @@ export class StorageService {
 
   static setMobile(mobile: string): Promise<void> {
     return StorageService.setString(MOBILE_KEY, mobile);
+  }
+
+  /** The unit the family reads and enters blood PHE in; μmol/L until one is chosen. */
+  static getBloodPheUnit(): BloodPheUnit {
+    const unit = StorageService.getString(BLOOD_PHE_UNIT_KEY);
+    return isBloodPheUnit(unit) ? unit : DEFAULT_BLOOD_PHE_UNIT;
+  }
+
+  static setBloodPheUnit(unit: BloodPheUnit): Promise<void> {
+    return StorageService.setString(BLOOD_PHE_UNIT_KEY, unit);
   }
 
   /** A plain (non-secret) string value, or null. */
