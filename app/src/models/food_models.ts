@@ -102,8 +102,19 @@ export class IngredientUnit {
   }
 }
 
-/** One nutrient line of a food detail, read leniently as the detail pages do. */
-export type FoodIngredient = { id: number; name: string; amount: number; unit: string };
+/**
+ * One nutrient line of a food detail, read leniently as the detail pages do.
+ * `estimated`: derived rather than measured (only a JSON true counts);
+ * `proteinEstimate`: on a measured PHE far below what the food's protein gives, that estimate.
+ */
+export type FoodIngredient = {
+  id: number;
+  name: string;
+  amount: number;
+  unit: string;
+  estimated: boolean;
+  proteinEstimate?: number;
+};
 
 /**
  * The nutrient lines of a "GetFoodDetail" result, per 100 g. Lines are read
@@ -119,10 +130,13 @@ export function readFoodIngredients(detail: JsonObject, unitDefault = ''): FoodI
 
 function readIngredient(value: unknown, unitDefault: string): FoodIngredient {
   const json = asObject(value, '营养成分');
+  const proteinEstimate = looseNumber(json, 'protein_estimate');
   return {
     id: looseInt(json, 'id') ?? 0,
     name: looseString(json, 'name') ?? '',
     amount: looseNumber(json, 'amount') ?? 0,
     unit: looseString(json, 'unit') ?? unitDefault,
+    estimated: json.estimated === true,
+    ...(proteinEstimate === undefined ? {} : { proteinEstimate }),
   };
 }

@@ -76,6 +76,12 @@ export function optionalInt(json: JsonObject, key: string): number | undefined {
   return value === undefined ? undefined : checkInt(key, value);
 }
 
+/** An optional number: missing or null is undefined. */
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const value = optional(json, key);
+  return value === undefined ? undefined : checkNumber(key, value);
+}
+
 export function optionalString(json: JsonObject, key: string): string | undefined {
   const value = optional(json, key);
   return value === undefined ? undefined : checkString(key, value);

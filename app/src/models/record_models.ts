@@ -3,6 +3,7 @@ import { BabyProfile } from './api_models';
 import {
   asObject,
   type JsonObject,
+  optionalNumber,
   optionalString,
   readItems,
   requireInt,
@@ -107,12 +108,15 @@ export class DailyReportItem {
   readonly amount: number;
   readonly unit: string;
   readonly need: number;
+  /** The part of `amount` from estimated values; 0 when the service sends none. */
+  readonly estimated: number;
 
-  constructor(fields: { name: string; amount: number; unit: string; need: number }) {
+  constructor(fields: { name: string; amount: number; unit: string; need: number; estimated?: number }) {
     this.name = fields.name;
     this.amount = fields.amount;
     this.unit = fields.unit;
     this.need = fields.need;
+    this.estimated = fields.estimated ?? 0;
   }
 
   static fromJson(value: unknown): DailyReportItem {
@@ -122,6 +126,7 @@ export class DailyReportItem {
       amount: requireNumber(json, 'amount'),
       unit: requireString(json, 'unit'),
       need: requireNumber(json, 'need'),
+      estimated: optionalNumber(json, 'estimated'),
     });
   }
 }

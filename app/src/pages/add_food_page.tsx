@@ -72,7 +72,14 @@ export function AddFoodPage({ navigation, route }: Props) {
         const detail = food ? await service.getFoodDetail(food.id) : null;
         if (!isOpen()) return;
         setUnits(kinds);
-        if (detail) setIngredients(readFoodIngredients(detail, 'g').map(selectedIngredientOf));
+        // An estimated line is the service's, not the member's: saving it back would pass it off as measured.
+        if (detail) {
+          setIngredients(
+            readFoodIngredients(detail, 'g')
+              .filter((line) => !line.estimated)
+              .map(selectedIngredientOf),
+          );
+        }
       } catch (error) {
         ToastUtils.error('加载数据失败: ' + errorText(error));
       } finally {

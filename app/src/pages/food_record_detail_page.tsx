@@ -163,7 +163,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <IntakeCard record={record} />
-      {loaded.lines.length > 0 ? <NutrientDetailCard lines={loaded.lines} /> : null}
+      {loaded.lines.length > 0 ? <NutrientDetailCard lines={loaded.lines} grams={record.amount} /> : null}
       <FoodCard name={record.name} food={loaded.food} />
     </ScrollView>
   );

@@ -320,6 +320,36 @@ test('editing: the food’s fields, its category by name, its nutrients and its 
   expect(saveRequests()).toHaveLength(2);
 });
 
+describe('protein without PHE', () => {
+  test('the form says before saving that the PHE will be estimated, until a PHE is added', async () => {
+    await openAddFood({ categories: SERVICE_CATEGORIES });
+    fireEvent.changeText(screen.getByTestId('food-name'), '饼干');
+    await addNutrient(3, '450');
+    expect(screen.queryByTestId('phe-estimate-notice')).toBeNull();
+    await addNutrient(2, '10.5');
+    expect(screen.getByTestId('phe-estimate-notice')).toHaveTextContent(/未填写苯丙氨酸：保存后将按蛋白质估算/);
+    await addNutrient(1, '400');
+    expect(screen.queryByTestId('phe-estimate-notice')).toBeNull();
+  });
+
+  test('editing leaves out the service’s estimated PHE, so saving never passes it off as measured', async () => {
+    answers.GetFoodDetail = () =>
+      methodAnswer({
+        food: EDITED,
+        ingredients: [
+          { id: 1, name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
+          { id: 2, name: '蛋白质', amount: 10.5, unit: 'g', estimated: false },
+        ],
+      });
+    await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
+    expectNutrient(0, '蛋白质', '10.5g');
+    expect(screen.queryByTestId('ingredient-1')).toBeNull();
+    expect(screen.getByTestId('phe-estimate-notice')).toBeTruthy();
+    await submit();
+    expect(saveRequests()[0].envelope.params[0][5]).toEqual([2, 10.5]);
+  });
+});
+
 test('three nutrients go as six elements; removing the middle one sends four', async () => {
   await openAddFood({ categories: SERVICE_CATEGORIES });
   fireEvent.changeText(screen.getByTestId('food-name'), '米粉');

@@ -143,12 +143,6 @@ async function openLoaded(json: unknown = detail(), params?: { id: number; amoun
   return opened;
 }
 
-const textOf = (testID: string) =>
-  screen
-    .getByTestId(testID)
-    .children.map((c) => (typeof c === 'string' ? c : (c.props.children ?? '')))
-    .join('|');
-
 test('loads the food: a spinner first, then the name in the app bar and the table per 100 g', async () => {
   const held = heldAnswer();
   transport.next(() => held.answer);
@@ -184,6 +178,40 @@ test('the PHE line is bold, protein regular, both pink; others by their own rule
   expect(styleOf(1, '蛋白质')).toMatchObject({ color: AppColors.nutrientProtein, fontWeight: 'normal' });
   expect(styleOf(2, '维生素C')).toMatchObject({ color: AppColors.textPrimary, fontWeight: 'normal' });
   expect(styleOf(2, '2.0')).toMatchObject({ color: AppColors.textPrimary });
+});
+
+describe('estimated values', () => {
+  test('an estimated PHE carries its label in the table and a note says how it was made', async () => {
+    const lines = [
+      { id: 1, name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
+      { id: 2, name: '蛋白质', amount: 10.5, unit: 'g', estimated: false },
+    ];
+    await openLoaded(detail({}, { ingredients: lines }), { id: 5, amount: 40 });
+    expect(screen.getByTestId('nutrient-row-0')).toHaveTextContent('苯丙氨酸147.0估算mg');
+    expect(screen.queryByTestId('nutrient-estimated-1')).toBeNull();
+    expect(screen.getByTestId('nutrient-estimate-note-0')).toHaveTextContent(
+      '标“估算”的数值并非实测：苯丙氨酸按蛋白质推算（每克蛋白质约 35 mg），仅供参考。',
+    );
+  });
+
+  test('a measured PHE far below its protein shows the estimate beside it, never the low figure alone', async () => {
+    const lines = [
+      { id: 1, name: '苯丙氨酸', amount: 6, unit: 'mg', estimated: false, protein_estimate: 71.1 },
+      { id: 2, name: '蛋白质', amount: 2.55, unit: 'g', estimated: false },
+    ];
+    await openLoaded(detail({}, { ingredients: lines }));
+    expect(screen.getByTestId('nutrient-row-0')).toHaveTextContent('苯丙氨酸6.0估算约 71.1mg');
+    expect(screen.getByTestId('nutrient-estimate-note-0')).toHaveTextContent(
+      '苯丙氨酸实测值 6.0 mg 远低于按蛋白质推算的约 71.1 mg，数据可能有误，请按较高值谨慎参考。',
+    );
+  });
+
+  test('measured values carry no label and no note; "estimated" counts only when true', async () => {
+    const lines = INGREDIENTS.map((l) => ({ ...l, estimated: 'true' }));
+    await openLoaded(detail({}, { ingredients: lines }));
+    expect(screen.queryByTestId('nutrient-estimated-0')).toBeNull();
+    expect(screen.queryByTestId('nutrient-estimate-note-0')).toBeNull();
+  });
 });
 
 test('a failed load shows its toast and the not-found view', async () => {
@@ -434,5 +462,5 @@ describe('editing', () => {
 
 test('the unit column is empty for a line without a unit', async () => {
   await openLoaded();
-  expect(textOf('nutrient-row-2')).toBe('维生素C|2.0|');
+  expect(screen.getByTestId('nutrient-row-2')).toHaveTextContent(/^维生素C2\.0$/);
 });

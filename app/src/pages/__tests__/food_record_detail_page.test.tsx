@@ -43,8 +43,8 @@ describe('scaled nutrients', () => {
       50,
     );
     expect(lines).toEqual([
-      { name: '蛋白质', actual: 1, per100g: 2, unit: 'mg' },
-      { name: '热能', actual: 150, per100g: 300, unit: 'kcal' },
+      { name: '蛋白质', actual: 1, per100g: 2, unit: 'mg', estimated: false },
+      { name: '热能', actual: 150, per100g: 300, unit: 'kcal', estimated: false },
     ]);
   });
 
@@ -150,6 +150,36 @@ test('shows the intake, the nutrients scaled to the recorded weight and the food
   expect(protein.getByText('0.40 g')).toBeTruthy();
   expect(screen.getByText('主食')).toBeTruthy();
   expect(screen.getByText('适合PKU儿童')).toBeTruthy();
+});
+
+test('an estimated PHE is labelled at its value, and a PHE far below its protein shows the estimate beside', async () => {
+  const estimated = {
+    ...DETAIL,
+    ingredients: [
+      { name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
+      { name: '蛋白质', amount: 10.5, unit: 'g', estimated: false },
+    ],
+  };
+  await openPage(methodAnswer(estimated));
+  expect(screen.getByTestId('nutrient-苯丙氨酸')).toHaveTextContent(/实际摄入183\.75 mg（估算）每100g/);
+  expect(screen.getByTestId('nutrient-蛋白质')).not.toHaveTextContent('估算');
+  expect(screen.getByTestId('record-estimate-note-0')).toHaveTextContent(/每克蛋白质约 35 mg/);
+});
+
+test('a measured PHE far below its protein shows the protein’s estimate for the recorded weight', async () => {
+  const low = {
+    ...DETAIL,
+    ingredients: [
+      { name: '苯丙氨酸', amount: 6, unit: 'mg', estimated: false, protein_estimate: 71.1 },
+      { name: '蛋白质', amount: 2.55, unit: 'g', estimated: false },
+    ],
+  };
+  await openPage(methodAnswer(low));
+  // 50 g: 3 mg measured, 35.55 mg by protein
+  expect(screen.getByTestId('nutrient-protein-estimate-苯丙氨酸')).toHaveTextContent('估算约 35.55 mg');
+  expect(screen.getByTestId('record-estimate-note-0')).toHaveTextContent(
+    /^苯丙氨酸实测值 3\.00 mg 远低于按蛋白质推算的约 35\.55 mg/,
+  );
 });
 
 test('a detail without ingredients shows no nutrient card', async () => {

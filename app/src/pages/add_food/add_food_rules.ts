@@ -89,3 +89,17 @@ export function initialKind(units: readonly IngredientUnit[], editing: SelectedI
 export function categoryOf(param: { id: number; name: string }): FoodCategory {
   return new FoodCategory({ id: param.id, name: param.name });
 }
+
+/**
+ * The notice the form shows before saving a food with protein but no PHE: the
+ * service then estimates its PHE from the protein. Null otherwise.
+ */
+export function pheEstimateNotice(ingredients: readonly SelectedIngredient[]): string | null {
+  const hasPhe = ingredients.some((i) => i.name.includes('苯丙氨酸'));
+  const hasProtein = ingredients.some((i) => i.name.includes('蛋白质'));
+  if (hasPhe || !hasProtein) return null;
+  return (
+    '未填写苯丙氨酸：保存后将按蛋白质估算（同类食物的苯丙氨酸/蛋白质比例，无同类数据时每克蛋白质按 50 mg），' +
+    '并在显示处标为“估算”。包装或资料上有苯丙氨酸含量时，请添加实测值。'
+  );
+}

@@ -5,7 +5,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { FormNoticeBox, FormSectionHeading } from '../../widgets/form_parts';
-import { formatReal, type SelectedIngredient } from './add_food_rules';
+import { formatReal, pheEstimateNotice, type SelectedIngredient } from './add_food_rules';
 
 type NutrientsProps = {
   ingredients: readonly SelectedIngredient[];
@@ -15,6 +15,7 @@ type NutrientsProps = {
 };
 
 export function NutrientSection({ ingredients, onAdd, onEdit, onRemove }: NutrientsProps) {
+  const estimateNotice = pheEstimateNotice(ingredients);
   return (
     <View>
       <View style={styles.nutrientHeading}>
@@ -64,6 +65,12 @@ export function NutrientSection({ ingredients, onAdd, onEdit, onRemove }: Nutrie
           </View>
         ))
       )}
+      {estimateNotice !== null ? (
+        <View style={styles.estimateNotice} testID="phe-estimate-notice">
+          <Ionicons name="alert-circle-outline" size={sr(18)} color={AppColors.warning} />
+          <Text style={styles.estimateText}>{estimateNotice}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -82,6 +89,15 @@ export function TipsBox() {
 }
 
 const styles = StyleSheet.create({
+  estimateNotice: {
+    flexDirection: 'row',
+    gap: sw(6),
+    marginTop: sh(8),
+    padding: sr(10),
+    borderRadius: sr(8),
+    backgroundColor: AppColors.warningTint,
+  },
+  estimateText: { flex: 1, fontSize: sp(13), lineHeight: sp(19), color: AppColors.textPrimary },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: sr(8),

@@ -3,12 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../constants/app_colors';
 import type { FoodIngredient } from '../../models/food_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { ESTIMATE_LABEL, estimateNotes } from '../../utils/phe_estimates';
 import { formatNutrientAmount, isPheNutrient, nutrientColor, nutrientHeading } from './food_detail_rules';
 
 type Props = { ingredients: readonly FoodIngredient[]; weight?: number };
 
-/** The nutrient table, per 100 g or scaled to `weight` grams. */
+/**
+ * The nutrient table, per 100 g or scaled to `weight` grams. An estimated value
+ * carries its label in its cell; a measured PHE far below its protein's
+ * estimate shows that estimate under it; the notes under the table say why.
+ */
 export function NutrientCard({ ingredients, weight }: Props) {
+  const notes = estimateNotes(ingredients, (per100g) => formatNutrientAmount(per100g, weight));
   return (
     <View style={styles.card} testID="nutrient-card">
       <Text style={styles.heading}>{nutrientHeading(weight)}</Text>
@@ -26,14 +32,29 @@ export function NutrientCard({ ingredients, weight }: Props) {
           return (
             <View key={index} style={styles.row} testID={`nutrient-row-${index}`}>
               <Text style={[styles.cell, styles.nameCell, tint]}>{line.name}</Text>
-              <Text style={[styles.cell, styles.valueCell, styles.centred, tint]}>
-                {formatNutrientAmount(line.amount, weight)}
-              </Text>
+              <View style={[styles.cell, styles.valueCell]}>
+                <Text style={[styles.value, styles.centred, tint]}>{formatNutrientAmount(line.amount, weight)}</Text>
+                {line.estimated ? (
+                  <Text style={[styles.centred, styles.estimate]} testID={`nutrient-estimated-${index}`}>
+                    {ESTIMATE_LABEL}
+                  </Text>
+                ) : null}
+                {line.proteinEstimate !== undefined ? (
+                  <Text style={[styles.centred, styles.estimate]} testID={`nutrient-protein-estimate-${index}`}>
+                    {`${ESTIMATE_LABEL}约 ${formatNutrientAmount(line.proteinEstimate, weight)}`}
+                  </Text>
+                ) : null}
+              </View>
               <Text style={[styles.cell, styles.valueCell, styles.centred, styles.unit]}>{line.unit}</Text>
             </View>
           );
         })}
       </View>
+      {notes.map((note, i) => (
+        <Text key={i} style={styles.note} testID={`nutrient-estimate-note-${i}`}>
+          {note}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -70,4 +91,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   headText: { fontWeight: '600' },
   unit: { color: AppColors.textHint },
+  value: { fontSize: sp(14), color: AppColors.textPrimary },
+  estimate: { marginTop: sh(2), fontSize: sp(11), color: AppColors.warning },
+  note: { marginTop: sh(8), fontSize: sp(12), lineHeight: sp(18), color: AppColors.warning },
 });

@@ -9,6 +9,7 @@ import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { DateUtils } from '../../utils/date_utils';
 import { MediaUtils } from '../../utils/media_utils';
 import { decimalText } from '../../utils/decimal_text';
+import { ESTIMATE_LABEL, estimateNotes } from '../../utils/phe_estimates';
 import { getColorByName, type NutrientLine, recordPictureUrl, twoDecimals, withOpacity } from './record_detail_rules';
 
 function Card({
@@ -57,7 +58,12 @@ export function IntakeCard({ record }: { record: FoodRecord }) {
   );
 }
 
-export function NutrientDetailCard({ lines }: { lines: readonly NutrientLine[] }) {
+/** The nutrients taken in; an estimate says so at its value, and the notes under the boxes say why. */
+export function NutrientDetailCard({ lines, grams }: { lines: readonly NutrientLine[]; grams: number }) {
+  const notes = estimateNotes(
+    lines.map((l) => ({ ...l, amount: l.per100g })),
+    (per100g) => twoDecimals((per100g * grams) / 100),
+  );
   return (
     <Card icon="analytics" title="营养成分详情" testID="nutrient-card">
       {lines.map((line) => {
@@ -78,7 +84,15 @@ export function NutrientDetailCard({ lines }: { lines: readonly NutrientLine[] }
             <View style={styles.nutrientRow}>
               <View>
                 <Text style={styles.label}>实际摄入</Text>
-                <Text style={[styles.actual, { color: colour }]}>{`${twoDecimals(line.actual)} ${line.unit}`}</Text>
+                <Text style={[styles.actual, { color: colour }]}>
+                  {`${twoDecimals(line.actual)} ${line.unit}`}
+                  {line.estimated ? <Text style={styles.estimate}>{`（${ESTIMATE_LABEL}）`}</Text> : null}
+                </Text>
+                {line.proteinEstimate !== undefined ? (
+                  <Text style={styles.estimate} testID={`nutrient-protein-estimate-${line.name}`}>
+                    {`${ESTIMATE_LABEL}约 ${twoDecimals((line.proteinEstimate * grams) / 100)} ${line.unit}`}
+                  </Text>
+                ) : null}
               </View>
               <View style={styles.per100g}>
                 <Text style={styles.label}>每100g含量</Text>
@@ -88,6 +102,11 @@ export function NutrientDetailCard({ lines }: { lines: readonly NutrientLine[] }
           </View>
         );
       })}
+      {notes.map((note, i) => (
+        <Text key={i} style={styles.estimateNote} testID={`record-estimate-note-${i}`}>
+          {note}
+        </Text>
+      ))}
     </Card>
   );
 }
@@ -144,6 +163,8 @@ const styles = StyleSheet.create({
   nutrientRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: sh(8) },
   per100g: { alignItems: 'flex-end' },
   actual: { marginTop: sh(4), fontSize: sp(16), fontWeight: '700' },
+  estimate: { marginTop: sh(2), fontSize: sp(12), fontWeight: '400', color: AppColors.warning },
+  estimateNote: { marginTop: sh(8), fontSize: sp(12), lineHeight: sp(18), color: AppColors.warning },
   picture: { height: sh(200), borderRadius: sr(8), marginBottom: sh(12) },
   foodName: { fontSize: sp(20), fontWeight: '700', color: AppColors.textPrimary },
   chip: {

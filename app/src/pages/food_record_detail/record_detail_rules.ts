@@ -1,6 +1,6 @@
 import { AppColors } from '../../constants/app_colors';
 import { endpointUrl } from '../../constants/app_settings';
-import { asObject, type JsonObject, requireNumber, requireString } from '../../models/json_readers';
+import { asObject, type JsonObject, looseNumber, requireNumber, requireString } from '../../models/json_readers';
 
 // Plain rules of the food record detail page and the report history.
 
@@ -27,7 +27,16 @@ export function withOpacity(colour: string, opacity: number): string {
   );
 }
 
-export type NutrientLine = { name: string; actual: number; per100g: number; unit: string };
+/** One nutrient of a record: taken in, per 100 g, and whether the value is an estimate (see phe_estimates). */
+export type NutrientLine = {
+  name: string;
+  actual: number;
+  per100g: number;
+  unit: string;
+  estimated: boolean;
+  /** Per 100 g, beside a measured PHE far below what the food's protein gives. */
+  proteinEstimate?: number;
+};
 
 /**
  * The nutrients taken in with `grams` of a food, from the per-100 g lines of
@@ -44,7 +53,15 @@ export function nutrientLines(detail: JsonObject, grams: number): NutrientLine[]
     const name = requireString(json, 'name');
     const per100g = requireNumber(json, 'amount');
     const unit = requireString(json, 'unit');
-    lines.set(name, { name, actual: (per100g * grams) / 100, per100g, unit });
+    const proteinEstimate = looseNumber(json, 'protein_estimate');
+    lines.set(name, {
+      name,
+      actual: (per100g * grams) / 100,
+      per100g,
+      unit,
+      estimated: json.estimated === true,
+      ...(proteinEstimate === undefined ? {} : { proteinEstimate }),
+    });
   }
   return [...lines.values()];
 }

@@ -149,6 +149,24 @@ describe("today's PHE stands on its own", () => {
   });
 });
 
+test('a line with estimated parts says how much, in its unit and share; measured lines say nothing', async () => {
+  await loggedIn();
+  const items = [
+    { name: '苯丙氨酸', amount: 177, unit: 'mg', need: 300, estimated: 147 },
+    { name: '蛋白质', amount: 10, unit: 'g', need: 20, estimated: 0 },
+    { name: '热能', amount: 800, unit: 'kcal', need: 1000 },
+  ];
+  serveMethods(transport, {
+    GetDailyReport: () => ({ ...REPORT, items }),
+    GetRecordList: () => ({ items: [] }),
+  });
+  await renderRecordPage(auth);
+  await screen.findByTestId('daily-report-list');
+  expect(screen.getByTestId('nutrient-estimated-0')).toHaveTextContent('含估算值 147.0 mg（约占 83%）');
+  expect(screen.queryByTestId('nutrient-estimated-1')).toBeNull();
+  expect(screen.queryByTestId('nutrient-estimated-2')).toBeNull();
+});
+
 test('no report and no records: the pull-down view with its button', async () => {
   await loggedIn();
   serveMethods(transport, {

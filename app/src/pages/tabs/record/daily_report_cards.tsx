@@ -8,6 +8,7 @@ import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
 import { withOpacity } from '../../food_record_detail/record_detail_rules';
+import { EstimatedShare } from './estimated_share';
 import { PheAllowanceLine, PheAllowancePill } from './phe_allowance_view';
 import { amountText, moreItemsText, nutrientBar } from './report_rules';
 
@@ -51,6 +52,7 @@ export function NutrientRow({ item, index }: { item: DailyReportItem; index: num
         trackColor={withOpacity(bar.trackColor, 0.2)}
         testID={`nutrient-bar-${index}`}
       />
+      <EstimatedShare item={item} testID={`nutrient-estimated-${index}`} />
     </View>
   );
 }
