@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DAY, MINUTE, type Harness } from './helper.js';
+import { build, count, DAY, MINUTE, type Harness } from './helper.js';
 
 const EMAIL = 'mum@example.com';
 const PASSWORD = 'secret123';
@@ -85,6 +85,27 @@ describe('sessions', () => {
     // Once expired it stays expired.
     h.clock.advance(-DAY);
     assert.equal(await isLoggedIn(h, token), false);
+  });
+
+  test('a member keeps the 20 most recently used sessions; older ones are revoked first', async (t) => {
+    const h = await build(t);
+    const first = await h.signup(EMAIL, PASSWORD);
+    const dad = await h.signup('dad@example.com', PASSWORD);
+    const tokens = [first];
+    for (let i = 0; i < 9; i++) tokens.push(await h.login(EMAIL, PASSWORD));
+    // The first phone goes on being used; the later log-ins are left idle.
+    h.clock.advance(2 * MINUTE);
+    assert.equal(await isLoggedIn(h, first), true);
+    for (let i = 0; i < 15; i++) tokens.push(await h.login(EMAIL, PASSWORD));
+    assert.equal(
+      count(h, 'SELECT COUNT(*) AS n FROM sessions WHERE member_id = (SELECT id FROM members WHERE email = ?)', EMAIL),
+      20,
+    );
+    const live = [];
+    for (const token of tokens) live.push(await isLoggedIn(h, token));
+    // 25 log-ins: the used one stays, the five idle ones after it went, the 19 newest stay.
+    assert.deepEqual(live, [true, ...Array(5).fill(false), ...Array(19).fill(true)]);
+    assert.equal(await isLoggedIn(h, dad), true, "another member's sessions are their own");
   });
 
   test('a token from another service instance means nothing here', async (t) => {

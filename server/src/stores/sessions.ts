@@ -8,6 +8,9 @@ const TOUCH_INTERVAL_MS = 60 * 1000;
 
 const MAX_TOKEN_LENGTH = 256;
 
+/** The sessions a member keeps; a log-in beyond revokes the least recently used. */
+export const MAX_SESSIONS_PER_MEMBER = 20;
+
 export interface Session {
   tokenHash: string;
   memberId: number;
@@ -20,6 +23,12 @@ export class Sessions {
   constructor(db: DB) {
     this.s = {
       issue: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      // The member's sessions past the newest MAX_SESSIONS_PER_MEMBER by last use, then by log-in.
+      trim: db.prepare(
+        `DELETE FROM sessions WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE member_id = ?
+            ORDER BY last_used_at DESC, created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ),
       lastUsed: db.prepare('SELECT member_id, last_used_at FROM sessions WHERE token_hash = ?'),
       expire: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       touch: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
@@ -36,12 +45,16 @@ export class Sessions {
     };
   }
 
-  /** Creates a session for the member and answers the token to hand out (never stored). */
+  /**
+   * Creates a session for the member and answers the token to hand out (never
+   * stored). The member keeps MAX_SESSIONS_PER_MEMBER: the least recently used go.
+   */
   issue(memberId: number, now: Date): { token: string; tokenHash: string } {
     const token = newToken();
     const tokenHash = hashToken(token);
     const t = now.getTime();
     this.s.issue.run(tokenHash, memberId, t, t);
+    this.s.trim.run(memberId, MAX_SESSIONS_PER_MEMBER);
     return { token, tokenHash };
   }
 
