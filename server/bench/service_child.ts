@@ -1,27 +1,26 @@
 /**
- * A service process for the benchmark. argv[2] is JSON: { dataDir, bare? }.
+ * A service process for the benchmark. argv[2] is JSON: { dataDir, bare?, limits? }.
  * Answers { port } over IPC once listening, and { max, p99 } (event-loop
  * stalls in ms since the last ask) on "stalls". Logs go to stdout, as under npm start.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import type { LimitRules } from '../src/limits.js';
+import { DEFAULT_LIMITS, type LimitRules } from '../src/limits.js';
 
 interface ChildOptions {
   dataDir: string;
   /** A bare Fastify route answering this JSON text's value, in place of the service. */
   bare?: string;
+  /** The service's own rate limits; otherwise none can be reached. */
+  limits?: boolean;
 }
 
 const options = JSON.parse(process.argv[2]!) as ChildOptions;
 const unlimited = { points: 1_000_000_000, windowMs: 60_000 };
-const limits: LimitRules = {
-  loginFailuresPerAccount: unlimited,
-  failuresPerClient: unlimited,
-  codeMailsPerClient: unlimited,
-  signupsPerClient: unlimited,
-};
+const limits = options.limits
+  ? undefined
+  : (Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, unlimited])) as unknown as LimitRules);
 
 async function start() {
   if (options.bare !== undefined) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { DB } from './db.js';
 import { MethodError, NEED_LOGIN } from './errors.js';
+import { memberKey, type Limiter } from './limits.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Base64 text of the largest accepted picture. */
@@ -117,6 +118,8 @@ export class PictureStore {
     dataDir: string,
     private readonly publicOrigin: string | undefined,
     private readonly quota: PictureQuota = DEFAULT_PICTURE_QUOTA,
+    /** New pictures per member and window (limits' picturesPerMember). */
+    private readonly uploads?: Limiter,
   ) {
     this.dir = path.join(dataDir, 'pictures');
     fs.mkdirSync(this.dir, { recursive: true });
@@ -158,10 +161,13 @@ export class PictureStore {
   ): Promise<T> {
     const decoded = payloads.map(decodePicturePayload);
     const adding: Usage = { bytes: decoded.reduce((n, d) => n + d.bytes.length, 0), count: decoded.length };
+    // Given back when the call stores nothing.
+    const upload = decoded.length > 0 ? await this.uploads?.take(memberKey(memberId), decoded.length) : undefined;
     // Before any file is written: what the member has and is writing must leave room.
     const inFlight = this.pending.get(memberId) ?? { bytes: 0, count: 0 };
     const used = this.usage(memberId);
     if (used.bytes + inFlight.bytes > this.quota.bytes || used.count + inFlight.count > this.quota.count) {
+      await upload?.refund();
       throw new MethodError(STORAGE_FULL);
     }
     this.pending.set(memberId, { bytes: inFlight.bytes + adding.bytes, count: inFlight.count + adding.count });
@@ -199,6 +205,7 @@ export class PictureStore {
       await this.unlink(dropped);
       return value;
     } catch (err) {
+      await upload?.refund();
       await this.unlink(files.map((f) => f.name));
       throw err;
     } finally {
@@ -302,10 +309,10 @@ export interface PicturesOptions {
 /** Decorates the app with the picture store and sweeps orphaned files (pictureRoutes serves them). */
 export const picturesPlugin = fp(
   async (app, opts: PicturesOptions) => {
-    const store = new PictureStore(app.db, opts.dataDir, opts.publicOrigin, opts.quota);
+    const store = new PictureStore(app.db, opts.dataDir, opts.publicOrigin, opts.quota, app.limits.picturesPerMember);
     const swept = await store.sweepOrphans();
     if (swept > 0) app.log.info(`removed ${swept} picture files that no row named`);
     app.decorate('pictures', store);
   },
-  { name: 'pictures', dependencies: ['db'] },
+  { name: 'pictures', dependencies: ['db', 'limits'] },
 );

@@ -37,12 +37,14 @@ describe('rate limits', () => {
     windowMs: number;
   }[] = [
     {
-      name: 'failed log-ins per account, from any client address; then even the right password waits',
+      name: 'failed log-ins of an account from one client address; then even the right password waits there',
       rules: only({ loginFailuresPerAccount: rule(3) }),
-      attempt: (h, i) => (i < 3 ? wrongLogin(h, `10.0.0.${i}`) : h.from('10.0.1.1').call('Login', [EMAIL, PASSWORD])),
+      attempt: (h, i) =>
+        i < 3 ? wrongLogin(h, '203.0.113.9') : h.from('203.0.113.9').call('Login', [EMAIL, PASSWORD]),
       allowed: '账号或密码错误',
       refused: TOO_MANY_TRIES,
-      unaffected: (h) => h.call('Login', ['dad@example.com', PASSWORD]),
+      // The owner, at home, is not locked out by the guesses of a stranger elsewhere.
+      unaffected: (h) => h.from('10.0.1.1').call('Login', [EMAIL, PASSWORD]),
       windowMs: 15 * MINUTE,
     },
     {
@@ -131,7 +133,7 @@ describe('rate limits', () => {
   test('parallel guesses are counted before their passwords are checked', async (t) => {
     const h = await build(t, { limits: only({ loginFailuresPerAccount: rule(3) }) });
     await h.signup(EMAIL, PASSWORD);
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => wrongLogin(h, `10.0.0.${i}`)));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => wrongLogin(h, '10.0.0.1')));
     const errors = answers.map((a) => String(a.error));
     assert.equal(errors.filter((e) => e === '账号或密码错误').length, 3);
     assert.equal(errors.filter((e) => TOO_MANY_TRIES.test(e)).length, 7);
@@ -142,8 +144,32 @@ describe('rate limits', () => {
     await h.signup(EMAIL, PASSWORD);
     await wrongLogin(h, '10.0.0.1');
     await wrongLogin(h, '10.0.0.1');
-    for (let i = 0; i < 5; i++) await h.login(EMAIL, PASSWORD);
+    for (let i = 0; i < 5; i++) assert.equal((await h.from('10.0.0.1').call('Login', [EMAIL, PASSWORD])).result, true);
     assert.equal((await wrongLogin(h, '10.0.0.1')).error, '账号或密码错误');
+    assert.match(String((await h.from('10.0.0.1').call('Login', [EMAIL, PASSWORD])).error), TOO_MANY_TRIES);
+  });
+
+  test('a stranger’s wrong passwords, from many addresses, never lock the owner out', async (t) => {
+    const h = await build(t, { limits: only({ loginFailuresPerAccount: rule(3), failuresPerClient: rule(5) }) });
+    await h.signup(EMAIL, PASSWORD);
+    for (let i = 0; i < 20; i++) {
+      for (let k = 0; k < 6; k++) await wrongLogin(h, `198.51.100.${i}`);
+    }
+    assert.match(String((await wrongLogin(h, '198.51.100.0')).error), TOO_MANY_TRIES);
+    assert.equal((await h.from('10.0.1.1').call('Login', [EMAIL, PASSWORD])).result, true);
+    assert.equal((await h.call('Login', [EMAIL, PASSWORD])).result, true);
+  });
+
+  test('refused attempts take no point: once the checks in flight end, the right password gets in', async (t) => {
+    const h = await build(t, { limits: only({ loginFailuresPerAccount: rule(3), failuresPerClient: rule(3) }) });
+    await h.signup(EMAIL, PASSWORD);
+    // Ten at once: three are checked, seven refused while those hold the points.
+    const answers = await Promise.all(Array.from({ length: 10 }, () => h.call('Login', [EMAIL, PASSWORD])));
+    assert.equal(answers.filter((a) => a.result === true).length, 3);
+    assert.equal(answers.filter((a) => TOO_MANY_TRIES.test(String(a.error))).length, 7);
+    // The three gave their points back; the refusals had taken none.
+    for (let i = 0; i < 5; i++) assert.equal((await h.call('Login', [EMAIL, PASSWORD])).result, true);
+    for (let i = 0; i < 3; i++) assert.equal((await wrongLogin(h, '127.0.0.1')).error, '账号或密码错误');
     assert.match(String((await h.call('Login', [EMAIL, PASSWORD])).error), TOO_MANY_TRIES);
   });
 

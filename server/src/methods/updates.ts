@@ -63,6 +63,7 @@ export const updatesFamily = fp(
       defineMethod({
         name: 'SaveMessage',
         needsLogin: true,
+        writeLimit: 'messagesPerMember',
         // Payloads are unbounded here: the body bound caps them, and the picture check names the 5 MB limit.
         params: [p.string(TEXT_MAX * 4), p.array(p.string(), MESSAGE_PICTURES_MAX)],
         async handler(ctx, [bodyRaw, images]) {

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { WriteLimit } from '../limits.js';
 import type { Services } from '../services.js';
 import type { Member } from '../stores/members.js';
 import {
@@ -30,6 +31,11 @@ export type MemberContext = MethodContext & { member: Member; sessionHash: strin
 export interface MethodDef<S extends readonly ParamSchema[] = readonly ParamSchema[], L extends boolean = boolean> {
   name: string;
   needsLogin: L;
+  /**
+   * The limit of the member's writes a call takes a point from before its handler
+   * runs (given back when the handler fails): for methods that add or change content.
+   */
+  writeLimit?: L extends true ? WriteLimit : never;
   /** One JSON Schema per position, checked before the handler runs. */
   params: S;
   handler(ctx: L extends true ? MemberContext : MethodContext, params: ParamsOf<S>): unknown;

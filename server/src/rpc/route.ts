@@ -2,6 +2,7 @@ import type { MethodResultJson, RestResponseJson } from '@norvale/protocol';
 import { errorCodes, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { clip, envelopeError, INTERNAL_ERROR, MethodError, NEED_LOGIN, unknownMethod } from '../errors.js';
+import { memberKey, type Ticket } from '../limits.js';
 import { servicesOf } from '../services.js';
 import type { ParamsOf } from './params.js';
 import type { MethodContext } from './registry.js';
@@ -11,6 +12,8 @@ import { JsonBodyReader, warmUpJsonBodyReader, type JsonBodyResult } from './jso
 export const RPC_PATH = '/rest_norvale';
 
 const failure = (error: string): RestResponseJson => ({ result: null, error, notify: 0 });
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** Runs the envelope's methods in order; later methods see the effects of earlier ones. */
 async function dispatch(
@@ -27,6 +30,9 @@ async function dispatch(
   let ctx: MethodContext | undefined;
 
   for (let i = 0; i < request.method.length; i++) {
+    // Other requests get their turn between methods: one envelope holds the event
+    // loop for one method at a time, never for all of its methods back to back.
+    if (i > 0) await nextTurn();
     const name = request.method[i]!;
     const params = request.params[i]!;
     const method = app.methods.get(name);
@@ -58,11 +64,15 @@ async function dispatch(
     });
     ctx.member = member;
     ctx.sessionHash = sessionHash;
+    let write: Ticket | null = null;
     try {
+      if (method.writeLimit && member) write = await app.limits[method.writeLimit].take(memberKey(member.id));
       // The check has just proved the values match the schemas.
       const value = await method.handler(ctx, params as ParamsOf<typeof method.params>);
       results.push({ result: value === undefined ? null : value, error: null });
     } catch (err) {
+      // A write refused or failed is no write.
+      await write?.refund();
       if (err instanceof MethodError) {
         results.push({ result: null, error: err.message });
       } else if (method.needsLogin && !(sessionHash && members.bySession(sessionHash))) {

@@ -1,5 +1,5 @@
 import { MethodError, NEED_LOGIN } from '../../errors.js';
-import { takeAll } from '../../limits.js';
+import { accountKey, takeAll } from '../../limits.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
@@ -37,7 +37,7 @@ const changePassword = defineMethod({
     // A wrong old password is a guess at the account's password, counted like a failed log-in.
     const attempt = await takeAll(
       () => ctx.limits.failuresPerClient.take(ctx.client),
-      () => ctx.limits.loginFailuresPerAccount.take(`member:${id}`),
+      () => ctx.limits.loginFailuresPerAccount.take(accountKey(`member:${id}`, ctx.client)),
     );
     let right: boolean;
     try {

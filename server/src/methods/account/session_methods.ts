@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { takeAll } from '../../limits.js';
+import { accountKey, takeAll } from '../../limits.js';
 import { burnPasswordCheck, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
@@ -27,7 +27,10 @@ const login = defineMethod({
     // Taken before the password is checked, so parallel guesses count too; a success gives it back.
     const attempt = await takeAll(
       () => ctx.limits.failuresPerClient.take(ctx.client),
-      () => ctx.limits.loginFailuresPerAccount.take(found ? `member:${found.id}` : `name:${name.toLowerCase()}`),
+      () =>
+        ctx.limits.loginFailuresPerAccount.take(
+          accountKey(found ? `member:${found.id}` : `name:${name.toLowerCase()}`, ctx.client),
+        ),
     );
     let ok = false;
     try {

@@ -49,6 +49,7 @@ const getReplyList = defineMethod({
 const saveReply = defineMethod({
   name: 'SaveReply',
   needsLogin: true,
+  writeLimit: 'repliesPerMember',
   params: [p.string(THREAD_KEY_PARAM_MAX), p.string(TEXT_PARAM_MAX)],
   handler(ctx, [key, contentRaw]) {
     const memberId = ctx.member.id;

@@ -108,6 +108,7 @@ export function topicMethods(topics: Topics): readonly AnyMethod[] {
   const saveTopic = defineMethod({
     name: 'SaveTopic',
     needsLogin: true,
+    writeLimit: 'topicsPerMember',
     params: [
       p.integer(),
       p.integer(),

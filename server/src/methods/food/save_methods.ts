@@ -31,6 +31,7 @@ const PICTURE_RULES: PictureRules = {
 const saveFood = defineMethod({
   name: 'SaveFood',
   needsLogin: true,
+  writeLimit: 'foodsPerMember',
   params: [
     p.integer(),
     p.string(NAME_PARAM_MAX),

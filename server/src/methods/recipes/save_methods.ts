@@ -37,6 +37,7 @@ export const threadKeyOf = (recipeId: number): string => `R_${recipeId}`;
 const saveRecipe = defineMethod({
   name: 'SaveRecipe',
   needsLogin: true,
+  writeLimit: 'recipesPerMember',
   params: [
     p.integer(),
     p.integer(),

@@ -80,6 +80,7 @@ const getRecordList = defineMethod({
 const saveFoodRecord = defineMethod({
   name: 'SaveFoodRecord',
   needsLogin: true,
+  writeLimit: 'foodRecordsPerMember',
   params: [p.integer(), p.integer(), p.number(), p.string(NOTE_PARAM_MAX), p.string(64)],
   handler(ctx, [recordId, foodId, gramsRaw, noteRaw, timeText]) {
     const now = ctx.clock.now();

@@ -41,6 +41,7 @@ const getPheRecordList = defineMethod({
 const savePheRecord = defineMethod({
   name: 'SavePheRecord',
   needsLogin: true,
+  writeLimit: 'pheRecordsPerMember',
   params: [p.number(), p.string(NOTE_PARAM_MAX), p.string(64)],
   handler(ctx, [valueRaw, noteRaw, timeText]) {
     const now = ctx.clock.now();
