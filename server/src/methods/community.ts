@@ -27,6 +27,8 @@ export const communityFamily = fp(
     app.decorate('replies', new Replies(app.db));
     const seeded = seedCommunity(app.db, topics, app.clock.now(), opts.sampleTopics ?? true);
     if (seeded) app.log.info(`community seeded: ${seeded.nodes} sections, ${seeded.topics} sample topics`);
+    const indexed = topics.indexMissing();
+    if (indexed > 0) app.log.info(`topics indexed for search: ${indexed}`);
     app.methods.add(...topicMethods(topics), ...replyMethods, ...notifyMethods);
   },
   { name: 'community', dependencies: ['rpc', 'db', 'clock', 'pictures', 'account'] },

@@ -24,6 +24,8 @@ export const recipesFamily = fp(
           (missing.length > 0 ? `; not in the catalogue: ${missing.join('、')}` : ''),
       );
     }
+    const indexed = recipes.indexMissing();
+    if (indexed > 0) app.log.info(`recipes indexed for search: ${indexed}`);
     app.methods.add(...listMethods, ...saveMethods);
   },
   { name: 'recipes', dependencies: ['rpc', 'db', 'clock', 'pictures', 'food', 'community'] },

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
-import { containsPattern } from './like_pattern.js';
 import { picturesOfMany } from './pictures_of_many.js';
+import { TextIndex } from './text_index.js';
 
 export interface RecipeCategory {
   id: number;
@@ -72,8 +72,11 @@ const RECIPE_SELECT = `SELECT r.id, r.member_id AS memberId, r.category_id AS ca
 export class Recipes {
   private readonly lists = new Map<string, Statement>();
   private readonly s;
+  /** Names and methods, for the keyword. */
+  private readonly search: TextIndex;
 
   constructor(private readonly db: DB) {
+    this.search = new TextIndex(db, 'recipe_search', { table: 'recipes', first: 'name', second: 'description' });
     const prepare = (sql: string) => db.prepare(sql);
     this.s = {
       categories: prepare('SELECT id, name FROM recipe_categories ORDER BY id'),
@@ -133,7 +136,7 @@ export class Recipes {
     const where = [
       categoryId === null ? null : 'r.category_id = @categoryId',
       beforeId === null ? null : 'r.id < @beforeId',
-      keyword === '' ? null : "(r.name LIKE @pattern ESCAPE '\\' OR r.description LIKE @pattern ESCAPE '\\')",
+      keyword === '' ? null : this.search.condition('r.id', keyword, '@match').sql,
     ].filter((c): c is string => c !== null);
     const key = where.join('|');
     let statement = this.lists.get(key);
@@ -142,7 +145,8 @@ export class Recipes {
       statement = this.db.prepare(`${RECIPE_SELECT} ${filterSql} ORDER BY r.id DESC LIMIT @limit`);
       this.lists.set(key, statement);
     }
-    const rows = statement.all({ categoryId, beforeId, pattern: containsPattern(keyword), limit }) as RecipeRow[];
+    const match = keyword === '' ? '' : this.search.condition('r.id', keyword).arg;
+    const rows = statement.all({ categoryId, beforeId, match, limit }) as RecipeRow[];
     return this.withPictures(rows);
   }
 
@@ -180,11 +184,19 @@ export class Recipes {
   /** Answers the new recipe's id; a null member makes a sample. */
   add(memberId: number | null, fields: RecipeFields, now: Date): number {
     const info = this.s.add.run({ ...fields, memberId, now: now.getTime() });
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.search.put(id, fields.name, fields.description);
+    return id;
   }
 
   update(id: number, fields: RecipeFields, now: Date): void {
     this.s.update.run({ ...fields, id, now: now.getTime() });
+    this.search.put(id, fields.name, fields.description);
+  }
+
+  /** Indexes for the keyword the recipes stored before the index was; answers how many. */
+  indexMissing(): number {
+    return this.search.fillMissing();
   }
 
   /** The recipe's pictures become exactly these stored names, in order. */

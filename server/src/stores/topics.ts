@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
-import { containsPattern } from './like_pattern.js';
 import { picturesOfMany } from './pictures_of_many.js';
+import { TextIndex } from './text_index.js';
 
 export interface BBSNode {
   id: number;
@@ -31,7 +31,7 @@ export interface TopicRow {
 export interface TopicFilter {
   /** Null: every section. */
   nodeId: number | null;
-  /** Empty: no search; else the title or the body contains it (ASCII letters in any case). */
+  /** Empty: no search; else the title or the body contains it (ASCII letters in any case; TextIndex). */
   keyword: string;
   /** 0 for the first page (pinned topics first), -N for the unpinned topics below id N. */
   cursor: number;
@@ -60,8 +60,11 @@ export class Topics {
   /** Statements are prepared once; a list's statement on first use of its filter. */
   private readonly s;
   private readonly lists = new Map<string, Statement>();
+  /** Titles and bodies, for the keyword. */
+  private readonly search: TextIndex;
 
   constructor(private readonly db: DB) {
+    this.search = new TextIndex(db, 'bbs_topic_search', { table: 'bbs_topics', first: 'title', second: 'body' });
     this.s = {
       nodes: db.prepare('SELECT id, name FROM bbs_nodes ORDER BY position, id'),
       nodeExists: db.prepare('SELECT 1 FROM bbs_nodes WHERE id = ?'),
@@ -104,8 +107,9 @@ export class Topics {
       args.push(filter.nodeId);
     }
     if (filter.keyword !== '') {
-      where.push("(t.title LIKE ? ESCAPE '\\' OR t.body LIKE ? ESCAPE '\\')");
-      args.push(containsPattern(filter.keyword), containsPattern(filter.keyword));
+      const contains = this.search.condition('t.id', filter.keyword);
+      where.push(contains.sql);
+      args.push(contains.arg);
     }
     const match = where.length ? `${where.join(' AND ')} AND ` : '';
     const pinned =
@@ -151,11 +155,19 @@ export class Topics {
 
   add(memberId: number, fields: TopicFields, now: Date): number {
     const t = now.getTime();
-    return Number(this.s.add.run(memberId, fields.nodeId, fields.title, fields.body, t, t).lastInsertRowid);
+    const id = Number(this.s.add.run(memberId, fields.nodeId, fields.title, fields.body, t, t).lastInsertRowid);
+    this.search.put(id, fields.title, fields.body);
+    return id;
   }
 
   update(id: number, fields: TopicFields, now: Date): void {
     this.s.update.run(fields.nodeId, fields.title, fields.body, now.getTime(), id);
+    this.search.put(id, fields.title, fields.body);
+  }
+
+  /** Indexes for the keyword the topics stored before the index was; answers how many. */
+  indexMissing(): number {
+    return this.search.fillMissing();
   }
 
   remove(id: number): void {
@@ -200,6 +212,8 @@ export class Topics {
          VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(topic.nodeId, topic.title, topic.body, topic.top, topic.author, t, t);
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.search.put(id, topic.title, topic.body);
+    return id;
   }
 }
