@@ -208,6 +208,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
         enablePullDown={false}
         enablePullUp
         onLoading={onLoading}
+        showIdleHint={replies.length > 0}
         data={replies}
         keyExtractor={(reply) => String(reply.id)}
         ListHeaderComponent={

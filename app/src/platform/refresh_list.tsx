@@ -264,6 +264,8 @@ type RefreshBehaviour = {
   onLoading?: () => unknown;
   /** The page's own footer texts; missing ones come from DEFAULT_FOOTER_TEXTS. */
   footerTexts?: Partial<FooterTexts>;
+  /** Whether the idle footer invites a pull-up; false where the page knows nothing more can come. Default true. */
+  showIdleHint?: boolean;
   /**
    * The page's footer row. Without pull-up it is the list's footer (a page
    * whose loading is driven by scrolling draws its own spinner / end text);
@@ -285,11 +287,13 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 // because it changes on every scroll event and draws nothing by itself.
 type Gesture = {
   /**
-   * Whether reaching the end may start a load. A load disarms it; scrolling
-   * toward the end or a change in the number of items arms it again. Without
-   * this, a list resting at its end would load in a loop: every load changes
-   * the footer's height, the content length changes, and the FlatList reports
-   * the end as reached once more (an empty further page would repeat forever).
+   * Whether reaching the end may start a load: only the user's scrolling
+   * toward the end arms it; a load and any change of the content disarm it.
+   * The FlatList also reports the end after layout and content changes, and a
+   * list is not pulled up by being laid out: without this, a short list would
+   * load its next page as soon as it is drawn, and a list resting at its end
+   * would load in a loop (every load changes the footer's height, the content
+   * length changes, and the end is reported once more).
    */
   armed: boolean;
   dragging: boolean;
@@ -307,6 +311,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     onRefresh,
     onLoading,
     footerTexts,
+    showIdleHint = true,
     ListFooterComponent,
     ref,
     onScroll,
@@ -319,17 +324,8 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const listRef = useRef<FlatList<T>>(null);
-  const gestureRef = useRef<Gesture>({ armed: true, dragging: false, lastOffset: 0 });
+  const gestureRef = useRef<Gesture>({ armed: false, dragging: false, lastOffset: 0 });
   const pullUp = enablePullUp && onLoading !== undefined;
-
-  const itemCount = list.data?.length ?? 0;
-  const lastItemCount = useRef(itemCount);
-  useEffect(() => {
-    if (itemCount !== lastItemCount.current) {
-      lastItemCount.current = itemCount;
-      gestureRef.current.armed = true;
-    }
-  }, [itemCount]);
 
   useImperativeHandle(
     ref,
@@ -354,8 +350,13 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     if (!pullUp || !gesture.armed) return;
     const footer = controller.footerState;
     // While the finger is still down the footer says "release to load"; letting go loads.
-    if (gesture.dragging && (footer === 'idle' || footer === 'finished')) controller.setCanLoading(true);
-    else if (footer !== 'canLoading') startLoad();
+    if (gesture.dragging && (footer === 'idle' || footer === 'finished')) {
+      controller.setCanLoading(true);
+    } else if (footer !== 'canLoading') {
+      // Reaching the end while a load runs asks for nothing later either.
+      gesture.armed = false;
+      startLoad();
+    }
   };
 
   const handleRefresh = () => {
@@ -383,8 +384,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   };
 
   // FlatList's own end detection also reports the end after layout and content
-  // changes. A list shorter than its frame cannot be pulled; it loads more
-  // only from a tap on the footer.
+  // changes; it counts only after the user scrolled toward the end. A list
+  // shorter than its frame cannot be pulled; it loads more only from a tap on
+  // the footer.
   const handleEndReached = () => {
     const { contentLength, visibleLength } = gestureRef.current;
     if (contentLength !== undefined && visibleLength !== undefined && contentLength <= visibleLength) return;
@@ -409,7 +411,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
 
   const handleContentSizeChange = (width: number, height: number) => {
     onContentSizeChange?.(width, height);
-    gestureRef.current.contentLength = height;
+    const gesture = gestureRef.current;
+    if (gesture.contentLength !== height) gesture.armed = false;
+    gesture.contentLength = height;
   };
 
   const pageFooter = renderFooterComponent(ListFooterComponent);
@@ -419,6 +423,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
       <RefreshFooter
         state={state.footer}
         texts={{ ...DEFAULT_FOOTER_TEXTS, ...footerTexts }}
+        showIdleHint={showIdleHint}
         onPress={() => void startLoad()}
       />
     </>
@@ -500,16 +505,20 @@ function renderFooterComponent(component: FooterComponent): React.ReactElement |
 // moment after it, so the new rows do not jump); otherwise it is a short text
 // row under the content: the hint to pull up, "release to load", the end of
 // the data, or the failure that a tap retries. An idle footer also loads on a
-// tap, so a list too short to be pulled can still ask for more.
+// tap, so a list too short to be pulled can still ask for more; where the page
+// knows nothing more can come, an idle footer shows nothing.
 function RefreshFooter({
   state,
   texts,
+  showIdleHint,
   onPress,
 }: {
   state: RefreshFooterState;
   texts: FooterTexts;
+  showIdleHint: boolean;
   onPress: () => void;
 }) {
+  if (state === 'idle' && !showIdleHint) return null;
   if (state === 'loading') {
     return (
       <View style={[styles.footer, styles.footerLoading]} testID="refresh-footer">
@@ -520,7 +529,7 @@ function RefreshFooter({
   }
   const text = {
     idle: texts.idle,
-    finished: texts.idle,
+    finished: showIdleHint ? texts.idle : '',
     canLoading: texts.canLoading,
     noMore: texts.noMore,
     failed: texts.failed,

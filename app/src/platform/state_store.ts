@@ -120,14 +120,18 @@ export abstract class ScrollPagedStore<S extends SearchFields & ScrollPaging> ex
   /** False once the page has closed: late results are dropped. */
   protected abstract isOpen(): boolean;
 
-  /** The list's loads; a subclass's first-page loads call `restart`. */
+  /**
+   * The list's loads; a subclass's first-page loads call `restart`, and
+   * `landed` once their answer is applied.
+   */
   protected readonly listLoads = new ListLoads();
 
   /**
-   * The next page, unless the first load or another page is running or the
-   * list has ended. `loadingMore` is set meanwhile; the page is applied to
-   * the state current when it arrives, unless the list has been loaded from
-   * its first page meanwhile; a failure goes to `onError`.
+   * The next page, unless the first load or another page is running, the
+   * latest first page has not landed yet, or the list has ended.
+   * `loadingMore` is set meanwhile; the page is applied to the state current
+   * when it arrives, unless the list has been loaded from its first page
+   * meanwhile; a failure goes to `onError`.
    */
   protected async loadNextPage<P>(
     fetch: (state: S) => Promise<P>,
@@ -135,7 +139,7 @@ export abstract class ScrollPagedStore<S extends SearchFields & ScrollPaging> ex
     onError: (error: unknown) => void,
   ): Promise<void> {
     const { hasMore, loadingMore, loading } = this.state;
-    if (!hasMore || loadingMore || loading) return;
+    if (!hasMore || loadingMore || loading || !this.listLoads.firstPageLanded) return;
     this._patch({ loadingMore: true } as Partial<S>);
     const current = this.listLoads.next();
     try {

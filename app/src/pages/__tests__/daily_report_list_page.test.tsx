@@ -4,6 +4,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
@@ -133,17 +134,17 @@ describe('the page', () => {
 
     const list = screen.getByTestId('report-list');
     transport.answer(methodAnswer({ items: [summary(30), summary(12)] }));
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41]);
     expect(screen.getByTestId('report-12')).toBeTruthy();
 
     transport.answer(methodAnswer({ items: [] }));
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12]);
     expect(screen.getByText('已显示全部报告')).toBeTruthy();
 
     // Nothing more is asked for until a pull-down starts over.
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12]);
 
     transport.answer(methodAnswer({ items: [summary(60)] }));
@@ -154,7 +155,7 @@ describe('the page', () => {
     expect(screen.getByText('上拉查看更多报告')).toBeTruthy();
 
     transport.answer(methodAnswer({ items: [summary(55)] }));
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12, 0, -60]);
   });
 
@@ -165,7 +166,7 @@ describe('the page', () => {
     await openPage();
     const list = screen.getByTestId('report-list');
     transport.answer(methodAnswer(null, { error: '服务繁忙' }));
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(log).toHaveBeenCalledWith('加载更多每日报告失败: Exception: 服务繁忙');
     expect(screen.getByTestId('report-57')).toBeTruthy();
 

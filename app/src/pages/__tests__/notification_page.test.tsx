@@ -6,6 +6,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { StorageService } from '../../services/storage_service';
 import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
@@ -134,11 +135,11 @@ describe('loading', () => {
     await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
     expect(cursors()).toEqual([0, -81]);
     expect(screen.getByText('上拉查看更多通知')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByTestId('notification-list'), 'onEndReached'));
+    await act(async () => scrollListToEnd(screen.getByTestId('notification-list')));
     expect(cursors()).toEqual([0, -81, -61]);
     expect(screen.getByText('已显示全部通知')).toBeTruthy();
     // Nothing more is asked for.
-    await act(async () => fireEvent(screen.getByTestId('notification-list'), 'onEndReached'));
+    await act(async () => scrollListToEnd(screen.getByTestId('notification-list')));
     expect(cursors()).toEqual([0, -81, -61]);
   });
 
@@ -146,7 +147,7 @@ describe('loading', () => {
     serve([run(19, 19)]);
     await openPage();
     expect(screen.queryByTestId('refresh-footer')).toBeNull();
-    await act(async () => fireEvent(screen.getByTestId('notification-list'), 'onEndReached'));
+    await act(async () => scrollListToEnd(screen.getByTestId('notification-list')));
     expect(cursors()).toEqual([0]);
   });
 

@@ -7,6 +7,7 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
+import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage, renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
@@ -195,7 +196,7 @@ describe('reply paging', () => {
     const list = screen.getByTestId('topic-detail');
     await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
     expect(replyCursors()).toEqual([0, -66]);
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => scrollListToEnd(list));
     expect(replyCursors()).toEqual([0, -66, -41]);
     expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (50)');
     // An empty page adds nothing and the footer still offers more.
@@ -205,10 +206,11 @@ describe('reply paging', () => {
     expect(screen.queryByText('没有更多数据了')).toBeNull();
   });
 
-  test('with no replies a pull-up asks for the first page again', async () => {
+  test('with no replies the footer invites no pull-up; one asks for the first page again', async () => {
     serve(topicJson(), [[], [replyJson(3)]]);
     await openDetail();
-    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(screen.queryByText('上拉加载更多')).toBeNull();
+    await act(async () => scrollListToEnd(screen.getByTestId('topic-detail')));
     expect(replyCursors()).toEqual([0, 0]);
     expect(screen.getByText('回复3')).toBeTruthy();
   });

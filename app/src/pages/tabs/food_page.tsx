@@ -74,6 +74,7 @@ export function FoodPage(): React.JSX.Element {
       onClearSearch={model.clearSearch}
       controller={shopController}
       products={state.shopProducts}
+      hasMore={state.shopHasMore}
       loading={state.shopLoading}
       keyword={state.keyword}
       searchShown={state.searchShown}

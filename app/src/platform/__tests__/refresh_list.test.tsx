@@ -252,7 +252,8 @@ function renderList({ data = ITEMS, enablePullUp = true, ...props }: ListProps) 
 const list = () => screen.getByTestId('list');
 const footer = () => screen.getByTestId('refresh-footer');
 const footerHeight = () => StyleSheet.flatten(footer().props.style).height;
-const reachEnd = () => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
+/** The FlatList's own report of the end, as it makes after layout and content changes. */
+const endReported = () => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
 
 /** A scroll event at `offset` in content of 1000 seen through a frame of 500: 400 or more is the end. */
 function scrollTo(element: ReactTestInstance, offset: number) {
@@ -263,6 +264,12 @@ function scrollTo(element: ReactTestInstance, offset: number) {
       layoutMeasurement: { width: 375, height: 500 },
     },
   });
+}
+
+/** The user scrolls to the end. */
+function reachEnd() {
+  scrollTo(list(), 0);
+  scrollTo(list(), 450);
 }
 
 const DRAG_EVENT = { nativeEvent: { contentOffset: { x: 0, y: 0 }, velocity: { x: 0, y: 0 } } };
@@ -288,7 +295,7 @@ describe('RefreshList', () => {
     jest.useRealTimers();
   });
 
-  test('a pull-up calls onLoading once while its load runs, and again once more items came', () => {
+  test('a pull-up calls onLoading once while its load runs, and again when the user scrolls on to the new end', () => {
     const load = deferred();
     const onLoading = jest.fn(() => load.promise);
     const { setData } = renderList({ controller, onLoading });
@@ -296,7 +303,7 @@ describe('RefreshList', () => {
 
     reachEnd();
     reachEnd();
-    scrollTo(list(), 450);
+    endReported();
     fireEvent.press(footer());
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(footer()).toHaveTextContent('正在加载...');
@@ -306,8 +313,30 @@ describe('RefreshList', () => {
       setData([...ITEMS, '牛奶']);
       controller.loadComplete();
     });
+    endReported();
+    expect(onLoading).toHaveBeenCalledTimes(1);
     reachEnd();
     expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test('a list is not pulled up by being laid out: the end the FlatList reports counts only after the user scrolled toward it', () => {
+    const onLoading = jest.fn();
+    const { setData } = renderList({ controller, onLoading });
+    endReported();
+    fireEvent(list(), 'contentSizeChange', 375, 1000);
+    endReported();
+    expect(onLoading).not.toHaveBeenCalled();
+
+    // Scrolled part of the way, then the content changes (a search's shorter answer): the new end is
+    // not the user's either.
+    scrollTo(list(), 100);
+    act(() => setData(['鸡蛋']));
+    fireEvent(list(), 'contentSizeChange', 375, 300);
+    endReported();
+    expect(onLoading).not.toHaveBeenCalled();
+
+    scrollTo(list(), 450);
+    expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
   test('resting at the end after a load that added nothing does not load again until the user scrolls on', () => {
@@ -319,7 +348,7 @@ describe('RefreshList', () => {
 
     // The footer's change of height makes the FlatList report the end again,
     // and the shorter content pushes the offset back.
-    reachEnd();
+    endReported();
     scrollTo(list(), 440);
     expect(onLoading).toHaveBeenCalledTimes(1);
 

@@ -115,6 +115,14 @@ class Paged extends ScrollPagedStore<PagedState> {
       items: [1],
       ...start,
     });
+    this.land(this.reload());
+  }
+  /** A first page is asked for; the check it returns is handed to `land` once its answer is applied. */
+  reload(): () => boolean {
+    return this.listLoads.restart();
+  }
+  land(current: () => boolean): void {
+    this.listLoads.landed(current);
   }
   protected isOpen(): boolean {
     return this.open;
@@ -153,6 +161,29 @@ describe('scroll paging', () => {
     const model = new Paged(start);
     await model.more();
     expect(model.answers).toHaveLength(0);
+  });
+
+  test('no further page is asked for until the latest first page has landed', async () => {
+    const model = new Paged();
+    const older = model.reload();
+    const latest = model.reload();
+    await model.more();
+    model.land(older);
+    await model.more();
+    expect(model.answers).toHaveLength(0);
+
+    model.land(latest);
+    void model.more();
+    expect(model.answers).toHaveLength(1);
+  });
+
+  test('a page asked for before a reload is dropped when it arrives after it', async () => {
+    const model = new Paged();
+    const more = model.more();
+    model.land(model.reload());
+    model.answers[0].resolve([7]);
+    await more;
+    expect(model.state).toMatchObject({ items: [1], loadingMore: false });
   });
 
   test('a failure is handed on and ends the loading state; a page arriving after closing is dropped', async () => {

@@ -4,6 +4,7 @@ import * as pageResult from '../../../platform/page_result';
 import { sr } from '../../../platform/screen_scale';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
+import { scrollListToEnd } from '../../../test_support/list_gestures';
 import { MethodReplies, settleTimers, wholeAppTestEnv } from '../../../test_support/method_replies';
 import { renderApp } from '../../../test_support/render_page';
 
@@ -82,7 +83,7 @@ const pullDown = (list: ReturnType<typeof foodList>) =>
   });
 const pullUp = (list: ReturnType<typeof foodList>) =>
   act(async () => {
-    fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
+    scrollListToEnd(list);
     await jest.advanceTimersByTimeAsync(60);
   });
 /** A tap on the footer loads more too, where a list has no new items to arm another pull-up. */
@@ -182,15 +183,16 @@ test('shop products page by offset and last id; a short page ends the list witho
   expect(paramsOf(1)).toEqual([[-1, 100, 100, 900, '']]);
   await waitFor(() => expect(footerOf(shopList())).toHaveTextContent('已显示全部商品'));
 
-  // A refresh starts again from the first page and lets the footer load again ...
+  // A refresh starts again from the first page and leaves the end of the data ...
   answerShop(run(99, 99));
   await pullDown(shopList());
   expect(paramsOf(2)).toEqual([[-1, 0, 100, 0, '']]);
   expect(await screen.findByTestId('shop-product-99')).toBeTruthy();
-  expect(footerOf(shopList())).toHaveTextContent('上拉查看更多商品');
+  expect(within(shopList()).queryByText('已显示全部商品')).toBeNull();
 
-  // ... but 99 products are all there is: no request.
-  await tapFooter(shopList());
+  // ... but 99 products are all there is: the footer invites no pull-up, and one asks for nothing.
+  expect(within(shopList()).queryByText('上拉查看更多商品')).toBeNull();
+  await pullUp(shopList());
   expect(footerOf(shopList())).toHaveTextContent('已显示全部商品');
   expect(foodCalls()).toHaveLength(3);
 });
@@ -205,11 +207,67 @@ test('a pull-down reloads the foods from the first page and lets the footer load
   await pullDown(foodList());
   expect(paramsOf(2)).toEqual([[-1, 0, 100, 0, '']]);
   await waitFor(() => expect(tagIds()).toEqual([500, 499, 498]));
-  expect(footerOf(foodList())).toHaveTextContent('上拉查看更多食物');
-  // Three foods were all there is: the next pull-up ends at once.
-  await tapFooter(foodList());
+  // Three foods are all there is: the footer invites no pull-up, and one ends at once.
+  expect(within(foodList()).queryByTestId('refresh-footer')).toBeNull();
+  await pullUp(foodList());
   expect(footerOf(foodList())).toHaveTextContent('已显示全部食物');
   expect(foodCalls()).toHaveLength(3);
+});
+
+test('lists short enough to show whole ask for no further page by being laid out', async () => {
+  await openFoodTab(firstLoad({ foods: run(16, 8), shop: run(6, 6) }));
+  // The FlatList reports the end of a list that fits its frame as soon as it is laid out.
+  await act(async () => {
+    fireEvent(foodList(), 'onEndReached', { distanceFromEnd: 0 });
+    fireEvent(shopList(), 'onEndReached', { distanceFromEnd: 0 });
+    await jest.advanceTimersByTimeAsync(60);
+  });
+  expect(foodCalls()).toHaveLength(1);
+  expect(footerOf(foodList())).toHaveTextContent('上拉查看更多食物');
+});
+
+test('under a search whose few results are all there is, the footer invites no pull-up', async () => {
+  await openFoodTab(firstLoad({ foods: run(300, 100) }));
+  answerFoods(run(40, 7));
+  fireEvent.press(screen.getByLabelText('搜索'));
+  fireEvent.changeText(screen.getByTestId('food-search-field'), '米');
+  fireEvent(screen.getByTestId('food-search-field'), 'submitEditing');
+  await waitFor(() => expect(tagIds()).toHaveLength(7));
+  expect(within(foodList()).queryByText('上拉查看更多食物')).toBeNull();
+  expect(screen.queryByTestId('food-more-hint')).toBeNull();
+});
+
+test('a search on the foods tab leaves the hidden shop list to reload from its first page when shown', async () => {
+  await openFoodTab(firstLoad({ foods: [food(2), food(1)], shop: [food(9, { name: '低蛋白大米' }), food(8)] }));
+  const search = (text: string) => {
+    fireEvent.press(screen.getByLabelText('搜索'));
+    fireEvent.changeText(screen.getByTestId('food-search-field'), text);
+    fireEvent(screen.getByTestId('food-search-field'), 'submitEditing');
+  };
+  answerFoods([food(3)]);
+  search('米');
+  await waitFor(() => expect(tagIds()).toEqual([3]));
+  answerFoods([food(2), food(1)]);
+  fireEvent.press(within(screen.getAllByTestId('search-band')[0]).getByLabelText('取消搜索'));
+  await waitFor(() => expect(tagIds()).toEqual([2, 1]));
+  expect(foodCalls()).toHaveLength(3);
+
+  // The hidden shop list's paging was reset: it asks for no further page from the reset cursor ...
+  await pullUp(shopList());
+  expect(foodCalls()).toHaveLength(3);
+
+  // ... and shown, it loads from its first page, so each product is listed once.
+  answerShop([food(9, { name: '低蛋白大米' }), food(8)]);
+  fireEvent.press(screen.getByTestId('food-tab-1'));
+  await waitFor(() => expect(foodCalls()).toHaveLength(4));
+  expect(paramsOf(3)).toEqual([[-1, 0, 100, 0, '']]);
+  await waitFor(() => expect(screen.getAllByText('低蛋白大米')).toHaveLength(1));
+  expect(screen.getByTestId('shop-product-8')).toBeTruthy();
+
+  // Back on the foods tab nothing reloads: that list is current.
+  fireEvent.press(screen.getByTestId('food-tab-0'));
+  await settle();
+  expect(foodCalls()).toHaveLength(4);
 });
 
 // ---- Category and search ----
@@ -283,16 +341,22 @@ test('a search sends the trimmed keyword for the list that is showing and shows 
     '苹果 的商品搜索结果 (1)',
   ]);
 
-  // On the shop tab only the products reload; the foods keep theirs with the new keyword.
+  // The shop list was hidden: shown, it loads for the keyword from its first page.
+  answerShop([food(9)]);
   fireEvent.press(screen.getByTestId('food-tab-1'));
   expect(screen.getByTestId('food-title')).toHaveTextContent('"苹果" 的商品搜索结果');
+  await waitFor(() => expect(foodCalls()).toHaveLength(3));
+  expect(methodsOf(2)).toEqual(['GetShopFoodList']);
+  expect(paramsOf(2)).toEqual([[-1, 0, 100, 0, '苹果']]);
+
+  // On the shop tab only the products reload; the hidden foods keep theirs with the new keyword.
   answerShop([]);
   fireEvent.press(screen.getByLabelText('搜索'));
   fireEvent.changeText(screen.getByTestId('food-search-field'), '香蕉');
   fireEvent(screen.getByTestId('food-search-field'), 'submitEditing');
   expect(await screen.findByText('没有找到"香蕉"相关的食物')).toBeTruthy();
-  expect(methodsOf(2)).toEqual(['GetShopFoodList']);
-  expect(paramsOf(2)).toEqual([[-1, 0, 100, 0, '香蕉']]);
+  expect(methodsOf(3)).toEqual(['GetShopFoodList']);
+  expect(paramsOf(3)).toEqual([[-1, 0, 100, 0, '香蕉']]);
   expect(within(bands()[0]).getByText('香蕉 的食材搜索结果 (1)')).toBeTruthy();
   expect(tagIds()).toEqual([3]);
 
@@ -300,7 +364,7 @@ test('a search sends the trimmed keyword for the list that is showing and shows 
   answerShop([food(9), food(8)]);
   fireEvent.press(within(bands()[1]).getByLabelText('取消搜索'));
   expect(await screen.findByTestId('shop-product-8')).toBeTruthy();
-  expect(paramsOf(3)).toEqual([[-1, 0, 100, 0, '']]);
+  expect(paramsOf(4)).toEqual([[-1, 0, 100, 0, '']]);
   expect(screen.queryAllByTestId('search-band')).toHaveLength(0);
   expect(screen.getByTestId('food-title')).toHaveTextContent('食材');
 });

@@ -164,6 +164,74 @@ describe('further pages', () => {
     expect(lastListParams()).toEqual([-1, 0, 20, -28, '']);
     expect(model.state.hasMore).toBe(false);
   });
+
+  test('a grid taller than its frame asks for more only when scrolled near its end, not when laid out', async () => {
+    await firstLoad(run(100, 20));
+    model.onLayoutHeight(600);
+    model.onContentSizeChange(375, 700);
+    await flush();
+    expect(listCalls()).toHaveLength(1);
+    transport.answer(page([]));
+    scrollTo(100, 700, 600);
+    await flush();
+    expect(lastListParams()).toEqual([-1, 0, 20, -81, '']);
+  });
+});
+
+describe('no first page appended again', () => {
+  test('a category chosen at the end of the grid: nothing more is asked until its first page has landed', async () => {
+    await firstLoad(run(30, 8));
+    await scrollToEnd([]);
+    expect(model.state.hasMore).toBe(false);
+
+    const reload = heldAnswer();
+    const more = heldAnswer();
+    transport.next(() => reload.answer).next(() => more.answer);
+    model.changeCategory(2);
+    // "没有更多菜谱了" goes as paging restarts: the grid gets shorter and is still scrolled to its end.
+    model.onLayoutHeight(600);
+    model.onContentSizeChange(375, 1960);
+    scrollTo(1400, 1960);
+    await flush();
+    expect(listCalls().map((call) => (call.envelope.params[0] as unknown[])[3])).toEqual([0, -23, 0]);
+
+    reload.release({ status: 200, body: page([recipe(6), recipe(2)]) });
+    more.release({ status: 200, body: page([recipe(6), recipe(2)]) });
+    await flush();
+    model.onContentSizeChange(375, 300);
+    await flush();
+    // A reload of fewer than 20 ended the list: the short grid asks for nothing.
+    expect(ids()).toEqual([6, 2]);
+    expect(listCalls()).toHaveLength(3);
+    expect(model.state).toMatchObject({ hasMore: false, lastId: 2 });
+  });
+
+  test('a search or category whose first page failed leaves no cursor to go on from until a reload lands', async () => {
+    await firstLoad(run(100, 20));
+    jest.spyOn(LoadingOverlay, 'showError').mockImplementation(() => {});
+    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    model.changeCategory(2);
+    await flush();
+    scrollTo(1400);
+    await flush();
+    expect(listCalls()).toHaveLength(2);
+
+    transport.answer(page(run(60, 20)));
+    await model.onRefresh();
+    await scrollToEnd(run(40, 20));
+    expect(lastListParams()).toEqual([2, 0, 20, -41, '']);
+    expect(ids()).toEqual([...run(60, 20), ...run(40, 20)].map((r) => r.id));
+  });
+
+  test('a failed pull-down keeps the list and its cursor, so scrolling on still pages', async () => {
+    await firstLoad(run(100, 20));
+    jest.spyOn(LoadingOverlay, 'showError').mockImplementation(() => {});
+    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    await model.onRefresh();
+    await scrollToEnd(run(80, 20));
+    expect(lastListParams()).toEqual([-1, 0, 20, -81, '']);
+    expect(ids()).toHaveLength(40);
+  });
 });
 
 describe('reloads', () => {

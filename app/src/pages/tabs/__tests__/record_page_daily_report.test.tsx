@@ -4,6 +4,7 @@ import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { scrollListToEnd } from '../../../test_support/list_gestures';
 import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
@@ -254,10 +255,10 @@ test('pull-up pages with the smallest id and ends with the no-more text', async 
   const list = await screen.findByTestId('daily-report-list');
   expect(within(list).getByTestId('refresh-footer')).toHaveTextContent('上拉查看更多记录');
 
-  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  await act(async () => scrollListToEnd(list));
   expect(await screen.findByTestId('food-record-40')).toBeTruthy();
   await act(() => new Promise((r) => setTimeout(r, 600)));
-  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  await act(async () => scrollListToEnd(list));
   expect(callsOf(transport, 'GetRecordList')).toEqual([
     [0, 20, 0],
     [0, 20, -41],

@@ -98,6 +98,7 @@ export const FoodsTab = memo(function FoodsTab({
           onRefresh={onRefresh}
           onLoading={onLoading}
           footerTexts={FOODS_FOOTER}
+          showIdleHint={hasMore}
           onScroll={onScroll}
           testID="food-list"
         >
@@ -119,6 +120,7 @@ export const FoodsTab = memo(function FoodsTab({
 type ShopTabProps = ListActions & {
   controller: RefreshController;
   products: readonly Food[];
+  hasMore: boolean;
   loading: boolean;
   keyword: string;
   searchShown: boolean;
@@ -138,6 +140,7 @@ export const ShopTab = memo(function ShopTab({
   onClearSearch,
   controller,
   products,
+  hasMore,
   loading,
   keyword,
   searchShown,
@@ -162,6 +165,7 @@ export const ShopTab = memo(function ShopTab({
         onRefresh={onRefresh}
         onLoading={onLoading}
         footerTexts={SHOP_FOOTER}
+        showIdleHint={hasMore}
         onScroll={onScroll}
         ListEmptyComponent={EMPTY_SHOP}
         contentContainerStyle={styles.shopContent}

@@ -20,6 +20,7 @@ import {
   searchPerformed,
   selectedCategoryId,
   shopShowing,
+  tabShown,
   type FoodPageState,
 } from './food_page_state';
 
@@ -91,6 +92,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
     // loaded afresh meanwhile keeps its newer answer.
     const foodsCurrent = this._foodsLoads.restart();
     const shopCurrent = this._shopLoads.restart();
+    this._patch({ foodsStale: false, shopStale: false });
     try {
       const response = await this._deps.foodService.api.request(methods, params);
       if (this._open) {
@@ -102,6 +104,8 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
       // Shown even when the page has closed meanwhile.
       ToastUtils.error('加载失败: ' + errorText(e));
     }
+    this._landFoods(foodsCurrent);
+    this._landShop(shopCurrent);
     if (!this._open) return;
     this._set((state) => ({
       ...state,
@@ -114,6 +118,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
     const state = this.state;
     const cursor = refresh ? 0 : -state.foodsCursor;
     const current = refresh ? this._foodsLoads.restart() : this._foodsLoads.next();
+    if (refresh) this._patch({ foodsStale: false });
     try {
       const page = await this._deps.foodService.getFoodList(
         selectedCategoryId(state),
@@ -126,7 +131,32 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
       // Shown even when the page has closed meanwhile.
       ToastUtils.error('加载食物失败: ' + errorText(e));
     }
+    if (refresh) this._landFoods(current);
   };
+
+  /*
+   * A further page continues from the cursor of the first page it follows:
+   * none may start while a first-page load runs, nor after one that failed
+   * once a search or category had reset the cursor (the first page would be
+   * appended again), nor on a hidden list whose paging a search reset.
+   */
+  private _landFoods(current: () => boolean): void {
+    const { foodsCursor, foods } = this.state;
+    if (foodsCursor !== 0 || foods.length === 0) this._foodsLoads.landed(current);
+  }
+
+  private _landShop(current: () => boolean): void {
+    const { shopOffset, shopProducts } = this.state;
+    if (shopOffset !== 0 || shopProducts.length === 0) this._shopLoads.landed(current);
+  }
+
+  private get _foodsMayContinue(): boolean {
+    return this._foodsLoads.firstPageLanded && !this.state.foodsStale;
+  }
+
+  private get _shopMayContinue(): boolean {
+    return this._shopLoads.firstPageLanded && !this.state.shopStale;
+  }
 
   /** Pull-down on the foods list. */
   readonly onRefresh = async (): Promise<void> => {
@@ -142,6 +172,10 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
       controller.loadNoData();
       return;
     }
+    if (!this._foodsMayContinue) {
+      controller.loadComplete();
+      return;
+    }
     await this.loadFoods(false);
     if (this.state.foodsHasMore) controller.loadComplete();
     else controller.loadNoData();
@@ -150,7 +184,9 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   readonly loadShopFoods = async (refresh: boolean): Promise<void> => {
     if (!this.state.shopTabPresent) return;
     this._patch(
-      refresh ? { shopLoading: true, shopLastId: 0, shopOffset: 0, shopHasMore: true } : { shopLoading: false },
+      refresh
+        ? { shopLoading: true, shopLastId: 0, shopOffset: 0, shopHasMore: true, shopStale: false }
+        : { shopLoading: false },
     );
     // "Has more" is true again, so the footer leaves its end-of-data state.
     if (refresh) this._deps.shopController.resetNoData();
@@ -169,6 +205,7 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
       if (current()) this._patch({ shopLoading: false });
       ToastUtils.error('加载失败: ' + errorText(e));
     }
+    if (refresh) this._landShop(current);
   };
 
   /** Pull-down on the shop list. */
@@ -182,6 +219,10 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
     const controller = this._deps.shopController;
     if (!this.state.shopHasMore) {
       controller.loadNoData();
+      return;
+    }
+    if (!this._shopMayContinue) {
+      controller.loadComplete();
       return;
     }
     await this.loadShopFoods(false);
@@ -234,8 +275,12 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
 
   readonly setShopList: (list: RefreshListHandle | null) => void = this._shopScroller.setList;
 
+  /** A list whose paging a search reset while it was hidden loads from its first page as it shows. */
   readonly setTabIndex = (index: 0 | 1): void => {
-    this._patch({ tabIndex: index });
+    if (index === this.state.tabIndex) return;
+    const shown = tabShown(this.state, index);
+    this._set(shown.state);
+    if (shown.reload) void this._reloadShowingList();
   };
 
   readonly onScroll = (e: ScrollEvent): void => {

@@ -43,6 +43,10 @@ export type FoodPageState = {
   shopOffset: number;
   /** The inner tab: 0 foods, 1 shop. */
   tabIndex: 0 | 1;
+  /** The hidden foods list's paging was reset by a search on the shop tab: it reloads when shown. */
+  foodsStale: boolean;
+  /** The hidden shop list's paging was reset by a search on the foods tab: it reloads when shown. */
+  shopStale: boolean;
 };
 
 export const initialFoodPageState: FoodPageState = {
@@ -67,6 +71,8 @@ export const initialFoodPageState: FoodPageState = {
   shopLastId: 0,
   shopOffset: 0,
   tabIndex: 0,
+  foodsStale: false,
+  shopStale: false,
 };
 
 export function selectedCategoryId(state: FoodPageState): number {
@@ -192,12 +198,27 @@ const FRESH_PAGING = {
   shopHasMore: true,
 } as const;
 
+/**
+ * A search reloads only the list that is showing; the hidden one keeps its
+ * content, but its paging starts afresh, so it reloads when next shown
+ * rather than extend its old content from the reset cursor.
+ */
+function hiddenListStale(state: FoodPageState): Partial<FoodPageState> {
+  return shopShowing(state) ? { foodsStale: true } : { shopStale: true };
+}
+
 export function searchPerformed(state: FoodPageState, keyword: string): FoodPageState {
-  return { ...state, ...FRESH_PAGING, keyword, searchShown: true, searchMode: false };
+  return { ...state, ...FRESH_PAGING, ...hiddenListStale(state), keyword, searchShown: true, searchMode: false };
 }
 
 export function searchCleared(state: FoodPageState): FoodPageState {
-  return { ...state, ...FRESH_PAGING, keyword: '', searchShown: false, searchMode: false };
+  return { ...state, ...FRESH_PAGING, ...hiddenListStale(state), keyword: '', searchShown: false, searchMode: false };
+}
+
+/** The tab shown after a change of tab, and whether its list must load from its first page. */
+export function tabShown(state: FoodPageState, index: 0 | 1): { state: FoodPageState; reload: boolean } {
+  const next = { ...state, tabIndex: index };
+  return { state: next, reload: shopShowing(next) ? state.shopStale : state.foodsStale };
 }
 
 export function categoryChanged(state: FoodPageState, category: FoodCategory): FoodPageState {

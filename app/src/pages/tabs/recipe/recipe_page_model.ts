@@ -144,6 +144,7 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
         service.getRecipeList(selectedCategoryId, 0, keyword),
       ]);
       if (this.isOpen()) this._set((state) => applyFirstLoad(state, categories, page, current()));
+      this.listLoads.landed(current);
     } catch (e) {
       console.log('RecipePage: 首次加载失败 ' + errorText(e));
       if (this.isOpen()) this._patch({ loading: false, categoriesLoading: false });
@@ -157,9 +158,13 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
     try {
       const page = await this._deps.recipeService.getRecipeList(selectedCategoryId, 0, keyword);
       if (this.isOpen() && current()) this._set((state) => applyReload(state, page));
+      this.listLoads.landed(current);
     } catch (e) {
       ToastUtils.error('加载菜谱失败: ' + errorText(e));
       if (this.isOpen() && current()) this._patch({ loading: false });
+      // A pull-down keeps the list and its cursor; a search or category reset the cursor to 0, from
+      // which a further page would be the first page again.
+      if (this.state.lastId !== 0) this.listLoads.landed(current);
     }
   };
 
@@ -221,9 +226,12 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
     this._afterLayoutChange();
   };
 
-  // A grid too short to be scrolled is at its end already; it asks for more as a scroll to the end would.
+  // A grid too short to be scrolled shows its end already: once laid out it asks for more as a scroll
+  // to the end would (a first page of 7 still has more). A taller grid loads only as it is scrolled.
   private _afterLayoutChange(): void {
-    if (this._viewHeight > 0 && this._contentHeight > 0) this._loadMoreNearEnd();
+    if (this._viewHeight > 0 && this._contentHeight > 0 && this._contentHeight <= this._viewHeight) {
+      this._loadMoreNearEnd();
+    }
   }
 
   private _loadMoreNearEnd(): void {

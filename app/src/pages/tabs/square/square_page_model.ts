@@ -95,6 +95,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
         throw new AppException(response.error);
       }
       if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result, current()));
+      this.listLoads.landed(current);
     } catch (e) {
       ToastUtils.error('加载失败: ' + errorText(e));
     }
@@ -108,8 +109,11 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
     try {
       const page = await this._deps.bbsService.getBBSTopicList(selectedNodeId(state), 0, state.keyword);
       if (this.isOpen() && current()) this._set((latest) => applyReload(latest, page));
+      this.listLoads.landed(current);
     } catch (e) {
       ToastUtils.error('加载话题失败: ' + errorText(e));
+      // A pull-down keeps the list and its cursor; a search or section reset the cursor to 0.
+      if (this.state.cursor !== 0) this.listLoads.landed(current);
     }
   };
 
