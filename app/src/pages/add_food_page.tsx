@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
+import { resolveServiceUrl } from '../constants/app_settings';
 import { Food, FoodCategory, type IngredientUnit, readFoodIngredients } from '../models/food_models';
 import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
@@ -13,6 +14,7 @@ import { useAuth } from '../providers/auth_scope';
 import { FoodService } from '../services/food_service';
 import { errorText } from '../utils/app_exception';
 import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
 import { FormPickerRow, FormSectionHeading, useHeaderSubmit } from '../widgets/form_parts';
 import { FormTextField } from '../widgets/form_text_field';
@@ -45,7 +47,11 @@ export function AddFoodPage({ navigation, route }: Props) {
   const [form] = useState(() => {
     const categories = params.categories.map(categoryOf);
     const food = params.food ? new Food(params.food) : undefined;
-    return { categories, food, category: params.category ? categoryOf(params.category) : undefined };
+    // The main picture, then the further ones the description carries; the field keeps the text.
+    const saved = extractPictures(food?.description ?? '');
+    const pictures = food?.picurl ? [resolveServiceUrl(food.picurl), ...saved.pictures] : saved.pictures;
+    const category = params.category ? categoryOf(params.category) : undefined;
+    return { categories, food, category, pictures, description: saved.text };
   });
   const { categories, food } = form;
   const editing = food !== undefined;
@@ -55,13 +61,9 @@ export function AddFoodPage({ navigation, route }: Props) {
   const [units, setUnits] = useState<IngredientUnit[]>([]);
   const [ingredients, setIngredients] = useState<SelectedIngredient[]>([]);
   const [category, setCategory] = useState<FoodCategory | null>(() => initialCategory(categories, form.category, food));
-  const {
-    pictures: images,
-    addPicture: addImage,
-    removePicture: removeImage,
-  } = useFormPictures(() => (food?.picurl ? [food.picurl] : []));
+  const { pictures: images, addPicture: addImage, removePicture: removeImage } = useFormPictures(form.pictures);
   const [name, setName] = useState(food?.name ?? '');
-  const [description, setDescription] = useState(food?.description ?? '');
+  const [description, setDescription] = useState(form.description);
   const [nameError, setNameError] = useState<string | null>(null);
   const { busy: submitting, run } = useInFlight();
 

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
+import { resolveServiceUrl } from '../constants/app_settings';
 import type { FoodCategory } from '../models/food_models';
 import { Recipe } from '../models/recipe_models';
 import type { RootStackParamList } from '../navigation/routes';
@@ -42,7 +43,7 @@ function initialForm(recipe: Recipe | undefined) {
     name: recipe.name,
     method: text,
     // The main picture leads, so saving unchanged keeps it the main one (the service takes the first).
-    pictures: recipe.picurl !== '' ? [recipe.picurl, ...pictures] : pictures,
+    pictures: recipe.picurl !== '' ? [resolveServiceUrl(recipe.picurl), ...pictures] : pictures,
     categoryName,
     categoryId: categoryName === null ? recipe.categoryId : null,
   };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
+import { resolveServiceUrl } from '../../constants/app_settings';
 import { Food, FoodCategory } from '../../models/food_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -521,6 +522,22 @@ test('with 3 pictures the add tile is gone; in edit mode the stored picture coun
   fireEvent.press(screen.getByTestId('image-remove-0'));
   expect(screen.getByTestId('image-add')).toBeTruthy();
   expect(screen.getByTestId('image-preview-0-picture').props.source[0].uri).toBe('data:image/jpeg;base64,QUJD');
+});
+
+test('a food of three pictures, as the service answers it without a public origin, edits as three tiles', async () => {
+  const path = (c: string) => `/pictures/${c.repeat(32)}.png`;
+  const food = { ...EDITED, picurl: path('a'), description: `新鲜\n来自菜场\n${path('b')}\n${path('c')}` };
+  answers.SaveFood = () => methodAnswer(9);
+  const { result } = await openAddFood({ categories: SERVICE_CATEGORIES, food });
+
+  expect(screen.getByTestId('food-description')).toHaveProp('value', '新鲜\n来自菜场');
+  const uris = [0, 1, 2].map((i) => screen.getByTestId(`image-preview-${i}-picture`).props.source[0].uri);
+  expect(uris).toEqual(['a', 'b', 'c'].map((c) => resolveServiceUrl(path(c))));
+  expect(screen.queryByTestId('image-add')).toBeNull();
+
+  await submit();
+  expect(saveRequests()[0].envelope.params[0].slice(3, 5)).toEqual(['新鲜\n来自菜场', uris]);
+  await expect(result).resolves.toBe(true);
 });
 
 test('a cancelled picker attaches nothing', async () => {

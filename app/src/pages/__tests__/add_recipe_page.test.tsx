@@ -61,15 +61,19 @@ const CATEGORIES = [
   { id: 7, name: '点心' },
 ];
 
+/** The service's address of one of its stored pictures. */
+const stored = (c: string, ext = 'jpg') => `https://api.norvale.cn/pictures/${c.repeat(32)}.${ext}`;
+
 const EDITED: RecipeFields = {
   id: 45,
   name: '南瓜饼',
   categoryId: 4,
   author: '乐乐妈妈',
-  picurl: 'https://pics.test/main.jpg',
+  picurl: stored('0'),
   reply: 0,
   hits: 3,
-  description: 'https://pics.test/1.jpg\n\n蒸熟压泥\n\nhttps://pics.test/2.png\n\n煎至金黄',
+  // As the service answers it: the method, then the recipe's further pictures one per line.
+  description: `蒸熟压泥\n\n\n\n煎至金黄\n${stored('1')}\n${stored('2', 'png')}`,
   category: '点心',
 };
 
@@ -224,7 +228,7 @@ describe('editing', () => {
     expect(screen.getByText('编辑菜谱')).toBeTruthy();
     expect(screen.getByTestId('recipe-method').props.value).toBe('蒸熟压泥\n\n煎至金黄');
     const uris = [0, 1, 2].map((i) => screen.getByTestId(`image-preview-${i}-picture`).props.source[0].uri);
-    expect(uris).toEqual(['https://pics.test/main.jpg', 'https://pics.test/1.jpg', 'https://pics.test/2.png']);
+    expect(uris).toEqual([stored('0'), stored('1'), stored('2', 'png')]);
     // With three pictures there is no add tile.
     expect(screen.queryByTestId('image-add')).toBeNull();
     // The category name decides.
@@ -243,10 +247,21 @@ describe('editing', () => {
       7,
       '香煎南瓜饼',
       '蒸熟压泥\n\n煎至金黄',
-      ['https://pics.test/main.jpg', 'https://pics.test/2.png', 'data:image/png;base64,CCCC'],
+      [stored('0'), stored('2', 'png'), 'data:image/png;base64,CCCC'],
     ]);
     await expect(result).resolves.toBe(true);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱修改成功');
+  });
+
+  test('picture addresses typed into the method stay in it as typed; only the recipe’s own are tiles', async () => {
+    const typed = '蒸熟压泥，参考 https://pics.test/1.jpg\nhttps://pics.test/2.PNG\n/x/y.png';
+    const { result } = await openAddRecipe({ ...EDITED, description: `${typed}\n${stored('1')}` });
+    expect(screen.getByTestId('recipe-method').props.value).toBe(typed);
+    expect(screen.getByTestId('image-preview-1')).toBeTruthy();
+    expect(screen.queryByTestId('image-preview-2')).toBeNull();
+    await save();
+    expect(saveRequests()[0].envelope.params[0].slice(3)).toEqual([typed, [stored('0'), stored('1')]]);
+    await expect(result).resolves.toBe(true);
   });
 
   test.each([

@@ -38,10 +38,14 @@ const NODES = [ALL, { id: 1, name: '饮食交流' }, { id: 2, name: '求助' }];
 const TITLE = '低蛋白面包的做法';
 const CONTENT = '用低蛋白面粉做的面包，孩子很喜欢吃。';
 
+/** The service's address of one of its stored pictures. */
+const stored = (c: string, ext = 'jpg') => `https://api.norvale.cn/pictures/${c.repeat(32)}.${ext}`;
+
 const EDITED: TopicFields = {
   id: 41,
   title: '旧的标题内容',
-  content: 'Nice day\nhttps://img.H/a.jpg\n\n\nhttps://img.H/b.PNG',
+  // As the service answers it: the text, then the topic's pictures one per line.
+  content: `Nice day\n${stored('a')}\n${stored('b', 'png')}`,
   top: 0,
   reply: 0,
   hits: 3,
@@ -194,9 +198,24 @@ describe('editing', () => {
       2,
       '旧的标题内容',
       'Nice day, and a longer text',
-      ['https://img.H/b.PNG', 'data:image/png;base64,QUJD'],
+      [stored('b', 'png'), 'data:image/png;base64,QUJD'],
     ]);
     expect(await toast('success')).toHaveTextContent('编辑成功');
+  });
+
+  test('addresses the member typed stay in the body as typed, pictures or not; only the topic’s own are tiles', async () => {
+    const typed = '看这张 https://img.H/a.jpg\nhttps://img.H/b.PNG\n步骤图 /x/y.png';
+    const { result } = await openAddTopic({
+      nodes: NODES.slice(1),
+      topic: { ...EDITED, content: `${typed}\n${stored('c')}` },
+    });
+    expect(screen.getByTestId('topic-content').props.value).toBe(typed);
+    expect(screen.getByTestId('image-preview-0')).toBeTruthy();
+    expect(screen.queryByTestId('image-preview-1')).toBeNull();
+
+    await submit();
+    await expect(result).resolves.toBe(true);
+    expect(saves()[0].envelope.params[0].slice(3)).toEqual([typed, [stored('c')]]);
   });
 
   test('pictures stored as paths on the service show as tiles, not text, and are kept on saving', async () => {
@@ -216,7 +235,7 @@ describe('editing', () => {
   });
 
   test('four pictures show four tiles and no add tile, which returns below three', async () => {
-    const content = ['a.jpg', 'b.jpg', 'c.gif', 'd.webp'].map((n) => 'https://p.test/' + n).join('\n');
+    const content = [stored('a'), stored('b'), stored('c', 'gif'), stored('d', 'webp')].join('\n');
     await openAddTopic({ nodes: NODES.slice(1), topic: { ...EDITED, content } });
     expect(screen.getByTestId('image-preview-3')).toBeTruthy();
     expect(screen.queryByTestId('image-add')).toBeNull();

@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
+import { resolveServiceUrl } from '../../constants/app_settings';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
@@ -266,6 +267,15 @@ test('description lines become paragraphs and pictures; a picture that fails nam
   const picture = screen.getByTestId('description-picture-1-picture');
   await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'HTTP 404' } }));
   expect(screen.getByText('图片加载失败: HTTPS://PICS.TEST/A.PNG')).toBeTruthy();
+});
+
+test('the further pictures the service answers as paths on itself show as pictures, not text', async () => {
+  const path = (c: string) => `/pictures/${c.repeat(32)}.png`;
+  await openLoaded(detail({ picurl: path('a'), description: `适合PKU儿童\n${path('b')}\n${path('c')}` }));
+  expect(screen.getByTestId('description-text-0')).toHaveTextContent('适合PKU儿童');
+  expect(screen.queryByText(path('b'))).toBeNull();
+  expect(screen.getByTestId('description-picture-1-picture').props.source[0].uri).toBe(resolveServiceUrl(path('b')));
+  expect(screen.getByTestId('description-picture-2-picture').props.source[0].uri).toBe(resolveServiceUrl(path('c')));
 });
 
 describe('the buy button', () => {

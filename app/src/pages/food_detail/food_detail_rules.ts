@@ -1,6 +1,7 @@
 import { AppColors } from '../../constants/app_colors';
 import { pictureHost } from '../../constants/app_settings';
 import { isJsonObject, type JsonObject, looseString } from '../../models/json_readers';
+import { servicePictureUrl } from '../../utils/picture_text';
 
 // What the food detail page draws from a "GetFoodDetail" result, as plain rules.
 
@@ -15,13 +16,21 @@ export function isImageUrl(line: string, host: string = pictureHost): boolean {
 
 export type DescriptionBlock = { kind: 'picture' | 'text'; text: string };
 
-/** The description's non-empty lines, trimmed and in order, each a picture or a paragraph. */
+/**
+ * The description's non-empty lines, trimmed and in order, each a picture or a
+ * paragraph. The food's own further pictures, which the service answers as
+ * lines of its address form, are pictures whatever that form.
+ */
 export function descriptionBlocks(description: string, host: string = pictureHost): DescriptionBlock[] {
   return description
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => line !== '')
-    .map((line) => ({ kind: isImageUrl(line, host) ? 'picture' : 'text', text: line }));
+    .map((line): DescriptionBlock => {
+      const stored = servicePictureUrl(line);
+      if (stored !== null) return { kind: 'picture', text: stored };
+      return { kind: isImageUrl(line, host) ? 'picture' : 'text', text: line };
+    });
 }
 
 const NUTRIENT_COLOURS: readonly (readonly [readonly string[], string])[] = [

@@ -8,7 +8,6 @@ import type { RecipeIngredient } from '../../models/recipe_models';
 import { BrokenImageBox, NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { MediaUtils } from '../../utils/media_utils';
-import { resolvePicturePaths } from '../../utils/picture_text';
 import { UserAvatar } from '../tabs/account/user_avatar';
 
 export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
@@ -74,7 +73,7 @@ export function RecipeHeadCard({ recipe }: { recipe: JsonObject }) {
       {description ? (
         <View style={styles.section} testID="recipe-description">
           <Heading title="简介" />
-          {MediaUtils.buildMediaContent(resolvePicturePaths(description), styles.description)}
+          {MediaUtils.buildMediaContent(description, styles.description)}
         </View>
       ) : null}
     </Card>
