@@ -1,4 +1,5 @@
 import type { DB } from '../db.js';
+import { deleteInBatches } from './batch_delete.js';
 
 /** One reply as listed, with its author's name and avatar. */
 export interface ReplyRow {
@@ -29,7 +30,7 @@ export class Replies {
   /** Statements are prepared once: threads and notifications are read on every visit. */
   private readonly s;
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     this.s = {
       page: db.prepare(
         `SELECT r.id, r.member_id, r.content, r.created_at, m.nickname, m.avatar
@@ -41,6 +42,9 @@ export class Replies {
       add: db.prepare('INSERT INTO replies (thread_key, member_id, content, created_at) VALUES (?, ?, ?, ?)'),
       remove: db.prepare('DELETE FROM replies WHERE id = ?'),
       deleteThread: db.prepare('DELETE FROM replies WHERE thread_key = ?'),
+      deleteThreadBatch: db.prepare(
+        'DELETE FROM replies WHERE id IN (SELECT id FROM replies WHERE thread_key = ? LIMIT ?)',
+      ),
       notify: db.prepare(
         'INSERT INTO reply_notifications (member_id, reply_id, content, url, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -77,6 +81,14 @@ export class Replies {
   /** Every reply of the thread, with their notifications; for the thread's own deletion. */
   deleteThread(threadKey: string): void {
     this.s.deleteThread.run(threadKey);
+  }
+
+  /**
+   * Every reply of the thread, in batches of their own transactions (deleteInBatches),
+   * before the thread's deletion, which takes those added meanwhile.
+   */
+  async emptyThread(threadKey: string): Promise<void> {
+    await deleteInBatches(this.db, this.s.deleteThreadBatch, threadKey);
   }
 
   /** Tells `memberId` of reply `replyId`, unread. */

@@ -1,5 +1,6 @@
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
+import { deleteContentOf } from '../../stores/batch_delete.js';
 import { requireText, TEXT_MAX } from '../../validation.js';
 import { AGREEMENT } from './agreement.js';
 
@@ -17,6 +18,9 @@ const delAccount = defineMethod({
       allowEmpty: true,
     });
     const { id, email } = ctx.member;
+    // Replies, topics, recipes and records in batches first; the rest, and whatever
+    // was added meanwhile, goes with the account in one transaction.
+    await deleteContentOf(ctx.db, id);
     const pictureNames = ctx.db.transaction(() => {
       // Read under the write: a picture saved meanwhile goes with the member too.
       const names = ctx.pictures.namesOf(id);

@@ -155,12 +155,13 @@ export function topicMethods(topics: Topics): readonly AnyMethod[] {
     needsLogin: true,
     params: [p.integer()],
     async handler(ctx, [topicId]) {
-      await deleteItemWithPictures(
-        ctx,
-        topics,
-        topicId,
-        () => requireOwner(topics.ownerOf(topicId), ctx.member.id, TOPIC_NOT_FOUND, '只能删除自己发布的话题'),
-        () => ctx.replies.deleteThread(topicThreadKey(topicId)),
+      const check = () =>
+        requireOwner(topics.ownerOf(topicId), ctx.member.id, TOPIC_NOT_FOUND, '只能删除自己发布的话题');
+      // The owner's alone: checked before the replies go, batch by batch.
+      check();
+      await ctx.replies.emptyThread(topicThreadKey(topicId));
+      await deleteItemWithPictures(ctx, topics, topicId, check, () =>
+        ctx.replies.deleteThread(topicThreadKey(topicId)),
       );
       return true;
     },

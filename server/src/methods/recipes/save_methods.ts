@@ -87,13 +87,11 @@ const delRecipe = defineMethod({
   params: [p.integer()],
   async handler(ctx, [recipeId]) {
     const { recipes } = ctx;
-    await deleteItemWithPictures(
-      ctx,
-      recipes,
-      recipeId,
-      () => requireOwner(recipes.ownerOf(recipeId), ctx.member.id, RECIPE_NOT_FOUND, DELETE_REFUSED),
-      () => ctx.replies.deleteThread(threadKeyOf(recipeId)),
-    );
+    const check = () => requireOwner(recipes.ownerOf(recipeId), ctx.member.id, RECIPE_NOT_FOUND, DELETE_REFUSED);
+    // The owner's alone: checked before the comments go, batch by batch.
+    check();
+    await ctx.replies.emptyThread(threadKeyOf(recipeId));
+    await deleteItemWithPictures(ctx, recipes, recipeId, check, () => ctx.replies.deleteThread(threadKeyOf(recipeId)));
     return true;
   },
 });

@@ -1,0 +1,43 @@
+import type { Statement } from 'better-sqlite3';
+import type { DB } from '../db.js';
+
+/** Rows of the main table one batch deletes; what cascades from each is small. */
+export const DELETE_BATCH = 500;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Runs `statement`, a DELETE of at most its last argument's rows, each time in
+ * a transaction of its own, until it deletes fewer: other requests get their
+ * turn between batches, so a thread of 100,000 replies never holds the event
+ * loop for long. What a crash leaves half done is the rest of a deletion the
+ * member asked for; the caller's last transaction deletes what was added meanwhile.
+ */
+export async function deleteInBatches(db: DB, statement: Statement, ...args: unknown[]): Promise<void> {
+  for (;;) {
+    // Only the statement's own rows count, not those of its cascades and triggers.
+    const deleted = db.transaction(() => statement.run(...args, DELETE_BATCH).changes)();
+    if (deleted < DELETE_BATCH) return;
+    await nextTurn();
+  }
+}
+
+/**
+ * The large parts of a member's content, deleted in batches before the account
+ * itself: the member's replies, the replies on the member's topics and recipes
+ * (others' too), then those topics and recipes, and the intake and PHE records.
+ */
+export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
+  const batches = [
+    `DELETE FROM replies WHERE id IN (SELECT id FROM replies WHERE member_id = ? LIMIT ?)`,
+    `DELETE FROM replies WHERE id IN (
+       SELECT r.id FROM bbs_topics t JOIN replies r ON r.thread_key = 'T_' || t.id WHERE t.member_id = ? LIMIT ?)`,
+    `DELETE FROM replies WHERE id IN (
+       SELECT r.id FROM recipes c JOIN replies r ON r.thread_key = 'R_' || c.id WHERE c.member_id = ? LIMIT ?)`,
+    `DELETE FROM bbs_topics WHERE id IN (SELECT id FROM bbs_topics WHERE member_id = ? LIMIT ?)`,
+    `DELETE FROM recipes WHERE id IN (SELECT id FROM recipes WHERE member_id = ? LIMIT ?)`,
+    `DELETE FROM food_records WHERE id IN (SELECT id FROM food_records WHERE member_id = ? LIMIT ?)`,
+    `DELETE FROM phe_records WHERE id IN (SELECT id FROM phe_records WHERE member_id = ? LIMIT ?)`,
+  ];
+  for (const sql of batches) await deleteInBatches(db, db.prepare(sql), memberId);
+}
