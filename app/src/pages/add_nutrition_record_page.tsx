@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Card, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { Food, FoodCategory } from '../models/food_models';
+import { Food, FoodCategory, type FoodIngredient, readFoodIngredients } from '../models/food_models';
+import type { DailyReportItem } from '../models/record_models';
 import type { RootStackParamList } from '../navigation/routes';
 import { showDatePicker, showTimePicker } from '../platform/date_time_picker';
 import { ListLoads } from '../platform/list_loads';
@@ -12,14 +13,16 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
-import { FoodService } from '../services/food_service';
+import { FoodService, type FrequentFood } from '../services/food_service';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { RecordRefreshNotifier } from '../utils/record_refresh_notifier';
 import { ToastUtils } from '../utils/toast_utils';
 import { decimalText, readDecimal } from '../utils/decimal_text';
+import { EntryPreview, type Loaded, MealChips } from './add_nutrition_record/entry_preview';
 import { combineDayAndTime, saveCheck } from './add_nutrition_record/record_form_rules';
+import { entryOf } from './add_nutrition_record/record_preview';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddNutritionRecord'>;
 
@@ -48,6 +51,23 @@ function initialForm(params: Props['route']['params']): InitialForm {
   return { recordId: 0, food, weight: food ? '100' : '', note: '', time: given };
 }
 
+/**
+ * The edited record's own PHE, already in the report of `day`: its grams at
+ * its food's per-100 g PHE, when it counts for that day; 0 for a new record or another day.
+ */
+function replacedPhe(
+  record: Props['route']['params']['record'],
+  day: string,
+  lines: Loaded<FoodIngredient[]> | undefined,
+): Loaded<number> {
+  if (!record) return 0;
+  const recordDay = DateUtils.parseDate(record.date);
+  if (recordDay === null || DateUtils.formatDateOnly(recordDay) !== day) return 0;
+  if (lines === undefined || lines === 'loading') return 'loading';
+  if (lines === 'failed') return 'failed';
+  return entryOf(lines, record.amount).phe?.amount ?? 0;
+}
+
 function SaveAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   if (busy) {
     return (
@@ -63,12 +83,14 @@ function SaveAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   );
 }
 
-function FoodTile({ food, onPress }: { food: Food; onPress: () => void }) {
+function FoodTile({ food, times, onPress }: { food: Food; times?: number; onPress: () => void }) {
+  const category = food.category ?? '';
+  const often = times === undefined ? '' : `近30天记录${times}次`;
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`food-tile-${food.id}`}>
       <View style={styles.tileText}>
         <Text style={styles.foodName}>{food.name}</Text>
-        <Text style={styles.foodCategory}>{food.category ?? ''}</Text>
+        <Text style={styles.foodCategory}>{[category, often].filter((t) => t !== '').join(' · ')}</Text>
       </View>
       <IconButton icon="plus" size={sr(20)} iconColor={AppColors.primary} onPress={onPress} />
     </Pressable>
@@ -89,15 +111,15 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   const [note, setNote] = useState(form.note);
   const [search, setSearch] = useState('');
   const [time, setTime] = useState(form.time);
-  const [commonFoods, setCommonFoods] = useState<Food[]>([]);
-  const [results, setResults] = useState<Food[]>([]);
+  const [commonFoods, setCommonFoods] = useState<FrequentFood[]>([]);
+  const [results, setResults] = useState<FrequentFood[]>([]);
   const [searching, setSearching] = useState(false);
   // The common foods are asked for as the page opens.
   const [commonLoading, setCommonLoading] = useState(true);
   const [searchLoading, setSearchLoading] = useState(false);
 
   useEffect(() => {
-    foodService.getFoodList(FoodCategory.all, COMMON_FOOD_COUNT, 0, '').then(
+    foodService.getFrequentFoodList(COMMON_FOOD_COUNT).then(
       (foods) => {
         if (!isOpen()) return;
         setCommonFoods(foods);
@@ -127,7 +149,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
     foodService.getFoodList(FoodCategory.all, SEARCH_RESULT_COUNT, 0, keyword).then(
       (foods) => {
         if (!current()) return;
-        setResults(foods);
+        setResults(foods.map((food) => ({ food })));
         setSearchLoading(false);
       },
       (error: unknown) => {
@@ -136,6 +158,54 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
       },
     );
   };
+
+  // Per-100 g lines of the foods the preview needs (the selected one, and in edit mode the record's own);
+  // a food not in it yet is loading.
+  const [foodLines, setFoodLines] = useState<Record<number, Loaded<FoodIngredient[]>>>({});
+  const requestedLines = useRef(new Set<number>());
+  const originalFoodId = route.params.record?.foodId;
+  useEffect(() => {
+    for (const id of [selected?.id, originalFoodId]) {
+      if (id === undefined || requestedLines.current.has(id)) continue;
+      requestedLines.current.add(id);
+      foodService.getFoodDetail(id).then(
+        (detail) => {
+          if (isOpen()) setFoodLines((all) => ({ ...all, [id]: readFoodIngredients(detail, '') }));
+        },
+        (error: unknown) => {
+          console.log('加载营养数据失败: ' + errorText(error));
+          if (isOpen()) setFoodLines((all) => ({ ...all, [id]: 'failed' }));
+        },
+      );
+    }
+  }, [selected?.id, originalFoodId, foodService, isOpen]);
+
+  // The report of the day the record counts for, asked again when the chosen day changes.
+  const day = DateUtils.formatDateOnly(time);
+  const [dayReport, setDayReport] = useState<{ day: string; items: Loaded<readonly DailyReportItem[]> } | null>(null);
+  useEffect(() => {
+    // Until this day's answer comes, the page reads the report as loading (its day differs).
+    let latest = true;
+    recordService.getDailyReport(day).then(
+      (report) => {
+        if (latest && isOpen()) setDayReport({ day, items: report.items });
+      },
+      (error: unknown) => {
+        console.log('加载当天报告失败: ' + errorText(error));
+        if (latest && isOpen()) setDayReport({ day, items: 'failed' });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [day, recordService, isOpen]);
+
+  const dayLabel = day === DateUtils.formatDateOnly(DateUtils.now()) ? '今日' : `当天（${day}）`;
+  const replaced = replacedPhe(
+    route.params.record,
+    day,
+    originalFoodId === undefined ? undefined : foodLines[originalFoodId],
+  );
 
   const chooseTime = async () => {
     const day = await showDatePicker({
@@ -239,7 +309,9 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
                   {shown.length === 0 ? (
                     <Text style={styles.noFood}>未找到食物</Text>
                   ) : (
-                    shown.map((food) => <FoodTile key={food.id} food={food} onPress={() => setSelected(food)} />)
+                    shown.map(({ food, times }) => (
+                      <FoodTile key={food.id} food={food} times={times} onPress={() => setSelected(food)} />
+                    ))
                   )}
                 </View>
               )}
@@ -264,6 +336,13 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
               style={styles.field}
               testID="record-weight"
             />
+            <EntryPreview
+              weight={weight}
+              lines={foodLines[selected.id] ?? 'loading'}
+              report={dayReport?.day === day ? dayReport.items : 'loading'}
+              replaced={replaced}
+              dayLabel={dayLabel}
+            />
             <TextInput
               mode="outlined"
               label="备注（可选）"
@@ -277,6 +356,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
               style={[styles.field, styles.note]}
               testID="record-note"
             />
+            <MealChips note={note} onChange={setNote} />
             <View style={styles.timeRow}>
               <Text style={styles.timeLabel}>记录时间：</Text>
               <Pressable style={styles.timeBox} onPress={() => void chooseTime()} testID="record-time">

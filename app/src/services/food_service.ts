@@ -1,10 +1,13 @@
 import { Food, FoodCategory, IngredientUnit } from '../models/food_models';
-import { asObject, type JsonObject, readItems } from '../models/json_readers';
+import { asObject, type JsonObject, optionalInt, readItems } from '../models/json_readers';
 import { ApiService } from './api_service';
 import { booleanResult, integerResult } from './result_readers';
 
 /** Foods and shop products come 100 to a page. */
 export const FOOD_PAGE_SIZE = 100;
+
+/** A common food of the add-record page; `times`: how often the member recorded it lately, when they did. */
+export type FrequentFood = { food: Food; times?: number };
 
 /** The food catalogue methods of the service. */
 export class FoodService {
@@ -37,6 +40,16 @@ export class FoodService {
   }
 
   /** The detail result as the service sent it; pages read "food" and "ingredients". */
+  /** The member's most recorded foods of the last 30 days first, then the catalogue's, `count` in all. */
+  getFrequentFoodList(count: number): Promise<FrequentFood[]> {
+    return this.api.singleRequest('GetFrequentFoodList', [count], (r) =>
+      readItems(r, (item) => {
+        const times = optionalInt(asObject(item, '食物'), 'times');
+        return times === undefined ? { food: Food.fromJson(item) } : { food: Food.fromJson(item), times };
+      }),
+    );
+  }
+
   getFoodDetail(foodId: number): Promise<JsonObject> {
     return this.api.singleRequest('GetFoodDetail', [foodId], (r) => asObject(r, '食物详情'));
   }

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '../../constants/app_colors';
 
 import type { FoodFields } from '../../models/food_models';
 import type { FoodRecordFields } from '../../models/record_models';
@@ -13,6 +16,7 @@ import {
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
+import { DateUtils } from '../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../utils/record_refresh_notifier';
 import { decimalText, readDecimal } from '../../utils/decimal_text';
 import { combineDayAndTime, saveCheck } from '../add_nutrition_record/record_form_rules';
@@ -74,13 +78,52 @@ type Params = { food?: FoodFields; time: string; record?: FoodRecordFields };
 let transport: FakeTransport;
 let auth: AuthProvider;
 let searchAnswers: Record<string, unknown[]>;
+let details: Record<number, unknown>;
+let dayReports: Record<string, unknown>;
+
+const line = (id: number, name: string, amount: number, unit: string, estimated = false) => ({
+  id,
+  name,
+  amount,
+  unit,
+  estimated,
+});
+const reportOf = (phe: number, need: number) => ({
+  date: '2024-05-10',
+  profile: null,
+  phe: null,
+  items: [
+    { name: '苯丙氨酸', amount: phe, unit: 'mg', need, estimated: 0 },
+    { name: '蛋白质', amount: 5, unit: 'g', need: 20, estimated: 0 },
+  ],
+});
 
 beforeEach(async () => {
   await resetStores();
   transport = installFakeTransport();
   searchAnswers = {};
+  details = {
+    5: {
+      food: RICE,
+      ingredients: [line(1, '苯丙氨酸', 80, 'mg'), line(2, '蛋白质', 1.6, 'g'), line(3, '热能', 350, 'kcal')],
+    },
+  };
+  dayReports = {};
   transport.onRequest((request) => {
     const method = request.envelope.method[0];
+    const params = request.envelope.params[0] as unknown[];
+    if (method === 'GetFrequentFoodList') return { status: 200, body: methodAnswer({ items: COMMON }) };
+    if (method === 'GetFoodDetail') {
+      const detail = details[params[0] as number];
+      return {
+        status: 200,
+        body: detail ? methodAnswer(detail) : methodAnswer(null, { error: '食物不存在或已被删除' }),
+      };
+    }
+    if (method === 'GetDailyReport') {
+      const report = dayReports[params[0] as string] ?? reportOf(0, 0);
+      return { status: 200, body: methodAnswer(report) };
+    }
     if (method === 'GetFoodList') {
       const keyword = (request.envelope.params[0] as unknown[])[4] as string;
       const items = keyword === '' ? COMMON : (searchAnswers[keyword] ?? []);
@@ -137,11 +180,18 @@ test('opened with a food: selected, 100 g, and saving sends id 0, the food, 100,
   }
 });
 
-test('the common foods are asked for 20 at a time with no category and no keyword', async () => {
+test('the common foods are the member’s most recorded first, 20 in all, each with how often it was recorded', async () => {
+  transport.onRequest((request) =>
+    request.envelope.method[0] === 'GetFrequentFoodList'
+      ? { status: 200, body: methodAnswer({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] }) }
+      : { status: 200, body: methodAnswer(reportOf(0, 0)) },
+  );
   await openPage({ time: TIME });
-  expect(requestsOf('GetFoodList').map(paramsOf)).toEqual([[-1, 0, 20, 0, '']]);
+  expect(requestsOf('GetFrequentFoodList').map(paramsOf)).toEqual([[20]]);
+  expect(requestsOf('GetFoodList')).toHaveLength(0);
   expect(screen.getByText('常用食物')).toBeTruthy();
-  expect(screen.getByText('苹果')).toBeTruthy();
+  expect(screen.getByTestId('food-tile-6')).toHaveTextContent(/^苹果近30天记录4次/);
+  expect(screen.getByTestId('food-tile-5')).toHaveTextContent(/^低蛋白米主食/);
 });
 
 test('a search asks for 50 with the trimmed keyword; clearing it shows the common foods without a request', async () => {
@@ -269,7 +319,7 @@ test('edit mode fills the form from the record and updates that record, also wit
   expect(screen.getByTestId('record-weight').props.value).toBe('50.0');
   expect(screen.getByTestId('record-note').props.value).toBe('早餐');
   expect(screen.getByText('2024-04-02 07:45:00')).toBeTruthy();
-  expect(requestsOf('GetFoodList')).toHaveLength(1);
+  expect(requestsOf('GetFrequentFoodList')).toHaveLength(1);
 
   fireEvent.press(screen.getByTestId('selected-food-clear'));
   fireEvent.press(screen.getByTestId('food-tile-6'));
@@ -310,4 +360,110 @@ test('the info button opens the food detail with the typed weight', async () => 
   await act(async () => fireEvent.press(screen.getByTestId('selected-food-info')));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodDetail'));
   expect(navigation.getCurrentRoute()?.params).toEqual({ id: 5, amount: 25 });
+});
+
+describe('what the entry brings to the day', () => {
+  const NOW = new Date(2024, 4, 10, 9, 30, 15);
+  beforeEach(() => {
+    jest.spyOn(DateUtils, 'now').mockReturnValue(NOW);
+    // 120 mg of a 300 mg tolerance eaten so far today.
+    dayReports['2024-05-10'] = reportOf(120, 300);
+  });
+
+  const typeWeight = async (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByTestId('record-weight'), text));
+
+  test('as grams are typed: the entry’s PHE, protein and energy, and what would remain of today', async () => {
+    await openPage({ food: RICE, time: TIME });
+    expect(requestsOf('GetDailyReport').map(paramsOf)).toEqual([['2024-05-10']]);
+    // 100 g at 80 mg, 1.6 g, 350 kcal per 100 g
+    expect(await screen.findByTestId('entry-amounts')).toHaveTextContent(
+      '本次：苯丙氨酸 80.0 mg · 蛋白质 1.6 g · 热能 350.0 kcal',
+    );
+    expect(screen.getByTestId('entry-left')).toHaveTextContent('记录后今日还可摄入 100.0 mg 苯丙氨酸');
+
+    await typeWeight('55');
+    expect(screen.getByTestId('entry-amounts')).toHaveTextContent(
+      '本次：苯丙氨酸 44.0 mg · 蛋白质 0.9 g · 热能 192.5 kcal',
+    );
+    expect(screen.getByTestId('entry-left')).toHaveTextContent('记录后今日还可摄入 136.0 mg 苯丙氨酸');
+
+    await typeWeight('');
+    expect(screen.getByTestId('entry-amounts')).toHaveTextContent('输入重量后显示本次摄入');
+    expect(screen.queryByTestId('entry-left')).toBeNull();
+  });
+
+  test('an entry that would take the day over the tolerance says so in the over colour, and still saves', async () => {
+    await openPage({ food: RICE, time: TIME });
+    await typeWeight('250');
+    const over = await screen.findByTestId('entry-over');
+    // 120 + 200 = 320 of 300
+    expect(over).toHaveTextContent('记录后今日将超出耐受量 20.0 mg 苯丙氨酸（仍可保存）');
+    expect(StyleSheet.flatten(over.props.style).color).toBe(AppColors.error);
+    await save();
+    expect(requestsOf('SaveFoodRecord').map(paramsOf)).toEqual([[0, 5, 250, '', '2024-05-10T09:30:15.250']]);
+  });
+
+  test('a food with protein only shows its PHE as an estimate, never as 0', async () => {
+    details[7] = {
+      food: { id: 7, name: '自制饼' },
+      ingredients: [line(1, '苯丙氨酸', 367.5, 'mg', true), line(2, '蛋白质', 10.5, 'g')],
+    };
+    await openPage({ food: { id: 7, name: '自制饼' }, time: TIME });
+    await typeWeight('40');
+    expect(await screen.findByTestId('entry-amounts')).toHaveTextContent(
+      '本次：苯丙氨酸 约 147.0 mg（估算） · 蛋白质 4.2 g · 热能 未知',
+    );
+    // 120 + 147 of 300
+    expect(screen.getByTestId('entry-left')).toHaveTextContent('记录后今日还可摄入 33.0 mg 苯丙氨酸');
+  });
+
+  test('without a tolerance no remainder is made up', async () => {
+    dayReports['2024-05-10'] = reportOf(120, 0);
+    await openPage({ food: RICE, time: TIME });
+    expect(await screen.findByTestId('entry-left')).toHaveTextContent('未设置苯丙氨酸耐受量，无法计算今日还可摄入多少');
+  });
+
+  test('a food without PHE or protein reads 未知, never 0', async () => {
+    details[8] = { food: { id: 8, name: '盐' }, ingredients: [line(8, '钠', 39000, 'mg')] };
+    await openPage({ food: { id: 8, name: '盐' }, time: TIME });
+    await waitFor(() =>
+      expect(screen.getByTestId('entry-amounts')).toHaveTextContent('本次：苯丙氨酸 未知 · 蛋白质 未知 · 热能 未知'),
+    );
+    expect(screen.getByTestId('entry-left')).toHaveTextContent('这种食物没有苯丙氨酸数据，无法计算记录后今日的剩余量');
+  });
+
+  test('editing a record of that day counts it once: its own PHE leaves the day before the new weight is added', async () => {
+    const today = { ...RECORD, date: '2024-05-10T07:45:00.000' };
+    await openPage({ time: TIME, record: today });
+    // The day's 120 mg include this record's 50 g (40 mg): 120 - 40 + 80 at 100 g
+    await typeWeight('100');
+    expect(await screen.findByTestId('entry-left')).toHaveTextContent('记录后今日还可摄入 140.0 mg 苯丙氨酸');
+  });
+
+  test('a record for another day is weighed against that day', async () => {
+    dayReports['2024-04-02'] = reportOf(290, 300);
+    await openPage({ time: TIME, record: RECORD });
+    expect(requestsOf('GetDailyReport').map(paramsOf)).toEqual([['2024-04-02']]);
+    // 290 - 40 (this record) + 40
+    expect(await screen.findByTestId('entry-left')).toHaveTextContent(
+      '记录后当天（2024-04-02）还可摄入 10.0 mg 苯丙氨酸',
+    );
+  });
+
+  test('the meal chips fill the note, replace a meal already there and keep what was typed', async () => {
+    await openPage({ food: RICE, time: TIME });
+    const note = () => screen.getByTestId('record-note').props.value;
+    fireEvent.press(screen.getByTestId('meal-chip-午餐'));
+    expect(note()).toBe('午餐');
+    fireEvent.press(screen.getByTestId('meal-chip-晚餐'));
+    expect(note()).toBe('晚餐');
+    fireEvent.changeText(screen.getByTestId('record-note'), '吃了半碗');
+    fireEvent.press(screen.getByTestId('meal-chip-加餐'));
+    expect(note()).toBe('加餐 吃了半碗');
+    fireEvent.press(screen.getByTestId('meal-chip-早餐'));
+    expect(note()).toBe('早餐 吃了半碗');
+    await save();
+    expect(paramsOf(requestsOf('SaveFoodRecord')[0]!)[3]).toBe('早餐 吃了半碗');
+  });
 });
