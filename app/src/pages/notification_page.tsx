@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { usePageOpen } from '../platform/page_guards';
 import { RefreshList, useRefreshController, type FooterTexts } from '../platform/refresh_list';
 import { sh, sw } from '../platform/screen_scale';
-import { useAuth } from '../providers/auth_scope';
+import { readIsLoggedIn, useAuth, useAuthSelector } from '../providers/auth_scope';
 import { NOTIFY_PAGE_SIZE, NotificationService } from '../services/notification_service';
 import { AppException, errorText } from '../utils/app_exception';
 import { ToastUtils } from '../utils/toast_utils';
@@ -34,53 +34,68 @@ function parseLinkId(digits: string): number {
 /** The member's reply notifications, newest first; loading them clears the unread count. */
 export function NotificationPage(): React.JSX.Element {
   const auth = useAuth();
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isOpen = usePageOpen();
   const controller = useRefreshController();
   const [service] = useState(() => new NotificationService());
   const [notifications, setNotifications] = useState<ReplyNotify[]>([]);
   // Logged out there is nothing to ask for (the service would refuse the list).
-  const [loading, setLoading] = useState(() => auth.isLoggedIn);
+  const [loading, setLoading] = useState(isLoggedIn);
   // Pull-up is offered when a first page is full; once offered, the footer
   // stays and tells when everything is shown.
   const [pullUp, setPullUp] = useState(false);
   const hasMore = useRef(true);
   const cursorId = useRef(0);
+  // Counts logins: the list of an earlier one lands nowhere.
+  const session = useRef(0);
 
-  const firstLoad = useCallback(
-    () =>
-      service.getReplyNotifyList(0).then(
-        (page) => {
-          if (!isOpen()) return;
-          setNotifications(page);
-          setLoading(false);
-          if (page.length > 0) {
-            cursorId.current = page[page.length - 1].id;
-            hasMore.current = page.length === NOTIFY_PAGE_SIZE;
-          } else {
-            hasMore.current = false;
-          }
-          setPullUp(hasMore.current);
-          auth.updateNotifyBadge();
-        },
-        (error: unknown) => {
-          const text = errorText(error);
-          console.log('加载通知失败: ' + text);
-          ToastUtils.error(text);
-          if (isOpen()) setLoading(false);
-        },
-      ),
-    [auth, isOpen, service],
-  );
+  const firstLoad = useCallback(() => {
+    const current = session.current;
+    const lands = () => isOpen() && current === session.current;
+    return service.getReplyNotifyList(0).then(
+      (page) => {
+        if (!lands()) return;
+        setNotifications(page);
+        setLoading(false);
+        if (page.length > 0) {
+          cursorId.current = page[page.length - 1].id;
+          hasMore.current = page.length === NOTIFY_PAGE_SIZE;
+        } else {
+          hasMore.current = false;
+        }
+        setPullUp(hasMore.current);
+        auth.updateNotifyBadge();
+      },
+      (error: unknown) => {
+        const text = errorText(error);
+        console.log('加载通知失败: ' + text);
+        ToastUtils.error(text);
+        if (lands()) setLoading(false);
+      },
+    );
+  }, [auth, isOpen, service]);
 
+  // Each login loads its own list; a log-out drops the member's notifications at once.
+  const [listedLogin, setListedLogin] = useState(isLoggedIn);
+  if (listedLogin !== isLoggedIn) {
+    setListedLogin(isLoggedIn);
+    setNotifications([]);
+    setLoading(isLoggedIn);
+    setPullUp(false);
+  }
   useEffect(() => {
-    if (auth.isLoggedIn) void firstLoad();
-  }, [auth, firstLoad]);
+    session.current += 1;
+    hasMore.current = true;
+    cursorId.current = 0;
+    if (isLoggedIn) void firstLoad();
+  }, [isLoggedIn, firstLoad]);
 
   const onRefresh = async () => {
+    const current = session.current;
     try {
       const page = await service.getReplyNotifyList(0);
-      if (isOpen()) {
+      if (isOpen() && current === session.current) {
         setNotifications(page);
         cursorId.current = page.length > 0 ? page[page.length - 1].id : 0;
         hasMore.current = page.length >= NOTIFY_PAGE_SIZE;
@@ -100,9 +115,10 @@ export function NotificationPage(): React.JSX.Element {
       controller.loadNoData();
       return;
     }
+    const current = session.current;
     try {
       const page = await service.getReplyNotifyList(-cursorId.current);
-      if (!isOpen()) return;
+      if (!isOpen() || current !== session.current) return;
       if (page.length > 0) {
         setNotifications((held) => [...held, ...page]);
         cursorId.current = page[page.length - 1].id;
@@ -159,7 +175,7 @@ export function NotificationPage(): React.JSX.Element {
       <EmptyView
         icon="notifications-off-outline"
         title="没有收到任何通知消息"
-        hint={auth.isLoggedIn ? undefined : '登录后可查看回复通知'}
+        hint={isLoggedIn ? undefined : '登录后可查看回复通知'}
       />
     );
   }

@@ -38,3 +38,6 @@ export function useAuth(): AuthProvider {
 export function useAuthSelector<T>(select: (auth: AuthProvider) => T, isEqual?: (a: T, b: T) => boolean): T {
   return useNotifierSelector(useAuth(), select, isEqual);
 }
+
+/** `useAuthSelector(readIsLoggedIn)`: whether a member is logged in, redrawing on each change. */
+export const readIsLoggedIn = (auth: AuthProvider): boolean => auth.isLoggedIn;

@@ -119,6 +119,27 @@ describe('loading', () => {
     expect(callsOf(transport, 'GetReplyNotifyList')).toEqual([]);
   });
 
+  test("follows the login: a log-out drops the list at once, the next member's login loads theirs", async () => {
+    serve([[notify(5, { content: '第一位的通知' })]], { Login: () => true });
+    await openPage();
+    expect(screen.getByText('第一位的通知')).toBeTruthy();
+
+    await act(() => auth!.logout());
+    expect(screen.queryByText('第一位的通知')).toBeNull();
+    expect(screen.getByText('登录后可查看回复通知')).toBeTruthy();
+
+    serve([[notify(9, { content: '第二位的通知' })]], { Login: () => true });
+    await act(async () => {
+      await auth!.login('second@example.com', 'secret-2');
+    });
+    expect(await screen.findByText('第二位的通知')).toBeTruthy();
+    expect(screen.queryByText('登录后可查看回复通知')).toBeNull();
+    expect(callsOf(transport, 'GetReplyNotifyList')).toEqual([
+      [0, 20, 0],
+      [0, 20, 0],
+    ]);
+  });
+
   test('a failed first load shows the failure and keeps the count', async () => {
     serve([], { GetReplyNotifyList: () => ({ items: [{ id: 1 }] }) });
     await openPage();

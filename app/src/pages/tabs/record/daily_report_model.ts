@@ -40,15 +40,22 @@ type Deps = {
 
 /**
  * The daily report tab's state and operations, outside React. `loadData` is
- * the one way the tab fetches: it never overlaps itself and drops a start
+ * the one way the tab fetches: it never overlaps itself and holds back a start
  * that follows the previous one within RELOAD_GUARD_MS, so the notifier's
- * reload and the opener's reload after an add make one request.
+ * reload and the opener's reload after an add make one request at once. A
+ * held-back reload is not lost: one more load runs when the window ends (or
+ * when the running load has finished), unless another load starts first.
  */
 export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportState> {
   private readonly _deps: Deps;
   private _requesting = false;
   private _lastLoadStart: number | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** A reload was held back and runs once the guard allows it. */
+  private _reloadPending = false;
+  private _reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts logins: a load of an earlier one lands nowhere. */
+  private _session = 0;
 
   constructor(deps: Deps) {
     super(initialDailyReportState, {
@@ -77,30 +84,64 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
     }
     if (this._requesting) {
       console.log('DailyReportTab: 数据正在加载中，跳过重复请求');
+      this._holdBackReload();
       return;
     }
     const now = Date.now();
     if (this._lastLoadStart !== null && now - this._lastLoadStart < RELOAD_GUARD_MS) {
       console.log(`DailyReportTab: 请求过于频繁，跳过（距离上次请求 ${now - this._lastLoadStart}ms）`);
+      this._holdBackReload();
       return;
     }
+    // This load sees every change made before it: a held-back reload is covered.
+    this._cancelHeldBackReload();
+    const session = this._session;
+    const current = () => this._open && session === this._session;
     this._requesting = true;
     this._lastLoadStart = now;
     this._patch({ loading: true });
     try {
       const report = await this._deps.service.getDailyReport(DateUtils.formatDateOnly(new Date(now)));
       const records = await this._deps.service.getRecordList(0);
-      if (this._open) {
+      if (current()) {
         this.firstPageLoaded(records);
         this._patch({ report, records, loading: false, hasMore: true });
       }
     } catch (e) {
       console.log('加载数据失败: ' + errorText(e));
-      if (this._open) this._patch({ loading: false });
+      if (current()) this._patch({ loading: false });
     } finally {
-      this._requesting = false;
+      if (session === this._session) {
+        this._requesting = false;
+        if (this._reloadPending) this._scheduleHeldBackReload();
+      }
     }
   };
+
+  private _holdBackReload(): void {
+    this._reloadPending = true;
+    if (!this._requesting) this._scheduleHeldBackReload();
+  }
+
+  /** The held-back reload, when the guard's window of the latest load ends. */
+  private _scheduleHeldBackReload(): void {
+    if (this._reloadTimer !== null || !this._open) return;
+    const since = this._lastLoadStart === null ? RELOAD_GUARD_MS : Date.now() - this._lastLoadStart;
+    this._reloadTimer = setTimeout(
+      () => {
+        this._reloadTimer = null;
+        this._reloadPending = false;
+        if (this._open) void this.loadData();
+      },
+      Math.max(0, RELOAD_GUARD_MS - since),
+    );
+  }
+
+  private _cancelHeldBackReload(): void {
+    this._reloadPending = false;
+    if (this._reloadTimer !== null) clearTimeout(this._reloadTimer);
+    this._reloadTimer = null;
+  }
 
   /** Pull-down: from the first page again; the header completes also when the load was skipped. */
   readonly onRefresh = async (): Promise<void> => {
@@ -132,14 +173,29 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
     if (this._open) this._patch({ firstLoadDone: true });
   }
 
-  /** Logged out: the next login loads the tab again. */
+  /**
+   * Logged out: nothing of that member stays, a load of theirs still running
+   * lands nowhere, and the next login starts as the first one did (spinner,
+   * first page, no guard carried over).
+   */
   onLoggedOut(): void {
-    this._patch({ firstLoadDone: false });
+    const idle = !this._requesting && this._lastLoadStart === null && this._timers.size === 0;
+    if (idle && this.state === initialDailyReportState) return;
+    this._session += 1;
+    this._requesting = false;
+    this._lastLoadStart = null;
+    this._cancelHeldBackReload();
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this.restartPaging();
+    this._set(initialDailyReportState);
   }
 
-  /** RecordRefreshNotifier's callback. */
+  /** RecordRefreshNotifier's callback; during a load it reloads once that load is done. */
   readonly onRecordsChanged = (): void => {
-    if (this._open && !this._requesting) void this.loadData();
+    if (!this._open) return;
+    if (this._requesting) this._holdBackReload();
+    else void this.loadData();
   };
 
   /**
@@ -168,5 +224,6 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
   dispose(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    this._cancelHeldBackReload();
   }
 }

@@ -39,6 +39,8 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
   private readonly _deps: Deps;
   /** Whether the loads of the current logged-in period were started. */
   private _loadedForLogin = false;
+  /** Counts logins: a load of an earlier one lands nowhere. */
+  private _session = 0;
 
   constructor(deps: Deps) {
     super(initialPheRecordState, {
@@ -54,6 +56,12 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
     return this._deps.isOpen();
   }
 
+  /** Whether a load started now may still show what it gets. */
+  private _landsWhileOpen(): () => boolean {
+    const session = this._session;
+    return () => this._open && session === this._session;
+  }
+
   // ---- Loads ----
 
   readonly loadRecords = async (): Promise<void> => {
@@ -61,15 +69,16 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
       this._patch({ loading: false });
       return;
     }
+    const lands = this._landsWhileOpen();
     try {
       const page = await this._deps.service.getPheRecordList(PHE_PAGE_SIZE, 0);
-      if (this._open) {
+      if (lands()) {
         this.firstPageLoaded(page);
         this._patch({ records: page, loading: false, hasMore: true });
       }
     } catch (e) {
       console.log('PheRecordTab: 加载PHE记录失败 - ' + errorText(e));
-      if (this._open) this._patch({ loading: false });
+      if (lands()) this._patch({ loading: false });
     }
   };
 
@@ -78,12 +87,13 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
       this._patch({ chartLoading: false });
       return;
     }
+    const lands = this._landsWhileOpen();
     try {
       const records = await this._deps.service.getPheRecordList(PHE_CHART_PAGE_SIZE, 0);
-      if (this._open) this._patch({ chartRecords: records, chartLoading: false });
+      if (lands()) this._patch({ chartRecords: records, chartLoading: false });
     } catch (e) {
       console.log('PheRecordTab: 加载图表数据失败 - ' + errorText(e));
-      if (this._open) this._patch({ chartLoading: false });
+      if (lands()) this._patch({ chartLoading: false });
     }
   };
 
@@ -107,14 +117,21 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
 
   /**
    * On every redraw: true when a new login wants its loads after this frame.
-   * Logging out clears the mark, so each login loads the tab once.
+   * Logging out clears the mark, so each login loads the tab once, and drops
+   * that member's records: the next login shows the spinner until its own
+   * records arrive, and loads of the earlier login land nowhere.
    */
   onRedraw(loggedIn: boolean): boolean {
     if (!this._loadedForLogin && loggedIn) {
       this._loadedForLogin = true;
       return true;
     }
-    if (this._loadedForLogin && !loggedIn) this._loadedForLogin = false;
+    if (this._loadedForLogin && !loggedIn) {
+      this._loadedForLogin = false;
+      this._session += 1;
+      this.restartPaging();
+      this._set(initialPheRecordState);
+    }
     return false;
   }
 

@@ -26,6 +26,8 @@ const smallestId = (records: readonly { id: number }[]) => Math.min(...records.m
  */
 export class RecordPagesStore<R extends { id: number }, S extends RecordPages<R>> extends StateStore<S> {
   private _cursorId = 0;
+  /** Counts restarts: a further page asked for before one lands nowhere. */
+  private _pagingRun = 0;
   private readonly _paging: PagingDeps<R>;
 
   constructor(initial: S, paging: PagingDeps<R>) {
@@ -45,6 +47,7 @@ export class RecordPagesStore<R extends { id: number }, S extends RecordPages<R>
 
   /** Pull-down: paging starts again from the first page. */
   protected restartPaging(): void {
+    this._pagingRun += 1;
     this._cursorId = 0;
     this._patchPages({ hasMore: true });
     this._paging.controller.resetNoData();
@@ -57,9 +60,10 @@ export class RecordPagesStore<R extends { id: number }, S extends RecordPages<R>
       controller.loadNoData();
       return;
     }
+    const run = this._pagingRun;
     try {
       const page = await olderPage(-this._cursorId);
-      if (isOpen()) {
+      if (isOpen() && run === this._pagingRun) {
         if (page.length > 0) {
           this._cursorId = smallestId(page);
           this._patchPages({ records: [...this.state.records, ...page] });

@@ -2,13 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
 import { useRefreshController } from '../../../platform/refresh_list';
-import type { AuthProvider } from '../../../providers/auth_provider';
-import { useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { readIsLoggedIn, useAuth, useAuthSelector } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { DailyReportModel } from './daily_report_model';
-
-const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
 
 /** The daily report tab's model wired to the tab's lifetime, the login state and the reload hooks. */
 export function useDailyReport() {

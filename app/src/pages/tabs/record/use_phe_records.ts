@@ -2,12 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
 import { useRefreshController } from '../../../platform/refresh_list';
-import type { AuthProvider } from '../../../providers/auth_provider';
-import { useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { readIsLoggedIn, useAuth, useAuthSelector } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { PheRecordModel } from './phe_record_model';
-
-const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
 
 /** The PHE record tab's model: the first loads after the first frame, and once more for each new login. */
 export function usePheRecords() {

@@ -155,6 +155,125 @@ describe('loadData', () => {
   });
 });
 
+describe('a held-back reload', () => {
+  test('a start within the guard runs once when the window ends, however often it was asked', async () => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(300);
+    await model.loadData();
+    jest.advanceTimersByTime(200);
+    model.onRecordsChanged();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS - 500 - 1);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    await settled(model);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS * 5);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    expect(model.state.loading).toBe(false);
+  });
+
+  test('asked during a slow load: runs after it, and not before the window ends', async () => {
+    const { model, service } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const first = model.loadData();
+    jest.advanceTimersByTime(100);
+    model.onRecordsChanged();
+    await model.loadData();
+    jest.advanceTimersByTime(RELOAD_GUARD_MS * 3);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    held.resolve(REPORT);
+    await first;
+    // The window ended while the load ran: the reload follows at once.
+    jest.advanceTimersByTime(0);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    await settled(model);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS * 3);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+  });
+
+  test('a load that starts after the skip covers it', async () => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(300);
+    await model.loadData();
+    // The pull-down of a closed window: a start that the guard lets through.
+    jest.advanceTimersByTime(RELOAD_GUARD_MS - 300);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    await settled(model);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS * 3);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['the tab closes', (m: ReturnType<typeof setup>) => m.model.dispose()],
+    ['the member logs out', (m: ReturnType<typeof setup>) => m.model.onLoggedOut()],
+  ])('nothing runs when %s meanwhile', async (_, end) => {
+    const tab = setup();
+    await tab.model.loadData();
+    jest.advanceTimersByTime(300);
+    await tab.model.loadData();
+    end(tab);
+    jest.advanceTimersByTime(RELOAD_GUARD_MS * 3);
+    expect(tab.service.getDailyReport).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('logging out', () => {
+  test("drops the member's report, records and paging; the next login shows the spinner", async () => {
+    const { model, service, setLoggedIn } = setup();
+    await model.start();
+    service.getRecordList.mockResolvedValueOnce(records(30));
+    await model.onLoading();
+    setLoggedIn(false);
+    model.onLoggedOut();
+    expect(model.state).toMatchObject({ report: null, records: [], loading: true, firstLoadDone: false });
+
+    // Another member, at once: not held back by the first member's guard, paging from the start.
+    setLoggedIn(true);
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    service.getRecordList.mockResolvedValueOnce(records(7)).mockResolvedValueOnce([]);
+    const login = model.loadAfterLogin();
+    expect(model.state).toMatchObject({ report: null, records: [], loading: true });
+    held.resolve(REPORT);
+    await login;
+    expect(model.state.records.map((r) => r.id)).toEqual([7]);
+    await model.onLoading();
+    expect(service.getRecordList).toHaveBeenLastCalledWith(-7);
+  });
+
+  test("a load of the earlier member that answers later lands nowhere, and does not block the next one's", async () => {
+    const { model, service, setLoggedIn } = setup();
+    const held = deferred<DailyReport>();
+    service.getDailyReport.mockReturnValueOnce(held.promise);
+    const earlier = model.loadData();
+    setLoggedIn(false);
+    model.onLoggedOut();
+    setLoggedIn(true);
+    service.getRecordList.mockResolvedValueOnce(records(7)).mockResolvedValueOnce(records(99));
+    await model.loadAfterLogin();
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    held.resolve(REPORT);
+    await earlier;
+    expect(model.state.records.map((r) => r.id)).toEqual([7]);
+    expect(model.requesting).toBe(false);
+  });
+
+  test('a failed first load of the next member shows the empty view, not the earlier data', async () => {
+    const { model, service, setLoggedIn } = setup();
+    await model.start();
+    setLoggedIn(false);
+    model.onLoggedOut();
+    setLoggedIn(true);
+    service.getDailyReport.mockRejectedValueOnce(new Error('连接超时'));
+    await model.loadAfterLogin();
+    expect(model.state).toMatchObject({ report: null, records: [], loading: false });
+  });
+});
+
 describe('paging', () => {
   test('load-more sends the smallest id negated, appends, and an empty page ends it', async () => {
     const { model, service, controller } = setup();
@@ -249,20 +368,25 @@ describe('events', () => {
     expect(model.shouldLoadAfterLogin()).toBe(false);
   });
 
-  test('the notifier reloads unless a load runs', async () => {
+  test('the notifier reloads; during a load, once that load is done and its window has ended', async () => {
     const { model, service } = setup();
     const held = deferred<DailyReport>();
     service.getDailyReport.mockReturnValueOnce(held.promise);
     const first = model.loadData();
     model.onRecordsChanged();
     expect(service.getDailyReport).toHaveBeenCalledTimes(1);
-    // Skipped before the load is even tried: nothing logged.
+    // Held back before the load is even tried: nothing logged.
     expect(logged()).not.toContain('DailyReportTab: 数据正在加载中，跳过重复请求');
     held.resolve(REPORT);
     await first;
+    jest.advanceTimersByTime(RELOAD_GUARD_MS - 1);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    await settled(model);
     jest.advanceTimersByTime(RELOAD_GUARD_MS);
     model.onRecordsChanged();
-    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(3);
   });
 
   test('a baby-profile change reloads after 500 ms, only while the tab is open', async () => {

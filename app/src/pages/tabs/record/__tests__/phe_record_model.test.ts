@@ -58,6 +58,34 @@ test('each new login loads once', async () => {
   expect(model.onRedraw(true)).toBe(true);
 });
 
+test("logging out drops the member's records; the next login shows the spinners until its own arrive", async () => {
+  const { model, service, setLoggedIn } = setup();
+  await model.start();
+  setLoggedIn(false);
+  expect(model.onRedraw(false)).toBe(false);
+  expect(model.state).toMatchObject({ records: [], chartRecords: [], loading: true, chartLoading: true });
+
+  setLoggedIn(true);
+  expect(model.onRedraw(true)).toBe(true);
+  service.getPheRecordList.mockRejectedValue(new Error('连接超时'));
+  await model.loadAll();
+  expect(model.state).toMatchObject({ records: [], chartRecords: [], loading: false, chartLoading: false });
+});
+
+test('loads of the earlier login that answer after the log-out land nowhere', async () => {
+  const { model, service, setLoggedIn } = setup();
+  const answers: (() => void)[] = [];
+  service.getPheRecordList.mockImplementation(
+    (pageSize) => new Promise((done) => answers.push(() => done(pageSize === 100 ? recs(9, 8, 7, 6) : recs(9)))),
+  );
+  const started = model.start();
+  setLoggedIn(false);
+  model.onRedraw(false);
+  answers.forEach((answer) => answer());
+  await started;
+  expect(model.state).toMatchObject({ records: [], chartRecords: [], loading: true, chartLoading: true });
+});
+
 test('a login found at the start is not loaded a second time', async () => {
   const { model } = setup();
   await model.start();
