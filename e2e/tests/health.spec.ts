@@ -89,6 +89,25 @@ test('a parent sets the child profile, records meals and blood values, and delet
     await expect(page.getByTestId('daily-report-list')).toContainText('摄取量: 100.0g');
   });
 
+  await test.step('a meal deleted on its page leaves the list at once, though the reload fails', async () => {
+    await page
+      .getByTestId(/^food-record-\d+$/)
+      .filter({ hasText: APPLE })
+      .click();
+    await page.getByTestId('record-delete').click();
+    await page.route('**/rest_norvale', (route) =>
+      /"GetDailyReport"|"GetRecordList"/.test(route.request().postData() ?? '')
+        ? route.abort('failed')
+        : route.continue(),
+    );
+    await page.getByTestId('record-delete-confirm').click();
+    await expect(page.getByText('记录删除成功')).toBeVisible();
+    const list = page.getByTestId('daily-report-list');
+    await expect(list).not.toContainText(APPLE);
+    await expect(list).toContainText(RICE);
+    await page.unroute('**/rest_norvale');
+  });
+
   await test.step('four blood values on the chart', async () => {
     await page.getByTestId('record-tab-1').click();
     for (const value of ['100', '200', '400', '300']) await addPheRecord(page, value);

@@ -18,7 +18,7 @@ import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { FoodCard, IntakeCard, NutrientDetailCard } from './food_record_detail/record_detail_cards';
-import { nutrientLines, type NutrientLine } from './food_record_detail/record_detail_rules';
+import { nutrientLines, type NutrientLine, type RecordDetailResult } from './food_record_detail/record_detail_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FoodRecordDetail'>;
 
@@ -66,7 +66,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
   const [record] = useState(() => new FoodRecord(route.params.record));
   const [foodService] = useState(() => new FoodService());
   const [recordService] = useState(() => new RecordService());
-  const closeWithResult = usePageResult<boolean>();
+  const closeWithResult = usePageResult<RecordDetailResult>();
   const isOpen = usePageOpen();
   const { run } = useInFlight();
   const [loading, setLoading] = useState(true);
@@ -98,7 +98,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
         record: route.params.record,
         time: DateUtils.toLocalIsoString(time),
       });
-      if (saved === true && isOpen()) closeWithResult(true);
+      if (saved === true && isOpen()) closeWithResult({ edited: true, recordId: record.id });
     });
 
   const remove = () =>
@@ -122,7 +122,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
         if (!isOpen()) return;
         if (deleted) {
           LoadingOverlay.showSuccess('记录删除成功');
-          closeWithResult(true);
+          closeWithResult({ deleted: true, recordId: record.id });
         } else {
           ToastUtils.error('删除失败');
         }

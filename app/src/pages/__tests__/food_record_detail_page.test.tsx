@@ -126,7 +126,7 @@ afterEach(() => {
 
 async function openPage(detailAnswer: object = methodAnswer(DETAIL)) {
   transport.answer(detailAnswer);
-  const { navigation, result } = await renderPageForResult<boolean, 'FoodRecordDetail'>('FoodRecordDetail', auth, {
+  const { navigation, result } = await renderPageForResult<unknown, 'FoodRecordDetail'>('FoodRecordDetail', auth, {
     record: RECORD,
   });
   await waitFor(() => expect(screen.queryByTestId('record-detail-loading')).toBeNull());
@@ -198,7 +198,7 @@ test('a failed load shows its text and toast; deleting still works', async () =>
   expect(await screen.findByText('确定要删除"低蛋白米"的摄取记录吗？')).toBeTruthy();
   await press('record-delete-confirm');
   expect(requestsOf('DelFoodRecord')[0].envelope.params[0]).toEqual([57]);
-  expect(await result).toBe(true);
+  expect(await result).toEqual({ deleted: true, recordId: 57 });
   expect(screen.getByText('记录删除成功')).toBeTruthy();
 });
 
@@ -215,7 +215,7 @@ test.each([
   expect(screen.getByTestId('intake-card')).toBeTruthy();
 });
 
-test('editing opens the add page with the record and its time; a save there closes this page with true', async () => {
+test('editing opens the add page with the record and its time; a save there closes this page as edited', async () => {
   const { result, navigation } = await openPage();
   transport.answer(methodAnswer({ items: [] }));
   await press('record-edit');
@@ -226,6 +226,6 @@ test('editing opens the add page with the record and its time; a save there clos
   transport.answer(methodAnswer({ id: 57 }));
   await press('record-save');
   expect(requestsOf('SaveFoodRecord')[0].envelope.params[0]).toEqual([57, 5, 50, '午餐', '2024-05-10T12:05:00.000']);
-  expect(await result).toBe(true);
+  expect(await result).toEqual({ edited: true, recordId: 57 });
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
 });

@@ -75,3 +75,6 @@ export function recordPictureUrl(picurl: string, origin: string = new URL(endpoi
 export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
+
+/** What the page closes with after a deletion or a saved edit; going back yields nothing. */
+export type RecordDetailResult = { deleted: true; recordId: number } | { edited: true; recordId: number };

@@ -8,6 +8,7 @@ import { scrollListToEnd } from '../../../test_support/list_gestures';
 import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
+import { renderApp } from '../../../test_support/render_page';
 import { callsOf, controlClock, renderRecordPage, serveMethods } from '../record/__tests__/record_test_support';
 
 const REPORT = {
@@ -233,18 +234,61 @@ test('the floating button opens the add page and reloads when it saved', async (
   await waitFor(() => expect(reportCalls()).toHaveLength(2));
 });
 
-test('returning from a deleted record removes it at once, even when the reload is throttled', async () => {
-  await loggedIn();
-  await openLoaded();
-  const open = jest.spyOn(pageResult, 'openForResult').mockResolvedValue({ deleted: true, recordId: 57 });
-  await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
+describe('the food record detail page opened from the tab', () => {
+  const FOOD_DETAIL = {
+    food: { id: 3, name: '米饭', picurl: null, category: null, description: null },
+    ingredients: [],
+  };
 
-  expect(open).toHaveBeenCalledWith(expect.anything(), 'FoodRecordDetail', {
-    record: expect.objectContaining({ id: 57, foodId: 3, name: '米饭57', amount: 50, description: '午餐' }),
+  /** The whole app on the health tab, with two records listed. */
+  async function openFromTab(extra: Record<string, (params: unknown[]) => unknown> = {}) {
+    let listed = [foodRecord(57, { description: '午餐' }), foodRecord(41)];
+    serveMethods(transport, {
+      GetDailyReport: () => REPORT,
+      GetRecordList: () => ({ items: listed }),
+      GetFoodDetail: () => FOOD_DETAIL,
+      GetFoodList: () => ({ items: [] }),
+      ...extra,
+    });
+    await renderApp(auth);
+    await act(async () => fireEvent.press(await screen.findByTestId('tab-Record')));
+    await screen.findByTestId('food-record-57');
+    return { relist: (records: ReturnType<typeof foodRecord>[]) => (listed = records) };
+  }
+
+  test('a deletion there removes the record at once, also when the reload that follows fails', async () => {
+    await loggedIn();
+    await openFromTab({
+      DelFoodRecord: () => true,
+      GetDailyReport: () => {
+        if (callsOf(transport, 'DelFoodRecord').length > 0) throw new Error('服务器维护中');
+        return REPORT;
+      },
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
+    await act(async () => fireEvent.press(await screen.findByTestId('record-delete', { includeHiddenElements: true })));
+    await act(async () => fireEvent.press(await screen.findByTestId('record-delete-confirm')));
+    expect(callsOf(transport, 'DelFoodRecord')).toEqual([[57]]);
+
+    await waitFor(() => expect(screen.queryByTestId('record-delete', { includeHiddenElements: true })).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
+    expect(screen.getByTestId('food-record-41')).toBeTruthy();
   });
-  await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
-  expect(screen.getByTestId('food-record-41')).toBeTruthy();
-  expect(reportCalls()).toHaveLength(1);
+
+  test('a saved edit there reloads the tab', async () => {
+    await loggedIn();
+    const { relist } = await openFromTab({ SaveFoodRecord: () => ({ id: 57 }) });
+    await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
+    await act(async () => fireEvent.press(await screen.findByTestId('record-edit', { includeHiddenElements: true })));
+    await act(async () => fireEvent.changeText(await screen.findByTestId('record-weight'), '80'));
+    relist([foodRecord(57, { amount: 80 }), foodRecord(41)]);
+    await act(async () => fireEvent.press(screen.getByTestId('record-save', { includeHiddenElements: true })));
+    expect(callsOf(transport, 'SaveFoodRecord')).toHaveLength(1);
+
+    const card = await screen.findByTestId('food-record-57');
+    await waitFor(() => expect(within(card).getByText('摄取量: 80.0g')).toBeTruthy(), { timeout: 3000 });
+    expect(screen.queryByTestId('record-edit', { includeHiddenElements: true })).toBeNull();
+  });
 });
 
 test('pull-up pages with the smallest id and ends with the no-more text', async () => {
