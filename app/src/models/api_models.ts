@@ -172,15 +172,19 @@ export class BabyProfile {
 
 /**
  * The result of "GetMemberDetail". `member` is null when the service sent
- * none; `profile` is null unless the service sent a complete profile.
+ * none; `profile` is null unless the service sent a complete profile;
+ * `profileFields` is the profile object as sent when it is not empty, for the
+ * form that shows whatever fields it has.
  */
 export class MemberDetail {
   readonly member: Member | null;
   readonly profile: BabyProfile | null;
+  readonly profileFields: JsonObject | null;
 
-  constructor(fields: { member: Member | null; profile: BabyProfile | null }) {
+  constructor(fields: { member: Member | null; profile: BabyProfile | null; profileFields?: JsonObject | null }) {
     this.member = fields.member;
     this.profile = fields.profile;
+    this.profileFields = fields.profileFields ?? null;
   }
 
   static fromJson(value: unknown): MemberDetail {
@@ -190,6 +194,7 @@ export class MemberDetail {
     return new MemberDetail({
       member: member === null ? null : Member.fromJson(member),
       profile: BabyProfile.isComplete(profile) ? BabyProfile.fromJson(profile) : null,
+      profileFields: isJsonObject(profile) && Object.keys(profile).length > 0 ? profile : null,
     });
   }
 }

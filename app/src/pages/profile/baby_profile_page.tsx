@@ -24,6 +24,8 @@ import {
   EMPTY_TEXTS,
   NO_ERRORS,
   PROFILE_FIELDS,
+  profileBirthday,
+  profileTexts,
   profileValue,
   validateProfile,
   type ProfileErrors,
@@ -40,7 +42,7 @@ const FIRST_BIRTHDAY = new Date(1990, 0, 1);
 const CLOSE_DELAY_MS = 200;
 
 const FIELD_LOOK: Record<ProfileField, { label: string; helper: string; icon: string }> = {
-  weight: { label: '体重 (kg)', helper: '公斤 用来计算下面三个值', icon: 'scale-bathroom' },
+  weight: { label: '体重 (kg)', helper: '公斤 用来计算每天的蛋白质和热能需要量', icon: 'scale-bathroom' },
   protein: { label: '蛋白质 g/(kg•d)', helper: '克/每公斤每天', icon: 'egg-outline' },
   energy: { label: '热能 kcal/(kg•d)', helper: '千卡/每公斤每天', icon: 'fire' },
   phe: { label: '苯丙氨酸 mg/d', helper: '毫克/每天 (耐受)', icon: 'flask-outline' },
@@ -104,27 +106,27 @@ export function BabyProfilePage({ navigation }: Props) {
 
   useEffect(() => {
     if (held) return;
-    new AuthService().getMemberDetail().then(
-      (detail) => {
-        if (!isOpen()) return;
-        const profile = detail.profile;
-        if (profile) {
-          setHasProfile(true);
-          setTexts({
-            weight: String(profile.weight),
-            protein: String(profile.protein),
-            energy: String(profile.calorie),
-            phe: String(profile.phe),
-          });
-          setBirthday(DateUtils.parseDate(profile.birthday));
-        }
-        setLoading(false);
-      },
-      (error: unknown) => {
-        ToastUtils.error('加载资料失败: ' + errorText(error));
-        if (isOpen()) setLoading(false);
-      },
-    );
+    new AuthService()
+      .getMemberDetail()
+      .then((detail) => {
+        const profile = detail.profileFields;
+        return profile ? { texts: profileTexts(profile), birthday: profileBirthday(profile) } : null;
+      })
+      .then(
+        (found) => {
+          if (!isOpen()) return;
+          if (found) {
+            setHasProfile(true);
+            setTexts(found.texts);
+            setBirthday(found.birthday);
+          }
+          setLoading(false);
+        },
+        (error: unknown) => {
+          ToastUtils.error('加载资料失败: ' + errorText(error));
+          if (isOpen()) setLoading(false);
+        },
+      );
   }, [held, isOpen]);
 
   const age = birthday ? ageText(birthday, DateUtils.now()) : '';

@@ -35,18 +35,26 @@ describe('profile field checks', () => {
     ['weight', '0', '请输入有效的体重'],
     ['weight', '-1', '请输入有效的体重'],
     ['weight', '12.5', null],
+    ['weight', '300', null],
+    ['weight', '300.5', '体重应大于0且不超过300千克'],
     ['protein', '', '请输入蛋白质需求'],
     ['protein', 'x', '请输入有效的蛋白质含量'],
     ['protein', '-0.5', '请输入有效的蛋白质含量'],
-    ['protein', '0', null],
+    ['protein', '0', '蛋白质需求应大于0且不超过20克/千克/天'],
+    ['protein', '20', null],
+    ['protein', '21', '蛋白质需求应大于0且不超过20克/千克/天'],
     ['energy', '', '请输入热能需求'],
     ['energy', '9o', '请输入有效的热能值'],
     ['energy', '-1', '请输入有效的热能值'],
-    ['energy', '0', null],
+    ['energy', '0', '热能需求应大于0且不超过500千卡/千克/天'],
+    ['energy', '0.1', null],
+    ['energy', '501', '热能需求应大于0且不超过500千卡/千克/天'],
     ['phe', '', '请输入苯丙氨酸耐受量'],
     ['phe', '2,5', '请输入有效的苯丙氨酸值'],
     ['phe', '-3', '请输入有效的苯丙氨酸值'],
-    ['phe', '0', null],
+    ['phe', '0', '苯丙氨酸耐受量应大于0且不超过10000毫克/天'],
+    ['phe', '10000', null],
+    ['phe', '10001', '苯丙氨酸耐受量应大于0且不超过10000毫克/天'],
   ])('%s %p: %p', (field, text, message) => {
     expect(validateProfileField(field, text)).toBe(message);
   });
@@ -144,6 +152,21 @@ describe('the page', () => {
     expect(screen.getByTestId('profile-delete', { includeHiddenElements: true })).toBeTruthy();
   });
 
+  test.each([
+    ['without "phe"', { birthday: '2021-12-01', weight: 12, protein: 1.5, calorie: 90 }, ['12', '1.5', '90', '']],
+    ['without "weight"', { birthday: '2021-12-01', protein: 2, calorie: 95.5, phe: 300 }, ['', '2', '95.5', '300']],
+    ['without "birthday"', { weight: 12.5, protein: 1.5, calorie: 90, phe: 250 }, ['12.5', '1.5', '90', '250']],
+  ])('a profile %s fills the fields it has and offers deleting', async (_case, profile, texts) => {
+    await loggedIn(false);
+    memberProfile = profile;
+    await openPage();
+    expect(['weight', 'protein', 'energy', 'phe'].map((f) => screen.getByTestId(`profile-${f}`).props.value)).toEqual(
+      texts,
+    );
+    expect(screen.getByText('birthday' in profile ? '2021-12-01' : '请选择生日')).toBeTruthy();
+    expect(screen.getByTestId('profile-delete', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('invalid fields each show their message and nothing is sent', async () => {
     await loggedIn(true);
     await openPage();
@@ -152,8 +175,9 @@ describe('the page', () => {
     expect(screen.getByText('请输入有效的体重')).toBeTruthy();
     expect(screen.getByText('请输入蛋白质需求')).toBeTruthy();
     expect(screen.getByText('请输入有效的热能值')).toBeTruthy();
-    // Zero is a valid tolerance: its helper text stays.
-    expect(screen.getByText('毫克/每天 (耐受)')).toBeTruthy();
+    // The service takes no tolerance of 0: refused under the field before anything is sent.
+    expect(screen.getByText('苯丙氨酸耐受量应大于0且不超过10000毫克/天')).toBeTruthy();
+    expect(screen.queryByText('毫克/每天 (耐受)')).toBeNull();
     expect(requestsOf('ChangeBabyProfile')).toHaveLength(0);
   });
 
@@ -170,7 +194,7 @@ describe('the page', () => {
     await loggedIn(false);
     answers.ChangeBabyProfile = methodAnswer(true);
     await openPage();
-    fill({ weight: ' 10.5 ', protein: '1.2', energy: '80', phe: '0' });
+    fill({ weight: ' 10.5 ', protein: '1.2', energy: '80', phe: '250' });
     fireEvent.press(screen.getByTestId('profile-birthday'));
     // No birthday yet: the picker starts a year back.
     expect(await screen.findByText('2022年03月')).toBeTruthy();
@@ -181,7 +205,7 @@ describe('the page', () => {
 
     await pressSave();
     expect(requestsOf('ChangeBabyProfile').map((r) => r.envelope.params[0])).toEqual([
-      ['2022-03-09', 10.5, 1.2, 80, 0],
+      ['2022-03-09', 10.5, 1.2, 80, 250],
     ]);
     expect(await screen.findByText('营养档案保存成功')).toBeTruthy();
     await screen.findByText('下层页面');
