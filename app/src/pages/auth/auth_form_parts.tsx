@@ -26,10 +26,20 @@ export function validateEmail(text: string): string | null {
   return null;
 }
 
+/** The service's bound on a nickname, counted in characters (code points) as it counts them. */
+export const NICKNAME_MAX_LENGTH = 20;
+
+/** "昵称不能超过20个字符" for a trimmed nickname the service would refuse as too long. */
+export function nicknameTooLong(trimmed: string): string | null {
+  return [...trimmed.normalize('NFC')].length > NICKNAME_MAX_LENGTH ? `昵称不能超过${NICKNAME_MAX_LENGTH}个字符` : null;
+}
+
+/** On the nickname as it is sent: trimmed, so that one of only spaces counts as none. */
 export function validateSignupNickname(text: string): string | null {
-  if (text.length === 0) return '请输入昵称';
-  if (text.length < 2) return '昵称至少需要2个字符';
-  return null;
+  const trimmed = text.trim();
+  if (trimmed.length === 0) return '请输入昵称';
+  if (trimmed.length < 2) return '昵称至少需要2个字符';
+  return nicknameTooLong(trimmed);
 }
 
 export function validateCode(text: string): string | null {
@@ -49,6 +59,9 @@ export function validateConfirmation(text: string, password: string, emptyMessag
   if (text !== password) return '两次输入的密码不一致';
   return null;
 }
+
+/** Submitting a code before one was asked for on this opening of the page. */
+export const NO_CODE_REQUEST = '请先获取验证码';
 
 /**
  * Sends a verification code by email under a fresh request id and starts the

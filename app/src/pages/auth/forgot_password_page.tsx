@@ -18,6 +18,7 @@ import {
   authFormStyles,
   CodeRow,
   EmailField,
+  NO_CODE_REQUEST,
   PasswordField,
   useCodeSender,
   validateCode,
@@ -60,6 +61,8 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
     const found = validateResetForm(form);
     setErrors(found);
     if (Object.values(found).some((e) => e !== null)) return;
+    // A code typed from an earlier opening of the page has no request to pair with here.
+    if (verifyId === '') return ToastUtils.error(NO_CODE_REQUEST);
 
     void run(async () => {
       try {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
@@ -19,6 +19,7 @@ import {
   authFormStyles,
   CodeRow,
   EmailField,
+  NO_CODE_REQUEST,
   PasswordField,
   useCodeSender,
   validateCode,
@@ -63,7 +64,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
   const sendCode = async () => {
     const invalid = validateEmail(form.email);
     if (invalid !== null) return ToastUtils.error(invalid);
-    if (form.nickname.length === 0) return ToastUtils.error('请输入昵称');
+    // The nickname goes out trimmed, and an empty one asks for a password reset instead.
+    if (form.nickname.trim().length === 0) return ToastUtils.error('请输入昵称');
     await send(form.email, form.nickname);
   };
 
@@ -72,6 +74,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
     setErrors(found);
     if (Object.values(found).some((e) => e !== null)) return;
     if (!agreed) return ToastUtils.error('请阅读并同意用户协议');
+    // A code typed from an earlier opening of the page has no request to pair with here.
+    if (verifyId === '') return ToastUtils.error(NO_CODE_REQUEST);
 
     void run(async () => {
       try {
@@ -136,7 +140,9 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
           onPress={() => setAgreed((a) => !a)}
           testID="signup-agree"
         />
-        <AppText variant="bodyMedium">我已阅读并同意</AppText>
+        <Pressable onPress={() => setAgreed((a) => !a)} accessibilityRole="checkbox" testID="signup-agree-text">
+          <AppText variant="bodyMedium">我已阅读并同意</AppText>
+        </Pressable>
         <Button mode="text" compact onPress={() => navigation.navigate('Agreement')}>
           用户协议
         </Button>

@@ -20,6 +20,7 @@ import { FormTextField } from '../../widgets/form_text_field';
 import { LoadingView } from '../../widgets/page_states';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showProgressDialog } from '../../platform/dialog_host';
+import { nicknameTooLong } from '../auth/auth_form_parts';
 import { AccountColors } from '../tabs/account/account_colors';
 import { UserAvatar } from '../tabs/account/user_avatar';
 
@@ -28,7 +29,7 @@ export function validateNickname(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return '请输入昵称';
   if (trimmed.length < 2) return '昵称至少2个字符';
-  return null;
+  return nicknameTooLong(trimmed);
 }
 
 export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStackParamList, 'EditProfile'>) {

@@ -41,6 +41,13 @@ function fillForm(form: Partial<typeof VALID> = {}) {
   fireEvent.changeText(screen.getByTestId('forgot-confirm'), values.confirm);
 }
 
+/** A code request the service answers with true, so the form has a request id to submit with. */
+async function requestCode() {
+  transport.answer(methodAnswer(true));
+  await act(async () => fireEvent.press(screen.getByTestId('forgot-send-code')));
+  act(() => LoadingOverlay.dismiss());
+}
+
 test.each([
   ['email', '', '请输入邮箱地址'],
   ['email', 'parent@example.abcdef', '请输入正确的邮箱地址'],
@@ -106,14 +113,22 @@ test('a failed code request shows the nested text and leaves the button enabled'
   expect(screen.getByText('发送邮箱验证码')).toBeTruthy();
 });
 
-test('a refused reset without a code request sends the empty id and keeps the fields', async () => {
+test('a reset without a code request on this page asks for one and sends nothing', async () => {
   await openForgotPage();
-  const held = heldAnswer();
-  transport.next(() => held.answer);
   fillForm();
   fireEvent.press(screen.getByTestId('forgot-submit'));
+  expect(await screen.findByText('请先获取验证码')).toBeTruthy();
+  expect(transport.requests).toHaveLength(0);
+});
+
+test('a refused reset shows the nested text and keeps the fields', async () => {
+  await openForgotPage();
+  fillForm();
+  await requestCode();
+  const held = heldAnswer();
+  transport.next(() => held.answer);
+  fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByTestId('forgot-submit-spinner')).toBeTruthy();
-  expect(transport.lastRequest?.envelope.params).toEqual([['parent@example.com', 'newpass-1', '', '654321']]);
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '验证码错误或已过期' }) }));
   expect(await screen.findByText('Exception: 重置密码失败: Exception: 验证码错误或已过期')).toBeTruthy();
   expect(screen.queryByTestId('forgot-submit-spinner')).toBeNull();
@@ -125,8 +140,9 @@ test('a successful reset from the login page goes back to it, still logged out',
   fireEvent.press(screen.getByText('打开页面'));
   fireEvent.press(await screen.findByText('忘记密码？'));
   await screen.findByTestId('forgot-submit');
-  transport.answer(methodAnswer(true));
   fillForm();
+  await requestCode();
+  transport.answer(methodAnswer(true));
   fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByText('密码修改成功，请重新登录')).toBeTruthy();
   await waitFor(() => expect(rendered.navigation.getCurrentRoute()?.name).toBe('Login'));

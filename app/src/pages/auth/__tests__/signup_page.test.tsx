@@ -47,6 +47,13 @@ function fillForm(form: Partial<typeof VALID> = {}) {
   fireEvent.changeText(screen.getByTestId('signup-confirm'), values.confirm);
 }
 
+/** A code request the service answers with true, so the form has a request id to submit with. */
+async function requestCode() {
+  transport.answer(methodAnswer(true));
+  await act(async () => fireEvent.press(screen.getByTestId('signup-send-code')));
+  act(() => LoadingOverlay.dismiss());
+}
+
 describe('sign-up validation', () => {
   test.each([
     ['email', '', '请输入邮箱地址'],
@@ -54,6 +61,9 @@ describe('sign-up validation', () => {
     ['email', 'parent@example.c', '请输入正确的邮箱地址'],
     ['nickname', '', '请输入昵称'],
     ['nickname', '乐', '昵称至少需要2个字符'],
+    ['nickname', '   ', '请输入昵称'],
+    ['nickname', ' 乐 ', '昵称至少需要2个字符'],
+    ['nickname', '小'.repeat(21), '昵称不能超过20个字符'],
     ['code', '', '请输入邮箱验证码'],
     ['code', '12345', '验证码为6位数字'],
     ['code', '1234567', '验证码为6位数字'],
@@ -99,6 +109,7 @@ test.each([
   [{ email: '' }, '请输入邮箱地址'],
   [{ email: 'parent@' }, '请输入正确的邮箱地址'],
   [{ nickname: '' }, '请输入昵称'],
+  [{ nickname: '   ' }, '请输入昵称'],
 ])('a code request with %j says %s and sends nothing', async (form, message) => {
   await openSignupPage();
   fillForm(form);
@@ -175,29 +186,47 @@ test('leaving the page during the countdown stops the timer', async () => {
   expect(jest.getTimerCount()).toBe(0);
 });
 
-test('signing up without a code request sends the empty id, and a refusal shows the nested text', async () => {
+test('signing up without a code request on this page asks for one and sends nothing', async () => {
   await openSignupPage();
+  fillForm();
+  fireEvent.press(screen.getByTestId('signup-agree'));
+  fireEvent.press(screen.getByTestId('signup-submit'));
+  expect(await screen.findByText('请先获取验证码')).toBeTruthy();
+  expect(transport.requests).toHaveLength(0);
+});
+
+test('a refused sign-up shows the nested text', async () => {
+  await openSignupPage();
+  fillForm({ code: ' 123456 ' });
+  await requestCode();
   const held = heldAnswer();
   transport.next(() => held.answer);
-  fillForm({ code: ' 123456 ' });
   fireEvent.changeText(screen.getByTestId('signup-code'), '123456');
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
 
   expect(await screen.findByTestId('signup-submit-spinner')).toBeTruthy();
-  expect(transport.lastRequest?.envelope.params).toEqual([
-    ['parent@example.com', 'secret-1', '乐乐妈妈', '', '123456'],
-  ]);
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '验证码错误或已过期' }) }));
   expect(await screen.findByText('Exception: 注册失败: Exception: 验证码错误或已过期')).toBeTruthy();
   expect(screen.queryByTestId('signup-submit-spinner')).toBeNull();
   expect(auth.isLoggedIn).toBe(false);
 });
 
+test('tapping the text "我已阅读并同意" ticks and unticks the box', async () => {
+  await openSignupPage();
+  const box = () => screen.getByTestId('signup-agree');
+  expect(box().props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(screen.getByText('我已阅读并同意'));
+  expect(box().props.accessibilityState).toMatchObject({ checked: true });
+  fireEvent.press(screen.getByText('我已阅读并同意'));
+  expect(box().props.accessibilityState).toMatchObject({ checked: false });
+});
+
 test('a sign-up that yields false shows nothing and keeps the page', async () => {
   await openSignupPage();
-  transport.answer(methodAnswer(false));
   fillForm();
+  await requestCode();
+  transport.answer(methodAnswer(false));
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
   await waitFor(() => expect(screen.queryByTestId('signup-submit-spinner')).toBeNull());
@@ -211,10 +240,11 @@ test('a successful sign-up from the login page logs in and closes both pages', a
   fireEvent.press(screen.getByText('打开页面'));
   fireEvent.press(await screen.findByText('立即注册'));
   await screen.findByTestId('signup-submit');
+  fillForm();
+  await requestCode();
   transport
     .answer({ ...methodAnswer(true), token: 'token-new' })
     .answer(methodAnswer({ member: memberJson(), profile: null }));
-  fillForm();
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
 

@@ -35,6 +35,11 @@ test.each([
   ['   ', '请输入昵称'],
   [' 乐 ', '昵称至少2个字符'],
   [' 乐乐 ', null],
+  ['一二三四五六七八九十一二三四五六七八九十', null],
+  [' 一二三四五六七八九十一二三四五六七八九十 ', null],
+  ['一二三四五六七八九十一二三四五六七八九十一', '昵称不能超过20个字符'],
+  ['😀'.repeat(20), null],
+  ['😀'.repeat(21), '昵称不能超过20个字符'],
 ])('nickname %j gives %p', (text, message) => {
   expect(validateNickname(text)).toBe(message);
 });
@@ -94,6 +99,9 @@ test('a one-letter nickname in spaces is refused; two letters in spaces are save
   fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), ' 乐 ');
   fireEvent.press(screen.getByTestId('edit-profile-save'));
   expect(await screen.findByText('昵称至少2个字符')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), '小'.repeat(21));
+  fireEvent.press(screen.getByTestId('edit-profile-save'));
+  expect(await screen.findByText('昵称不能超过20个字符')).toBeTruthy();
   expect(sent('ChangeNickName')).toEqual([]);
 
   const held = heldAnswer();
