@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DB } from './db.js';
 import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES, type SampleAmount } from './shop_samples.js';
 import { Foods, type NutrientAmount, type NutrientKind } from './stores/foods.js';
@@ -9,15 +10,38 @@ export interface Catalogue {
   foods: {
     name: string;
     categoryId: number;
-    usdaId: string;
+    /** Null for a food derived by recipe. */
+    usdaId: string | null;
+    /** USDA food group; default: the first two digits of `usdaId`. */
+    group?: string;
+    aliases?: string[];
     description: string;
     nutrients: { nutrientId: number; amount: number; estimated: boolean }[];
   }[];
 }
 
-export type CatalogueSource = Catalogue | (() => Catalogue);
+/** A catalogue with the version it is known by: a changed version updates a stored catalogue. */
+export interface VersionedCatalogue {
+  version: string;
+  build(): Catalogue;
+}
 
-export type SeedResult = { seeded: false } | { seeded: true; categories: number; nutrients: number; foods: number };
+/**
+ * A plain catalogue is versioned by its content; a function is only called to
+ * seed an empty database and never updates a stored catalogue.
+ */
+export type CatalogueSource = Catalogue | (() => Catalogue) | VersionedCatalogue;
+
+export interface CatalogueUpdate {
+  /** Stored foods brought to the catalogue's values, names and aliases (found by name or by USDA row). */
+  updated: number;
+  added: number;
+  /** Stored catalogue foods the catalogue no longer has: kept as they are, since plans and lists use them. */
+  kept: number;
+}
+
+export type SeedResult =
+  { seeded: false; updated?: CatalogueUpdate } | { seeded: true; categories: number; nutrients: number; foods: number };
 
 const isId = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 1;
 const isName = (s: unknown): s is string => typeof s === 'string' && s.trim() !== '';
@@ -43,7 +67,11 @@ export function checkCatalogue(catalogue: Catalogue): void {
     const food = `food ${i} (${f.name})`;
     if (!isName(f.name)) fail(`${food} has no name`);
     if (!categoryIds.has(f.categoryId)) fail(`${food} names unknown category ${f.categoryId}`);
-    if (typeof f.description !== 'string' || typeof f.usdaId !== 'string') fail(`${food} lacks its texts`);
+    if (typeof f.description !== 'string' || (f.usdaId !== null && typeof f.usdaId !== 'string')) {
+      fail(`${food} lacks its texts`);
+    }
+    if (f.usdaId === null && !f.group) fail(`${food} has neither a USDA row nor a group`);
+    if (f.aliases && !f.aliases.every(isName)) fail(`${food} has an empty alias`);
     const seen = new Set<number>();
     for (const n of f.nutrients) {
       if (!nutrientIds.has(n.nutrientId) || seen.has(n.nutrientId)) {
@@ -95,17 +123,75 @@ function sampleLines(samples: readonly SampleAmount[], kinds: readonly NutrientK
   return lines;
 }
 
+const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function versionOf(source: CatalogueSource): string | null {
+  if (typeof source === 'function') return null;
+  const own = 'build' in source ? source.version : digest(JSON.stringify(source));
+  // The samples are seeded with the catalogue: a change to them is a change of the catalogue.
+  return `${own}|samples ${digest(JSON.stringify(SHOP_SAMPLES))}`;
+}
+
+const built = (source: CatalogueSource): Catalogue =>
+  typeof source === 'function' ? source() : 'build' in source ? source.build() : source;
+
+type CatalogueFoodEntry = Catalogue['foods'][number];
+
+const groupOf = (f: CatalogueFoodEntry) => f.group ?? f.usdaId!.slice(0, 2);
+
+const catalogueRow = (f: CatalogueFoodEntry) => ({
+  name: f.name.trim(),
+  categoryId: f.categoryId,
+  description: f.description,
+  usdaId: f.usdaId,
+  usdaGroup: groupOf(f),
+  shopurl: null,
+});
+
+/** The shop samples' category: the catalogue's own of that name, else the next id. */
+function shopCategoryOf(catalogue: Catalogue): { id: number; name: string; existing: boolean } {
+  const existing = catalogue.categories.find((c) => c.name === SHOP_SAMPLE_CATEGORY);
+  if (existing) return { ...existing, existing: true };
+  const id = Math.max(0, ...catalogue.categories.map((c) => c.id)) + 1;
+  return { id, name: SHOP_SAMPLE_CATEGORY, existing: false };
+}
+
+const sampleRow = (sample: (typeof SHOP_SAMPLES)[number], categoryId: number) => ({
+  name: sample.name,
+  categoryId,
+  description: sample.description,
+  usdaId: null,
+  usdaGroup: null,
+  shopurl: sample.shopurl,
+});
+
 /**
  * Seeds categories, nutrient kinds, the sample shop products and the catalogue
- * foods, in one transaction, when none of them is stored yet; otherwise does
- * nothing (and never calls the source). The shop samples take the lowest ids;
- * catalogue foods are stored last to first, so that the food list, highest id
- * first, reads in the catalogue's order.
+ * foods, in one transaction, when none of them is stored yet. The shop samples
+ * take the lowest ids; catalogue foods are stored last to first, so that the
+ * food list, highest id first, reads in the catalogue's order.
+ *
+ * A stored catalogue whose version differs from the source's is updated in
+ * place (updateCatalogue); with the same version, or a source without one,
+ * nothing happens and the source is not built.
  */
 export function seedFoods(db: DB, source: CatalogueSource, now: Date = new Date(), store?: Foods): SeedResult {
   const foods = store ?? new Foods(db);
-  if (foods.hasCatalogue()) return { seeded: false };
-  const catalogue = typeof source === 'function' ? source() : source;
+  const version = versionOf(source);
+  if (foods.hasCatalogue()) {
+    if (version === null || foods.catalogueVersion() === version) return { seeded: false };
+    const catalogue = built(source);
+    checkCatalogue(catalogue);
+    return db
+      .transaction((): SeedResult => {
+        if (foods.catalogueVersion() === version) return { seeded: false };
+        const updated = updateCatalogue(foods, catalogue, now);
+        foods.setCatalogueVersion(version);
+        return { seeded: false, updated };
+      })
+      .immediate();
+  }
+  const catalogue = built(source);
   checkCatalogue(catalogue);
 
   return db
@@ -115,46 +201,95 @@ export function seedFoods(db: DB, source: CatalogueSource, now: Date = new Date(
       for (const c of catalogue.categories) foods.addCategory(c);
       for (const n of catalogue.nutrients) foods.addNutrientKind(n);
 
-      const existing = catalogue.categories.find((c) => c.name === SHOP_SAMPLE_CATEGORY);
-      const shopCategory = existing ?? {
-        id: Math.max(0, ...catalogue.categories.map((c) => c.id)) + 1,
-        name: SHOP_SAMPLE_CATEGORY,
-      };
-      if (!existing) foods.addCategory(shopCategory);
+      const shopCategory = shopCategoryOf(catalogue);
+      if (!shopCategory.existing) foods.addCategory(shopCategory);
       for (const sample of SHOP_SAMPLES) {
-        const id = foods.addCatalogueFood(
-          {
-            name: sample.name,
-            categoryId: shopCategory.id,
-            description: sample.description,
-            usdaId: null,
-            shopurl: sample.shopurl,
-          },
-          now,
-        );
+        const id = foods.addCatalogueFood(sampleRow(sample, shopCategory.id), now);
         foods.addNutrients(id, sampleLines(sample.nutrients, catalogue.nutrients));
       }
 
-      for (let i = catalogue.foods.length - 1; i >= 0; i--) {
-        const f = catalogue.foods[i]!;
-        const id = foods.addCatalogueFood(
-          {
-            name: f.name.trim(),
-            categoryId: f.categoryId,
-            description: f.description,
-            usdaId: f.usdaId,
-            shopurl: null,
-          },
-          now,
-        );
-        foods.addNutrients(id, f.nutrients);
-      }
+      for (let i = catalogue.foods.length - 1; i >= 0; i--) addFood(foods, catalogue.foods[i]!, now);
+      if (version !== null) foods.setCatalogueVersion(version);
       return {
         seeded: true,
-        categories: catalogue.categories.length + (existing ? 0 : 1),
+        categories: catalogue.categories.length + (shopCategory.existing ? 0 : 1),
         nutrients: catalogue.nutrients.length,
         foods: catalogue.foods.length + SHOP_SAMPLES.length,
       };
     })
     .immediate();
+}
+
+function addFood(foods: Foods, f: CatalogueFoodEntry, now: Date): void {
+  const id = foods.addCatalogueFood(catalogueRow(f), now);
+  foods.addNutrients(id, f.nutrients);
+  foods.replaceAliases(id, f.aliases ?? []);
+}
+
+/**
+ * Brings a stored catalogue to this one; the caller holds the transaction.
+ * Missing categories and nutrient kinds are added. A shop sample is found by
+ * its link, a catalogue food by its name, or else by its USDA row among the
+ * stored foods whose names the catalogue no longer has (a renamed food); found
+ * ones keep their ids, so records, recipes and members' foods stay valid, and
+ * take the new name, texts, values and aliases. Foods not found are added, last
+ * to first as in seeding. Stored foods the catalogue no longer names are kept.
+ */
+export function updateCatalogue(foods: Foods, catalogue: Catalogue, now: Date): CatalogueUpdate {
+  const categoryIds = new Set(foods.categories().map((c) => c.id));
+  for (const c of catalogue.categories) if (!categoryIds.has(c.id)) foods.addCategory(c);
+  for (const n of catalogue.nutrients) if (!foods.nutrientKindExists(n.id)) foods.addNutrientKind(n);
+  const shopCategory =
+    foods.categories().find((c) => c.name === SHOP_SAMPLE_CATEGORY) ??
+    (() => {
+      const category = shopCategoryOf(catalogue);
+      foods.addCategory(category);
+      return category;
+    })();
+
+  const stored = foods.storedCatalogueFoods();
+  const samples = new Map(stored.filter((f) => f.shopurl !== null).map((f) => [f.shopurl, f.id]));
+  let updated = 0;
+  let added = 0;
+  for (const sample of SHOP_SAMPLES) {
+    const row = sampleRow(sample, shopCategory.id);
+    const lines = sampleLines(sample.nutrients, catalogue.nutrients);
+    const id = samples.get(sample.shopurl);
+    if (id === undefined) {
+      foods.addNutrients(foods.addCatalogueFood(row, now), lines);
+      added++;
+    } else {
+      foods.updateCatalogueFood(id, row, now);
+      foods.replaceNutrients(id, lines);
+      updated++;
+    }
+  }
+
+  const plain = stored.filter((f) => f.shopurl === null);
+  const byName = new Map(plain.map((f) => [f.name, f.id]));
+  const names = new Set(catalogue.foods.map((f) => f.name.trim()));
+  // Renamed foods: stored names the catalogue lost, by USDA row when only one such food has it.
+  const orphans = new Map<string, number | null>();
+  for (const f of plain) {
+    if (names.has(f.name) || f.usdaId === null) continue;
+    orphans.set(f.usdaId, orphans.has(f.usdaId) ? null : f.id);
+  }
+  const used = new Set<number>();
+  const fresh: CatalogueFoodEntry[] = [];
+  for (const f of catalogue.foods) {
+    let id = byName.get(f.name.trim());
+    if (id === undefined && f.usdaId !== null) id = orphans.get(f.usdaId) ?? undefined;
+    if (id === undefined || used.has(id)) {
+      fresh.push(f);
+      continue;
+    }
+    used.add(id);
+    foods.updateCatalogueFood(id, catalogueRow(f), now);
+    foods.replaceNutrients(id, f.nutrients);
+    foods.replaceAliases(id, f.aliases ?? []);
+    updated++;
+  }
+  for (let i = fresh.length - 1; i >= 0; i--) addFood(foods, fresh[i]!, now);
+  added += fresh.length;
+  return { updated, added, kept: plain.length - used.size };
 }

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import {
   buildCatalogue,
   PHE_ESTIMATE_LINE,
+  RECIPE_LABEL,
   sourceLine,
   type BuildCatalogueOptions,
   type CatalogueFood,
@@ -30,6 +31,9 @@ const CATEGORY_NAMES = [
   '饮料类',
   '调味品类',
 ];
+
+/** How a derived amount is rounded, by nutrient id: as the USDA table prints the kind. */
+const DECIMALS: Record<number, number> = { 1: 0, 2: 2, 3: 0, 4: 2, 5: 2, 6: 1, 7: 0, 8: 0, 9: 0, 10: 2 };
 
 /** nutrient id → [name, unit, USDA column] */
 const KINDS: Record<number, [string, string, string]> = {
@@ -72,6 +76,17 @@ function rawGroupMedian(group: string): number {
 
 const catalogue = buildCatalogue();
 const byName = new Map(catalogue.foods.map((f) => [f.name, f]));
+const mapped = catalogue.foods.filter((f): f is CatalogueFood & { usdaId: string } => f.usdaId !== null);
+const derived = catalogue.foods.filter((f) => f.recipe !== undefined);
+
+/** A row's value of a nutrient as the catalogue gives it, computed here from the raw cells. */
+function rawValue(usdaId: string, nutrientId: number): { amount: number; estimated: boolean } | null {
+  const value = cell(usdaId, KINDS[nutrientId]![2]);
+  if (value !== '') return { amount: Number(value), estimated: false };
+  if (nutrientId !== 1) return null;
+  const protein = Number(cell(usdaId, 'protein_g'));
+  return { amount: Math.round(protein * rawGroupMedian(cell(usdaId, 'group'))), estimated: true };
+}
 
 function food(name: string): CatalogueFood {
   const f = byName.get(name);
@@ -105,8 +120,14 @@ describe('catalogue from the real files', () => {
     );
   });
 
+  test('every food is a USDA row or derived by a recipe, never both or neither', () => {
+    assert.ok(derived.length >= 4, `${derived.length} derived foods`);
+    for (const f of catalogue.foods) assert.equal(f.usdaId === null, f.recipe !== undefined, f.name);
+    assert.equal(mapped.length + derived.length, catalogue.foods.length);
+  });
+
   test('every measured amount is the file value, and a missing value has no line', () => {
-    for (const f of catalogue.foods) {
+    for (const f of mapped) {
       const ids = f.nutrients.map((n) => n.nutrientId);
       assert.deepEqual(
         ids,
@@ -189,7 +210,7 @@ describe('catalogue from the real files', () => {
   }
 
   test('exactly the foods without a measured PHE are estimated and say so', () => {
-    for (const f of catalogue.foods) {
+    for (const f of mapped) {
       const missing = cell(f.usdaId, 'phe_mg') === '';
       assert.equal(f.nutrients[0]?.nutrientId, 1, `${f.name} has a PHE line`);
       assert.equal(f.nutrients[0]?.estimated, missing, f.name);
@@ -212,6 +233,114 @@ describe('catalogue from the real files', () => {
     assert.equal(food('大米（生）').description, '中粒白米，生重\n营养数据来源：USDA SR24（NDB 20450）');
     assert.equal(food('全麦面粉').description, sourceLine('20080'));
     assert.equal(food('荔枝').description, `生\n${sourceLine('09164')}\n${PHE_ESTIMATE_LINE}`);
+  });
+
+  test('every derived amount is its recipe: the ingredients’ rows by weight over the yield, and it says so', () => {
+    for (const f of derived) {
+      const { ingredients, yieldGrams } = f.recipe!;
+      const expected: { nutrientId: number; amount: number; estimated: boolean }[] = [];
+      for (const id of Object.keys(KINDS).map(Number)) {
+        const parts = ingredients.map((i) => ({ value: rawValue(i.usdaId, id), grams: i.grams }));
+        if (parts.some((p) => p.value === null)) continue;
+        const total = parts.reduce((sum, p) => sum + (p.value!.amount * p.grams) / 100, 0);
+        const scale = 10 ** DECIMALS[id]!;
+        expected.push({
+          nutrientId: id,
+          amount: Math.round((total / yieldGrams) * 100 * scale) / scale,
+          estimated: parts.some((p) => p.value!.estimated && p.value!.amount * p.grams > 0),
+        });
+      }
+      assert.deepEqual(f.nutrients, expected, f.name);
+      const lines = f.description.split('\n');
+      const derivation = lines.find((l) => l.startsWith(`${RECIPE_LABEL}：`));
+      assert.ok(derivation, `${f.name}: ${f.description}`);
+      for (const i of ingredients) assert.ok(derivation.includes(` ${i.grams} g`), `${f.name}: ${derivation}`);
+      assert.ok(derivation.endsWith(`制成 ${yieldGrams} g`), derivation);
+      assert.ok(lines.includes(sourceLine(...ingredients.map((i) => i.usdaId))), f.description);
+      assert.equal(lines.includes(PHE_ESTIMATE_LINE), f.nutrients[0]!.estimated, f.name);
+      assert.equal(f.group, cell(ingredients[0]!.usdaId, 'group'));
+    }
+  });
+
+  const derivedKnown: [name: string, ingredients: string, yieldGrams: number, phe: number, protein: number][] = [
+    // (520 × 100 + 1750 × 1) / 151; water adds nothing.
+    ['馒头', '20481:100 14429:50 18375:1', 151, 356, 7.11],
+    // 353 × 50 / 400
+    ['白粥', '20450:50 14429:500', 400, 44, 0.83],
+    // Raw laver without its 85.03 g of water.
+    ['紫菜（干）', '11446:100', 14.97, 1824, 38.81],
+    ['海带（干）', '11445:100', 18.42, 233, 9.12],
+  ];
+  for (const [name, ingredients, yieldGrams, phe, protein] of derivedKnown) {
+    test(`${name} is derived from ${ingredients} giving ${yieldGrams} g: PHE ${phe} mg, protein ${protein} g`, () => {
+      const f = food(name);
+      assert.equal(f.usdaId, null);
+      assert.deepEqual(f.recipe!.ingredients.map((i) => `${i.usdaId}:${i.grams}`).join(' '), ingredients);
+      assert.equal(f.recipe!.yieldGrams, yieldGrams);
+      assert.equal(amount(f, 1), phe);
+      assert.equal(amount(f, 2), protein);
+    });
+  }
+
+  test('dried seaweed is derived by taking the raw row’s water out', () => {
+    for (const [dried, rawId] of [
+      ['紫菜（干）', '11446'],
+      ['海带（干）', '11445'],
+    ] as const) {
+      assert.equal(food(dried).recipe!.yieldGrams, Math.round((100 - Number(cell(rawId, 'water_g'))) * 100) / 100);
+    }
+  });
+
+  // Names that misled: the row is kept under a name that says what USDA measured.
+  const renamed: [usdaId: string, name: string, not: string][] = [
+    ['10165', '美式盐腌肥膘', '咸肉'],
+    ['14639', '大米饮料（无糖）', '米浆'],
+    ['19352', '大麦麦芽糖浆', '麦芽糖浆'],
+    ['09277', '大蕉（生）', '芭蕉（生）'],
+    ['09278', '大蕉（煮熟）', '芭蕉（煮熟）'],
+    ['19334', '美式红糖', '红糖'],
+    ['19056', '墨西哥玉米片（油炸脆片）', '玉米片'],
+    ['11316', '豌豆芽（发芽豌豆粒）', '豌豆芽'],
+  ];
+  for (const [usdaId, name, not] of renamed) {
+    test(`NDB ${usdaId} is ${name}, no longer ${not}`, () => {
+      assert.equal(food(name).usdaId, usdaId);
+      assert.ok(!byName.has(not));
+      assert.ok(food(name).description.split('\n')[0]!.includes('非'), food(name).description);
+    });
+  }
+
+  test('玉米片 is both the breakfast cereal and the tortilla chips, each saying which', () => {
+    const names = catalogue.foods.filter((f) => f.name.includes('玉米片')).map((f) => f.name);
+    assert.deepEqual(names.sort(), ['墨西哥玉米片（油炸脆片）', '玉米片（早餐谷物）'].sort());
+    assert.equal(food('玉米片（早餐谷物）').usdaId, '08020');
+  });
+
+  const aliases: [word: string, foods: string[]][] = [
+    ['番茄', ['西红柿（生）', '西红柿（煮熟）']],
+    ['地瓜', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
+    ['番薯', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
+    ['青菜', ['小白菜（生）', '小白菜（煮熟）']],
+    ['上海青', ['小白菜（生）', '小白菜（煮熟）']],
+    ['包菜', ['圆白菜（生）', '圆白菜（煮熟）']],
+    ['菜花', ['花菜（生）', '花菜（煮熟）']],
+    ['马蹄', ['荸荠（生）']],
+    ['香油', ['芝麻油']],
+    ['米线', ['米粉（干）', '米粉（煮熟）']],
+    ['河粉', ['米粉（干）', '米粉（煮熟）']],
+    ['豆角', ['四季豆（生）', '四季豆（煮熟）', '豇豆（生）', '豇豆（煮熟）']],
+    ['马铃薯', ['土豆（生）', '土豆（去皮煮熟）', '土豆（带皮烤）', '土豆（带皮微波）']],
+    ['娃娃菜', ['大白菜（生）', '大白菜（煮熟）']],
+    ['油麦菜', ['罗马生菜']],
+    ['挂面', ['日式素面（干）']],
+    ['大米粥', ['白粥']],
+  ];
+  test('the words families use are aliases of their foods', () => {
+    for (const [word, names] of aliases) {
+      const found = catalogue.foods.filter((f) => f.aliases.includes(word)).map((f) => f.name);
+      assert.deepEqual(found, names, word);
+    }
+    for (const f of catalogue.foods) assert.ok(!f.aliases.includes(f.name), `${f.name} is not its own alias`);
   });
 
   test('names are unique and every food links to a real category', () => {
@@ -245,17 +374,24 @@ const FIXTURE_USDA = [
 
 const FIXTURE_CATEGORIES = 'id\tname\n1\t蔬菜类\n2\t水果类\n';
 
-function fixture(t: TestContext, foods: string[], files: { usda?: string; categories?: string } = {}) {
+function fixture(
+  t: TestContext,
+  foods: string[],
+  files: { usda?: string; categories?: string; recipes?: string[] } = {},
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-catalogue-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const options: Required<BuildCatalogueOptions> = {
     usdaPath: path.join(dir, 'usda.tsv'),
     cataloguePath: path.join(dir, 'foods.tsv'),
     categoriesPath: path.join(dir, 'categories.tsv'),
+    recipesPath: path.join(dir, 'recipes.tsv'),
   };
   fs.writeFileSync(options.usdaPath, (files.usda ?? FIXTURE_USDA) + '\n');
   fs.writeFileSync(options.categoriesPath, files.categories ?? FIXTURE_CATEGORIES);
-  fs.writeFileSync(options.cataloguePath, ['name\tcategory\tusda_id\tnote', ...foods].join('\n') + '\n');
+  fs.writeFileSync(options.cataloguePath, ['name\tcategory\tusda_id\tnote\taliases', ...foods].join('\n') + '\n');
+  const recipes = ['name\tcategory\tingredients\tyield_g\tnote\taliases', ...(files.recipes ?? [])];
+  fs.writeFileSync(options.recipesPath, recipes.join('\n') + '\n');
   return options;
 }
 
@@ -281,6 +417,8 @@ describe('catalogue build from fixtures', () => {
       name: '丙',
       categoryId: 1,
       usdaId: '11001',
+      group: '11',
+      aliases: [],
       description: sourceLine('11001'),
       nutrients: [
         { nutrientId: 1, amount: 30, estimated: false },
@@ -330,14 +468,85 @@ describe('catalogue build from fixtures', () => {
     ['a malformed usda_id', ['甲\t蔬菜类\t1101\t'], /foods\.tsv:2: 甲: usda_id "1101" is not a five-digit NDB number/],
     [
       'a line with too many cells',
-      ['甲\t蔬菜类\t11001\t生\t多'],
-      /foods\.tsv:2: expected 4 tab-separated cells, found 5/,
+      ['甲\t蔬菜类\t11001\t生\t多\t余'],
+      /foods\.tsv:2: expected 5 tab-separated cells, found 6/,
     ],
+    ['an empty alias', ['甲\t蔬菜类\t11001\t生\t乙、'], /foods\.tsv:2: 甲: alias "" is empty or padded/],
+    ['an alias twice', ['甲\t蔬菜类\t11001\t生\t乙、乙'], /foods\.tsv:2: 甲: an alias is listed twice/],
     ['a padded name', [' 甲\t蔬菜类\t11001\t'], /foods\.tsv:2: food name " 甲" is empty or padded/],
   ];
   for (const [what, foods, message] of failures) {
     test(`fails on ${what}`, (t) => {
       assert.throws(() => buildCatalogue(fixture(t, foods)), message);
+    });
+  }
+
+  test('aliases are read from their column, in order', (t) => {
+    const { foods } = buildCatalogue(fixture(t, ['西红柿\t蔬菜类\t11001\t生\t番茄、洋柿子', '乙\t蔬菜类\t11002']));
+    assert.deepEqual(
+      foods.map((f) => f.aliases),
+      [['番茄', '洋柿子'], []],
+    );
+  });
+
+  test('a recipe sums its ingredients by weight over the yield, estimated PHE included, and follows its category', (t) => {
+    // 11003 has no PHE: 1.23 g protein × the group-11 median of 35 → 43 mg, estimated.
+    const foods = ['甲\t蔬菜类\t11001\t', '丙\t蔬菜类\t11003\t', '果\t水果类\t09001\t'];
+    const recipes = ['羹\t蔬菜类\t11001:100+11003:50\t120\t煮成羹\t菜羹'];
+    const { foods: built } = buildCatalogue(fixture(t, foods, { recipes }));
+    assert.deepEqual(
+      built.map((f) => f.name),
+      ['甲', '丙', '羹', '果'],
+    );
+    const soup = built[2]!;
+    assert.deepEqual(soup.nutrients, [
+      // (30 × 100 + 43 × 50) / 100 / 120 × 100
+      { nutrientId: 1, amount: 43, estimated: true },
+      { nutrientId: 2, amount: 1.35, estimated: false },
+      { nutrientId: 3, amount: 23, estimated: false },
+    ]);
+    assert.deepEqual(soup.recipe, {
+      ingredients: [
+        { usdaId: '11001', grams: 100 },
+        { usdaId: '11003', grams: 50 },
+      ],
+      yieldGrams: 120,
+    });
+    assert.deepEqual([soup.usdaId, soup.group, soup.aliases], [null, '11', ['菜羹']]);
+    assert.equal(
+      soup.description,
+      `煮成羹\n${RECIPE_LABEL}：甲 100 g、丙 50 g，制成 120 g\n${sourceLine('11001', '11003')}\n${PHE_ESTIMATE_LINE}`,
+    );
+  });
+
+  const recipeFailures: [what: string, recipe: string, message: RegExp][] = [
+    [
+      'an ingredient not in foods.tsv',
+      '羹\t蔬菜类\t11002:100\t100\t煮',
+      /recipes\.tsv:2: 羹: ingredient NDB 11002 is not a food/,
+    ],
+    [
+      'a yield above its ingredients',
+      '羹\t蔬菜类\t11001:100\t101\t煮',
+      /recipes\.tsv:2: 羹: yield 101 g is more than its 100 g/,
+    ],
+    [
+      'a malformed ingredient',
+      '羹\t蔬菜类\t11001=100\t100\t煮',
+      /recipes\.tsv:2: 羹: ingredient "11001=100" is not NDB:grams/,
+    ],
+    ['a zero weight', '羹\t蔬菜类\t11001:0\t100\t煮', /recipes\.tsv:2: 羹: ingredient "11001:0" is not NDB:grams/],
+    ['no note', '羹\t蔬菜类\t11001:100\t100\t', /recipes\.tsv:2: 羹: a derived food needs its note/],
+    [
+      'a name taken by foods.tsv',
+      '甲\t蔬菜类\t11001:100\t100\t煮',
+      /recipes\.tsv:2: duplicate food name "甲" \(also line 2\)/,
+    ],
+    ['an ingredient without PHE', '羹\t蔬菜类\t11001:50+11005:50\t100\t煮', /recipes\.tsv:2: 羹: ingredient NDB 11005/],
+  ];
+  for (const [what, recipe, message] of recipeFailures) {
+    test(`a recipe fails on ${what}`, (t) => {
+      assert.throws(() => buildCatalogue(fixture(t, ['甲\t蔬菜类\t11001\t'], { recipes: [recipe] })), message);
     });
   }
 

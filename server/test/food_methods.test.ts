@@ -86,8 +86,9 @@ describe('GetFoodList', () => {
   });
 
   const searches: { keyword: string; category?: number; names: string[] }[] = [
-    { keyword: '米', names: ['大米（生）', '米饭（熟）', '低蛋白大米'] },
-    { keyword: '米', category: 1, names: ['大米（生）', '米饭（熟）'] },
+    // A name that starts with the keyword comes before one that only contains it.
+    { keyword: '米', names: ['米饭（熟）', '大米（生）', '低蛋白大米（示例）'] },
+    { keyword: '米', category: 1, names: ['米饭（熟）', '大米（生）'] },
     { keyword: '  苹果 ', names: ['苹果', '100%苹果汁'] },
     { keyword: 'KIWI', names: ['Kiwi 猕猴桃', 'kiwi_dried'] },
     { keyword: 'kiwi', names: ['Kiwi 猕猴桃', 'kiwi_dried'] },
@@ -113,12 +114,12 @@ describe('GetFoodList', () => {
     const first = await foodList(h, [ALL, 0, 2, 0, '米']);
     assert.deepEqual(
       first.map((f) => f.name),
-      ['大米（生）', '米饭（熟）'],
+      ['米饭（熟）', '大米（生）'],
     );
     const next = await foodList(h, [ALL, 0, 2, -first[1]!.id, '米']);
     assert.deepEqual(
       next.map((f) => f.name),
-      ['低蛋白大米'],
+      ['低蛋白大米（示例）'],
     );
   });
 
@@ -256,8 +257,8 @@ describe('GetShopFoodList', () => {
       (await ok<{ items: FoodJson[] }>(h, 'GetShopFoodList', [category, 0, 100, 0, keyword])).items.map((f) => f.name);
     assert.equal((await list(4, '')).length, SAMPLE_COUNT);
     assert.deepEqual(await list(1, ''), []);
-    assert.deepEqual(await list(ALL, '面'), ['低蛋白面条', '低蛋白面粉', '低蛋白面包']);
-    assert.deepEqual(await list(ALL, '大米'), ['低蛋白大米']);
+    assert.deepEqual(await list(ALL, '面'), ['低蛋白面条（示例）', '低蛋白面粉（示例）', '低蛋白面包（示例）']);
+    assert.deepEqual(await list(ALL, '大米'), ['低蛋白大米（示例）']);
   });
 
   const refused: { name: string; params: unknown[]; error: string }[] = [

@@ -6,8 +6,8 @@ import { migrate } from '../src/db.js';
 import { checkCatalogue, seedFoods, type Catalogue } from '../src/seed_foods.js';
 import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES } from '../src/shop_samples.js';
 import { Foods, type NutrientAmount } from '../src/stores/foods.js';
-import { build, tempDir } from './helper.js';
-import { buildFoods, count, detail, FIXTURE, ok, PHE, RICE, SAMPLE_COUNT } from './food_helper.js';
+import { build, tempDir, type Harness } from './helper.js';
+import { buildFoods, count, detail, FIXTURE, foodList, ok, PHE, RICE, SAMPLE_COUNT } from './food_helper.js';
 
 function memoryDb(t: { after(fn: () => void): void }) {
   const db = new Database(':memory:');
@@ -104,6 +104,111 @@ describe('seeding the food catalogue', () => {
   });
 });
 
+describe('updating a stored catalogue', () => {
+  const n = (nutrientId: number, amount: number) => ({ nutrientId, amount, estimated: false });
+  // The next catalogue: rice renamed and corrected, an alias for cabbage, a new food, the apple juice dropped.
+  const NEXT: Catalogue = {
+    ...FIXTURE,
+    foods: FIXTURE.foods
+      .filter((f) => f.name !== '100%苹果汁')
+      .map((f) => {
+        if (f.name === '大米（生）') return { ...f, name: '粳米（生）', description: '改名', nutrients: [n(PHE, 350)] };
+        if (f.name === '大白菜（生）') return { ...f, aliases: ['娃娃菜'] };
+        return f;
+      })
+      .concat([
+        { name: '馒头', categoryId: 1, usdaId: null, group: '20', description: '按配方推算', nutrients: [n(PHE, 356)] },
+      ]),
+  };
+  const idOf = (h: Harness, name: string) =>
+    (h.app.db.prepare('SELECT id FROM foods WHERE name = ?').get(name) as { id: number } | undefined)?.id;
+
+  test('a new catalogue updates foods in place: ids, members’ foods and records stay valid', async (t) => {
+    const dataDir = tempDir(t);
+    const first = await build(t, { dataDir, catalogue: FIXTURE });
+    const mum = await first.signup('mum@example.com');
+    const own = await ok<number>(first, 'SaveFood', [0, '自制米糕', 1, '自己做的', [], [PHE, 12]], mum);
+    const record = await ok<{ id: number }>(first, 'SaveFoodRecord', [0, RICE, 50, '', '2026-03-01T08:00:00'], mum);
+    const juice = idOf(first, '100%苹果汁')!;
+    const cabbage = idOf(first, '大白菜（生）')!;
+    const foodsBefore = count(first, 'SELECT COUNT(*) AS n FROM foods');
+    await first.app.close();
+
+    const second = await build(t, { dataDir, catalogue: NEXT });
+    // Renamed by its USDA row: same id, the new name and values.
+    const rice = await detail(second, RICE);
+    assert.deepEqual([rice.food.name, rice.food.description], ['粳米（生）', '改名']);
+    assert.deepEqual(
+      rice.ingredients.map((l) => [l.id, l.amount]),
+      [[PHE, 350]],
+    );
+    assert.equal(idOf(second, '大米（生）'), undefined);
+    // The alias finds its food; the new food is added; the dropped one is kept as it was.
+    assert.deepEqual(
+      (await foodList(second, [-1, 0, 100, 0, '娃娃菜'])).map((f) => f.id),
+      [cabbage],
+    );
+    assert.ok(idOf(second, '馒头')! > foodsBefore);
+    assert.equal(idOf(second, '100%苹果汁'), juice);
+    assert.equal(count(second, 'SELECT COUNT(*) AS n FROM foods'), foodsBefore + 1);
+    // The member's food and the record are untouched; the record still names the food it was made of.
+    const mine = await detail(second, own, mum);
+    assert.deepEqual([mine.food.name, mine.food.description, mine.food.is_owner], ['自制米糕', '自己做的', true]);
+    const records = (
+      await ok<{ items: { id: number; food_id: number; name: string }[] }>(second, 'GetRecordList', [0, 20, 0], mum)
+    ).items;
+    assert.deepEqual(
+      records.map((r) => [r.id, r.food_id, r.name]),
+      [[record.id, RICE, '大米（生）']],
+    );
+  });
+
+  test('the same catalogue again changes nothing; a changed one is applied once', (t) => {
+    const db = memoryDb(t);
+    assert.equal(seedFoods(db, FIXTURE).seeded, true);
+    assert.deepEqual(seedFoods(db, FIXTURE), { seeded: false });
+    assert.deepEqual(seedFoods(db, NEXT), { seeded: false, updated: { updated: SAMPLE_COUNT + 7, added: 1, kept: 1 } });
+    assert.deepEqual(seedFoods(db, NEXT), { seeded: false });
+  });
+
+  test('a database seeded before catalogue versions gets the samples’ marked names and the aliases', (t) => {
+    const db = memoryDb(t);
+    // As an earlier service left it: no version stored, the samples under their bare names.
+    assert.equal(seedFoods(db, () => FIXTURE).seeded, true);
+    db.prepare("UPDATE foods SET name = replace(name, '（示例）', '') WHERE shopurl IS NOT NULL").run();
+    assert.deepEqual(
+      seedFoods(db, () => NEXT),
+      { seeded: false },
+    );
+    const result = seedFoods(db, NEXT);
+    assert.equal(result.seeded, false);
+    const samples = db.prepare('SELECT name FROM foods WHERE shopurl IS NOT NULL ORDER BY id').pluck().all();
+    assert.deepEqual(
+      samples,
+      SHOP_SAMPLES.map((s) => s.name),
+    );
+    assert.ok(SHOP_SAMPLES.every((s) => s.name.endsWith('（示例）')));
+    assert.equal(db.prepare('SELECT COUNT(*) FROM food_aliases').pluck().get(), 1);
+  });
+
+  test('a failure in the middle of an update rolls all of it back', (t) => {
+    const db = memoryDb(t);
+    seedFoods(db, FIXTURE);
+    const before = db.prepare('SELECT id, name, description FROM foods ORDER BY id').all();
+    class FailingFoods extends Foods {
+      calls = 0;
+      override replaceAliases(foodId: number, aliases: readonly string[]): void {
+        if (++this.calls === 5) throw new Error('disk full');
+        super.replaceAliases(foodId, aliases);
+      }
+    }
+    assert.throws(() => seedFoods(db, NEXT, new Date(), new FailingFoods(db)), /disk full/);
+    assert.deepEqual(db.prepare('SELECT id, name, description FROM foods ORDER BY id').all(), before);
+    assert.equal(seedFoods(db, NEXT).seeded, false);
+    assert.equal(db.prepare("SELECT COUNT(*) FROM foods WHERE name = '馒头'").pluck().get(), 1);
+  });
+});
+
 describe('the sample shop products', () => {
   test('are plainly samples, with example links and their own category', async (t) => {
     const h = await buildFoods(t);
@@ -150,7 +255,7 @@ describe('the sample shop products', () => {
     const rice = db
       .prepare(
         `SELECT n.nutrient_id AS id, n.amount FROM food_nutrients n JOIN foods f ON f.id = n.food_id
-          WHERE f.name = '低蛋白大米' ORDER BY n.nutrient_id`,
+          WHERE f.name = '低蛋白大米（示例）' ORDER BY n.nutrient_id`,
       )
       .all();
     // 20 mg of PHE in grams, 350 kcal in kJ, fat by its exact name; no protein: its unit does not convert.

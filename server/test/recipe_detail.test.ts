@@ -108,7 +108,7 @@ describe('comments on recipes', () => {
 
 describe('sample recipes', () => {
   test('with a catalogue that lacks foods, only the ingredients it has are stored, none made up', async (t) => {
-    // The test catalogue holds one food plus the sample shop products (低蛋白大米, 低蛋白面粉, …).
+    // The test catalogue holds one food plus the sample shop products (低蛋白大米（示例）, 低蛋白面粉（示例）, …).
     const h = await build(t);
     const ids = await samplesByName(h);
     assert.equal(ids.size, SAMPLE_COUNT);

@@ -231,11 +231,12 @@ describe('SaveRecipe: pictures', () => {
     const h = await buildRecipes(t);
     const mum = await h.signup('mum@example.com');
     const id = await addRecipe(h, mum);
-    const rice = (h.app.db.prepare("SELECT id FROM foods WHERE name = '低蛋白大米'").get() as { id: number }).id;
+    const rice = (h.app.db.prepare("SELECT id FROM foods WHERE name = '低蛋白大米（示例）'").get() as { id: number })
+      .id;
     h.app.recipes.addIngredients(id, [{ foodId: rice, grams: 75 }]);
     const { recipe } = await recipeDetail(h, id);
     await ok(h, 'SaveRecipe', [id, STAPLE, '改过', recipe.description, [recipe.picurl]], mum);
-    assert.deepEqual((await recipeDetail(h, id)).ingredients, [{ id: rice, name: '低蛋白大米', amount: 75 }]);
+    assert.deepEqual((await recipeDetail(h, id)).ingredients, [{ id: rice, name: '低蛋白大米（示例）', amount: 75 }]);
   });
 });
 
@@ -366,7 +367,8 @@ describe('DelRecipe', () => {
     const dad = await h.signup('dad@example.com');
     const keep = await addRecipe(h, mum, { images: [png(1)] });
     const id = await addRecipe(h, mum, { images: [png(2), png(3)] });
-    const rice = (h.app.db.prepare("SELECT id FROM foods WHERE name = '低蛋白大米'").get() as { id: number }).id;
+    const rice = (h.app.db.prepare("SELECT id FROM foods WHERE name = '低蛋白大米（示例）'").get() as { id: number })
+      .id;
     h.app.recipes.addIngredients(id, [{ foodId: rice, grams: 50 }]);
     for (const recipe of [id, keep]) {
       await ok(h, 'SaveReply', [`R_${recipe}`, '想试试'], dad);

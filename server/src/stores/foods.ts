@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
 import { FALLBACK_PHE_PER_PROTEIN, median, MIN_RATIO_FOODS, pheEstimate } from '../methods/food/phe_estimate.js';
 import { kindNamed, PHE, PROTEIN } from '../methods/records/daily_report.js';
-import { containsPattern } from './like_pattern.js';
+import { containsPattern, prefixPattern } from './like_pattern.js';
 import { picturesOfMany } from './pictures_of_many.js';
 
 export interface FoodCategory {
@@ -57,13 +57,23 @@ export interface FoodFields {
 
 export interface NewCatalogueFood extends FoodFields {
   usdaId: string | null;
+  /** The USDA food group the food's values come from; null for shop products. */
+  usdaGroup: string | null;
+  shopurl: string | null;
+}
+
+/** A stored food without a member: a catalogue food (no shop link) or a shop product. */
+export interface StoredCatalogueFood {
+  id: number;
+  name: string;
+  usdaId: string | null;
   shopurl: string | null;
 }
 
 export interface ListFilter {
   /** Null: every category. */
   categoryId: number | null;
-  /** Empty: no search; else the name contains it (ASCII letters in any case). */
+  /** Empty: no search; else the name (for the food list, or an alias) contains it (ASCII letters in any case). */
   keyword: string;
   limit: number;
   /** Only the catalogue's foods: neither a member's food nor a shop product. */
@@ -74,6 +84,25 @@ export interface ListFilter {
 type FoodRow = [number, string, number, string, number | null, string | null];
 
 const FOOD_COLUMNS = 'f.id, f.name, f.category_id, f.description, f.member_id, f.shopurl';
+
+const aliasMatches = (condition: string) =>
+  `EXISTS (SELECT 1 FROM food_aliases a WHERE a.food_id = f.id AND ${condition})`;
+
+/** The name before its form in full-width brackets: 鸡蛋 of 鸡蛋（水煮）. */
+const BASE_NAME = "CASE WHEN instr(f.name, '（') > 1 THEN substr(f.name, 1, instr(f.name, '（') - 1) END";
+
+/**
+ * How well a food matches @keyword: 0 when its name, its name without the bracketed
+ * form, or an alias is the keyword; 1 when the name or an alias starts with it; else 2.
+ * Letters compare as LIKE does, ASCII in any case.
+ */
+const RELEVANCE = `CASE
+  WHEN lower(f.name) = lower(@keyword) OR lower(${BASE_NAME}) = lower(@keyword)
+    OR ${aliasMatches('lower(a.alias) = lower(@keyword)')} THEN 0
+  WHEN f.name LIKE @prefix ESCAPE '\\' OR ${aliasMatches("a.alias LIKE @prefix ESCAPE '\\'")} THEN 1
+  ELSE 2 END`;
+
+const NAME_OR_ALIAS_CONTAINS = `(f.name LIKE @pattern ESCAPE '\\' OR ${aliasMatches("a.alias LIKE @pattern ESCAPE '\\'")})`;
 
 /**
  * Categories, nutrient kinds, foods and their nutrient amounts and pictures.
@@ -119,9 +148,26 @@ export class Foods {
       addCategory: prepare('INSERT INTO food_categories (id, name) VALUES (?, ?)'),
       addNutrientKind: prepare('INSERT INTO nutrient_kinds (id, name, unit) VALUES (?, ?, ?)'),
       addFood: prepare(
-        `INSERT INTO foods (name, category_id, description, member_id, usda_id, shopurl, created_at, updated_at)
-         VALUES (@name, @categoryId, @description, @memberId, @usdaId, @shopurl, @now, @now)`,
+        `INSERT INTO foods (name, category_id, description, member_id, usda_id, usda_group, shopurl, created_at, updated_at)
+         VALUES (@name, @categoryId, @description, @memberId, @usdaId, @usdaGroup, @shopurl, @now, @now)`,
       ),
+      updateCatalogueFood: prepare(
+        `UPDATE foods SET name = @name, category_id = @categoryId, description = @description, usda_id = @usdaId,
+                usda_group = @usdaGroup, shopurl = @shopurl, updated_at = @now
+          WHERE id = @id AND member_id IS NULL`,
+      ),
+      catalogueFoods: prepare(
+        'SELECT id, name, usda_id AS usdaId, shopurl FROM foods WHERE member_id IS NULL ORDER BY id',
+      ),
+      nutrientKindExists: prepare('SELECT 1 FROM nutrient_kinds WHERE id = ?').pluck(),
+      clearAliases: prepare('DELETE FROM food_aliases WHERE food_id = ?'),
+      addAlias: prepare('INSERT INTO food_aliases (food_id, alias) VALUES (?, ?)'),
+      aliasesOf: prepare('SELECT alias FROM food_aliases WHERE food_id = ? ORDER BY rowid').pluck(),
+      catalogueVersion: prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
+      setCatalogueVersion: prepare(
+        'INSERT INTO catalogue_version (id, version) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET version = excluded.version',
+      ),
+      relevanceOf: prepare(`SELECT ${RELEVANCE} FROM foods f WHERE f.id = @id`).pluck(),
       updateFood: prepare(
         `UPDATE foods SET name = @name, category_id = @categoryId, description = @description, updated_at = @now
           WHERE id = @id`,
@@ -211,18 +257,44 @@ export class Foods {
     return this.s.picturesOf.all(foodId) as string[];
   }
 
-  /** Highest id first; `beforeId` continues after a food already held. */
+  /**
+   * Without a keyword, highest id first. With one, the foods whose name or an alias
+   * contains it, most relevant first (see RELEVANCE), highest id first among equals.
+   * `beforeId` continues after that food already held, in the same order.
+   */
   list(filter: ListFilter & { beforeId: number | null }): FoodRecord[] {
     const { categoryId, keyword, beforeId, limit } = filter;
-    const where = [
-      filter.catalogueOnly === true ? 'f.member_id IS NULL AND f.shopurl IS NULL' : null,
-      categoryId === null ? null : 'f.category_id = @categoryId',
-      beforeId === null ? null : 'f.id < @beforeId',
-      keyword === '' ? null : "f.name LIKE @pattern ESCAPE '\\'",
-    ];
-    const statement = this.listStatement('food', where, 'ORDER BY f.id DESC LIMIT @limit');
-    const rows = statement.all({ categoryId, beforeId, pattern: containsPattern(keyword), limit }) as FoodRow[];
+    const catalogueOnly = filter.catalogueOnly === true ? 'f.member_id IS NULL AND f.shopurl IS NULL' : null;
+    const category = categoryId === null ? null : 'f.category_id = @categoryId';
+    if (keyword === '') {
+      const where = [catalogueOnly, category, beforeId === null ? null : 'f.id < @beforeId'];
+      const statement = this.listStatement('food', where, 'ORDER BY f.id DESC LIMIT @limit');
+      return this.records(statement.all({ categoryId, beforeId, limit }) as FoodRow[]);
+    }
+    const terms = { keyword, pattern: containsPattern(keyword), prefix: prefixPattern(keyword) };
+    // A food deleted since it was held ranks as a plain match: the list goes on below its id.
+    const afterRank = beforeId === null ? 0 : ((this.s.relevanceOf.get({ ...terms, id: beforeId }) as number) ?? 2);
+    const statement = this.rankedStatement([catalogueOnly, category], beforeId !== null);
+    const rows = statement.all({ ...terms, categoryId, beforeId, afterRank, limit }) as FoodRow[];
     return this.records(rows);
+  }
+
+  private rankedStatement(filters: (string | null)[], after: boolean): Statement {
+    const where = [NAME_OR_ALIAS_CONTAINS, ...filters].filter((c): c is string => c !== null);
+    const key = `ranked|${where.join('|')}|${after}`;
+    let statement = this.lists.get(key);
+    if (!statement) {
+      const cursor = after ? 'WHERE relevance > @afterRank OR (relevance = @afterRank AND id < @beforeId)' : '';
+      statement = this.db
+        .prepare(
+          `WITH ranked AS (SELECT ${FOOD_COLUMNS}, ${RELEVANCE} AS relevance FROM foods f WHERE ${where.join(' AND ')})
+           SELECT id, name, category_id, description, member_id, shopurl FROM ranked ${cursor}
+            ORDER BY relevance, id DESC LIMIT @limit`,
+        )
+        .raw();
+      this.lists.set(key, statement);
+    }
+    return statement;
   }
 
   /** Shop products, lowest id first: after `afterId` when it is above 0, else from `offset`. */
@@ -283,6 +355,39 @@ export class Foods {
     this.pheRatios = null;
   }
 
+  nutrientKindExists(id: number): boolean {
+    return this.s.nutrientKindExists.get(id) !== undefined;
+  }
+
+  /** Catalogue foods and shop products, lowest id first. */
+  storedCatalogueFoods(): StoredCatalogueFood[] {
+    return this.s.catalogueFoods.all() as StoredCatalogueFood[];
+  }
+
+  /** Brings a stored catalogue food or shop product to these fields; members' foods are never touched. */
+  updateCatalogueFood(id: number, food: NewCatalogueFood, now: Date): void {
+    this.pheRatios = null;
+    this.s.updateCatalogueFood.run({ ...food, id, now: now.getTime() });
+  }
+
+  replaceAliases(foodId: number, aliases: readonly string[]): void {
+    this.s.clearAliases.run(foodId);
+    for (const alias of aliases) this.s.addAlias.run(foodId, alias);
+  }
+
+  aliasesOf(foodId: number): string[] {
+    return this.s.aliasesOf.all(foodId) as string[];
+  }
+
+  /** The version of the catalogue last stored, null before the first. */
+  catalogueVersion(): string | null {
+    return (this.s.catalogueVersion.get() as string | undefined) ?? null;
+  }
+
+  setCatalogueVersion(version: string): void {
+    this.s.setCatalogueVersion.run(version);
+  }
+
   /** A food of the catalogue (no member); answers its id. */
   addCatalogueFood(food: NewCatalogueFood, now: Date): number {
     this.pheRatios = null;
@@ -292,7 +397,14 @@ export class Foods {
 
   /** A member's own food; answers its id. */
   addMemberFood(memberId: number, fields: FoodFields, now: Date): number {
-    const info = this.s.addFood.run({ ...fields, memberId, usdaId: null, shopurl: null, now: now.getTime() });
+    const info = this.s.addFood.run({
+      ...fields,
+      memberId,
+      usdaId: null,
+      usdaGroup: null,
+      shopurl: null,
+      now: now.getTime(),
+    });
     return Number(info.lastInsertRowid);
   }
 
