@@ -144,8 +144,8 @@ test.each<[string, FirstLoad, 'none' | 0 | 1]>([
 
 // ---- Paging ----
 
-test('foods page by id: first after the smallest id, then after the last; an empty page ends the list', async () => {
-  // The smallest id of the first page is not its last.
+test("foods page after the last food held, in the service's order; an empty page ends the list", async () => {
+  // A search answers most relevant first: the first page's smallest id is not its last.
   const first = [food(150), ...run(300, 99)];
   const second = [food(40), ...run(149, 99)];
   await openFoodTab(firstLoad({ foods: first }));
@@ -157,7 +157,7 @@ test('foods page by id: first after the smallest id, then after the last; an emp
   answerFoods(second);
   await pullUp(foodList());
   expect(methodsOf(1)).toEqual(['GetFoodList']);
-  expect(paramsOf(1)).toEqual([[-1, 0, 100, -150, '']]);
+  expect(paramsOf(1)).toEqual([[-1, 0, 100, -202, '']]);
   await screen.findByTestId('food-tag-40');
   expect(tagIds()).toHaveLength(200);
   // 100 more: the hint stays.

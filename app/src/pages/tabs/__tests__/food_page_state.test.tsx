@@ -83,13 +83,14 @@ describe('applyFirstLoad', () => {
     expect(shopOnly.shopTabPresent).toBe(true);
   });
 
-  test('the foods cursor is the smallest id received; "has more" is left alone', () => {
+  test('the foods cursor is the last food received, in the service\'s order; "has more" is left alone', () => {
+    // A search answers most relevant first, so the last food is not the one with the smallest id.
     const next = applyFirstLoad(
       state({ foodsHasMore: false, foodsCursor: 3 }),
       firstLoadResult({ foods: { items: json(foods(40, 12, 97)) } }),
     ).state;
     expect(ids(next.foods)).toEqual([40, 12, 97]);
-    expect(next.foodsCursor).toBe(12);
+    expect(next.foodsCursor).toBe(97);
     expect(next.foodsHasMore).toBe(false);
 
     expect(applyFirstLoad(state({ foodsCursor: 3 }), firstLoadResult()).state.foodsCursor).toBe(3);

@@ -131,7 +131,9 @@ export function applyFirstLoad(
     const foods = MethodResult.fromJson(result[0]);
     if (lists.foods && foods.error === null && foods.result !== null) {
       const items = readItems(foods.result, Food.fromJson);
-      next = { ...next, foods: items, foodsCursor: items.length > 0 ? minId(items) : next.foodsCursor };
+      // The next page follows the last food held: a search answers by relevance, not by id.
+      const last = items.at(-1);
+      next = { ...next, foods: items, foodsCursor: last ? last.id : next.foodsCursor };
     }
 
     // A newer load of the shop list decides it.
@@ -231,10 +233,6 @@ export function categoryChanged(state: FoodPageState, category: FoodCategory): F
     searchMode: false,
     searchText: '',
   };
-}
-
-function minId(items: readonly Food[]): number {
-  return items.reduce((min, food) => Math.min(min, food.id), items[0].id);
 }
 
 function maxId(items: readonly Food[]): number {
