@@ -38,6 +38,22 @@ describe('GetReferenceTable', () => {
     }
   });
 
+  // "轻度PKU" means 600-900 μmol/L in one classification and 360~1 200 in the other.
+  const classifications: [title: string, span: string][] = [
+    ['GMDI分型', '600-900 μmol/L'],
+    ['中国共识 2014分型', '360~1 200'],
+  ];
+  for (const [title, span] of classifications) {
+    test(`the severity table of the ${title} says which 轻度PKU it means: ${span}`, () => {
+      const table = shared.tables.find((t) => t.title.includes(title));
+      assert.ok(table, title);
+      const mild = table.data.find((row) => row[0] === '轻度PKU');
+      assert.ok(mild && mild[1]!.startsWith(span), `${title}: ${JSON.stringify(mild)}`);
+      assert.ok(table.description.startsWith(`本表用`), table.description);
+      assert.ok(table.description.includes(`“轻度PKU”指`) && table.description.includes(span), table.description);
+    });
+  }
+
   test('takes no parameters', async (t) => {
     const h = await buildRecords(t);
     const token = await h.signup('mum@example.com');

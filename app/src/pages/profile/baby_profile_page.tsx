@@ -277,6 +277,18 @@ export function BabyProfilePage({ navigation }: Props) {
           <HelperText type={errors[field] !== null ? 'error' : 'info'} visible>
             {errors[field] ?? FIELD_LOOK[field].helper}
           </HelperText>
+          {field === 'phe' ? (
+            // The reference tables give PHE tolerance by PKU severity; they hold no protein or energy figures.
+            <Pressable
+              style={styles.fieldReference}
+              onPress={() => navigation.push('ReferenceTable')}
+              accessibilityRole="link"
+              testID="profile-phe-reference"
+            >
+              <Text style={styles.fieldReferenceText}>耐受量参考：营养管理参考表中按PKU分型的苯丙氨酸耐受量</Text>
+              <Ionicons name="chevron-forward" size={sr(16)} color={AppColors.primary} />
+            </Pressable>
+          ) : null}
         </View>
       ))}
 
@@ -311,6 +323,8 @@ const styles = StyleSheet.create({
     backgroundColor: REFERENCE_LINK_TINT,
   },
   referenceText: { flex: 1, fontSize: sp(14), color: AppColors.error },
+  fieldReference: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sw(12), paddingBottom: sh(8) },
+  fieldReferenceText: { flex: 1, fontSize: sp(13), color: AppColors.primary },
   heading: {
     marginTop: sh(20),
     marginBottom: sh(8),

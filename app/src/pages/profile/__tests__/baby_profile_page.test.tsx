@@ -133,6 +133,28 @@ describe('the page', () => {
     expect(requestsOf('GetMemberDetail')).toHaveLength(1);
   });
 
+  test.each(['profile-reference', 'profile-phe-reference'])('%s opens the reference tables', async (link) => {
+    answers.GetReferenceTable = methodAnswer({
+      tables: [
+        {
+          title: '苯丙氨酸耐受量（按PAH缺乏严重程度，GMDI分型）',
+          fields: ['分型'],
+          data: [['经典型PKU']],
+          description: '来源：GMDI',
+        },
+      ],
+    });
+    await loggedIn(true);
+    await openPage();
+    // Beside the PHE field: it names what the tables hold for it.
+    expect(screen.getByTestId('profile-phe-reference')).toHaveTextContent(
+      /^耐受量参考：营养管理参考表中按PKU分型的苯丙氨酸耐受量/,
+    );
+    fireEvent.press(screen.getByTestId(link));
+    expect(await screen.findByText('苯丙氨酸耐受量（按PAH缺乏严重程度，GMDI分型）')).toBeTruthy();
+    expect(requestsOf('GetReferenceTable')).toHaveLength(1);
+  });
+
   test('without a held profile the page asks for the member detail; an empty profile leaves the form empty', async () => {
     await loggedIn(false);
     await openPage();
