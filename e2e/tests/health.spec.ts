@@ -6,7 +6,7 @@ import { type Page } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { createAccount } from '../support/service';
+import { callMethod, createAccount } from '../support/service';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -136,5 +136,106 @@ test('a parent sets the child profile, records meals and blood values, and delet
     await expect(page.getByText('PHE记录删除成功')).toBeVisible();
     await expect(page.getByTestId(/^phe_record_\d+$/)).toHaveCount(3);
     await expect(page.getByTestId('phe-record-list')).not.toContainText('400.0');
+  });
+});
+
+/** Signs the account in through the service and gives the child a profile: 12.5 kg, 300 mg PHE a day. */
+async function giveProfile(baseURL: string, email: string): Promise<void> {
+  const login = await callMethod(baseURL, 'Login', [email, 'secret-123']);
+  if (!login.token) throw new Error(`Login failed: ${String(login.error)}`);
+  const saved = await callMethod(baseURL, 'ChangeBabyProfile', ['2023-05-20', 12.5, 1.5, 90, 300], login.token);
+  if (saved.error) throw new Error(`ChangeBabyProfile failed: ${String(saved.error)}`);
+}
+
+test('the add-record page shows what an entry brings and what would remain, and warns past the tolerance', async ({
+  page,
+  service,
+}) => {
+  await createAccount(service, 'mama.qian@example.com', 'secret-123', '钱妈妈');
+  await giveProfile(service.baseURL, 'mama.qian@example.com');
+  await logInFromAccountTab(page, 'mama.qian@example.com', 'secret-123', '钱妈妈');
+  const rice = nutrientsOf(RICE);
+
+  await page.getByTestId('tab-Record').click();
+  await page.getByTestId('nutrition_record_fab').click();
+  await page.getByTestId('food-search').fill(RICE);
+  await page.getByRole('button').filter({ hasText: RICE }).first().click();
+  const weight = page.getByTestId('record-weight');
+  await weight.fill('100');
+  await expect(page.getByTestId('entry-amounts')).toHaveText(
+    `本次：苯丙氨酸 ${rice.phe.toFixed(1)} mg · 蛋白质 ${rice.protein.toFixed(1)} g · 热能 ${rice.energy.toFixed(1)} kcal`,
+  );
+  await expect(page.getByTestId('entry-left')).toHaveText(
+    `记录后今日还可摄入 ${(300 - rice.phe).toFixed(1)} mg 苯丙氨酸`,
+  );
+
+  // Enough to pass 300 mg: said in the over colour before saving, and it can still be saved.
+  const grams = Math.ceil((300 / rice.phe) * 100) + 20;
+  await weight.fill(String(grams));
+  const over = page.getByTestId('entry-over');
+  await expect(over).toContainText(`将超出耐受量 ${((rice.phe * grams) / 100 - 300).toFixed(1)} mg 苯丙氨酸`);
+  await expect(over).toHaveCSS('color', 'rgb(245, 61, 61)');
+  await page.getByTestId('meal-chip-午餐').click();
+  await page.getByTestId('record-save').click();
+  await expect(page.getByTestId('record-weight')).toHaveCount(0);
+  await expect(page.getByTestId('daily-report-list')).toContainText(`摄取量: ${grams}.0g`);
+  await expect(page.getByTestId('daily-report-list')).toContainText('午餐');
+});
+
+test('an own food with only protein adds an estimated, labelled PHE to the day', async ({ page, service }) => {
+  await createAccount(service, 'mama.sun@example.com', 'secret-123', '孙妈妈');
+  await giveProfile(service.baseURL, 'mama.sun@example.com');
+  await logInFromAccountTab(page, 'mama.sun@example.com', 'secret-123', '孙妈妈');
+
+  await test.step('the add-food form says the PHE will be estimated', async () => {
+    await page.getByTestId('tab-Food').click();
+    await page.getByTestId('food-add-action').click();
+    await page.getByTestId('food-category').click();
+    await page
+      .getByTestId(/^category-option-/)
+      .first()
+      .click();
+    await page.getByTestId('food-name').fill('自制鸡蛋饼');
+    // Nutrient kind 2 of the catalogue: 蛋白质 (g), as on a Chinese package label.
+    await page.getByTestId('ingredient-add').click();
+    await page.getByTestId('ingredient-kind-menu').click();
+    await page.getByTestId('ingredient-kind-2').click();
+    await page.getByTestId('ingredient-amount').fill('10.5');
+    await page.getByTestId('ingredient-save').click();
+    await expect(page.getByTestId('phe-estimate-notice')).toContainText('未填写苯丙氨酸：保存后将按蛋白质估算');
+    await page.getByTestId('food-submit').click();
+    await expect(page.getByTestId('toast-success')).toBeVisible();
+  });
+
+  let per100g = 0;
+  await test.step('the detail labels the estimate in its table', async () => {
+    await page.getByTestId('food-search-action').click();
+    await page.getByTestId('food-search-field').fill('鸡蛋饼');
+    await page.getByTestId('food-search-field').press('Enter');
+    await page.getByTestId('food-tags').getByText('自制鸡蛋饼', { exact: true }).click();
+    const phe = page
+      .getByTestId('nutrient-card')
+      .getByTestId(/^nutrient-row-/)
+      .filter({ hasText: '苯丙氨酸' });
+    await expect(phe).toContainText('估算');
+    per100g = Number(/苯丙氨酸([\d.]+)估算/.exec((await phe.textContent()) ?? '')?.[1]);
+    // Never 0: about 50 mg PHE per g of protein in a cereal.
+    expect(per100g).toBeGreaterThan(10.5 * 30);
+    expect(per100g).toBeLessThan(10.5 * 70);
+    await expect(page.getByTestId('nutrient-estimate-note-0')).toContainText('每克蛋白质约');
+  });
+
+  await test.step('recorded, the day counts it and says it is estimated', async () => {
+    await page.getByTestId('food-add-record').click();
+    await page.getByTestId('record-weight').fill('40');
+    const phe = ((per100g * 40) / 100).toFixed(1);
+    await expect(page.getByTestId('entry-amounts')).toContainText(`苯丙氨酸 约 ${phe} mg（估算）`);
+    await page.getByTestId('record-save').click();
+    await expect(page.getByText('营养记录添加成功')).toBeVisible();
+    await page.goBack();
+    await page.getByTestId('tab-Record').click();
+    const card = page.getByTestId('today-card');
+    await expect(card.getByTestId('nutrient-row-0')).toContainText(`${phe}/300.0 mg`);
+    await expect(card.getByTestId('nutrient-estimated-0')).toHaveText(`含估算值 ${phe} mg（约占 100%）`);
   });
 });
