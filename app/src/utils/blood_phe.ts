@@ -133,6 +133,13 @@ export const LEVEL_TINTS: Record<BloodPheLevel, string> = {
   high: AppColors.errorTint,
 };
 
+/** Text of each level on its tint: the level's hue, dark enough to read. */
+export const LEVEL_TEXT_COLORS: Record<BloodPheLevel, string> = {
+  low: '#E65100',
+  inRange: '#2E7D32',
+  high: AppColors.error,
+};
+
 export function bloodPheLevel(umol: number, band: TargetBand): BloodPheLevel {
   if (umol < band.low) return 'low';
   if (umol > band.high) return 'high';

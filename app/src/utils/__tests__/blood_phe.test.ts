@@ -138,6 +138,15 @@ describe('reading a typed value', () => {
     ['6', 'mmol', { error: '血值应大于0且不超过5 mmol/L' }],
     ['240', 'mgdl', { error: '血值应大于0且不超过82.6 mg/dL' }],
     ['5000', 'umol', { umol: 5000, doubt: expect.stringContaining('高于常见') }],
+    ['   ', 'umol', { error: '请输入血值' }],
+    ['12a', 'umol', { error: '请输入有效的数字' }],
+    ['1.2.3', 'umol', { error: '请输入有效的数字' }],
+    ['0x10', 'umol', { error: '请输入有效的数字' }],
+    ['Infinity', 'umol', { error: '请输入有效的数字' }],
+    [' 240.5 ', 'umol', { umol: 240.5, doubt: null }],
+    ['1e2', 'umol', { umol: 100, doubt: null }],
+    ['.36', 'mmol', { umol: 360, doubt: null }],
+    ['6.', 'mgdl', { umol: 363, doubt: null }],
   ])('%p %s → %p', (text, unit, reading) => {
     expect(readBloodPhe(text, unit)).toEqual(reading);
   });

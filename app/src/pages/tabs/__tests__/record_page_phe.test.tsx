@@ -5,7 +5,8 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
-import { resetStores } from '../../../test_support/storage';
+import { memberJson, profileJson } from '../../../test_support/fixtures';
+import { persisted, resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { callsOf, renderRecordPage, serveMethods, type MethodHandler } from '../record/__tests__/record_test_support';
 
@@ -42,8 +43,8 @@ beforeEach(async () => {
 
 /** Dialogs live app-wide: close one a test left open, while its screen is still rendered. */
 function closeLeftDialogs() {
-  for (const id of ['choice-cancel', 'phe-cancel', 'phe-delete-cancel']) {
-    const button = screen.queryByTestId(id);
+  for (const id of ['time-picker-cancel', 'date-picker-cancel', 'phe-doubt-back', 'phe-cancel', 'phe-delete-cancel']) {
+    const button = screen.queryByTestId(id, { includeHiddenElements: true });
     if (button) fireEvent.press(button);
   }
 }
@@ -55,9 +56,20 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/** A birthday `years` years before today, as the profile carries it. */
+function bornYearsAgo(years: number): string {
+  const now = new Date();
+  return DateUtils.formatDateOnly(new Date(now.getFullYear() - years, now.getMonth(), now.getDate()));
+}
+
 /** The history (page size 20) and the chart (page size 100) from two lists the test may change. */
-function servePhe(data: { history: PheJson[]; chart?: PheJson[] }, extra: Record<string, MethodHandler> = {}) {
+function servePhe(
+  data: { history: PheJson[]; chart?: PheJson[]; birthday?: string | null },
+  extra: Record<string, MethodHandler> = {},
+) {
+  const profile = data.birthday === null ? null : profileJson({ birthday: data.birthday ?? bornYearsAgo(3) });
   serveMethods(transport, {
+    GetMemberDetail: () => ({ member: memberJson(), profile }),
     GetDailyReport: () => ({ date: '2026-03-01', items: [], profile: null, phe: null }),
     GetRecordList: () => ({ items: [] }),
     GetPheRecordList: (params) => ({ items: params[1] === 100 ? (data.chart ?? data.history) : data.history }),
@@ -69,7 +81,13 @@ async function openPheTab() {
   await renderRecordPage(auth);
   fireEvent.press(screen.getByTestId('record-tab-1'));
   await waitFor(() => expect(screen.queryAllByTestId('loading-view')).toHaveLength(0));
+  // The member's profile (the birthday) comes 100 ms after the start.
+  if (auth.isLoggedIn) await waitFor(() => expect(callsOf(transport, 'GetMemberDetail')).toHaveLength(1));
+  await act(() => new Promise((r) => setTimeout(r, 0)));
 }
+
+/** The fill of chart dot i, as #RRGGBB. */
+const dotFill = (i: number) => screen.getByTestId(`phe-dot-${i}-fill`).props.fill.payload as number;
 
 function layOutChart() {
   fireEvent(screen.getByTestId('phe-chart'), 'layout', { nativeEvent: { layout: { width: 350, height: 200 } } });
@@ -109,25 +127,32 @@ test('no records: the empty view, no chart and no heading', async () => {
   ]);
 });
 
-test('history items: value, unit, the date as received, the remark when present', async () => {
+test('history items: value, unit and level against the band, the date as received, the remark when present', async () => {
   servePhe({
-    history: [phe(2, 240, { description: '  早餐后 ' }), phe(1, 88.25, { date: null })],
+    history: [phe(3, 420), phe(2, 240, { description: '  早餐后 ' }), phe(1, 88.25, { date: null })],
   });
   await openPheTab();
   const first = screen.getByTestId('phe_record_2');
   expect(within(first).getByText('240.0')).toBeTruthy();
   expect(within(first).getByText('μmol/L')).toBeTruthy();
+  expect(within(first).getByText('达标')).toBeTruthy();
   expect(within(first).getByText('2026-03-02T08:00:00.000')).toBeTruthy();
   expect(within(first).getByText('  早餐后 ')).toBeTruthy();
+  expect(screen.getByTestId('phe_record_2_value')).toHaveStyle({ backgroundColor: '#E8F5E9' });
+  // Not every value on a red tint: low, within and high each have their own.
   const second = screen.getByTestId('phe_record_1');
   expect(within(second).getByText('88.3')).toBeTruthy();
+  expect(within(second).getByText('偏低')).toBeTruthy();
+  expect(screen.getByTestId('phe_record_1_value')).toHaveStyle({ backgroundColor: '#FFF3E0' });
+  expect(within(screen.getByTestId('phe_record_3')).getByText('偏高')).toBeTruthy();
+  expect(screen.getByTestId('phe_record_3_value')).toHaveStyle({ backgroundColor: '#FDECEC' });
   expect(screen.getByText('历史记录')).toBeTruthy();
   expect(within(screen.getByTestId('phe-record-list')).getByTestId('refresh-footer')).toHaveTextContent(
     '上拉查看更多PHE记录',
   );
 });
 
-test('three chart records draw no chart; four do, with the dot colours by value', async () => {
+test('three chart records draw no chart; a fourth makes it appear', async () => {
   const chart = [phe(3, 120), phe(2, 121), phe(1, 360)];
   servePhe({ history: [phe(1, 360)], chart });
   await openPheTab();
@@ -139,16 +164,86 @@ test('three chart records draw no chart; four do, with the dot colours by value'
   });
   expect(await screen.findByTestId('phe-chart-card')).toBeTruthy();
   layOutChart();
-  // Oldest first: 3/1 (360), 3/2 (121), 3/3 (120), 3/4 (361).
-  const fills = [0, 1, 2, 3].map((i) => screen.getByTestId(`phe-dot-${i}-fill`).props.fill.payload);
-  expect(fills).toEqual(['#FFC409', '#FFC409', '#32DB64', '#F53D3D'].map(argb));
-  expect(svgText(screen.getByTestId('phe-dot-3'))).toBe('361.0');
   expect([0, 1, 2, 3].map((i) => svgText(screen.getByTestId(`phe-label-${i}`)))).toEqual(['3/1', '3/2', '3/3', '3/4']);
+});
 
-  // Touching a point shows its value in the tooltip.
-  expect(screen.queryByTestId('phe-chart-tooltip')).toBeNull();
-  fireEvent.press(screen.getByTestId('phe-dot-1'));
-  expect(svgText(screen.getByTestId('phe-chart-tooltip'))).toBe('121.0');
+describe("the chart against the target band of the child's age", () => {
+  const values = [phe(4, 80), phe(3, 240), phe(2, 420), phe(1, 360)];
+
+  async function openChart(birthday: string | null) {
+    servePhe({ history: values, birthday });
+    await openPheTab();
+    layOutChart();
+  }
+
+  // Oldest first: 3/1 (360), 3/2 (420), 3/3 (240), 3/4 (80).
+  test('a 3-year-old: 80 low, 240 and 360 green, 420 red, on the 120-360 band', async () => {
+    await openChart(bornYearsAgo(3));
+    expect([0, 1, 2, 3].map(dotFill)).toEqual(['#32DB64', '#F53D3D', '#32DB64', '#FF9800'].map(argb));
+    expect(svgText(screen.getByTestId('phe-dot-1'))).toBe('420.0');
+    expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–360 μmol/L（12岁以下）');
+    expect(svgText(screen.getByTestId('phe-axis-low'))).toBe('120');
+    expect(svgText(screen.getByTestId('phe-axis-high'))).toBe('360');
+    // The band spans 120 to 360 on the same scale as the dots: 360's dot sits on its top edge.
+    const area = screen.getByTestId('phe-band-0-area').props;
+    const dot360 = screen.getByTestId('phe-dot-0-fill').props;
+    expect(Number(area.y)).toBeCloseTo(Number(dot360.cy), 5);
+    expect(screen.queryByTestId('phe-band-1')).toBeNull();
+
+    // Touching a point shows its value with the unit.
+    fireEvent.press(screen.getByTestId('phe-dot-2'));
+    expect(svgText(screen.getByTestId('phe-chart-tooltip'))).toBe('240.0 μmol/L');
+  });
+
+  test('a 13-year-old: 420 is within the 120-600 band', async () => {
+    await openChart(bornYearsAgo(13));
+    expect(dotFill(1)).toBe(argb('#32DB64'));
+    expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–600 μmol/L（12岁及以上）');
+    expect(within(screen.getByTestId('phe_record_2')).getByText('达标')).toBeTruthy();
+  });
+
+  test('no profile: the 120-360 band, said so', async () => {
+    await openChart(null);
+    expect(dotFill(1)).toBe(argb('#F53D3D'));
+    expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–360 μmol/L（未设生日，按12岁以下）');
+  });
+});
+
+describe("the family's unit", () => {
+  test('switching to mg/dL shows every value, axis and band in it; the choice is kept on the device', async () => {
+    servePhe({ history: [phe(4, 80), phe(3, 240), phe(2, 420), phe(1, 363)] });
+    await openPheTab();
+    layOutChart();
+    await act(async () => fireEvent.press(screen.getByTestId('blood-unit-mgdl')));
+
+    const item = screen.getByTestId('phe_record_3');
+    expect(within(item).getByText('4.0')).toBeTruthy();
+    expect(within(item).getByText('mg/dL')).toBeTruthy();
+    expect(svgText(screen.getByTestId('phe-dot-3'))).toBe('1.3');
+    expect(svgText(screen.getByTestId('phe-dot-0'))).toBe('6.0');
+    expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 2–6 mg/dL（12岁以下）');
+    expect([svgText(screen.getByTestId('phe-axis-low')), svgText(screen.getByTestId('phe-axis-high'))]).toEqual([
+      '2',
+      '6',
+    ]);
+    // The colours do not move with the unit.
+    expect(dotFill(2)).toBe(argb('#32DB64'));
+    expect((await persisted()).values.blood_phe_unit).toBe('mgdl');
+
+    await act(async () => fireEvent.press(screen.getByTestId('blood-unit-mmol')));
+    expect(within(screen.getByTestId('phe_record_3')).getByText('0.24')).toBeTruthy();
+    expect(within(screen.getByTestId('phe_record_3')).getByText('mmol/L')).toBeTruthy();
+  });
+
+  test('a unit chosen before is the one the tab opens with', async () => {
+    await resetStores({ token: 'token-1', values: { blood_phe_unit: 'mgdl' } });
+    transport = installFakeTransport();
+    auth.dispose();
+    auth = new AuthProvider();
+    servePhe({ history: [phe(1, 240)] });
+    await openPheTab();
+    expect(within(screen.getByTestId('phe_record_1')).getByText('4.0')).toBeTruthy();
+  });
 });
 
 describe('deleting', () => {
@@ -215,6 +310,9 @@ describe('deleting', () => {
 });
 
 describe('the add dialog', () => {
+  // A dialog over the add dialog: the test renderer counts each modal's siblings as hidden.
+  const STACKED = { includeHiddenElements: true };
+
   afterEach(closeLeftDialogs);
 
   async function openDialog(extra: Record<string, MethodHandler> = {}) {
@@ -230,6 +328,8 @@ describe('the add dialog', () => {
     ['', '请输入血值'],
     ['abc', '请输入有效的数字'],
     ['12..5', '请输入有效的数字'],
+    ['0', '血值应大于0且不超过5000 μmol/L'],
+    ['5001', '血值应大于0且不超过5000 μmol/L'],
   ])('the value %p shows %p and sends nothing', async (value, message) => {
     await openDialog();
     fireEvent.changeText(screen.getByTestId('phe-value'), value);
@@ -238,26 +338,70 @@ describe('the add dialog', () => {
     expect(callsOf(transport, 'SavePheRecord')).toEqual([]);
   });
 
-  test('a value of 0 is saved with the trimmed remark and the time; the tab reloads', async () => {
+  test('a value is saved with the trimmed remark and the time; the tab reloads', async () => {
     const history = await openDialog({ SavePheRecord: () => true });
     const before = callsOf(transport, 'GetPheRecordList').length;
     const shown = screen.getByTestId('phe-time');
     const timeText = within(shown).getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).props.children as string;
-    history.push(phe(5, 0));
+    history.push(phe(5, 240));
 
-    fireEvent.changeText(screen.getByTestId('phe-value'), '0');
+    expect(screen.getAllByText('血值 (μmol/L)').length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByTestId('phe-value'), '240');
     fireEvent.changeText(screen.getByTestId('phe-remark'), '  空腹 ');
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
 
     expect(await screen.findByText('添加成功')).toBeTruthy();
     const [value, remark, time] = callsOf(transport, 'SavePheRecord')[0];
-    expect(value).toBe(0);
+    expect(value).toBe(240);
     expect(remark).toBe('空腹');
     expect((time as string).slice(0, 19)).toBe(timeText.replace(' ', 'T'));
     expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(screen.queryByText('添加PHE记录')).toBeNull();
     await waitFor(() => expect(callsOf(transport, 'GetPheRecordList').length).toBe(before + 2));
     expect(await screen.findByTestId('phe_record_5')).toBeTruthy();
+  });
+
+  test('in mg/dL a typed "6" is saved as 363 μmol/L, without a question', async () => {
+    await openDialog({ SavePheRecord: () => true });
+    await act(async () => fireEvent.press(screen.getByTestId('phe-unit-mgdl')));
+    expect(screen.getAllByText('血值 (mg/dL)').length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByTestId('phe-value'), '6');
+    await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    expect(screen.queryByText('请确认血值', STACKED)).toBeNull();
+    expect(callsOf(transport, 'SavePheRecord')[0][0]).toBe(363);
+    // The dialog's choice is the family's unit.
+    expect((await persisted()).values.blood_phe_unit).toBe('mgdl');
+  });
+
+  test('a typed "6" in μmol/L asks first: "返回修改" sends nothing and keeps the entry', async () => {
+    await openDialog({ SavePheRecord: () => true });
+    fireEvent.changeText(screen.getByTestId('phe-value'), '6');
+    await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
+    expect(await screen.findByText('请确认血值', STACKED)).toBeTruthy();
+    expect(
+      screen.getByText(
+        '6 μmol/L 低于常见的血苯丙氨酸值（30 μmol/L）。如果这是 mg/dL 或 mmol/L 的数值，请先换成对应的单位。',
+        STACKED,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('确定按 6 μmol/L 保存吗？', STACKED)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('phe-doubt-back', STACKED)));
+    await waitFor(() => expect(screen.queryByText('请确认血值', STACKED)).toBeNull());
+    expect(callsOf(transport, 'SavePheRecord')).toEqual([]);
+    expect(screen.getByTestId('phe-value').props.value).toBe('6');
+    expect(screen.getByTestId('phe-save')).not.toBeDisabled();
+  });
+
+  test('"仍然保存" saves the value as typed', async () => {
+    await openDialog({ SavePheRecord: () => true });
+    await act(async () => fireEvent.press(screen.getByTestId('phe-unit-mmol')));
+    fireEvent.changeText(screen.getByTestId('phe-value'), '2');
+    await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
+    expect(await screen.findByText('确定按 2 mmol/L（即 2000.0 μmol/L） 保存吗？', STACKED)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('phe-doubt-confirm', STACKED)));
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    expect(callsOf(transport, 'SavePheRecord')[0][0]).toBe(2000);
   });
 
   test('an answer of false is a failure: error toast, the dialog and its entries stay', async () => {
@@ -286,44 +430,37 @@ describe('the add dialog', () => {
     expect(screen.getByText('添加PHE记录')).toBeTruthy();
   });
 
-  test('the time box chooses a day, then an hour and minute, with zero seconds', async () => {
-    const opened = Date.now();
+  test('the time box opens the date picker, then the time picker; the time has zero seconds', async () => {
     await openDialog({ SavePheRecord: () => true });
-    // The dialog starts at the time it opened; steps count from that, as a later clock reading may be a minute on.
     const shownText = within(screen.getByTestId('phe-time')).getByText(/:/).props.children as string;
-    const now = DateUtils.parseDate(shownText)!;
-    expect(now.getTime()).toBeGreaterThanOrEqual(opened - (opened % 1000));
-    expect(now.getTime()).toBeLessThanOrEqual(Date.now());
+    const opened = DateUtils.parseDate(shownText)!;
     fireEvent.press(screen.getByTestId('phe-time'));
-    // Today is the last day that can be chosen.
-    fireEvent.press(await screen.findByTestId('choice-day-plus'));
-    fireEvent.press(screen.getByTestId('choice-day-minus'));
-    fireEvent.press(screen.getByTestId('choice-ok'));
-    fireEvent.press(await screen.findByTestId('choice-hour-minus'));
-    fireEvent.press(screen.getByTestId('choice-ok'));
+    fireEvent.press(await screen.findByTestId('date-picker-day-1', STACKED));
+    fireEvent.press(screen.getByTestId('date-picker-confirm', STACKED));
+    fireEvent.changeText(await screen.findByTestId('time-picker-hour', STACKED), '07');
+    fireEvent.changeText(screen.getByTestId('time-picker-minute', STACKED), '30');
+    fireEvent.press(screen.getByTestId('time-picker-confirm', STACKED));
 
-    const yesterday = new Date(
-      now.getFullYear(),
-      now.getMonth(),
-      now.getDate() - 1,
-      (now.getHours() + 23) % 24,
-      now.getMinutes(),
-    );
-    const expected = DateUtils.formatDateTime(yesterday).slice(0, 17) + '00';
+    const expected = DateUtils.formatDateTime(new Date(opened.getFullYear(), opened.getMonth(), 1, 7, 30, 0));
     expect(await within(screen.getByTestId('phe-time')).findByText(expected)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phe-value'), '100');
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
     expect(callsOf(transport, 'SavePheRecord')[0][2]).toBe(expected.replace(' ', 'T') + '.000');
   });
 
-  test('cancelling the time choice keeps the time', async () => {
+  test.each(['date-picker-cancel', 'time-picker-cancel'])('%s keeps the time', async (cancel) => {
     await openDialog();
     const before = within(screen.getByTestId('phe-time')).getByText(/:/).props.children;
     fireEvent.press(screen.getByTestId('phe-time'));
-    fireEvent.press(await screen.findByTestId('choice-day-minus'));
-    fireEvent.press(screen.getByTestId('choice-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('choice-cancel')).toBeNull());
+    fireEvent.press(await screen.findByTestId('date-picker-day-1', STACKED));
+    if (cancel === 'time-picker-cancel') {
+      fireEvent.press(screen.getByTestId('date-picker-confirm', STACKED));
+      await screen.findByTestId('time-picker-hour', STACKED);
+    }
+    fireEvent.press(screen.getByTestId(cancel, STACKED));
+    await waitFor(() => expect(screen.queryByTestId(cancel, STACKED)).toBeNull());
     expect(within(screen.getByTestId('phe-time')).getByText(/:/).props.children).toBe(before);
+    expect(screen.getByText('添加PHE记录')).toBeTruthy();
   });
 
   test('"取消" closes the dialog', async () => {

@@ -3,18 +3,51 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
+import { showDatePicker, showTimePicker } from '../../../platform/date_time_picker';
 import { openDialog } from '../../../platform/dialog_host';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { usePageOpen } from '../../../platform/page_guards';
 import { sh, sr, sw } from '../../../platform/screen_scale';
 import { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
+import { readBloodPhe, unitLabel, valueWithUnit, type BloodPheUnit } from '../../../utils/blood_phe';
+import { useBloodPheUnit } from '../../../utils/blood_phe_unit_setting';
 import { DateUtils } from '../../../utils/date_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { FormTextField } from '../../../widgets/form_text_field';
-import { readPheValue } from './phe_rules';
-import { TimeChoice } from './time_choice';
+import { combineDayAndTime } from '../../add_nutrition_record/record_form_rules';
+import { BloodUnitChoice } from './blood_unit_choice';
+
+/** The first day a measurement may be dated. */
+export const FIRST_MEASUREMENT_DAY = new Date(2020, 0, 1);
+
+/**
+ * A value that looks like another unit's: asks before it is saved. True for
+ * "仍然保存", false for "返回修改" or dismissing.
+ */
+export function confirmDoubtfulValue(doubt: string, typed: string, unit: BloodPheUnit, umol: number): Promise<boolean> {
+  const stored = unit === 'umol' ? '' : `（即 ${valueWithUnit(umol, 'umol')}）`;
+  return openDialog<boolean>((close) => (
+    <>
+      <Dialog.Title>请确认血值</Dialog.Title>
+      <Dialog.Content>
+        <AppText variant="bodyMedium">{doubt}</AppText>
+        <AppText variant="bodyMedium" style={styles.question}>
+          {`确定按 ${typed.trim()} ${unitLabel(unit)}${stored} 保存吗？`}
+        </AppText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)} testID="phe-doubt-back">
+          返回修改
+        </Button>
+        <Button onPress={() => close(true)} testID="phe-doubt-confirm">
+          仍然保存
+        </Button>
+      </Dialog.Actions>
+    </>
+  )).result.then((answer) => answer === true);
+}
 
 type Props = {
   onSaved: () => void;
@@ -22,7 +55,7 @@ type Props = {
   service?: Pick<RecordService, 'savePheRecord'>;
 };
 
-/** "添加PHE记录": the blood value, a remark and the measurement time. */
+/** "添加PHE记录": the blood value in the family's unit, a remark and the measurement time. */
 export function AddPheRecordDialog({ onSaved, close, service }: Props) {
   const isOpen = usePageOpen();
   const [recordService] = useState(() => service ?? new RecordService());
@@ -31,13 +64,19 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
   const [time, setTime] = useState(() => new Date());
   const [valueError, setValueError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const unit = useBloodPheUnit();
 
-  // The choice replaces the form inside the same dialog; the entries are kept meanwhile.
-  const [choosingTime, setChoosingTime] = useState(false);
+  const chooseTime = async () => {
+    const day = await showDatePicker({ initial: time, first: FIRST_MEASUREMENT_DAY, last: DateUtils.now() });
+    if (!day || !isOpen()) return;
+    const clock = await showTimePicker({ hour: time.getHours(), minute: time.getMinutes() });
+    if (!clock || !isOpen()) return;
+    setTime(combineDayAndTime(day, clock.hour, clock.minute));
+  };
 
   const save = async () => {
     if (saving) return;
-    const read = readPheValue(value);
+    const read = readBloodPhe(value, unit);
     if ('error' in read) {
       setValueError(read.error);
       return;
@@ -45,7 +84,8 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
     setValueError(null);
     setSaving(true);
     try {
-      const saved = await recordService.savePheRecord(read.value, remark.trim(), DateUtils.toLocalIsoString(time));
+      if (read.doubt !== null && !(await confirmDoubtfulValue(read.doubt, value, unit, read.umol))) return;
+      const saved = await recordService.savePheRecord(read.umol, remark.trim(), DateUtils.toLocalIsoString(time));
       if (saved) {
         onSaved();
         close();
@@ -61,24 +101,13 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
     }
   };
 
-  if (choosingTime) {
-    return (
-      <TimeChoice
-        initial={time}
-        close={(chosen) => {
-          setChoosingTime(false);
-          if (chosen !== undefined) setTime(chosen);
-        }}
-      />
-    );
-  }
-
   return (
     <>
       <Dialog.Title>添加PHE记录</Dialog.Title>
       <Dialog.Content>
+        <BloodUnitChoice disabled={saving} testID="phe-unit" />
         <FormTextField
-          label="血值 (μmol/L)"
+          label={`血值 (${unitLabel(unit)})`}
           value={value}
           onChangeText={setValue}
           keyboardType="decimal-pad"
@@ -97,7 +126,7 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
         <View style={styles.timeRow}>
           <AppText variant="bodyMedium">记录时间：</AppText>
           <Pressable
-            onPress={() => setChoosingTime(true)}
+            onPress={() => void chooseTime()}
             disabled={saving}
             style={styles.timeBox}
             accessibilityRole="button"
@@ -125,6 +154,7 @@ export function showAddPheRecordDialog(onSaved: () => void): void {
 }
 
 const styles = StyleSheet.create({
+  question: { marginTop: sh(8), fontWeight: '600' },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: sh(4) },
   timeBox: {
     flex: 1,

@@ -1,11 +1,34 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Path, Polyline, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  G,
+  Line,
+  LinearGradient,
+  Path,
+  Polyline,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { PheRecord } from '../../../models/record_models';
-import { sh, sr, sw } from '../../../platform/screen_scale';
-import { chartMaxY, bottomLabel, dotColor, labelledIndexes } from './phe_rules';
+import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import {
+  bandText,
+  LEVEL_COLORS,
+  limitText,
+  targetBand,
+  valueText,
+  valueWithUnit,
+  type BloodPheUnit,
+  type TargetBand,
+} from '../../../utils/blood_phe';
+import { DateUtils } from '../../../utils/date_utils';
+import { AppText } from '../../../widgets/app_text';
+import { bandSpans, bottomLabel, chartMaxY, labelledIndexes, recordBand, recordLevel } from './phe_rules';
 import { RecordColors } from './record_colors';
 
 /** The chart's height, its bottom label band, and the room above the top point for its value. */
@@ -13,6 +36,8 @@ export const CHART_HEIGHT = 200;
 const LABEL_BAND = 30;
 const TOP_ROOM = 28;
 const SIDE_ROOM = 20;
+/** Room on the left for the band edges' labels. */
+const AXIS_ROOM = 34;
 
 // The dot: radius 6 with a white rim of width 2; its value in bold 10-point
 // text, 4 above the dot, on a white rounded box 2 wider and 1 taller per side.
@@ -26,20 +51,29 @@ const VALUE_CHAR_WIDTH = 6;
 
 export type ChartPoint = { x: number; y: number; record: PheRecord };
 
-/** The screen position of each point inside a `width` × `height` chart. */
-export function layoutPoints(points: readonly PheRecord[], width: number, height: number): ChartPoint[] {
-  const left = sw(SIDE_ROOM);
+/** Where values and point indexes fall inside a `width` × `height` chart whose axis runs from 0 to `maxY`. */
+export function chartFrame(width: number, height: number, pointCount: number, maxY: number) {
+  const left = sw(AXIS_ROOM);
   const right = width - sw(SIDE_ROOM);
   const top = sh(TOP_ROOM);
   const bottom = height - sh(LABEL_BAND);
-  const maxY = chartMaxY(points);
   const span = maxY > 0 ? maxY : 1;
-  const step = points.length > 1 ? (right - left) / (points.length - 1) : 0;
-  return points.map((record, i) => ({
-    x: points.length > 1 ? left + i * step : (left + right) / 2,
-    y: bottom - (record.phe / span) * (bottom - top),
-    record,
-  }));
+  const step = pointCount > 1 ? (right - left) / (pointCount - 1) : 0;
+  return {
+    left,
+    right,
+    top,
+    bottom,
+    /** Point i; a fractional i falls between points, kept inside the plot. */
+    x: (i: number) => (pointCount > 1 ? Math.min(Math.max(left + i * step, left), right) : (left + right) / 2),
+    y: (value: number) => bottom - (value / span) * (bottom - top),
+  };
+}
+
+/** The screen position of each point inside a `width` × `height` chart. */
+export function layoutPoints(points: readonly PheRecord[], width: number, height: number, maxY: number): ChartPoint[] {
+  const frame = chartFrame(width, height, points.length, maxY);
+  return points.map((record, i) => ({ x: frame.x(i), y: frame.y(record.phe), record }));
 }
 
 /** The value text's box above a dot centred at (x, y). */
@@ -100,9 +134,10 @@ function useAnimatedPoints(target: ChartPoint[]): ChartPoint[] {
   return shown.length === target.length ? shown.map((p, i) => ({ ...p, record: target[i].record })) : target;
 }
 
-function ValueDot({ point, index, onPress }: { point: ChartPoint; index: number; onPress: () => void }) {
-  const text = point.record.phe.toFixed(1);
-  const color = dotColor(point.record.phe);
+type DotProps = { point: ChartPoint; index: number; color: string; unit: BloodPheUnit; onPress: () => void };
+
+function ValueDot({ point, index, color, unit, onPress }: DotProps) {
+  const text = valueText(point.record.phe, unit);
   const box = valueBox(point.x, point.y, text);
   return (
     <G testID={`phe-dot-${index}`} onPress={onPress}>
@@ -132,8 +167,8 @@ function ValueDot({ point, index, onPress }: { point: ChartPoint; index: number;
   );
 }
 
-function Tooltip({ point, width }: { point: ChartPoint; width: number }) {
-  const text = point.record.phe.toFixed(1);
+function Tooltip({ point, width, unit }: { point: ChartPoint; width: number; unit: BloodPheUnit }) {
+  const text = valueWithUnit(point.record.phe, unit);
   const boxWidth = text.length * sr(8) + sr(16);
   const boxHeight = sr(24);
   const x = Math.min(Math.max(point.x - boxWidth / 2, 0), width - boxWidth);
@@ -154,16 +189,72 @@ function Tooltip({ point, width }: { point: ChartPoint; width: number }) {
   );
 }
 
-/** The recent blood values as a line over a faded area, each point a coloured dot with its value. */
-export function PheChart({ points }: { points: readonly PheRecord[] }) {
+/** The target band behind the points: one rectangle per run of points that share a band, its edges dashed. */
+function BandArea({ bands, frame }: { bands: readonly TargetBand[]; frame: ReturnType<typeof chartFrame> }) {
+  return (
+    <>
+      {bandSpans(bands).map((span, i) => {
+        const x1 = Number.isFinite(span.from) ? frame.x(span.from) : frame.left;
+        const x2 = Number.isFinite(span.to) ? frame.x(span.to) : frame.right;
+        const yHigh = frame.y(span.band.high);
+        const yLow = frame.y(span.band.low);
+        return (
+          <G key={i} testID={`phe-band-${i}`}>
+            <Rect
+              x={x1}
+              y={yHigh}
+              width={Math.max(x2 - x1, 0)}
+              height={Math.max(yLow - yHigh, 0)}
+              fill={LEVEL_COLORS.inRange}
+              fillOpacity={0.14}
+              testID={`phe-band-${i}-area`}
+            />
+            {[yHigh, yLow].map((y) => (
+              <Line
+                key={y}
+                x1={x1}
+                x2={x2}
+                y1={y}
+                y2={y}
+                stroke={LEVEL_COLORS.inRange}
+                strokeWidth={1}
+                strokeDasharray="4,3"
+              />
+            ))}
+          </G>
+        );
+      })}
+    </>
+  );
+}
+
+type ChartProps = {
+  points: readonly PheRecord[];
+  /** The child's birthday, for the band of each measurement's age. */
+  birthday: string | null;
+  unit: BloodPheUnit;
+};
+
+/**
+ * The recent blood values as a line over a faded area and the target band,
+ * each point a dot coloured by its level against the band of the child's age
+ * when it was taken, with its value in the family's unit.
+ */
+export function PheChart({ points, birthday, unit }: ChartProps) {
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const height = sh(CHART_HEIGHT);
+  const now = DateUtils.now();
+  const bands = points.map((p) => recordBand(p, birthday, now));
+  const maxY = chartMaxY(points, bands);
+  const today = targetBand(birthday, now);
+  const axisBand = bands.at(-1) ?? today;
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
-  const laid = useAnimatedPoints(width > 0 ? layoutPoints(points, width, height) : []);
-  const bottom = height - sh(LABEL_BAND);
+  const frame = chartFrame(width, height, points.length, maxY);
+  const laid = useAnimatedPoints(width > 0 ? layoutPoints(points, width, height, maxY) : []);
+  const bottom = frame.bottom;
   const line = laid.map((p) => `${p.x},${p.y}`).join(' ');
   const area =
     laid.length > 0
@@ -173,40 +264,79 @@ export function PheChart({ points }: { points: readonly PheRecord[] }) {
       : '';
 
   return (
-    <View style={[styles.frame, { height }]} onLayout={onLayout} testID="phe-chart">
-      {width > 0 ? (
-        <Svg width={width} height={height} onPress={() => setSelected(null)}>
-          <Defs>
-            <LinearGradient id="pheArea" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.3} />
-              <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0.1} />
-            </LinearGradient>
-          </Defs>
-          <Path d={area} fill="url(#pheArea)" />
-          <Polyline points={line} fill="none" stroke={AppColors.primary} strokeWidth={sr(3)} />
-          {laid.map((point, i) => (
-            <ValueDot key={i} point={point} index={i} onPress={() => setSelected(i)} />
-          ))}
-          {labelledIndexes(laid.length).map((i) => (
-            <SvgText
-              key={`label-${i}`}
-              x={laid[i].x}
-              y={bottom + sh(LABEL_BAND) / 2 + sr(4)}
-              fontSize={sr(10)}
-              fill={AppColors.textHint}
-              textAnchor="middle"
-              testID={`phe-label-${i}`}
-            >
-              {bottomLabel(points, i)}
-            </SvgText>
-          ))}
-          {selected !== null && laid[selected] ? <Tooltip point={laid[selected]} width={width} /> : null}
-        </Svg>
-      ) : null}
+    <View>
+      <View style={[styles.frame, { height }]} onLayout={onLayout} testID="phe-chart">
+        {width > 0 ? (
+          <Svg width={width} height={height} onPress={() => setSelected(null)}>
+            <Defs>
+              <LinearGradient id="pheArea" x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.3} />
+                <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0.1} />
+              </LinearGradient>
+            </Defs>
+            <BandArea bands={bands} frame={frame} />
+            {[axisBand.low, axisBand.high].map((edge) => (
+              <SvgText
+                key={`axis-${edge}`}
+                x={frame.left - sw(4)}
+                y={frame.y(edge) + sr(3)}
+                fontSize={sr(9)}
+                fill={AppColors.textHint}
+                textAnchor="end"
+                testID={`phe-axis-${edge === axisBand.low ? 'low' : 'high'}`}
+              >
+                {limitText(edge, unit)}
+              </SvgText>
+            ))}
+            <Path d={area} fill="url(#pheArea)" />
+            <Polyline points={line} fill="none" stroke={AppColors.primary} strokeWidth={sr(3)} />
+            {laid.map((point, i) => (
+              <ValueDot
+                key={i}
+                point={point}
+                index={i}
+                color={LEVEL_COLORS[recordLevel(point.record, birthday, now)]}
+                unit={unit}
+                onPress={() => setSelected(i)}
+              />
+            ))}
+            {labelledIndexes(laid.length).map((i) => (
+              <SvgText
+                key={`label-${i}`}
+                x={laid[i].x}
+                y={bottom + sh(LABEL_BAND) / 2 + sr(4)}
+                fontSize={sr(10)}
+                fill={AppColors.textHint}
+                textAnchor="middle"
+                testID={`phe-label-${i}`}
+              >
+                {bottomLabel(points, i)}
+              </SvgText>
+            ))}
+            {selected !== null && laid[selected] ? <Tooltip point={laid[selected]} width={width} unit={unit} /> : null}
+          </Svg>
+        ) : null}
+      </View>
+      <View style={styles.legend} testID="phe-chart-legend">
+        <View style={styles.legendSwatch} />
+        <AppText variant="labelSmall" style={styles.legendText} numberOfLines={1}>
+          {`目标范围 ${bandText(today, unit)}（${today.ageText}）`}
+        </AppText>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch' },
+  legend: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: sw(12), marginTop: sh(2) },
+  legendSwatch: {
+    width: sr(14),
+    height: sr(8),
+    marginRight: sw(6),
+    backgroundColor: LEVEL_COLORS.inRange,
+    opacity: 0.35,
+    borderRadius: sr(2),
+  },
+  legendText: { flex: 1, fontSize: sp(11), color: AppColors.textSecondary },
 });

@@ -6,8 +6,16 @@ import type { PheRecord } from '../../../models/record_models';
 import { confirmDeletion } from '../../../platform/dialog_host';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { SwipeToDelete } from '../../../platform/swipe_to_delete';
+import {
+  LEVEL_TEXT_COLORS,
+  LEVEL_TEXTS,
+  LEVEL_TINTS,
+  unitLabel,
+  valueText,
+  type BloodPheLevel,
+  type BloodPheUnit,
+} from '../../../utils/blood_phe';
 import { AppText } from '../../../widgets/app_text';
-import { RecordColors } from './record_colors';
 
 /** "删除PHE记录": true for "删除". */
 export function confirmDeletePheRecord(): Promise<boolean> {
@@ -23,23 +31,44 @@ export function confirmDeletePheRecord(): Promise<boolean> {
  * whether the record is gone; a swipe that is not confirmed, or a deletion
  * that fails, brings the row back.
  */
-export function PheRecordItem({ record, onDelete }: { record: PheRecord; onDelete: () => Promise<boolean> }) {
+type Props = {
+  record: PheRecord;
+  /** The value against the band of the child's age when it was taken. */
+  level: BloodPheLevel;
+  unit: BloodPheUnit;
+  onDelete: () => Promise<boolean>;
+};
+
+export function PheRecordItem({ record, level, unit, onDelete }: Props) {
+  const textColor = { color: LEVEL_TEXT_COLORS[level] };
   const deleteAsked = async () => {
     if (await confirmDeletePheRecord()) await onDelete();
   };
   return (
     <SwipeToDelete testID={`phe_record_${record.id}`} confirm={confirmDeletePheRecord} onDelete={onDelete}>
       <View style={styles.item}>
-        <View style={styles.valueBox}>
-          <AppText variant="titleMedium" style={styles.value}>
-            {record.phe.toFixed(1)}
+        <View
+          style={[styles.valueBox, { backgroundColor: LEVEL_TINTS[level] }]}
+          testID={`phe_record_${record.id}_value`}
+        >
+          <AppText variant="titleMedium" style={[styles.value, textColor]}>
+            {valueText(record.phe, unit)}
           </AppText>
-          <AppText variant="labelSmall" style={styles.unit}>
-            μmol/L
+          <AppText variant="labelSmall" style={textColor}>
+            {unitLabel(unit)}
           </AppText>
         </View>
         <View style={styles.body}>
-          <AppText variant="bodyMedium">{record.date}</AppText>
+          <View style={styles.dateLine}>
+            <AppText variant="bodyMedium" style={styles.date}>
+              {record.date}
+            </AppText>
+            <View style={[styles.levelChip, { backgroundColor: LEVEL_TINTS[level] }]}>
+              <AppText variant="labelSmall" style={[styles.levelText, textColor]}>
+                {LEVEL_TEXTS[level]}
+              </AppText>
+            </View>
+          </View>
           {record.description !== '' ? (
             <AppText variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.remark}>
               {record.description}
@@ -74,12 +103,14 @@ const styles = StyleSheet.create({
     width: sr(60),
     height: sr(60),
     borderRadius: sr(8),
-    backgroundColor: RecordColors.pheValueTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { color: RecordColors.pheValueText, fontWeight: '700', fontSize: sp(15) },
-  unit: { color: RecordColors.pheValueText },
+  value: { fontWeight: '700', fontSize: sp(15) },
   body: { flex: 1, marginLeft: sw(12) },
+  dateLine: { flexDirection: 'row', alignItems: 'center' },
+  date: { flexShrink: 1 },
+  levelChip: { marginLeft: sw(8), paddingHorizontal: sw(6), paddingVertical: sh(1), borderRadius: sr(8) },
+  levelText: { fontWeight: '700' },
   remark: { marginTop: sh(4) },
 });

@@ -13,12 +13,17 @@ import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { EmptyView, LoadingView } from '../../../widgets/page_states';
+import type { AuthProvider } from '../../../providers/auth_provider';
+import { useAuthSelector } from '../../../providers/auth_scope';
+import { DateUtils } from '../../../utils/date_utils';
+import { useBloodPheUnit } from '../../../utils/blood_phe_unit_setting';
 import { showAddPheRecordDialog } from './add_phe_record_dialog';
+import { BloodUnitChoice } from './blood_unit_choice';
 import { LoginRequiredView } from './daily_report_tab';
 import type { PheRecordModel } from './phe_record_model';
 import { PheChart } from './phe_chart';
 import { PheRecordItem } from './phe_record_item';
-import { chartPoints, showsChart } from './phe_rules';
+import { chartPoints, recordLevel, showsChart } from './phe_rules';
 import { usePheRecords } from './use_phe_records';
 
 export const PHE_FOOTER_TEXTS = {
@@ -53,10 +58,33 @@ function HistoryHeading() {
   );
 }
 
-/** "PHE记录": the recent blood values as a chart, the history, adding and deleting. */
+const readBirthday = (auth: AuthProvider) => auth.babyProfile?.birthday ?? null;
+
+/** "血值单位" and the family's choice, above the chart and the history. */
+function UnitRow() {
+  return (
+    <View style={styles.unitRow}>
+      <AppText variant="bodySmall" style={styles.unitLabel}>
+        血值单位
+      </AppText>
+      <View style={styles.unitChoice}>
+        <BloodUnitChoice />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * "PHE记录": the recent blood values as a chart, the history, adding and
+ * deleting; every value in the family's unit, judged against the target band
+ * of the child's age.
+ */
 export function PheRecordTab(): React.JSX.Element {
   const isOpen = usePageOpen();
   const { model, state, controller, isLoggedIn } = usePheRecords();
+  const birthday = useAuthSelector(readBirthday);
+  const unit = useBloodPheUnit();
+  const now = DateUtils.now();
 
   const add = () => {
     if (!isLoggedIn) {
@@ -76,9 +104,10 @@ export function PheRecordTab(): React.JSX.Element {
   } else {
     body = (
       <>
+        <UnitRow />
         {!state.chartLoading && showsChart(state.chartRecords) ? (
           <View style={styles.chartCard} testID="phe-chart-card">
-            <PheChart points={chartPoints(state.chartRecords)} />
+            <PheChart points={chartPoints(state.chartRecords)} birthday={birthday} unit={unit} />
           </View>
         ) : null}
         {state.records.length > 0 ? <HistoryHeading /> : null}
@@ -99,7 +128,12 @@ export function PheRecordTab(): React.JSX.Element {
             keyExtractor={(record) => `phe_record_${record.id}`}
             renderItem={({ item }) => (
               <View style={styles.itemWrap}>
-                <PheRecordItem record={item} onDelete={() => deletePheRecord(model, item)} />
+                <PheRecordItem
+                  record={item}
+                  level={recordLevel(item, birthday, now)}
+                  unit={unit}
+                  onDelete={() => deletePheRecord(model, item)}
+                />
               </View>
             )}
             contentContainerStyle={styles.listContent}
@@ -128,6 +162,9 @@ export function PheRecordTab(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  unitRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: sw(12), marginTop: sh(10) },
+  unitLabel: { color: AppColors.textSecondary, marginRight: sw(8) },
+  unitChoice: { flex: 1 },
   chartCard: {
     marginHorizontal: sw(12),
     marginTop: sh(12),

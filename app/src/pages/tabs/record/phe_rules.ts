@@ -1,15 +1,10 @@
 import type { PheRecord } from '../../../models/record_models';
-import { readDecimal } from '../../../utils/decimal_text';
-import { RecordColors } from './record_colors';
+import { bloodPheLevel, sameBand, targetBand, type BloodPheLevel, type TargetBand } from '../../../utils/blood_phe';
 
 /** How many of the newest chart records are plotted. */
 export const CHART_MAX_POINTS = 30;
 /** The chart shows only with more than this many records. */
 export const CHART_MIN_RECORDS = 3;
-/** Blood values up to this many μmol/L draw green. */
-export const PHE_LOW_LIMIT = 120;
-/** Above the low limit and up to this one, yellow; above it, red. */
-export const PHE_HIGH_LIMIT = 360;
 
 /**
  * The plotted records: sorted by measurement time, those without a time
@@ -32,9 +27,40 @@ export function showsChart(chartRecords: readonly PheRecord[]): boolean {
   return chartRecords.length > CHART_MIN_RECORDS;
 }
 
-/** The top of the y axis: the largest plotted value plus 2 (the axis starts at 0). */
-export function chartMaxY(points: readonly PheRecord[]): number {
-  return points.reduce((max, p) => Math.max(max, p.phe), Number.NEGATIVE_INFINITY) + 2;
+/** A measurement's band: the child's age when it was taken (now, for one without a time). */
+export function recordBand(record: PheRecord, birthday: string | null, now: Date): TargetBand {
+  return targetBand(birthday, record.time ?? now);
+}
+
+export function recordLevel(record: PheRecord, birthday: string | null, now: Date): BloodPheLevel {
+  return bloodPheLevel(record.phe, recordBand(record, birthday, now));
+}
+
+/**
+ * The top of the y axis (μmol/L; the axis starts at 0): a tenth above the
+ * largest plotted value or band edge, so that the band always shows.
+ */
+export function chartMaxY(points: readonly PheRecord[], bands: readonly TargetBand[]): number {
+  const values = [...points.map((p) => p.phe), ...bands.map((b) => b.high)];
+  return Math.max(...values, 0) * 1.1;
+}
+
+/** Runs of points that share a band, each from half a step before its first point to half after its last. */
+export type BandSpan = { band: TargetBand; from: number; to: number };
+
+export function bandSpans(bands: readonly TargetBand[]): BandSpan[] {
+  const spans: BandSpan[] = [];
+  bands.forEach((band, i) => {
+    const last = spans.at(-1);
+    if (last && sameBand(last.band, band)) last.to = i + 0.5;
+    else spans.push({ band, from: i - 0.5, to: i + 0.5 });
+  });
+  // The first and last spans reach the chart's edges.
+  if (spans.length > 0) {
+    spans[0].from = Number.NEGATIVE_INFINITY;
+    spans[spans.length - 1].to = Number.POSITIVE_INFINITY;
+  }
+  return spans;
 }
 
 /** A bottom label under every point up to 10 points, else under every 5th. */
@@ -56,21 +82,4 @@ export function bottomLabel(points: readonly PheRecord[], x: number): string {
   const time = points[x].time;
   if (time === null) return '';
   return `${time.getMonth() + 1}/${time.getDate()}`;
-}
-
-/** Green up to 120 μmol/L, yellow above it up to 360, red above 360. */
-export function dotColor(phe: number): string {
-  if (phe <= PHE_LOW_LIMIT) return RecordColors.good;
-  if (phe <= PHE_HIGH_LIMIT) return RecordColors.warning;
-  return RecordColors.over;
-}
-
-export type PheValueError = '请输入血值' | '请输入有效的数字';
-
-/** The value field's rule: the value read as a number, or the field's message. */
-export function readPheValue(text: string): { value: number } | { error: PheValueError } {
-  const trimmed = text.trim();
-  if (trimmed === '') return { error: '请输入血值' };
-  const value = readDecimal(trimmed);
-  return value === null ? { error: '请输入有效的数字' } : { value };
 }

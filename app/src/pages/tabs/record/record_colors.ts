@@ -1,19 +1,12 @@
 import { AppColors } from '../../../constants/app_colors';
 
-/** The health tab's own colours beside the shared ones. */
+/** The health tab's own colours beside the shared ones (blood values: utils/blood_phe). */
 export const RecordColors = {
-  /** Over the requirement: a bar, an overall value above 1, a high blood value. */
+  /** Over the requirement: a bar, today's PHE over the tolerance. */
   over: AppColors.error,
-  /** Overall value of 0.8 or less; a blood value in the middle band. */
-  warning: '#FFC409',
   /** Today's PHE within the tolerance. */
   onTrack: AppColors.primary,
   /** No tolerance known. */
   unknown: AppColors.textHint,
-  /** A blood value in the low band. */
-  good: '#32DB64',
-  /** The history item's value square. */
-  pheValueTint: AppColors.errorTint,
-  pheValueText: AppColors.error,
   dotLabel: '#212121',
 } as const;

@@ -1,12 +1,12 @@
 import { PheRecord } from '../../../../models/record_models';
 import { sr } from '../../../../platform/screen_scale';
-import { interpolatePoints, layoutPoints, valueBox } from '../phe_chart';
+import { chartFrame, interpolatePoints, layoutPoints, valueBox } from '../phe_chart';
 
 const rec = (id: number, phe: number) => new PheRecord({ id, phe });
 
 describe('layoutPoints', () => {
-  test('points spread evenly from left to right; 0 at the bottom, max + 2 at the top', () => {
-    const laid = layoutPoints([rec(1, 0), rec(2, 4), rec(3, 8)], 300, 200);
+  test('points spread evenly from left to right; 0 at the bottom, the axis top at the top', () => {
+    const laid = layoutPoints([rec(1, 0), rec(2, 4), rec(3, 8)], 300, 200, 10);
     const xs = laid.map((p) => p.x);
     expect(xs[1] - xs[0]).toBeCloseTo(xs[2] - xs[1], 10);
     // The axis runs to 10: 0 sits on the bottom of the plot, 8 at four fifths of its height.
@@ -15,9 +15,19 @@ describe('layoutPoints', () => {
     expect((bottom - laid[1].y) / (bottom - top)).toBeCloseTo(0.4, 10);
   });
 
-  test('a single point sits in the middle', () => {
-    const [point] = layoutPoints([rec(1, 5)], 300, 200);
-    expect(point.x).toBeCloseTo(150, 10);
+  test('a single point sits in the middle of the plot', () => {
+    const [point] = layoutPoints([rec(1, 5)], 300, 200, 10);
+    const frame = chartFrame(300, 200, 1, 10);
+    expect(point.x).toBeCloseTo((frame.left + frame.right) / 2, 10);
+    expect(frame.left).toBeGreaterThan(0);
+    expect(frame.right).toBeLessThan(300);
+  });
+
+  test('fractional indexes fall between points and stay inside the plot', () => {
+    const frame = chartFrame(300, 200, 3, 10);
+    expect(frame.x(0.5)).toBeCloseTo((frame.x(0) + frame.x(1)) / 2, 10);
+    expect(frame.x(-0.5)).toBe(frame.left);
+    expect(frame.x(2.5)).toBe(frame.right);
   });
 });
 

@@ -1,18 +1,15 @@
 import { PheRecord } from '../../../../models/record_models';
+import { BAND_FROM_12, BAND_UNDER_12 } from '../../../../utils/blood_phe';
 import {
+  bandSpans,
   bottomLabel,
   chartMaxY,
   chartPoints,
-  dotColor,
   labelInterval,
   labelledIndexes,
-  readPheValue,
+  recordLevel,
   showsChart,
 } from '../phe_rules';
-
-const GREEN = '#32DB64';
-const YELLOW = '#FFC409';
-const RED = '#F53D3D';
 
 /** A record measured `day` days after 2026-01-01 (none for null). */
 const rec = (id: number, phe: number, day: number | null) =>
@@ -66,11 +63,49 @@ describe('showsChart', () => {
 
 describe('chartMaxY', () => {
   test.each([
-    [[8, 3, 5], 10],
-    [[240, 360.5], 362.5],
-    [[0], 2],
-  ])('values %p → axis to %p', (values, max) => {
-    expect(chartMaxY(values.map((v, i) => rec(i, v, i)))).toBe(max);
+    [[8, 3, 5], [BAND_UNDER_12], 396],
+    [[240, 420], [BAND_UNDER_12], 462],
+    [[240], [BAND_FROM_12], 660],
+    [[], [], 0],
+  ])('values %p with bands → axis to %p (a tenth above the highest value or edge)', (values, bands, max) => {
+    expect(
+      chartMaxY(
+        values.map((v, i) => rec(i, v, i)),
+        bands,
+      ),
+    ).toBeCloseTo(max, 10);
+  });
+});
+
+describe('levels by the age at each measurement', () => {
+  const now = new Date(2026, 5, 1, 8, 0);
+  // Twelve on 2026-01-11: 500 μmol/L is high before, within the band after.
+  test.each<[string, Date | null, string | null, 'low' | 'inRange' | 'high']>([
+    ['before the 12th birthday', new Date(2026, 0, 10, 8, 0), '2014-01-11', 'high'],
+    ['on it', new Date(2026, 0, 11, 8, 0), '2014-01-11', 'inRange'],
+    ['no time: the age now', null, '2014-01-11', 'inRange'],
+    ['no birthday: the stricter band', new Date(2026, 0, 11, 8, 0), null, 'high'],
+  ])('500 μmol/L %s', (_, time, birthday, level) => {
+    expect(recordLevel(new PheRecord({ id: 1, phe: 500, time }), birthday, now)).toBe(level);
+  });
+});
+
+describe('bandSpans', () => {
+  const U = BAND_UNDER_12;
+  const F = BAND_FROM_12;
+  test.each([
+    [[U, U, U], [[-Infinity, Infinity, 360]]],
+    [
+      [U, U, F, F],
+      [
+        [-Infinity, 1.5, 360],
+        [1.5, Infinity, 600],
+      ],
+    ],
+    [[U], [[-Infinity, Infinity, 360]]],
+    [[], []],
+  ])('%#', (bands, spans) => {
+    expect(bandSpans(bands).map((s) => [s.from, s.to, s.band.high])).toEqual(spans);
   });
 });
 
@@ -99,42 +134,5 @@ describe('bottom labels', () => {
     [0.5, ''],
   ])('x %p → %p', (x, label) => {
     expect(bottomLabel(points, x)).toBe(label);
-  });
-});
-
-describe('dotColor', () => {
-  test.each([
-    [0, GREEN],
-    [2, GREEN],
-    [120, GREEN],
-    [120.1, YELLOW],
-    [121, YELLOW],
-    [360, YELLOW],
-    [360.1, RED],
-    [361, RED],
-    [1200, RED],
-  ])('%p μmol/L → %s', (value, colour) => {
-    expect(dotColor(value)).toBe(colour);
-  });
-});
-
-describe('readPheValue', () => {
-  test.each([
-    ['', { error: '请输入血值' }],
-    ['   ', { error: '请输入血值' }],
-    ['abc', { error: '请输入有效的数字' }],
-    ['12a', { error: '请输入有效的数字' }],
-    ['1.2.3', { error: '请输入有效的数字' }],
-    ['0x10', { error: '请输入有效的数字' }],
-    ['Infinity', { error: '请输入有效的数字' }],
-    ['0', { value: 0 }],
-    ['360', { value: 360 }],
-    [' 240.5 ', { value: 240.5 }],
-    ['.5', { value: 0.5 }],
-    ['5.', { value: 5 }],
-    ['1e3', { value: 1000 }],
-    ['-3', { value: -3 }],
-  ])('%p → %p', (text, result) => {
-    expect(readPheValue(text)).toEqual(result);
   });
 });
