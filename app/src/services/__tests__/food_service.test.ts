@@ -124,8 +124,8 @@ describe('conversions', () => {
 describe('nutrient lines of a detail', () => {
   test('missing keys read as their defaults, and a missing list is no lines', () => {
     expect(readFoodIngredients({ ingredients: [{ id: 1, name: '苯丙氨酸', amount: 12, unit: 'mg' }, {}] })).toEqual([
-      { id: 1, name: '苯丙氨酸', amount: 12, unit: 'mg' },
-      { id: 0, name: '', amount: 0, unit: '' },
+      { id: 1, name: '苯丙氨酸', amount: 12, unit: 'mg', estimated: false },
+      { id: 0, name: '', amount: 0, unit: '', estimated: false },
     ]);
     expect(readFoodIngredients({ ingredients: [{ id: 2 }] }, 'g')[0].unit).toBe('g');
     expect(readFoodIngredients({})).toEqual([]);
