@@ -131,4 +131,41 @@ describe('nutrient lines of a detail', () => {
     expect(readFoodIngredients({})).toEqual([]);
     expect(readFoodIngredients({ ingredients: null })).toEqual([]);
   });
+
+  test('an estimate is marked only by a JSON true, and a protein estimate only by a number', () => {
+    const lines = readFoodIngredients({
+      ingredients: [
+        { id: 1, name: '苯丙氨酸', amount: 6, unit: 'mg', estimated: false, protein_estimate: 71.1 },
+        { id: 1, name: '苯丙氨酸', amount: 6, unit: 'mg', estimated: true, protein_estimate: '71.1' },
+        { id: 1, name: '苯丙氨酸', amount: 6, unit: 'mg', estimated: 1 },
+      ],
+    });
+    expect(lines.map((l) => [l.estimated, l.proteinEstimate])).toEqual([
+      [false, 71.1],
+      [true, undefined],
+      [false, undefined],
+    ]);
+  });
+});
+
+describe('GetFrequentFoodList', () => {
+  test('asks for the count and keeps how often each food was recorded, where the service says', async () => {
+    transport.answer(
+      items([
+        { id: 7, name: '自制饼', times: 3 },
+        { id: 8, name: '大米' },
+      ]),
+    );
+    const list = await foods.getFrequentFoodList(20);
+    expect(sent()).toMatchObject({ method: ['GetFrequentFoodList'], params: [[20]] });
+    expect(list.map(({ food, times }) => [food.id, food.name, times])).toEqual([
+      [7, '自制饼', 3],
+      [8, '大米', undefined],
+    ]);
+  });
+
+  test('a count that is not an integer fails the whole list', async () => {
+    transport.answer(items([{ id: 7, name: '自制饼', times: '3' }]));
+    await expect(foods.getFrequentFoodList(20)).rejects.toThrow('times');
+  });
 });
