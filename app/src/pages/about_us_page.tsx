@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { siteName } from '../constants/app_settings';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { sh, sp, sr } from '../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';
@@ -60,7 +61,7 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
   };
 
   return (
-    <ScrollView
+    <KeyboardAvoidingScrollView
       style={CardPageStyles.page}
       contentContainerStyle={CardPageStyles.content}
       keyboardShouldPersistTaps="handled"
@@ -97,7 +98,7 @@ export function AboutUsPage({ navigation }: NativeStackScreenProps<RootStackPara
           <PrimaryButton title="留言我们" onPress={submitMessage} loading={sending} testID="about-submit" />
         </View>
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { resolveServiceUrl } from '../constants/app_settings';
@@ -10,6 +10,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr } from '../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { FoodService } from '../services/food_service';
 import { errorText } from '../utils/app_exception';
@@ -155,7 +156,11 @@ export function AddFoodPage({ navigation, route }: Props) {
   if (loading) return <LoadingView />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <FormPickerRow
         value={category?.name ?? null}
         placeholder="请选择分类"
@@ -200,7 +205,7 @@ export function AddFoodPage({ navigation, route }: Props) {
       </View>
 
       <TipsBox />
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

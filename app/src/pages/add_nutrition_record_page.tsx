@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { FoodService, type FrequentFood } from '../services/food_service';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
@@ -263,7 +264,11 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   const shown = searching ? results : commonFoods;
   const loading = searching ? searchLoading : commonLoading;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Card style={styles.card} mode="elevated">
         <Card.Content>
           <Text style={styles.cardTitle}>选择食物</Text>
@@ -366,7 +371,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
           </Card.Content>
         </Card>
       ) : null}
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

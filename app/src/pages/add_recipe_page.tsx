@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
@@ -13,6 +13,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RecipeService } from '../services/recipe_service';
@@ -153,7 +154,11 @@ export function AddRecipePage({ route }: Props) {
   if (loading) return <LoadingView />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <FormSectionHeading title="菜谱图片" />
       <ImagePreviewGrid images={pictures} onAdd={addPicture} onRemove={removePicture} />
 
@@ -190,7 +195,7 @@ export function AddRecipePage({ route }: Props) {
           testID="recipe-save"
         />
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { BBSNode, Topic } from '../models/bbs_models';
@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
@@ -96,7 +97,11 @@ export function AddTopicPage({ navigation, route }: Props) {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <FormPickerRow
         value={node?.name ?? null}
         placeholder="请选择分类"
@@ -135,7 +140,7 @@ export function AddTopicPage({ navigation, route }: Props) {
       </View>
 
       <NoticeBox />
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { recipeReplyKey, type Reply } from '../models/bbs_models';
@@ -16,6 +16,7 @@ import { confirmDeletion } from '../platform/dialog_host';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { frameSizeOf, sh, sp, sr, sw } from '../platform/screen_scale';
+import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { RecipeService } from '../services/recipe_service';
@@ -185,7 +186,7 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
   const picurl = looseString(recipe, 'picurl') ?? '';
   const ingredients = ingredientsOf(detail);
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingPage>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="recipe-detail">
         <RecipeHeadCard recipe={recipe} />
         {picurl !== '' ? <RecipePictureCard picurl={picurl} /> : null}
@@ -211,7 +212,7 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
         fieldTestID="recipe-comment-field"
         sendTestID="recipe-comment-send"
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingPage>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { type BBSNode, type Reply, type Topic, topicReplyKey } from '../models/bbs_models';
@@ -10,6 +10,7 @@ import { usePageOpen, useInFlight } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { RefreshList, useRefreshController } from '../platform/refresh_list';
 import { sh, sp, sw } from '../platform/screen_scale';
+import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
@@ -201,7 +202,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   if (loading) return <LoadingView />;
   if (topic === null) return <MissingView />;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingPage>
       <RefreshList<Reply>
         testID="topic-detail"
         controller={controller}
@@ -239,7 +240,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
         fieldTestID="reply-field"
         sendTestID="reply-send"
       />
-    </KeyboardAvoidingView>
+    </KeyboardAvoidingPage>
   );
 }
 

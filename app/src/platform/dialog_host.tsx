@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { KeyboardAvoidingPage } from './keyboard_avoiding';
 import { sh, sw } from './screen_scale';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
@@ -106,18 +107,21 @@ export function DialogHost(): React.JSX.Element {
   const open = useValueNotifier(dialogs);
   return (
     <Portal>
-      {open.map((dialog) => (
-        <Dialog
-          key={dialog.id}
-          visible
-          dismissable={dialog.dismissible}
-          dismissableBackButton={dialog.dismissible}
-          style={dialog.style}
-          onDismiss={() => dialog.close(undefined)}
-        >
-          {dialog.render(dialog.close)}
-        </Dialog>
-      ))}
+      {/* A dialog with a text field centres in the space the keyboard leaves. */}
+      <KeyboardAvoidingPage pointerEvents="box-none">
+        {open.map((dialog) => (
+          <Dialog
+            key={dialog.id}
+            visible
+            dismissable={dialog.dismissible}
+            dismissableBackButton={dialog.dismissible}
+            style={dialog.style}
+            onDismiss={() => dialog.close(undefined)}
+          >
+            {dialog.render(dialog.close)}
+          </Dialog>
+        ))}
+      </KeyboardAvoidingPage>
     </Portal>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh, sr } from '../../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -79,7 +80,8 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
   };
 
   return (
-    <ScrollView
+    <KeyboardAvoidingScrollView
+      underTransparentHeader
       style={authFormStyles.page}
       contentContainerStyle={[authFormStyles.content, { paddingTop: headerHeight + sh(16) }]}
       keyboardShouldPersistTaps="handled"
@@ -123,7 +125,7 @@ export function ForgotPasswordPage({ navigation }: NativeStackScreenProps<RootSt
           返回登录
         </Button>
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

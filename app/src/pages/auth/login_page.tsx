@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, TextInput } from 'react-native-paper';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { sh, sr, sw } from '../../platform/screen_scale';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { PushNotificationService } from '../../services/push_notification_service';
 import { errorText } from '../../utils/app_exception';
@@ -86,7 +87,8 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
   };
 
   return (
-    <ScrollView
+    <KeyboardAvoidingScrollView
+      underTransparentHeader
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
       keyboardShouldPersistTaps="handled"
@@ -152,7 +154,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootStackParamL
           </Button>
         </View>
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useHeaderHeight } from '@react-navigation/elements';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh } from '../../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -95,7 +96,8 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
   };
 
   return (
-    <ScrollView
+    <KeyboardAvoidingScrollView
+      underTransparentHeader
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: headerHeight + sh(16) }]}
       keyboardShouldPersistTaps="handled"
@@ -158,7 +160,7 @@ export function SignupPage({ navigation }: NativeStackScreenProps<RootStackParam
           立即登录
         </Button>
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

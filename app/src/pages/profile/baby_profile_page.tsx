@@ -1,7 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
@@ -10,6 +10,7 @@ import { showDatePicker } from '../../platform/date_time_picker';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../utils/app_exception';
@@ -231,7 +232,11 @@ export function BabyProfilePage({ navigation }: Props) {
   const setText = (field: ProfileField) => (text: string) => setTexts((current) => ({ ...current, [field]: text }));
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Pressable
         style={styles.referenceBox}
         onPress={() => navigation.push('ReferenceTable')}
@@ -305,7 +310,7 @@ export function BabyProfilePage({ navigation }: Props) {
           取消
         </Button>
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -73,7 +74,11 @@ export function ChangePasswordPage({ navigation }: NativeStackScreenProps<RootSt
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.intro}>
         <View style={styles.introTitle}>
           <MaterialCommunityIcons name="shield-check-outline" size={sr(22)} color={AppColors.primary} />
@@ -118,7 +123,7 @@ export function ChangePasswordPage({ navigation }: NativeStackScreenProps<RootSt
       >
         取消
       </Button>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { FormTextField } from '../../widgets/form_text_field';
 import { LoadingView } from '../../widgets/page_states';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showProgressDialog } from '../../platform/dialog_host';
+import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { nicknameTooLong } from '../auth/auth_form_parts';
 import { AccountColors } from '../tabs/account/account_colors';
 import { UserAvatar } from '../tabs/account/user_avatar';
@@ -130,7 +131,11 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
   if (loading) return <LoadingView />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardAvoidingScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.avatarBlock}>
         <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={changeAvatar} testID="edit-avatar">
           <View style={styles.avatarRing}>
@@ -168,7 +173,7 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
       <View style={styles.button}>
         <PrimaryButton title="保存资料" onPress={save} loading={saving} testID="edit-profile-save" />
       </View>
-    </ScrollView>
+    </KeyboardAvoidingScrollView>
   );
 }
 

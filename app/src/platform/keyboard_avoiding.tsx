@@ -1,0 +1,65 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
+import React, { useContext } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+type Props = {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** The page draws under a see-through app bar, so it starts at the top of the screen. */
+  underTransparentHeader?: boolean;
+  /** 'box-none' for a layer over the pages that must let their touches through. */
+  pointerEvents?: 'box-none';
+  testID?: string;
+};
+
+/**
+ * A page with text fields. Edge-to-edge Android no longer resizes the window
+ * for the keyboard, so the page pads its bottom by the part of it the keyboard
+ * covers, on Android as on iOS: a bar at the bottom stays above the keyboard
+ * and a scrolling form shrinks to the space left. The keyboard's position is
+ * given from the top of the screen and the page's own from the top of its
+ * parent, so the offset is the app bar's height (none under a see-through bar).
+ * The browser has no keyboard events: there it is a plain view.
+ */
+export function KeyboardAvoidingPage({
+  children,
+  style,
+  underTransparentHeader,
+  pointerEvents,
+  testID,
+}: Props): React.JSX.Element {
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  return (
+    <KeyboardAvoidingView
+      behavior="padding"
+      keyboardVerticalOffset={underTransparentHeader ? 0 : headerHeight}
+      style={[styles.page, style]}
+      pointerEvents={pointerEvents}
+      testID={testID}
+    >
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+type ScrollProps = ScrollViewProps & Pick<Props, 'underTransparentHeader'>;
+
+/** A form page: its scrolling column inside a KeyboardAvoidingPage. */
+export function KeyboardAvoidingScrollView({ underTransparentHeader, ...props }: ScrollProps): React.JSX.Element {
+  return (
+    <KeyboardAvoidingPage underTransparentHeader={underTransparentHeader}>
+      <ScrollView {...props} />
+    </KeyboardAvoidingPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
