@@ -9,7 +9,7 @@ import { AppColors } from '../constants/app_colors';
 import type { MainTabParamList } from '../navigation/routes';
 import { tabsUseBackKey, useBackKey } from '../platform/back_key';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { fontGrowth, sh, sp, sr, sw, useFontScale } from '../platform/screen_scale';
 import { usePageOpen } from '../platform/page_guards';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useAuthSelector } from '../providers/auth_scope';
@@ -117,10 +117,14 @@ function useMainPageBackKey(): void {
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+const TAB_LABEL_LINE = 17;
+
 export function MainPage(): React.JSX.Element {
   useStartupUpdateCheck();
   useMainPageBackKey();
   const insets = useSafeAreaInsets();
+  // The label line grows with the font size setting; the bar grows with it.
+  const labelGrowth = fontGrowth(TAB_LABEL_LINE, useFontScale());
   return (
     <Tab.Navigator
       initialRouteName="Square"
@@ -137,10 +141,10 @@ export function MainPage(): React.JSX.Element {
           backgroundColor: AppColors.surface,
           borderTopColor: AppColors.divider,
           // Room for the icon and a CJK label line under it.
-          height: sh(58) + insets.bottom,
+          height: sh(58) + labelGrowth + insets.bottom,
           paddingBottom: insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(17) },
+        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(TAB_LABEL_LINE) },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: AppColors.background },
       }}

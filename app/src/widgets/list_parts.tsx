@@ -101,7 +101,8 @@ export function TopButton({ onPress, aboveBand, color, shape, testID }: TopButto
 
 const styles = StyleSheet.create({
   band: {
-    height: sh(BAND_HEIGHT),
+    // Grows with its text at a large font size.
+    minHeight: sh(BAND_HEIGHT),
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: sw(16),

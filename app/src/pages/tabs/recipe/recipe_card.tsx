@@ -10,10 +10,18 @@ import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { UserAvatar } from '../account/user_avatar';
 import { RecipeColors } from './recipe_colors';
 
-type Props = { recipe: Recipe; onPress: (recipe: Recipe) => void };
+type Props = { recipe: Recipe; onPress: (recipe: Recipe) => void; width: number };
 
-/** One recipe in the grid: picture above (three fifths), name and figures below. */
-export const RecipeCard = memo(function RecipeCard({ recipe, onPress }: Props) {
+/** Width to height of a card at the design's font size. */
+const CARD_RATIO = 0.85;
+
+/**
+ * One recipe in the grid: picture above (three fifths of a card of ratio
+ * 0.85), name and figures below. At a large font size the text part grows
+ * instead of being cut; the grid's row gives both cards of a row its height.
+ */
+export const RecipeCard = memo(function RecipeCard({ recipe, onPress, width }: Props) {
+  const height = width / CARD_RATIO;
   const fallback = (
     <View style={styles.fallback}>
       <MaterialIcons name="restaurant" size={sr(40)} color={AppColors.textHint} />
@@ -23,10 +31,10 @@ export const RecipeCard = memo(function RecipeCard({ recipe, onPress }: Props) {
     <Pressable
       onPress={() => onPress(recipe)}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { minHeight: height }, pressed && styles.pressed]}
       testID={`recipe-card-${recipe.id}`}
     >
-      <View style={styles.pictureArea}>
+      <View style={[styles.pictureArea, { height: height * 0.6 }]}>
         {recipe.picurl !== '' ? (
           <NetworkImage
             uri={recipe.picurl}
@@ -70,7 +78,7 @@ export const RecipeCard = memo(function RecipeCard({ recipe, onPress }: Props) {
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    aspectRatio: 0.85,
+    flexGrow: 1,
     borderRadius: sr(8),
     backgroundColor: AppColors.surface,
     overflow: 'hidden',
@@ -82,7 +90,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   pictureArea: {
-    flex: 3,
     backgroundColor: AppColors.greyBox,
     borderTopLeftRadius: sr(8),
     borderTopRightRadius: sr(8),
@@ -96,7 +103,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: RecipeColors.pictureBorder,
   },
-  textArea: { flex: 2, paddingHorizontal: sw(8), paddingVertical: sh(6), justifyContent: 'space-between' },
+  textArea: { flexGrow: 1, paddingHorizontal: sw(8), paddingVertical: sh(6), justifyContent: 'space-between' },
   name: { fontSize: sp(14), fontWeight: '600', color: AppColors.textPrimary, lineHeight: sp(19) },
   figures: { flexDirection: 'row', alignItems: 'center', gap: sw(3) },
   figure: { fontSize: sp(11), color: AppColors.textHint, marginRight: sw(4) },

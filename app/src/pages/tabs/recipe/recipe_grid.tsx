@@ -50,7 +50,7 @@ export const RecipeGrid = memo(function RecipeGrid({
   const renderRecipe: ListRenderItem<Recipe> = useCallback(
     ({ item }) => (
       <View style={{ width: cellWidth }}>
-        <RecipeCard recipe={item} onPress={onOpen} />
+        <RecipeCard recipe={item} onPress={onOpen} width={cellWidth} />
       </View>
     ),
     [onOpen, cellWidth],
