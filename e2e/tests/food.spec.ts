@@ -38,6 +38,28 @@ test('a parent looks up the PHE of raw rice', async ({ page }) => {
   await expect(page.getByText('营养成分 (每100g)')).toBeVisible();
 });
 
+test('a parent searches with the words she uses: 番茄 finds 西红柿 first, and 馒头 says how it was derived', async ({
+  page,
+}) => {
+  await page.goto('/food');
+  await expect(page.getByTestId('food-tags')).toBeVisible();
+
+  await page.getByTestId('food-search-action').click();
+  await page.getByTestId('food-search-field').fill('番茄');
+  await page.getByTestId('food-search-field').press('Enter');
+  await expect(page.getByTestId('search-band').first()).toBeVisible();
+  // The exact word first: 西红柿 is 番茄, before the foods whose names only contain it.
+  const tags = page.getByTestId('food-tags').getByTestId(/^food-tag-/);
+  await expect(tags.first()).toHaveText('西红柿（生）');
+  await expect(tags.nth(1)).toHaveText('西红柿（煮熟）');
+
+  await page.getByTestId('food-search-action').click();
+  await page.getByTestId('food-search-field').fill('馒头');
+  await page.getByTestId('food-search-field').press('Enter');
+  await page.getByTestId('food-tags').getByText('馒头', { exact: true }).click();
+  await expect(page.getByText(/^按配方推算：面粉（中筋） 100 g、饮用水 50 g、干酵母 1 g，制成 151 g/)).toBeVisible();
+});
+
 test('a member adds a food of their own with a picture and finds it in the list', async ({ page, service }) => {
   await createAccount(service, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
   await logInFromAccountTab(page, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
