@@ -13,6 +13,7 @@ import {
   type CatalogueFood,
 } from '../src/catalogue/build_catalogue.js';
 import { DEFAULT_USDA_PATH, readUsda, USDA_COLUMNS } from '../src/catalogue/usda.js';
+import { FAMILY_WORDS } from './food_helper.js';
 
 const CATEGORY_NAMES = [
   '谷薯类',
@@ -316,27 +317,8 @@ describe('catalogue from the real files', () => {
     assert.equal(food('玉米片（早餐谷物）').usdaId, '08020');
   });
 
-  const aliases: [word: string, foods: string[]][] = [
-    ['番茄', ['西红柿（生）', '西红柿（煮熟）']],
-    ['地瓜', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
-    ['番薯', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
-    ['青菜', ['小白菜（生）', '小白菜（煮熟）']],
-    ['上海青', ['小白菜（生）', '小白菜（煮熟）']],
-    ['包菜', ['圆白菜（生）', '圆白菜（煮熟）']],
-    ['菜花', ['花菜（生）', '花菜（煮熟）']],
-    ['马蹄', ['荸荠（生）']],
-    ['香油', ['芝麻油']],
-    ['米线', ['米粉（干）', '米粉（煮熟）']],
-    ['河粉', ['米粉（干）', '米粉（煮熟）']],
-    ['豆角', ['四季豆（生）', '四季豆（煮熟）', '豇豆（生）', '豇豆（煮熟）']],
-    ['马铃薯', ['土豆（生）', '土豆（去皮煮熟）', '土豆（带皮烤）', '土豆（带皮微波）']],
-    ['娃娃菜', ['大白菜（生）', '大白菜（煮熟）']],
-    ['油麦菜', ['罗马生菜']],
-    ['挂面', ['日式素面（干）']],
-    ['大米粥', ['白粥']],
-  ];
   test('the words families use are aliases of their foods', () => {
-    for (const [word, names] of aliases) {
+    for (const [word, names] of FAMILY_WORDS) {
       const found = catalogue.foods.filter((f) => f.aliases.includes(word)).map((f) => f.name);
       assert.deepEqual(found, names, word);
     }

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
 import type { Catalogue } from '../src/seed_foods.js';
 import { build, ok, type Harness } from './helper.js';
-import { FIXTURE, PHE, type FoodJson } from './food_helper.js';
+import { FAMILY_WORDS, FIXTURE, PHE, type FoodJson } from './food_helper.js';
 
 const ALL = -1;
 
@@ -48,23 +48,11 @@ describe('the food list over the whole catalogue', () => {
     assert.deepEqual(await names('不存在的食物'), []);
   });
 
-  const words: [word: string, first: string[]][] = [
-    ['番茄', ['西红柿（生）', '西红柿（煮熟）']],
-    ['地瓜', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
-    ['番薯', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
-    ['青菜', ['小白菜（生）', '小白菜（煮熟）']],
-    ['上海青', ['小白菜（生）', '小白菜（煮熟）']],
-    ['包菜', ['圆白菜（生）', '圆白菜（煮熟）']],
-    ['菜花', ['花菜（生）', '花菜（煮熟）']],
-    ['马蹄', ['荸荠（生）']],
-    ['香油', ['芝麻油']],
-    ['米线', ['米粉（干）', '米粉（煮熟）']],
-    ['河粉', ['米粉（干）', '米粉（煮熟）']],
-    ['豆角', ['四季豆（生）', '四季豆（煮熟）', '豇豆（生）', '豇豆（煮熟）']],
-    ['马铃薯', ['土豆（生）', '土豆（去皮煮熟）', '土豆（带皮烤）', '土豆（带皮微波）']],
+  // Each word's own foods first; then words a food's name or bracketed form is.
+  const words: (readonly [word: string, first: string[]])[] = [
+    ...FAMILY_WORDS,
     ['鸡蛋', ['鸡蛋', '鸡蛋（水煮）']],
     ['馒头', ['馒头']],
-    ['大米粥', ['白粥']],
     ['紫菜', ['紫菜（鲜）', '紫菜（干）']],
     ['海带', ['海带（鲜）', '海带（干）']],
   ];

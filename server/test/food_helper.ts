@@ -83,3 +83,24 @@ export async function detail(h: Harness, id: number, token = ''): Promise<FoodDe
 export function newFood(overrides: Partial<Record<'name' | 'description', string>> & { images?: string[] } = {}) {
   return [0, overrides.name ?? '自制低蛋白馒头', 1, overrides.description ?? '', overrides.images ?? [], [PHE, 20]];
 }
+
+/** The words families search by, each an alias of exactly these catalogue foods, in catalogue order. */
+export const FAMILY_WORDS: readonly [word: string, foods: string[]][] = [
+  ['番茄', ['西红柿（生）', '西红柿（煮熟）']],
+  ['地瓜', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
+  ['番薯', ['红薯（生）', '烤红薯', '红薯（去皮煮熟）']],
+  ['青菜', ['小白菜（生）', '小白菜（煮熟）']],
+  ['上海青', ['小白菜（生）', '小白菜（煮熟）']],
+  ['包菜', ['圆白菜（生）', '圆白菜（煮熟）']],
+  ['菜花', ['花菜（生）', '花菜（煮熟）']],
+  ['马蹄', ['荸荠（生）']],
+  ['香油', ['芝麻油']],
+  ['米线', ['米粉（干）', '米粉（煮熟）']],
+  ['河粉', ['米粉（干）', '米粉（煮熟）']],
+  ['豆角', ['四季豆（生）', '四季豆（煮熟）', '豇豆（生）', '豇豆（煮熟）']],
+  ['马铃薯', ['土豆（生）', '土豆（去皮煮熟）', '土豆（带皮烤）', '土豆（带皮微波）']],
+  ['娃娃菜', ['大白菜（生）', '大白菜（煮熟）']],
+  ['油麦菜', ['罗马生菜']],
+  ['挂面', ['日式素面（干）']],
+  ['大米粥', ['白粥']],
+];
