@@ -17,7 +17,7 @@ import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { frameSizeOf, sh, sp, sr, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
-import { useAuth } from '../providers/auth_scope';
+import { readIsLoggedIn, useAuthSelector } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { RecipeService } from '../services/recipe_service';
 import { errorText } from '../utils/app_exception';
@@ -67,7 +67,7 @@ export function RecipeDetailPage({ navigation, route }: Props) {
 }
 
 function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation']; recipeId: number }) {
-  const auth = useAuth();
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
   const isOpen = usePageOpen();
   const closeWithResult = usePageResult<RecipeDeletedResult>();
   const [recipeService] = useState(() => new RecipeService());
@@ -160,7 +160,7 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
   const thread = useReplyThread({
     service: bbsService,
     replyKey,
-    isLoggedIn: auth.isLoggedIn,
+    isLoggedIn,
     loginText: '请登录后再发表留言',
     // The comment is posted: a failed reload only keeps the list as it was.
     onPosted: async () => {

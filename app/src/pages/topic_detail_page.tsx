@@ -11,7 +11,7 @@ import { openForResult, usePageResult } from '../platform/page_result';
 import { RefreshList, useRefreshController } from '../platform/refresh_list';
 import { sh, sp, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
-import { useAuth } from '../providers/auth_scope';
+import { readIsLoggedIn, useAuthSelector } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { errorText } from '../utils/app_exception';
@@ -57,7 +57,7 @@ export function TopicDetailPage({ route, navigation }: Props): React.JSX.Element
 }
 
 function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Props['navigation'] }) {
-  const auth = useAuth();
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
   const isOpen = usePageOpen();
   const controller = useRefreshController();
   const closeWithResult = usePageResult<TopicDeletedResult>();
@@ -185,7 +185,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   const thread = useReplyThread({
     service,
     replyKey,
-    isLoggedIn: auth.isLoggedIn,
+    isLoggedIn,
     loginText: '请先登录',
     // The topic's reply count follows the replies posted and deleted here.
     onPosted: async () => {

@@ -207,6 +207,19 @@ describe('comments', () => {
     expect(callsOf(transport, 'SaveReply')).toEqual([]);
   });
 
+  test('a login while the page is open lets the typed comment be posted', async () => {
+    await setUp(false);
+    answers.Login = () => methodAnswer(true);
+    await openLoaded();
+    fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '看起来不错');
+    await act(async () => {
+      await auth.login('parent@example.com', 'secret-1');
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
+    expect(screen.queryByText('请登录后再发表留言')).toBeNull();
+    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '看起来不错']]);
+  });
+
   test('"@" replaces the field with the author and one space; only own comments can be swiped away', async () => {
     await setUp();
     await openLoaded();

@@ -265,6 +265,18 @@ describe('replying', () => {
   });
 });
 
+test('a login while the page is open lets the typed reply be sent', async () => {
+  serve(topicJson(), [[]], { Login: () => true, SaveReply: () => true });
+  await openDetail('5', false);
+  fireEvent.changeText(screen.getByTestId('reply-field'), '谢谢分享');
+  await act(async () => {
+    await auth.login('parent@example.com', 'secret-1');
+  });
+  await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
+  expect(screen.queryByText('请先登录')).toBeNull();
+  expect(callsOf(transport, 'SaveReply')).toEqual([['T_5', '谢谢分享']]);
+});
+
 describe('deleting a reply', () => {
   async function swipeAndConfirm(replyId: number) {
     const swipe = screen.UNSAFE_getAllByType(Swipeable).find((s) => s.props.testID === `reply_${replyId}_swipe`);
