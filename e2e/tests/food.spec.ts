@@ -103,5 +103,15 @@ test('a member adds a food of their own with a picture and finds it in the list'
       .getByTestId(/^nutrient-row-/)
       .filter({ hasText: '苯丙氨酸' }),
   ).toContainText('35.0');
-  await expect(page.getByTestId('food-edit')).toBeVisible();
+
+  // Renamed on its page, the food shows its new name in the list it was opened from.
+  await page.getByTestId('food-edit').click();
+  await page.getByTestId('food-name').fill('自制低蛋白米糕（甜）');
+  await page.getByTestId('food-submit').click();
+  await expect(page.getByTestId('food-submit')).toHaveCount(0);
+  await expect(page.getByText('自制低蛋白米糕（甜）').first()).toBeVisible();
+  await page.goBack();
+  const tags = page.getByTestId('food-tags');
+  await expect(tags.getByText('自制低蛋白米糕（甜）', { exact: true })).toBeVisible();
+  await expect(tags.getByText('自制低蛋白米糕', { exact: true })).toHaveCount(0);
 });

@@ -11,7 +11,7 @@ import { openDialog } from '../platform/dialog_host';
 import { LinkOpener } from '../platform/link_opener';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
-import { openForResult, usePageResult } from '../platform/page_result';
+import { openForResult, useLeaveResult, usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { useServiceQuery } from '../platform/service_query';
 import { FoodService } from '../services/food_service';
@@ -20,7 +20,7 @@ import { DateUtils } from '../utils/date_utils';
 import { RecordRefreshNotifier } from '../utils/record_refresh_notifier';
 import { ToastUtils } from '../utils/toast_utils';
 import { LoadingView } from '../widgets/page_states';
-import { foodViewOf } from './food_detail/food_detail_rules';
+import { foodViewOf, type FoodDetailResult } from './food_detail/food_detail_rules';
 import { FoodInfoCard } from './food_detail/food_info_card';
 import { NutrientCard } from './food_detail/nutrient_card';
 
@@ -64,7 +64,8 @@ function confirmDelete(name: string): Promise<boolean> {
 export function FoodDetailPage({ navigation, route }: Props) {
   const { id, amount } = route.params;
   const [service] = useState(() => new FoodService());
-  const closeWithResult = usePageResult<boolean>();
+  const closeWithResult = usePageResult<FoodDetailResult>();
+  const leaveWith = useLeaveResult<FoodDetailResult>();
   const isOpen = usePageOpen();
   // One action at a time: a second tap neither opens a second page or dialog nor sends twice.
   const { run } = useInFlight();
@@ -110,7 +111,16 @@ export function FoodDetailPage({ navigation, route }: Props) {
           categories: categories.map((c) => ({ id: c.id, name: c.name })),
           food,
         });
-        if (saved === true && isOpen()) await query.reload();
+        if (saved !== true || !isOpen()) return;
+        // The list the page was opened from shows the food as saved (a new name) once the user goes back.
+        const reloaded = await query.reload();
+        if (reloaded.ok) {
+          try {
+            leaveWith({ edited: Food.fromJson(reloaded.data.food).toFields() });
+          } catch {
+            // A food the list could not show either: the list keeps its entry.
+          }
+        }
       } catch (error) {
         ToastUtils.error('编辑失败: ' + errorText(error));
       }

@@ -7,6 +7,8 @@ import { useCallback, useEffect } from 'react';
 // the navigation state stays plain data.
 
 const pending = new Map<string, (value: unknown) => void>();
+/** What a page yields when it is left without `closeWithResult` (undefined unless it set one). */
+const leaveValues = new Map<string, unknown>();
 let nextKey = 1;
 
 export type ResultParams = { resultKey?: string };
@@ -17,6 +19,7 @@ function settle(key: string | undefined, value: unknown): void {
   if (key === undefined) return;
   const resolve = pending.get(key);
   pending.delete(key);
+  leaveValues.delete(key);
   resolve?.(value);
 }
 
@@ -33,12 +36,27 @@ export function openForResult<T>(navigation: unknown, name: string, params: obje
 export function usePageResult<T>(): (value: T) => void {
   const navigation = useNavigation();
   const key = (useRoute().params as ResultParams | undefined)?.resultKey;
-  useEffect(() => () => settle(key, undefined), [key]);
+  useEffect(() => () => settle(key, key === undefined ? undefined : leaveValues.get(key)), [key]);
   return useCallback(
     (value: T) => {
       settle(key, value);
       if (navigation.canGoBack()) navigation.goBack();
     },
     [key, navigation],
+  );
+}
+
+/**
+ * In the opened page: what it yields when the user leaves it (back button,
+ * gesture) from now on, e.g. a change made on the page that the opener's
+ * list should show. `closeWithResult` still yields its own value.
+ */
+export function useLeaveResult<T>(): (value: T) => void {
+  const key = (useRoute().params as ResultParams | undefined)?.resultKey;
+  return useCallback(
+    (value: T) => {
+      if (key !== undefined && pending.has(key)) leaveValues.set(key, value);
+    },
+    [key],
   );
 }

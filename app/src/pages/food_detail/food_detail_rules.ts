@@ -1,5 +1,6 @@
 import { AppColors } from '../../constants/app_colors';
 import { pictureHost } from '../../constants/app_settings';
+import { Food, type FoodFields } from '../../models/food_models';
 import { isJsonObject, type JsonObject, looseString } from '../../models/json_readers';
 import { servicePictureUrl } from '../../utils/picture_text';
 
@@ -84,4 +85,13 @@ export function foodViewOf(detail: JsonObject): FoodView | null {
     shopurl: looseString(food, 'shopurl'),
     isOwner: food.is_owner === true,
   };
+}
+
+/** What the food detail page yields: true after a deletion; the food as saved when the user leaves after an edit. */
+export type FoodDetailResult = true | { edited: FoodFields };
+
+/** The edited food a detail page's result carries, or null. */
+export function editedFood(result: unknown): Food | null {
+  if (typeof result !== 'object' || result === null || !('edited' in result)) return null;
+  return new Food((result as { edited: FoodFields }).edited);
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { openForResult, usePageResult } from '../page_result';
+import { openForResult, useLeaveResult, usePageResult } from '../page_result';
 
 const Stack = createNativeStackNavigator();
 const results: unknown[] = [];
@@ -19,11 +19,13 @@ function Opener() {
 }
 
 function Form() {
-  const close = usePageResult<boolean>();
+  const close = usePageResult<unknown>();
+  const leaveWith = useLeaveResult<unknown>();
   return (
     <>
       <Text>表单</Text>
       <Button title="保存" onPress={() => close(true)} />
+      <Button title="改名" onPress={() => leaveWith({ edited: '新名字' })} />
     </>
   );
 }
@@ -59,4 +61,22 @@ test('a page closed without a result yields undefined, once', async () => {
   expect(ref.getCurrentRoute()?.params).toMatchObject({ id: 3, resultKey: expect.any(String) });
   await act(async () => ref.goBack());
   expect(results).toEqual([undefined]);
+});
+
+test('a leave value set on the page is what going back yields; closing with a result still wins', async () => {
+  const ref = renderStack();
+  fireEvent.press(screen.getByText('打开'));
+  fireEvent.press(await screen.findByText('改名'));
+  await act(async () => ref.goBack());
+  expect(results).toEqual([{ edited: '新名字' }]);
+
+  fireEvent.press(screen.getByText('打开'));
+  fireEvent.press(await screen.findByText('改名'));
+  fireEvent.press(screen.getByText('保存'));
+  await act(async () => {});
+  // The next opening starts without the earlier page's leave value.
+  fireEvent.press(screen.getByText('打开'));
+  await screen.findByText('表单');
+  await act(async () => ref.goBack());
+  expect(results).toEqual([{ edited: '新名字' }, true, undefined]);
 });

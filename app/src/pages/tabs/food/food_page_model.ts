@@ -1,6 +1,6 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import type { FoodCategory } from '../../../models/food_models';
+import type { Food, FoodCategory } from '../../../models/food_models';
 import { ListLoads } from '../../../platform/list_loads';
 import { NextFrame } from '../../../platform/next_frame';
 import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
@@ -317,6 +317,11 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
   /** The food was deleted on its detail page. */
   readonly removeFood = (id: number): void => {
     this._set((state) => ({ ...state, foods: state.foods.filter((food) => food.id !== id) }));
+  };
+
+  /** The food was edited on its detail page: its tag shows it as saved. */
+  readonly replaceFood = (food: Food): void => {
+    this._set((state) => ({ ...state, foods: state.foods.map((held) => (held.id === food.id ? food : held)) }));
   };
 
   readonly removeProduct = (id: number): void => {

@@ -9,6 +9,7 @@ import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_list';
 import { useAuth } from '../../../providers/auth_scope';
 import { FoodService } from '../../../services/food_service';
+import { editedFood, type FoodDetailResult } from '../../food_detail/food_detail_rules';
 import { pickCategory } from './category_picker';
 import { FoodPageModel } from './food_page_model';
 
@@ -32,11 +33,14 @@ export function useFoodPage() {
 
   useLoginAwareStart(model);
 
-  /** A tag: the food's detail page; a deletion there removes the tag. */
+  /** A tag: the food's detail page; a deletion there removes the tag, an edit shows the food as saved. */
   const openFood = useCallback(
     (id: number) => {
-      void openForResult<boolean>(navigation, 'FoodDetail', { id }).then((deleted) => {
-        if (deleted === true && isOpen()) model.removeFood(id);
+      void openForResult<FoodDetailResult>(navigation, 'FoodDetail', { id }).then((result) => {
+        if (!isOpen()) return;
+        const edited = editedFood(result);
+        if (result === true) model.removeFood(id);
+        else if (edited) model.replaceFood(edited);
       });
     },
     [navigation, model, isOpen],
