@@ -248,19 +248,21 @@ export function updateCatalogue(foods: Foods, catalogue: Catalogue, now: Date): 
     })();
 
   const stored = foods.storedCatalogueFoods();
-  const samples = new Map(stored.filter((f) => f.shopurl !== null).map((f) => [f.shopurl, f.id]));
+  const samples = new Map(stored.filter((f) => f.shopurl !== null).map((f) => [f.shopurl, f]));
   let updated = 0;
   let added = 0;
   for (const sample of SHOP_SAMPLES) {
     const row = sampleRow(sample, shopCategory.id);
     const lines = sampleLines(sample.nutrients, catalogue.nutrients);
-    const id = samples.get(sample.shopurl);
-    if (id === undefined) {
+    const found = samples.get(sample.shopurl);
+    if (found === undefined) {
       foods.addNutrients(foods.addCatalogueFood(row, now), lines);
       added++;
     } else {
-      foods.updateCatalogueFood(id, row, now);
-      foods.replaceNutrients(id, lines);
+      foods.updateCatalogueFood(found.id, row, now);
+      foods.replaceNutrients(found.id, lines);
+      // Its made-up values must not pass as real intake in the records made of it either.
+      if (found.name !== row.name) foods.renameRecordsOf(found.id, found.name, row.name);
       updated++;
     }
   }

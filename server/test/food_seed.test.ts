@@ -171,11 +171,21 @@ describe('updating a stored catalogue', () => {
     assert.deepEqual(seedFoods(db, NEXT), { seeded: false });
   });
 
-  test('a database seeded before catalogue versions gets the samples’ marked names and the aliases', (t) => {
+  test('a database seeded before catalogue versions gets the samples’ marked names, in its records too, and the aliases', (t) => {
     const db = memoryDb(t);
     // As an earlier service left it: no version stored, the samples under their bare names.
     assert.equal(seedFoods(db, () => FIXTURE).seeded, true);
     db.prepare("UPDATE foods SET name = replace(name, '（示例）', '') WHERE shopurl IS NOT NULL").run();
+    db.prepare(
+      "INSERT INTO members (email, nickname, password_hash, password_salt, created_at) VALUES ('a@b.c', '妈妈', 'x', 'y', 0)",
+    ).run();
+    const record = db.prepare(
+      `INSERT INTO food_records (member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
+       VALUES (1, ?, ?, 50, '2026-03-01T08:00:00', 20260301, 0, 0)`,
+    );
+    record.run(1, '低蛋白大米');
+    // A record of the catalogue's rice under another name stays as it was.
+    record.run(RICE, '大米（生）');
     assert.deepEqual(
       seedFoods(db, () => NEXT),
       { seeded: false },
@@ -188,6 +198,10 @@ describe('updating a stored catalogue', () => {
       SHOP_SAMPLES.map((s) => s.name),
     );
     assert.ok(SHOP_SAMPLES.every((s) => s.name.endsWith('（示例）')));
+    assert.deepEqual(db.prepare('SELECT food_name FROM food_records ORDER BY id').pluck().all(), [
+      SHOP_SAMPLES[0]!.name,
+      '大米（生）',
+    ]);
     assert.equal(db.prepare('SELECT COUNT(*) FROM food_aliases').pluck().get(), 1);
   });
 

@@ -159,6 +159,7 @@ export class Foods {
       catalogueFoods: prepare(
         'SELECT id, name, usda_id AS usdaId, shopurl FROM foods WHERE member_id IS NULL ORDER BY id',
       ),
+      renameRecords: prepare('UPDATE food_records SET food_name = ? WHERE food_id = ? AND food_name = ?'),
       nutrientKindExists: prepare('SELECT 1 FROM nutrient_kinds WHERE id = ?').pluck(),
       clearAliases: prepare('DELETE FROM food_aliases WHERE food_id = ?'),
       addAlias: prepare('INSERT INTO food_aliases (food_id, alias) VALUES (?, ?)'),
@@ -368,6 +369,11 @@ export class Foods {
   updateCatalogueFood(id: number, food: NewCatalogueFood, now: Date): void {
     this.pheRatios = null;
     this.s.updateCatalogueFood.run({ ...food, id, now: now.getTime() });
+  }
+
+  /** Intake records of the food that still carry its old name take the new one (a sample's mark). */
+  renameRecordsOf(foodId: number, from: string, to: string): void {
+    this.s.renameRecords.run(to, foodId, from);
   }
 
   replaceAliases(foodId: number, aliases: readonly string[]): void {
