@@ -21,6 +21,7 @@ import { foodFamily } from './methods/food.js';
 import { recipesFamily } from './methods/recipes.js';
 import { recordsFamily } from './methods/records.js';
 import { updatesFamily } from './methods/updates.js';
+import type { PasswordCost } from './passwords.js';
 import { pictureRoutes, picturesPlugin, type PictureQuota } from './pictures.js';
 import type { Releases } from './releases.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
@@ -63,6 +64,10 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** The latest release per platform, for "CheckUpdate" (env RELEASE_<PLATFORM>_*); none: no update. */
   releases?: Releases;
+  /** scrypt's cost for password hashes; default PASSWORD_COST (tests hash cheaply). */
+  passwordCost?: PasswordCost;
+  /** The shortest time between two code mails to one address (env CODE_RESEND_SECONDS); default a minute. */
+  codeResendMs?: number;
 }
 
 /**
@@ -176,7 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(clockPlugin, { clock: options.clock });
   await app.register(limitsPlugin, { rules: options.limits });
   await app.register(dbPlugin, { dataDir });
-  await app.register(storesPlugin);
+  await app.register(storesPlugin, { passwordCost: options.passwordCost, codeResendMs: options.codeResendMs });
   await app.register(mailPlugin, {
     dataDir,
     smtpUrl: options.smtpUrl,

@@ -16,6 +16,7 @@
  *                  of the proxies (127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names it
  *   RELEASE_ANDROID_VERSION  the latest release for "CheckUpdate" (unset: no update), with
  *                  RELEASE_ANDROID_FORCE (1: forced), _TITLE, _NOTES, _DATE and _URL
+ *   CODE_RESEND_SECONDS  the shortest time between two code mails to one address (60)
  *
  * UV_THREADPOOL_SIZE only counts when set before the process starts (npm start
  * sets 8); password hashing takes at most half of the pool.
@@ -39,6 +40,14 @@ function origin(text: string | undefined): string | undefined {
   return url.origin;
 }
 
+function seconds(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 3600)
+    throw new Error(`${name} must be whole seconds from 1 to 3600, got "${text}"`);
+  return n * 1000;
+}
+
 function trustProxy(text: string | undefined): boolean | string {
   if (!text || text === 'false') return false;
   return text === 'true' ? true : text;
@@ -57,6 +66,7 @@ const app = await buildApp({
   shopDefault: env.SHOP_DEFAULT === '1',
   trustProxy: trustProxy(env.TRUST_PROXY),
   releases: releasesFromEnv(env),
+  codeResendMs: seconds('CODE_RESEND_SECONDS', env.CODE_RESEND_SECONDS),
   logger: true,
 });
 

@@ -1,9 +1,17 @@
 import crypto from 'node:crypto';
 import { MethodError } from './errors.js';
 
-// scrypt with N=2^15, r=8, p=1 (about 32 MiB and a few tens of ms per hash).
 const KEY_LENGTH = 64;
-const SCRYPT_OPTIONS: crypto.ScryptOptions = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** scrypt's cost parameters. Stored hashes do not record them: a service keeps one cost for good. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** N=2^15, r=8, p=1: about 32 MiB and a few tens of ms per hash. */
+export const PASSWORD_COST: PasswordCost = { N: 1 << 15, r: 8, p: 1 };
 
 /** Runs at most `concurrency` jobs at once; refuses a job when `maxWaiting` are already queued. */
 export class Gate {
@@ -45,34 +53,43 @@ export interface PasswordHash {
   salt: string;
 }
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return hashing.run(
-    () =>
-      new Promise((resolve, reject) => {
-        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => {
-          if (err) reject(err);
-          else resolve(key);
-        });
-      }),
-  );
-}
+/** Salted scrypt hashes of passwords, at one cost, through the shared hashing gate. */
+export class Passwords {
+  private readonly options: crypto.ScryptOptions;
+  // Compared against when the account does not exist, so an unknown account costs
+  // the same time as a wrong password.
+  private readonly dummy: Promise<PasswordHash>;
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt);
-  return { hash: key.toString('hex'), salt: salt.toString('hex') };
-}
+  constructor(cost: PasswordCost = PASSWORD_COST) {
+    this.options = { ...cost, maxmem: 64 * 1024 * 1024 };
+    this.dummy = this.hash(crypto.randomBytes(16).toString('hex'));
+  }
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.hash, 'hex');
-  const key = await scrypt(password, Buffer.from(stored.salt, 'hex'));
-  return expected.length === key.length && crypto.timingSafeEqual(expected, key);
-}
+  private scrypt(password: string, salt: Buffer): Promise<Buffer> {
+    return hashing.run(
+      () =>
+        new Promise((resolve, reject) => {
+          crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, this.options, (err, key) => {
+            if (err) reject(err);
+            else resolve(key);
+          });
+        }),
+    );
+  }
 
-// Compared against when the account does not exist, so an unknown account costs
-// the same time as a wrong password.
-const dummy: Promise<PasswordHash> = hashPassword(crypto.randomBytes(16).toString('hex'));
+  async hash(password: string): Promise<PasswordHash> {
+    const salt = crypto.randomBytes(16);
+    const key = await this.scrypt(password, salt);
+    return { hash: key.toString('hex'), salt: salt.toString('hex') };
+  }
 
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await verifyPassword(password, await dummy);
+  async verify(password: string, stored: PasswordHash): Promise<boolean> {
+    const expected = Buffer.from(stored.hash, 'hex');
+    const key = await this.scrypt(password, Buffer.from(stored.salt, 'hex'));
+    return expected.length === key.length && crypto.timingSafeEqual(expected, key);
+  }
+
+  async burn(password: string): Promise<void> {
+    await this.verify(password, await this.dummy);
+  }
 }

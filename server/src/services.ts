@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from './db.js';
 import type { Limits } from './limits.js';
 import type { Mailer } from './mail.js';
+import type { Passwords } from './passwords.js';
 import type { PictureStore } from './pictures.js';
 import type { ReplyThreads } from './reply_threads.js';
 import type { MethodRegistry } from './rpc/registry.js';
@@ -22,6 +23,7 @@ export interface Services {
   pictures: PictureStore;
   sessions: Sessions;
   members: Members;
+  passwords: Passwords;
   codes: VerificationCodes;
   /** Rate limits by client address and by account. */
   limits: Limits;
@@ -54,6 +56,7 @@ export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Servic
     pictures: app.pictures,
     sessions: app.sessions,
     members: app.members,
+    passwords: app.passwords,
     codes: app.codes,
     limits: app.limits,
     foods: app.foods,

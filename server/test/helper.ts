@@ -15,6 +15,8 @@ export const START = Date.parse('2026-03-01T02:03:04.000Z');
 export const MINUTE = 60 * 1000;
 export const DAY = 24 * 60 * MINUTE;
 
+export const CHEAP_PASSWORD_COST = { N: 1 << 10, r: 8, p: 1 };
+
 export class TestClock implements Clock {
   constructor(public t = START) {}
   now(): Date {
@@ -97,6 +99,8 @@ export async function build(t: TestContext, options: Partial<AppOptions> = {}): 
     mailer,
     // Tests that need foods bring their own catalogue; the real one is seeded by food_catalogue_search.
     catalogue: TINY_CATALOGUE,
+    // Hashing at the real cost is the business of passwords.test.ts; elsewhere it only costs time.
+    passwordCost: CHEAP_PASSWORD_COST,
     ...options,
     dataDir,
     clock,

@@ -191,6 +191,19 @@ describe('code rules', () => {
     assert.equal((await requestCode(h, EMAIL, '', '102')).result, true);
   });
 
+  test('a service given a shorter resend window keeps that window instead', async (t) => {
+    const h = await build(t, { codeResendMs: 5000 });
+    await h.signup(EMAIL);
+    h.clock.advance(5000);
+    assert.equal((await requestCode(h, EMAIL, '', '100')).result, true);
+    const reset = await h.call('ResetPassword', [EMAIL, 'brand-new', '100', h.mailer.lastCodeFor(EMAIL)]);
+    assert.equal(reset.result, true);
+    h.clock.advance(4999);
+    assert.deepEqual((await requestCode(h, EMAIL, '', '101')).error, '验证码发送过于频繁，请稍后再试');
+    h.clock.advance(1);
+    assert.equal((await requestCode(h, EMAIL, '', '102')).result, true);
+  });
+
   test('codes last 10 minutes each; the five newest stay open', async (t) => {
     const h = await build(t);
     const codes: string[] = [];

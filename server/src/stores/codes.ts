@@ -4,7 +4,7 @@ import type { CodePurpose } from '../mail.js';
 
 export const CODE_VALID_MINUTES = 10;
 const CODE_VALID_MS = CODE_VALID_MINUTES * 60 * 1000;
-/** At most one code mail per address in this window. */
+/** At most one code mail per address in this window, unless the service is given another. */
 export const CODE_RESEND_MS = 60 * 1000;
 /** A code dies after this many wrong tries. */
 export const CODE_MAX_ATTEMPTS = 5;
@@ -33,7 +33,10 @@ export type CodeRequest = { kind: 'new'; id: number; code: string } | { kind: 'o
  * purpose proves it, whatever verify id comes with it.
  */
 export class VerificationCodes {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly resendMs = CODE_RESEND_MS,
+  ) {}
 
   private openCodes(email: string, purpose: CodePurpose, t: number): CodeRow[] {
     return this.db
@@ -56,7 +59,7 @@ export class VerificationCodes {
     return this.db.transaction((): CodeRequest => {
       const recent = this.db
         .prepare('SELECT 1 FROM verification_codes WHERE email = ? AND created_at > ? LIMIT 1')
-        .get(email, t - CODE_RESEND_MS);
+        .get(email, t - this.resendMs);
       if (recent) return this.openCodes(email, purpose, t).length > 0 ? { kind: 'open' } : { kind: 'too-soon' };
       // Rows long past their expiry serve no purpose, not even the one-minute rule.
       this.db.prepare('DELETE FROM verification_codes WHERE expires_at < ?').run(t - 24 * 60 * 60 * 1000);

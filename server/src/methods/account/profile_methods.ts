@@ -1,6 +1,5 @@
 import { MethodError, NEED_LOGIN } from '../../errors.js';
 import { accountKey, takeAll } from '../../limits.js';
-import { hashPassword, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { civilToday, compareCivilDates, formatDateTime, parseCivilDate } from '../../time.js';
@@ -41,14 +40,14 @@ const changePassword = defineMethod({
     );
     let right: boolean;
     try {
-      right = await verifyPassword(oldPassword, own);
+      right = await ctx.passwords.verify(oldPassword, own);
     } catch (err) {
       await attempt.refund();
       throw err;
     }
     if (!right) throw new MethodError('原密码错误');
     await attempt.refund();
-    const hashed = await hashPassword(newPassword);
+    const hashed = await ctx.passwords.hash(newPassword);
     ctx.db.transaction(() => {
       if (!ctx.members.setPassword(id, hashed)) throw new MethodError(NEED_LOGIN);
       ctx.sessions.revokeAllExcept(id, ctx.sessionHash);

@@ -1,6 +1,5 @@
 import { MethodError } from '../../errors.js';
 import { accountKey, takeAll } from '../../limits.js';
-import { burnPasswordCheck, verifyPassword } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Credentials, Members } from '../../stores/members.js';
@@ -35,8 +34,8 @@ const login = defineMethod({
     let ok = false;
     try {
       if (!found) {
-        await burnPasswordCheck(password);
-      } else if (await verifyPassword(password, found)) {
+        await ctx.passwords.burn(password);
+      } else if (await ctx.passwords.verify(password, found)) {
         ok = ctx.db.transaction(() => {
           const now = ctx.clock.now();
           // Gone while the password was checked: as if it never existed.

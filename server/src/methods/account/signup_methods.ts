@@ -1,6 +1,6 @@
 import { MethodError } from '../../errors.js';
 import { composeCodeMail, type CodePurpose } from '../../mail.js';
-import { hashPassword, type PasswordHash } from '../../passwords.js';
+import type { PasswordHash } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import { CODE_VALID_MINUTES } from '../../stores/codes.js';
@@ -39,7 +39,7 @@ async function withCode<T>(
   const attempt = await ctx.limits.failuresPerClient.take(ctx.client);
   let outcome: { ok: false } | { ok: true; value: T };
   try {
-    const hashed = await hashPassword(args.password);
+    const hashed = await ctx.passwords.hash(args.password);
     const now = ctx.clock.now();
     outcome = ctx.db.transaction(() => {
       if (!ctx.codes.consume(args.email, args.purpose, args.code.trim(), now)) return { ok: false as const };
