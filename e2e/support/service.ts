@@ -35,6 +35,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`service did not answer at ${url}:\n${log()}`);
 }
 
+/** The services of the journeys mail a second code to an address after this, not after a minute. */
+export const CODE_RESEND_SECONDS = 3;
+
 export type RunningService = { baseURL: string; dataDir: string; stop: () => Promise<void> };
 
 /**
@@ -51,6 +54,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     cwd: join(root, 'server'),
     env: {
       ...process.env,
+      CODE_RESEND_SECONDS: String(CODE_RESEND_SECONDS),
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -1,6 +1,6 @@
 import { pickFromGallery } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { callMethod, latestCode } from '../support/service';
+import { callMethod, CODE_RESEND_SECONDS, latestCode } from '../support/service';
 
 test('a new parent signs up, edits the profile, resets and changes the password, then deletes the account', async ({
   page,
@@ -54,11 +54,11 @@ test('a new parent signs up, edits the profile, resets and changes the password,
   await expect(page.getByTestId('toast-success')).toHaveText('已退出登录');
   await expect(page.getByTestId('account-login')).toBeVisible();
 
-  // The password is forgotten: a reset code by mail, once the address's minute is over.
+  // The password is forgotten: a reset code by mail, once the address's resend window is over.
   await page.getByTestId('account-login').click();
   await page.getByRole('button', { name: '忘记密码？' }).click();
   await page.getByTestId('forgot-email').fill(email);
-  await page.waitForTimeout(Math.max(0, signupCodeSent + 62_000 - Date.now()));
+  await page.waitForTimeout(Math.max(0, signupCodeSent + (CODE_RESEND_SECONDS + 1) * 1000 - Date.now()));
   await page.getByTestId('forgot-send-code').click();
   await expect(page.getByTestId('toast-success')).toHaveText('验证码已发送到邮箱');
   const resetCode = latestCode(service.dataDir, email);
