@@ -30,6 +30,7 @@ module.exports = defineConfig([
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'server/data/**',
+      '.test-logs/**',
     ],
   },
   // The client: Expo's React Native rules.
@@ -44,6 +45,7 @@ module.exports = defineConfig([
     },
   },
   { files: ['*.js', '.ci/**/*.js'], languageOptions: { globals: globals.node, sourceType: 'commonjs' } },
+  { files: ['scripts/**/*.mjs'], extends: [js.configs.recommended], languageOptions: { globals: globals.node } },
   { files: ['{app,server,e2e,protocol}/**/*.{ts,tsx}'], ...snakeCaseFiles },
   prettierConfig,
 ]);
