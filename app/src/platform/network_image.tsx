@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AppColors } from '../constants/app_colors';
@@ -65,7 +65,8 @@ export type NetworkImageProps = {
   uri: string;
   /**
    * The picture's box. With a height it is a fixed box; without one the picture
-   * takes the box's width and its own aspect ratio once loaded.
+   * takes the box's width and its own aspect ratio once loaded, but at most two
+   * screen heights: a very tall picture is shown whole within that.
    */
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
@@ -83,6 +84,9 @@ export type NetworkImageProps = {
 
 type Phase =
   { kind: 'loading'; fraction: number | null } | { kind: 'loaded'; aspectRatio: number } | { kind: 'failed' };
+
+/** A picture that follows its own aspect ratio is at most this many screens high. */
+const MAX_SCREENS_HIGH = 2;
 
 function hasHeight(style: StyleProp<ViewStyle>): boolean {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -104,6 +108,7 @@ function LoadingImage({
   testID,
 }: NetworkImageProps): React.JSX.Element {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null });
+  const screenHeight = useWindowDimensions().height;
   const fixed = hasHeight(style);
   const source = resolveServiceUrl(uri);
 
@@ -121,14 +126,15 @@ function LoadingImage({
   const sized: StyleProp<ViewStyle> = fixed
     ? null
     : phase.kind === 'loaded'
-      ? { aspectRatio: phase.aspectRatio }
+      ? { aspectRatio: phase.aspectRatio, maxHeight: MAX_SCREENS_HIGH * screenHeight }
       : { height: placeholderHeight };
   return (
     <View style={[styles.clip, style, sized]} testID={testID}>
       <Image
         source={{ uri: source }}
         style={styles.fill}
-        contentFit={contentFit}
+        // A box that follows the picture shows it whole; where the height bound cuts it, with room beside it.
+        contentFit={fixed ? contentFit : 'contain'}
         onProgress={(e) => setPhase({ kind: 'loading', fraction: loadedFraction(e.loaded, e.total) })}
         onLoad={(e) => {
           const { width, height } = e.source;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { loadedFraction, NetworkImage } from '../network_image';
 
@@ -43,6 +43,18 @@ describe('NetworkImage', () => {
     const style = StyleSheet.flatten(screen.getByTestId('pic').props.style);
     expect(style.aspectRatio).toBe(4);
     expect(style.height).toBeUndefined();
+  });
+
+  test('a very tall picture is bounded to two screen heights and shown whole within them', () => {
+    render(<NetworkImage uri="https://pics.test/tall.png" style={{ width: '100%' }} testID="pic" />);
+    act(() => fireEvent(picture(), 'load', { nativeEvent: { source: { width: 10, height: 4000 } } }));
+    const style = StyleSheet.flatten(screen.getByTestId('pic').props.style);
+    expect(style).toMatchObject({
+      width: '100%',
+      aspectRatio: 10 / 4000,
+      maxHeight: 2 * Dimensions.get('window').height,
+    });
+    expect(picture().props.contentFit).toBe('contain');
   });
 
   test('a failed load shows the error view in place of the picture and reports the failure', () => {
