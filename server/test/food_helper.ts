@@ -56,7 +56,8 @@ export const APPLE = catalogueId(5);
 export type { FoodJson };
 
 export interface FoodDetail {
-  food: FoodJson;
+  /** A member's food names who added it. */
+  food: FoodJson & { author?: string };
   ingredients: {
     id: number;
     name: string;

@@ -68,6 +68,7 @@ describe('GetFoodList', () => {
       description: '中粒白米，生重',
       picurl: null,
       is_owner: false,
+      member_food: false,
       shopurl: null,
     });
     const shop = (await foodList(h, [4, 0, 1, 0, '']))[0]!;
@@ -164,6 +165,26 @@ describe('GetFoodList', () => {
     assert.equal((await detail(h, mine, dad)).food.is_owner, false);
     assert.equal((await detail(h, mine)).food.is_owner, false);
   });
+
+  test('a member’s food is told from the catalogue’s everywhere; its detail names who added it', async (t) => {
+    const h = await buildFoods(t);
+    const mum = await h.signup('mum@example.com', 'secret123', '乐乐妈妈');
+    const dad = await h.signup('dad@example.com');
+    const mine = await ok<number>(h, 'SaveFood', newFood({ name: '自制低蛋白馒头（蒸）' }), mum);
+    for (const token of [mum, dad, '']) {
+      const items = await foodList(h, [ALL, 0, 100, 0, '馒头'], token);
+      assert.deepEqual(
+        items.map((f) => [f.id, f.member_food]),
+        [[mine, true]],
+      );
+      const { food } = await detail(h, mine, token);
+      assert.deepEqual([food.member_food, food.author], [true, '乐乐妈妈']);
+    }
+    const catalogue = await detail(h, RICE, dad);
+    assert.deepEqual([catalogue.food.member_food, 'author' in catalogue.food], [false, false]);
+    const shop = await h.call('GetShopFoodList', [ALL, 0, 100, 0, '']);
+    assert.ok((shop.result as { items: FoodJson[] }).items.every((f) => f.member_food === false));
+  });
 });
 
 describe('GetFoodDetail', () => {
@@ -177,6 +198,7 @@ describe('GetFoodDetail', () => {
         description: '中粒白米，生重',
         picurl: null,
         is_owner: false,
+        member_food: false,
         shopurl: null,
       },
       ingredients: [

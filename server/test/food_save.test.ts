@@ -46,7 +46,9 @@ describe('SaveFood: a new food', () => {
         description: '用低蛋白面粉做的\n一次做十个',
         picurl: null,
         is_owner: true,
+        member_food: true,
         shopurl: null,
+        author: '小明妈妈',
       },
       ingredients: [
         { id: PHE, name: '苯丙氨酸', amount: 20.5, unit: 'mg', estimated: false },
@@ -167,9 +169,10 @@ describe('SaveFood: pictures', () => {
     for (const url of [food.picurl!, second!, third!]) {
       assert.equal((await h.app.inject({ method: 'GET', url })).statusCode, 200);
     }
-    // The list answers the same.
+    // The list answers the same; only the detail names who added the food.
     const listed = (await foodList(h, [-1, 0, 1, 0, ''], mum))[0]!;
-    assert.deepEqual(listed, food);
+    const { author: _author, ...listedFields } = food;
+    assert.deepEqual(listed, listedFields);
   });
 
   test('an edit as the client makes it keeps every picture and does not repeat their lines', async (t) => {

@@ -38,6 +38,7 @@ export type FoodFields = {
   description?: string;
   picurl?: string;
   isOwner?: boolean;
+  memberFood?: boolean;
 };
 
 /** A food or shop product as a list item, or the "food" of a detail result. */
@@ -49,6 +50,8 @@ export class Food {
   readonly picurl: string | undefined;
   /** True only when the service sent exactly true. */
   readonly isOwner: boolean;
+  /** Added by a member, not taken from the catalogue: its values are that member's own. */
+  readonly memberFood: boolean;
 
   constructor(fields: FoodFields) {
     this.id = fields.id;
@@ -57,12 +60,13 @@ export class Food {
     this.description = fields.description;
     this.picurl = fields.picurl;
     this.isOwner = fields.isOwner === true;
+    this.memberFood = fields.memberFood === true;
   }
 
   /** The plain fields, as route params carry a food. */
   toFields(): FoodFields {
-    const { id, name, category, description, picurl, isOwner } = this;
-    return { id, name, category, description, picurl, isOwner };
+    const { id, name, category, description, picurl, isOwner, memberFood } = this;
+    return { id, name, category, description, picurl, isOwner, memberFood };
   }
 
   static fromJson(value: unknown): Food {
@@ -76,6 +80,7 @@ export class Food {
       description: optionalString(json, 'description'),
       picurl: optionalString(json, 'picurl'),
       isOwner: optionalBool(json, 'is_owner'),
+      memberFood: optionalBool(json, 'member_food'),
     });
   }
 }

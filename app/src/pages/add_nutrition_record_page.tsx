@@ -87,11 +87,12 @@ function SaveAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
 function FoodTile({ food, times, onPress }: { food: Food; times?: number; onPress: () => void }) {
   const category = food.category ?? '';
   const often = times === undefined ? '' : `近30天记录${times}次`;
+  const member = food.memberFood ? '用户添加' : '';
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`food-tile-${food.id}`}>
       <View style={styles.tileText}>
         <Text style={styles.foodName}>{food.name}</Text>
-        <Text style={styles.foodCategory}>{[category, often].filter((t) => t !== '').join(' · ')}</Text>
+        <Text style={styles.foodCategory}>{[category, member, often].filter((t) => t !== '').join(' · ')}</Text>
       </View>
       <IconButton icon="plus" size={sr(20)} iconColor={AppColors.primary} onPress={onPress} />
     </Pressable>

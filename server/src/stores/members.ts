@@ -77,6 +77,10 @@ export class Members {
     );
   }
 
+  nicknameOf(id: number): string | undefined {
+    return this.db.prepare('SELECT nickname FROM members WHERE id = ?').pluck().get(id) as string | undefined;
+  }
+
   setNickname(id: number, nickname: string): void {
     this.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, id);
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
@@ -209,6 +209,17 @@ test('a search asks for 50 with the trimmed keyword; clearing it shows the commo
   expect(transport.requests).toHaveLength(count);
   expect(screen.getByText('常用食物')).toBeTruthy();
   expect(screen.getByText('苹果')).toBeTruthy();
+});
+
+test('a member’s own food is told from the catalogue’s in the results', async () => {
+  searchAnswers['馒头'] = [
+    { id: 8, name: '馒头', category: '谷物' },
+    { id: 9, name: '自制低蛋白馒头（蒸）', category: '谷物', member_food: true },
+  ];
+  await openPage({ time: TIME });
+  await act(async () => fireEvent.changeText(screen.getByTestId('food-search'), '馒头'));
+  expect(within(await screen.findByTestId('food-tile-9')).getByText('谷物 · 用户添加')).toBeTruthy();
+  expect(within(screen.getByTestId('food-tile-8')).getByText('谷物')).toBeTruthy();
 });
 
 describe('typing faster than the service answers', () => {

@@ -241,6 +241,22 @@ test.each([
 });
 
 test.each([
+  ['another family’s', { member_food: true, author: '乐乐妈妈', is_owner: false }, false],
+  ['the member’s own', { member_food: true, author: '乐乐妈妈', is_owner: true }, true],
+])('%s food is marked as added by a member, with the nickname; only the owner edits it', async (_, food, owner) => {
+  await openLoaded(detail(food));
+  expect(screen.getByText('用户添加')).toBeTruthy();
+  expect(screen.getByTestId('food-author')).toHaveTextContent('由“乐乐妈妈”添加，数值未经核实');
+  expect(screen.queryByTestId('food-edit') !== null).toBe(owner);
+});
+
+test('a catalogue food carries no member mark', async () => {
+  await openLoaded(detail({ member_food: 'true' }));
+  expect(screen.queryByText('用户添加')).toBeNull();
+  expect(screen.queryByTestId('food-author')).toBeNull();
+});
+
+test.each([
   ['missing', {}],
   ['null', { ingredients: null }],
   ['empty', { ingredients: [] }],

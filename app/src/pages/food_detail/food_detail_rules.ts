@@ -71,6 +71,9 @@ export type FoodView = {
   picurl?: string;
   shopurl?: string;
   isOwner: boolean;
+  /** Added by a member; `author` is their nickname. */
+  memberFood: boolean;
+  author?: string;
 };
 
 /** The "food" object of a detail result, or null when there is none to show. */
@@ -84,6 +87,8 @@ export function foodViewOf(detail: JsonObject): FoodView | null {
     picurl: looseString(food, 'picurl'),
     shopurl: looseString(food, 'shopurl'),
     isOwner: food.is_owner === true,
+    memberFood: food.member_food === true,
+    author: looseString(food, 'author'),
   };
 }
 

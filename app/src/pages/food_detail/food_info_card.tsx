@@ -72,7 +72,15 @@ export function FoodInfoCard({ food, onBuy }: Props) {
             {food.isOwner ? (
               <Tag label="我的食物" color={AppColors.success} background={AppColors.successTint} />
             ) : null}
+            {food.memberFood ? (
+              <Tag label="用户添加" color={AppColors.warning} background={AppColors.warningTint} />
+            ) : null}
           </View>
+          {food.memberFood ? (
+            <Text style={styles.author} testID="food-author">
+              {`由${food.author ? `“${food.author}”` : '会员'}添加，数值未经核实`}
+            </Text>
+          ) : null}
         </View>
       </View>
       {description !== '' ? (
@@ -117,6 +125,7 @@ const styles = StyleSheet.create({
   titleColumn: { flex: 1, marginLeft: sw(16), gap: sh(8) },
   name: { fontSize: sp(20), fontWeight: 'bold', color: AppColors.textPrimary },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: sw(8) },
+  author: { fontSize: sp(12), color: AppColors.textHint },
   tag: { paddingHorizontal: sw(8), paddingVertical: sh(2), borderRadius: sr(12) },
   tagText: { fontSize: sp(12) },
   description: { marginTop: sh(16) },

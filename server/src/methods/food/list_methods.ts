@@ -18,6 +18,8 @@ export interface FoodJson {
   description: string;
   picurl: string | null;
   is_owner: boolean;
+  /** Added by a member rather than taken from the catalogue: its values are the member's own. */
+  member_food: boolean;
   shopurl: string | null;
 }
 
@@ -31,6 +33,7 @@ export function foodJson(food: FoodRecord, viewer: Member | null, pictures: Pict
     description: withPictureLines(food.description, food.pictures.slice(1), pictures),
     picurl: first === undefined ? null : pictures.urlFor(first),
     is_owner: viewer !== null && food.memberId === viewer.id,
+    member_food: food.memberId !== null,
     shopurl: food.shopurl,
   };
 }
@@ -88,8 +91,11 @@ const getFoodDetail = defineMethod({
   handler(ctx, [foodId]) {
     const food = ctx.foods.get(foodId);
     if (!food) throw new MethodError(FOOD_NOT_FOUND);
+    const json = foodJson(food, ctx.member, ctx.pictures);
+    // A member's food names who added it.
+    const author = food.memberId === null ? undefined : (ctx.members.nicknameOf(food.memberId) ?? '');
     return {
-      food: foodJson(food, ctx.member, ctx.pictures),
+      food: author === undefined ? json : { ...json, author },
       ingredients: ctx.foods.nutrientsOf(food.id).map(lineJson),
     };
   },

@@ -10,7 +10,14 @@ import { renderApp } from '../../../test_support/render_page';
 
 // ---- Fixtures ----
 
-type FoodJson = { id: number; name: string; is_owner?: boolean; category?: string; picurl?: string };
+type FoodJson = {
+  id: number;
+  name: string;
+  is_owner?: boolean;
+  member_food?: boolean;
+  category?: string;
+  picurl?: string;
+};
 
 const food = (id: number, extra: Partial<FoodJson> = {}): FoodJson => ({ id, name: `食物${id}`, ...extra });
 /** `count` foods with descending ids from `from`, as the service sends them. */
@@ -433,6 +440,12 @@ test.each([
 });
 
 // ---- Tags and cards ----
+
+test('a member’s food is marked in its tag; a catalogue food is not', async () => {
+  await openFoodTab(firstLoad({ foods: [food(8, { name: '自制低蛋白馒头（蒸）', member_food: true }), food(7)] }));
+  expect(screen.getByTestId('food-tag-8')).toHaveTextContent('自制低蛋白馒头（蒸） · 用户添加');
+  expect(screen.getByTestId('food-tag-7')).toHaveTextContent(/^食物7$/);
+});
 
 test("a tag has its colour by id: filled for one's own food, outlined otherwise", async () => {
   await openFoodTab(firstLoad({ foods: [food(7, { is_owner: true }), food(14), food(10)] }));

@@ -52,7 +52,11 @@ const styles = StyleSheet.create({
     rowGap: sh(10),
     padding: sw(16),
   },
+  memberMark: { fontSize: sp(11), fontWeight: 'normal', opacity: 0.8 },
 });
+
+/** Set after a member's food in the tag: it is not catalogue data. */
+const MEMBER_FOOD_MARK = ' · 用户添加';
 
 export type OpenFood = (id: number) => void;
 
@@ -66,7 +70,14 @@ export const FoodTag = memo(function FoodTag({ food, onOpen }: { food: Food; onO
       style={(food.isOwner ? FILLED : OUTLINED)[colour]}
       testID={`food-tag-${food.id}`}
     >
-      {food.name}
+      {food.memberFood ? (
+        <>
+          {food.name}
+          <Text style={styles.memberMark}>{MEMBER_FOOD_MARK}</Text>
+        </>
+      ) : (
+        food.name
+      )}
     </Text>
   );
 });
