@@ -5,12 +5,15 @@ import {
   LONG_STRING_BYTES,
   MAX_DEPTH,
   MAX_TEXT_BYTES,
-  parseJsonBody,
   type JsonBodyResult,
 } from '../src/rpc/json_body.js';
 
-const parse = (text: string | Buffer): JsonBodyResult =>
-  parseJsonBody(Buffer.isBuffer(text) ? text : Buffer.from(text));
+/** A whole body read at once. */
+function parse(text: string | Buffer): JsonBodyResult {
+  const reader = new JsonBodyReader();
+  reader.push(Buffer.isBuffer(text) ? text : Buffer.from(text));
+  return reader.finish();
+}
 
 /** The same body read in pieces of the given sizes, in turn, as a socket may deliver it. */
 function parseInPieces(text: string | Buffer, sizes: readonly number[]): JsonBodyResult {
@@ -44,7 +47,7 @@ function prng(seed: number) {
   };
 }
 
-describe('parseJsonBody', () => {
+describe('a body read at once', () => {
   const base64 = Buffer.alloc(LONG_STRING_BYTES + 10, 7).toString('base64');
   const cases: { name: string; body: string | Buffer; error?: string; value?: unknown }[] = [
     { name: `${MAX_DEPTH} nested arrays`, body: nest(MAX_DEPTH), value: JSON.parse(nest(MAX_DEPTH)) },

@@ -239,13 +239,6 @@ export class JsonBodyReader {
   }
 }
 
-/** Reads a whole body at once (see JsonBodyReader). */
-export function parseJsonBody(body: Buffer): JsonBodyResult {
-  const reader = new JsonBodyReader();
-  reader.push(body);
-  return reader.finish();
-}
-
 let warm = false;
 
 /**

@@ -1,7 +1,7 @@
 import { Food, FoodCategory } from '../../../models/food_models';
 import { batchAnswer } from '../../../test_support/fixtures';
 import { titleLeft } from '../../../widgets/search_app_bar';
-import { tagColorOf } from '../food/food_colors';
+import { TAG_PALETTE, tagPaletteIndex } from '../food/food_colors';
 import {
   applyFirstLoad,
   applyFoodsPage,
@@ -224,7 +224,7 @@ describe('tag colours', () => {
     [0, '#2196F3'],
     [-3, '#F44336'],
   ])('food %p → %s', (id, colour) => {
-    expect(tagColorOf(id)).toBe(colour);
+    expect(TAG_PALETTE[tagPaletteIndex(id)]).toBe(colour);
   });
 });
 

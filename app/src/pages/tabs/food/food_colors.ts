@@ -8,10 +8,6 @@ export function tagPaletteIndex(id: number): number {
   return ((id % TAG_PALETTE.length) + TAG_PALETTE.length) % TAG_PALETTE.length;
 }
 
-export function tagColorOf(id: number): string {
-  return TAG_PALETTE[tagPaletteIndex(id)];
-}
-
 /** The food page's own colours beside the shared ones. */
 export const FoodPageColors = {
   /** The circular "back to top" button. */
