@@ -1,31 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { type Page } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
+import { nutrientsOf, type Nutrients } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
 import { callMethod, createAccount } from '../support/service';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-type Nutrients = { energy: number; protein: number; phe: number };
-
-/** Energy, protein and PHE per 100 g of a catalogue food, from the USDA row it is mapped to. */
-function nutrientsOf(foodName: string): Nutrients {
-  const food = readFileSync(join(root, 'server', 'catalogue', 'foods.tsv'), 'utf8')
-    .split('\n')
-    .map((l) => l.split('\t'))
-    .find((cells) => cells[0] === foodName);
-  if (!food) throw new Error(`no food ${foodName} in the catalogue`);
-  const row = readFileSync(join(root, 'server', 'data_sources', 'usda-sr24.tsv'), 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(food[2] + '\t'));
-  if (!row) throw new Error(`no USDA row ${food[2]}`);
-  const cells = row.split('\t');
-  return { energy: Number(cells[3]), protein: Number(cells[4]), phe: Number(cells[5]) };
-}
 
 const RICE = '米饭（熟）';
 const APPLE = '苹果（带皮）';
@@ -113,7 +91,8 @@ test('a parent sets the child profile, records meals and blood values, and delet
     for (const value of ['100', '200', '400', '300']) await addPheRecord(page, value);
 
     await expect(page.getByTestId('phe-chart')).toBeVisible();
-    const colours = ['#32DB64', '#FFC409', '#F53D3D', '#FFC409'];
+    // A child under one year: the 120-360 μmol/L band; 100 is low, 200 and 300 within, 400 high.
+    const colours = ['#FF9800', '#32DB64', '#F53D3D', '#32DB64'];
     for (const [i, colour] of colours.entries()) {
       await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
     }

@@ -386,6 +386,8 @@ describe('the add dialog', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('确定按 6 μmol/L 保存吗？', STACKED)).toBeTruthy();
+    // The add dialog waits for the answer without a spinner of its own.
+    expect(screen.queryByTestId('phe-save-spinner', STACKED)).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('phe-doubt-back', STACKED)));
     await waitFor(() => expect(screen.queryByText('请确认血值', STACKED)).toBeNull());
     expect(callsOf(transport, 'SavePheRecord')).toEqual([]);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -74,17 +74,22 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
     setTime(combineDayAndTime(day, clock.hour, clock.minute));
   };
 
+  // One save at a time, from the tap through the question to the answer.
+  const busy = useRef(false);
+
   const save = async () => {
-    if (saving) return;
+    if (busy.current) return;
     const read = readBloodPhe(value, unit);
     if ('error' in read) {
       setValueError(read.error);
       return;
     }
     setValueError(null);
-    setSaving(true);
+    busy.current = true;
     try {
       if (read.doubt !== null && !(await confirmDoubtfulValue(read.doubt, value, unit, read.umol))) return;
+      if (!isOpen()) return;
+      setSaving(true);
       const saved = await recordService.savePheRecord(read.umol, remark.trim(), DateUtils.toLocalIsoString(time));
       if (saved) {
         onSaved();
@@ -97,6 +102,7 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
     } catch (e) {
       ToastUtils.error('添加失败: ' + errorText(e));
     } finally {
+      busy.current = false;
       if (isOpen()) setSaving(false);
     }
   };

@@ -278,7 +278,7 @@ export function PheChart({ points, birthday, unit }: ChartProps) {
             {[axisBand.low, axisBand.high].map((edge) => (
               <SvgText
                 key={`axis-${edge}`}
-                x={frame.left - sw(4)}
+                x={frame.left - sw(10)}
                 y={frame.y(edge) + sr(3)}
                 fontSize={sr(9)}
                 fill={AppColors.textHint}
