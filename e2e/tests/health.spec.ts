@@ -1,30 +1,11 @@
-import { type Page } from '@playwright/test';
-
 import { logInFromAccountTab } from '../support/app';
 import { nutrientsOf, type Nutrients } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
-import { callMethod, createAccount } from '../support/service';
+import { addFoodRecord, addPheRecord, giveProfile } from '../support/health';
+import { createAccount } from '../support/service';
 
 const RICE = '米饭（熟）';
 const APPLE = '苹果（带皮）';
-
-async function addFoodRecord(page: Page, food: string, grams: string): Promise<void> {
-  await page.getByTestId('nutrition_record_fab').click();
-  await page.getByTestId('food-search').fill(food);
-  await page.getByRole('button').filter({ hasText: food }).first().click();
-  await expect(page.getByTestId('selected-food')).toContainText(food);
-  await page.getByTestId('record-weight').fill(grams);
-  await page.getByTestId('record-save').click();
-  await expect(page.getByTestId('record-weight')).toHaveCount(0);
-}
-
-async function addPheRecord(page: Page, value: string): Promise<void> {
-  await page.getByTestId('phe_record_tab_fab').click();
-  await page.getByTestId('phe-value').fill(value);
-  await page.getByTestId('phe-save').click();
-  await expect(page.getByTestId('phe-value')).toHaveCount(0);
-  await expect(page.getByTestId('phe-record-list')).toContainText(Number(value).toFixed(1));
-}
 
 test('a parent sets the child profile, records meals and blood values, and deletes one', async ({ page, service }) => {
   await createAccount(service, 'mama.zhou@example.com', 'secret-123', '周妈妈');
@@ -117,14 +98,6 @@ test('a parent sets the child profile, records meals and blood values, and delet
     await expect(page.getByTestId('phe-record-list')).not.toContainText('400.0');
   });
 });
-
-/** Signs the account in through the service and gives the child a profile: 12.5 kg, 300 mg PHE a day. */
-async function giveProfile(baseURL: string, email: string): Promise<void> {
-  const login = await callMethod(baseURL, 'Login', [email, 'secret-123']);
-  if (!login.token) throw new Error(`Login failed: ${String(login.error)}`);
-  const saved = await callMethod(baseURL, 'ChangeBabyProfile', ['2023-05-20', 12.5, 1.5, 90, 300], login.token);
-  if (saved.error) throw new Error(`ChangeBabyProfile failed: ${String(saved.error)}`);
-}
 
 test('the add-record page shows what an entry brings and what would remain, and warns past the tolerance', async ({
   page,

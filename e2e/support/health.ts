@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+
+import { callMethod } from './service';
+
+// Steps of the health tab that several journeys take.
+
+export async function addFoodRecord(page: Page, food: string, grams: string): Promise<void> {
+  await page.getByTestId('nutrition_record_fab').click();
+  await page.getByTestId('food-search').fill(food);
+  await page.getByRole('button').filter({ hasText: food }).first().click();
+  await expect(page.getByTestId('selected-food')).toContainText(food);
+  await page.getByTestId('record-weight').fill(grams);
+  await page.getByTestId('record-save').click();
+  await expect(page.getByTestId('record-weight')).toHaveCount(0);
+}
+
+/** Adds a blood value in the unit the tab is set to; `shown` is how the history then writes it. */
+export async function addPheRecord(page: Page, value: string, shown = Number(value).toFixed(1)): Promise<void> {
+  await page.getByTestId('phe_record_tab_fab').click();
+  await page.getByTestId('phe-value').fill(value);
+  await page.getByTestId('phe-save').click();
+  await expect(page.getByTestId('phe-value')).toHaveCount(0);
+  await expect(page.getByTestId('phe-record-list')).toContainText(shown);
+}
+
+export type Profile = { birthday: string; weight: number; protein: number; calorie: number; phe: number };
+
+/** Signs the account in through the service and gives the child a profile (12.5 kg, 300 mg PHE a day unless told). */
+export async function giveProfile(baseURL: string, email: string, profile: Partial<Profile> = {}): Promise<void> {
+  const p = { birthday: '2023-05-20', weight: 12.5, protein: 1.5, calorie: 90, phe: 300, ...profile };
+  const login = await callMethod(baseURL, 'Login', [email, 'secret-123']);
+  if (!login.token) throw new Error(`Login failed: ${String(login.error)}`);
+  const saved = await callMethod(
+    baseURL,
+    'ChangeBabyProfile',
+    [p.birthday, p.weight, p.protein, p.calorie, p.phe],
+    login.token,
+  );
+  if (saved.error) throw new Error(`ChangeBabyProfile failed: ${String(saved.error)}`);
+}
