@@ -58,12 +58,13 @@ export interface RecipeFilter {
 type RecipeRow = Omit<RecipeRecord, 'pictures'>;
 
 // The comment count is read from the replies themselves, so it cannot drift from them.
-const RECIPE_SELECT = `SELECT r.id, r.member_id AS memberId, r.category_id AS categoryId, c.name AS category, r.name,
+const RECIPE_COLUMNS = `SELECT r.id, r.member_id AS memberId, r.category_id AS categoryId, c.name AS category, r.name,
     r.description, r.hits, r.created_at AS createdAt, m.nickname, m.avatar,
-    (SELECT COUNT(*) FROM replies WHERE thread_key = 'R_' || r.id) AS reply
-  FROM recipes r
+    (SELECT COUNT(*) FROM replies WHERE thread_key = 'R_' || r.id) AS reply`;
+const RECIPE_FROM = `recipes r
   JOIN recipe_categories c ON c.id = r.category_id
   LEFT JOIN members m ON m.id = r.member_id`;
+const RECIPE_SELECT = `${RECIPE_COLUMNS} FROM ${RECIPE_FROM}`;
 
 /**
  * Recipe categories, recipes with their pictures and ingredients. Statements
@@ -133,19 +134,22 @@ export class Recipes {
   /** Highest id first. */
   list(filter: RecipeFilter): RecipeRecord[] {
     const { categoryId, keyword, beforeId, limit } = filter;
+    // With a keyword, the index leads, newest match first, and stops once the page is full.
+    const id = keyword === '' ? 'r.id' : this.search.id;
     const where = [
       categoryId === null ? null : 'r.category_id = @categoryId',
-      beforeId === null ? null : 'r.id < @beforeId',
-      keyword === '' ? null : this.search.condition('r.id', keyword, '@match').sql,
+      beforeId === null ? null : `${id} < @beforeId`,
+      keyword === '' ? null : this.search.matches('r.id', '@match'),
     ].filter((c): c is string => c !== null);
     const key = where.join('|');
     let statement = this.lists.get(key);
     if (!statement) {
+      const from = keyword === '' ? RECIPE_FROM : `${this.search.leading()} ${RECIPE_FROM}`;
       const filterSql = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-      statement = this.db.prepare(`${RECIPE_SELECT} ${filterSql} ORDER BY r.id DESC LIMIT @limit`);
+      statement = this.db.prepare(`${RECIPE_COLUMNS} FROM ${from} ${filterSql} ORDER BY ${id} DESC LIMIT @limit`);
       this.lists.set(key, statement);
     }
-    const match = keyword === '' ? '' : this.search.condition('r.id', keyword).arg;
+    const match = keyword === '' ? '' : this.search.query(keyword);
     const rows = statement.all({ categoryId, beforeId, match, limit }) as RecipeRow[];
     return this.withPictures(rows);
   }

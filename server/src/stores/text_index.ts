@@ -51,15 +51,33 @@ export class TextIndex {
     return rows.length;
   }
 
+  /** The index's id column in SQL. */
+  get id(): string {
+    return `${this.table}.rowid`;
+  }
+
+  /** The index's query for a keyword (not empty); bound to the `?` of matches() and holds(). */
+  query(keyword: string): string {
+    return match(keyword);
+  }
+
   /**
-   * The SQL condition "row `idColumn` contains the keyword", its query bound to
-   * `parameter`, and that query (match). The keyword is not empty.
+   * The start of a FROM clause in which the index leads, the indexed table
+   * joined after it: with matches() and ORDER BY id, the index hands out the
+   * matching rows newest first and stops at the LIMIT, however many match.
    */
-  condition(idColumn: string, keyword: string, parameter = '?'): { sql: string; arg: string } {
-    return {
-      sql: `${idColumn} IN (SELECT rowid FROM ${this.table} WHERE ${this.table} MATCH ${parameter})`,
-      arg: match(keyword),
-    };
+  leading(): string {
+    return `${this.table} CROSS JOIN`;
+  }
+
+  /** The condition of a leading() query: the row matches the `parameter` query and is the joined `idColumn`. */
+  matches(idColumn: string, parameter = '?'): string {
+    return `${this.table} MATCH ${parameter} AND ${idColumn} = ${this.id}`;
+  }
+
+  /** "The row `idColumn` holds the keyword" (its query bound to `parameter`), looked up for that row alone. */
+  holds(idColumn: string, parameter = '?'): string {
+    return `EXISTS (SELECT 1 FROM ${this.table} WHERE ${this.table} MATCH ${parameter} AND rowid = ${idColumn})`;
   }
 }
 

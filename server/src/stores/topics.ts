@@ -106,34 +106,40 @@ export class Topics {
       where.push('t.node_id = ?');
       args.push(filter.nodeId);
     }
-    if (filter.keyword !== '') {
-      const contains = this.search.condition('t.id', filter.keyword);
-      where.push(contains.sql);
-      args.push(contains.arg);
-    }
     const match = where.length ? `${where.join(' AND ')} AND ` : '';
+    const keyword = filter.keyword === '' ? null : this.search.query(filter.keyword);
+    // Pinned topics are few: each is looked up in the index.
     const pinned =
       filter.cursor === 0
         ? (this.listStatement(
-            `${match}t.top > 0 ORDER BY CASE WHEN t.top = 2 THEN 0 ELSE 1 END, t.id DESC LIMIT ?`,
-          ).all(...args, filter.limit) as TopicRow[])
+            `${TOPIC_FROM} WHERE ${match}${keyword ? `${this.search.holds('t.id')} AND ` : ''}t.top > 0
+              ORDER BY CASE WHEN t.top = 2 THEN 0 ELSE 1 END, t.id DESC LIMIT ?`,
+          ).all(...args, ...(keyword ? [keyword] : []), filter.limit) as TopicRow[])
         : [];
     const below = filter.cursor < 0 ? -filter.cursor : Number.MAX_SAFE_INTEGER;
     const left = filter.limit - pinned.length;
     if (left <= 0) return pinned;
-    const unpinned = this.listStatement(`${match}t.top = 0 AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(
-      ...args,
-      below,
-      left,
+    // With a keyword, the index leads, newest match first, and stops once the page is full.
+    const unpinned = (
+      keyword
+        ? this.listStatement(
+            `${this.search.leading()} ${TOPIC_FROM} WHERE ${match}${this.search.matches('t.id')} AND t.top = 0
+              AND ${this.search.id} < ? ORDER BY ${this.search.id} DESC LIMIT ?`,
+          ).all(...args, keyword, below, left)
+        : this.listStatement(`${TOPIC_FROM} WHERE ${match}t.top = 0 AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(
+            ...args,
+            below,
+            left,
+          )
     ) as TopicRow[];
     return [...pinned, ...unpinned];
   }
 
-  /** One statement per filter, prepared on first use. */
+  /** One statement per FROM … clause, prepared on first use. */
   private listStatement(filter: string): Statement {
     let statement = this.lists.get(filter);
     if (!statement) {
-      statement = this.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${TOPIC_FROM} WHERE ${filter}`);
+      statement = this.db.prepare(`SELECT ${TOPIC_COLUMNS} FROM ${filter}`);
       this.lists.set(filter, statement);
     }
     return statement;
