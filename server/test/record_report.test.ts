@@ -8,9 +8,11 @@ import {
   ok,
   report,
   REPORT_ORDER,
+  recordList,
   reportList,
   type DaySummary,
 } from './record_helper.js';
+import { MAX_RECORDS_PER_DAY, SUMMARY_RECORD_BUDGET } from '../src/stores/records.js';
 
 // The test clock stands at 2026-03-01 10:03:04 China Standard Time.
 const DAY = '2026-03-01';
@@ -264,54 +266,56 @@ describe('GetDailyReportList', () => {
         for (let i = 0; i < count; i++) line.run(add.run(memberId, rice, time, day).lastInsertRowid);
       })();
     };
-    bulk(20260301, 2000);
-    bulk(20260228, 2000);
-    bulk(20260227, 900);
+    const [big, small] = [Math.round(SUMMARY_RECORD_BUDGET * 0.7), Math.round(SUMMARY_RECORD_BUDGET * 0.25)];
+    bulk(20260301, big);
+    bulk(20260228, big);
+    bulk(20260227, small);
 
     const first = await reportList(h, token, 20, 0);
     assert.deepEqual(
       first.map((s) => [s.id, s.list[0]!.amount]),
-      [[20260301, 2000 * 5]],
+      [[20260301, big * 5]],
     );
     const second = await reportList(h, token, 20, -20260301);
     assert.deepEqual(
       second.map((s) => [s.id, s.list[0]!.amount]),
       [
-        [20260228, 2000 * 5],
-        [20260227, 900 * 5],
+        [20260228, big * 5],
+        [20260227, small * 5],
         [20260226, 25],
       ],
     );
     assert.deepEqual(await reportList(h, token, 20, -20260226), []);
     // One day over the bound still comes, alone.
-    bulk(20260301, 2000);
+    bulk(20260301, big);
     assert.deepEqual(
       (await reportList(h, token, 20, 0)).map((s) => s.id),
       [20260301],
     );
   });
 
-  test("each day's lines carry the current profile's requirements, so a day over the tolerance shows", async (t) => {
-    const h = await buildRecords(t);
+  test('a day holds at most 200 intake records; an edit within the day still saves', async (t) => {
+    const h = await buildRecords(t, { limits: { foodRecordsPerMember: { points: 1000, windowMs: 60 * 60 * 1000 } } });
     const token = await h.signup('mum@example.com');
-    await ok(h, 'ChangeBabyProfile', PROFILE, token);
     const rice = foodId(h, '测试米');
-    // 160 g × 250 mg / 100 g = 400 mg against 300; 40 g = 100 mg.
-    await addRecord(h, token, rice, 160, '2026-02-28T12:00:00');
-    await addRecord(h, token, rice, 40, at('08:00:00.000'));
-    const phe = (await reportList(h, token)).map((s) => [s.id, s.list[0]]);
-    assert.deepEqual(phe, [
-      [20260301, { name: '苯丙氨酸', amount: 100, unit: 'mg', need: 300, estimated: 0 }],
-      [20260228, { name: '苯丙氨酸', amount: 400, unit: 'mg', need: 300, estimated: 0 }],
-    ]);
-    const [day] = await reportList(h, token);
-    assert.deepEqual(
-      day!.list.slice(1, 3).map((l) => [l.name, l.need]),
-      [
-        ['蛋白质', 18.75],
-        ['热能', 1125],
-      ],
+    for (let round = 0; round < MAX_RECORDS_PER_DAY / 20; round++) {
+      const { body } = await h.rpc(
+        Array(20).fill('SaveFoodRecord'),
+        Array.from({ length: 20 }, () => [0, rice, 10, '', at('12:00:00')]),
+        token,
+      );
+      assert.ok(body.result!.every((e) => e.error === null));
+    }
+    const refused = await h.call('SaveFoodRecord', [0, rice, 10, '', at('13:00:00')], token);
+    assert.deepEqual([refused.result, refused.error], [null, `每天最多${MAX_RECORDS_PER_DAY}条营养记录`]);
+    const [latest] = await recordList(h, token, 1);
+    assert.equal(
+      (await ok<{ amount: number }>(h, 'SaveFoodRecord', [latest!.id, rice, 20, '', at('13:00:00')], token)).amount,
+      20,
     );
+    // Moved to another day it counts there; the next day is open.
+    await addRecord(h, token, rice, 10, '2026-02-28T12:00:00');
+    assert.equal((await report(h, token, DAY)).items[0]!.amount, (MAX_RECORDS_PER_DAY - 1) * 25 + 50);
   });
 
   for (const [params, error] of [

@@ -35,7 +35,10 @@ export interface DayTotal {
 }
 
 /** The most records one page of day summaries sums over, beyond its first day. */
-export const SUMMARY_RECORD_BUDGET = 3000;
+export const SUMMARY_RECORD_BUDGET = 500;
+
+/** The most intake records one day holds: a child's day is far fewer, and a report sums them all. */
+export const MAX_RECORDS_PER_DAY = 200;
 
 export interface NutrientKindRow {
   id: number;
@@ -108,6 +111,7 @@ export class Records {
           WHERE r.member_id = ? AND r.day BETWEEN ? AND ?
           GROUP BY r.day, n.nutrient_id`,
       ),
+      dayCount: prepare('SELECT COUNT(*) FROM food_records WHERE member_id = ? AND day = ? AND id <> ?').pluck(),
       daysFirst: prepare(
         'SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
       ),
@@ -216,6 +220,11 @@ export class Records {
   /** The member's most recorded foods since `fromDay` (yyyymmdd), with how often; foods deleted since are left out. */
   frequentFoods(memberId: number, fromDay: number, limit: number): { foodId: number; times: number }[] {
     return this.s.frequentFoods.all(memberId, fromDay, limit) as { foodId: number; times: number }[];
+  }
+
+  /** How many intake records the member has on the day, leaving out record `exceptId`. */
+  dayCount(memberId: number, day: number, exceptId: number): number {
+    return this.s.dayCount.get(memberId, day, exceptId) as number;
   }
 
   /**

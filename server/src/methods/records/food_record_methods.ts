@@ -3,7 +3,7 @@ import type { PictureStore } from '../../pictures.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Foods } from '../../stores/foods.js';
-import type { FoodRecordRow, FoodSnapshot } from '../../stores/records.js';
+import { MAX_RECORDS_PER_DAY, type FoodRecordRow, type FoodSnapshot } from '../../stores/records.js';
 import { civilToday } from '../../time.js';
 import { foodJson } from '../food/list_methods.js';
 import { requirePageSize } from '../list_input.js';
@@ -93,6 +93,9 @@ const saveFoodRecord = defineMethod({
 
     const id = ctx.db
       .transaction(() => {
+        if (records.dayCount(memberId, time.day, recordId) >= MAX_RECORDS_PER_DAY) {
+          throw new MethodError(`每天最多${MAX_RECORDS_PER_DAY}条营养记录`);
+        }
         const food = foodSnapshot(ctx.foods, foodId);
         if (recordId === 0) {
           if (!food) throw new MethodError(FOOD_NOT_FOUND);
