@@ -8,7 +8,8 @@
  *   3. kill -9 during writes: integrity_check, acknowledged writes found, the
  *      orphaned files swept at the next start;
  *   4. requests per second of a light method ("GetAgreement") against a bare
- *      Fastify route answering the same JSON, with autocannon.
+ *      Fastify route answering the same JSON, with autocannon;
+ *   5, 6. heavy requests beside a cheap one, and write floods (heavy_requests.ts).
  *
  *   npm run bench:service -w server
  *     BENCH_SECONDS (3) and BENCH_ROUNDS (5) per autocannon run; BENCH_PARTS=1,4 for some parts
@@ -21,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { heavyRequests, writeFloods } from './heavy_requests.js';
 
 const CHILD = fileURLToPath(new URL('./service_child.ts', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
@@ -38,11 +40,14 @@ interface Service {
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvale-bench-'));
 process.on('exit', () => fs.rmSync(temp, { recursive: true, force: true }));
 
-async function startService(name: string, options: { dataDir?: string; bare?: string } = {}): Promise<Service> {
+async function startService(
+  name: string,
+  options: { dataDir?: string; bare?: string; limits?: boolean } = {},
+): Promise<Service> {
   const dataDir = options.dataDir ?? path.join(temp, name);
   const log = path.join(temp, `${name}.log`);
   const out = fs.openSync(log, 'a');
-  const child = fork(CHILD, [JSON.stringify({ dataDir, bare: options.bare })], {
+  const child = fork(CHILD, [JSON.stringify({ dataDir, bare: options.bare, limits: options.limits })], {
     execArgv: ['--import', 'tsx'],
     // As npm start runs the service.
     env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8' },
@@ -489,8 +494,10 @@ async function throughput(): Promise<void> {
 
 console.log(`Norvale service benchmark (Node ${process.version}, ${os.cpus().length} CPUs)`);
 // BENCH_PARTS=1,4 runs only those parts.
-const parts = new Set((process.env.BENCH_PARTS ?? '1,2,3,4').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? '1,2,3,4,5,6').split(','));
 if (parts.has('1')) await malformed();
 if (parts.has('2')) await signupsAndLogins();
 if (parts.has('3')) await killDuringWrites();
 if (parts.has('4')) await throughput();
+if (parts.has('5')) await heavyRequests({ startService, call, signup });
+if (parts.has('6')) await writeFloods({ startService, call, signup });

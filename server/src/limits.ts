@@ -47,7 +47,7 @@ export const DEFAULT_LIMITS: LimitRules = {
   signupsPerClient: { points: 10, windowMs: 60 * MINUTE },
   // Far above what a family writes in an hour (a day's records entered at once pass),
   // far below what floods the board, a member's unread count or the disk.
-  topicsPerMember: { points: 30, windowMs: 60 * MINUTE },
+  topicsPerMember: { points: 10, windowMs: 60 * MINUTE },
   repliesPerMember: { points: 120, windowMs: 60 * MINUTE },
   recipesPerMember: { points: 30, windowMs: 60 * MINUTE },
   messagesPerMember: { points: 10, windowMs: 60 * MINUTE },
