@@ -48,10 +48,17 @@ function ReportCard({ summary }: { summary: DailyReportSummary }) {
           // The PHE amount of a day over the tolerance is drawn in the over colour.
           const colour = view.overLimit !== null && i === view.pheRow ? AppColors.error : getColorByName(row.name);
           return (
-            <View key={i} style={styles.row}>
-              <View style={[styles.dot, { backgroundColor: colour }]} />
-              <Text style={styles.name}>{row.name}</Text>
-              <Text style={[styles.amount, { color: colour }]}>{`${row.amount} ${row.unit}`}</Text>
+            <View key={i}>
+              <View style={styles.row}>
+                <View style={[styles.dot, { backgroundColor: colour }]} />
+                <Text style={styles.name}>{row.name}</Text>
+                <Text style={[styles.amount, { color: colour }]}>{`${row.amount} ${row.unit}`}</Text>
+              </View>
+              {row.estimated !== null ? (
+                <Text style={styles.estimated} testID={`report-${String(summary.id)}-estimated-${i}`}>
+                  {row.estimated}
+                </Text>
+              ) : null}
             </View>
           );
         })
@@ -176,4 +183,5 @@ const styles = StyleSheet.create({
   dot: { width: sr(6), height: sr(6), borderRadius: sr(3) },
   name: { flex: 1, fontSize: sp(14), color: AppColors.textPrimary },
   amount: { fontSize: sp(14), fontWeight: '700' },
+  estimated: { marginBottom: sh(4), textAlign: 'right', fontSize: sp(12), color: AppColors.warning },
 });

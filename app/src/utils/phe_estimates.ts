@@ -46,3 +46,10 @@ export function estimateNotes(lines: readonly EstimateMarks[], scaled: (per100g:
   }
   return notes;
 }
+
+/** "含估算值 N mg（约占 X%）" for a line with estimated parts; null when every part was measured. */
+export function estimatedShareText(item: { amount: number; estimated: number; unit: string }): string | null {
+  if (!(item.estimated > 0)) return null;
+  const share = item.amount > 0 ? Math.round((item.estimated / item.amount) * 100) : 100;
+  return `含估算值 ${item.estimated.toFixed(1)} ${item.unit}（约占 ${share}%）`;
+}

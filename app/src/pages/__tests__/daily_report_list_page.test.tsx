@@ -44,10 +44,19 @@ describe('report cards', () => {
     );
     expect(view.overLimit).toBeNull();
     expect(view.rows).toEqual([
-      { name: '蛋白质', amount: '0.0', unit: 'g' },
-      { name: '', amount: '12.3', unit: '' },
-      { name: '', amount: '0.0', unit: '' },
+      { name: '蛋白质', amount: '0.0', unit: 'g', estimated: null },
+      { name: '', amount: '12.3', unit: '', estimated: null },
+      { name: '', amount: '0.0', unit: '', estimated: null },
     ]);
+  });
+
+  test('a line with estimated parts says how much of it, a measured one nothing', () => {
+    const list = [
+      { name: '苯丙氨酸', amount: 200, unit: 'mg', need: 300, estimated: 50 },
+      { name: '蛋白质', amount: 4, unit: 'g', estimated: 0 },
+    ];
+    const view = reportCardView({ id: 1, date: '2024-05-01', list }, NOW);
+    expect(view.rows.map((r) => r.estimated)).toEqual(['含估算值 50.0 mg（约占 25%）', null]);
   });
 
   test.each<[string, Record<string, unknown>[], string | null, number]>([

@@ -2,6 +2,7 @@ import { isJsonObject, looseNumber, looseString } from '../../models/json_reader
 import type { DailyReportSummary } from '../../models/record_models';
 import { AppException } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
+import { estimatedShareText } from '../../utils/phe_estimates';
 import { excessOver, pheLineOf } from '../tabs/record/phe_allowance';
 
 // What the report history draws from a summary, and its paging cursor.
@@ -24,7 +25,8 @@ export function nextCursor(page: readonly DailyReportSummary[], current: number)
   return smallest;
 }
 
-export type ReportRow = { name: string; amount: string; unit: string };
+/** `estimated`: "含估算值 N …" when part of the amount is estimated, else null. */
+export type ReportRow = { name: string; amount: string; unit: string; estimated: string | null };
 export type ReportCardView = {
   day: string;
   rows: ReportRow[];
@@ -35,7 +37,7 @@ export type ReportCardView = {
   pheRow: number;
 };
 
-type Entry = { name: string; amount: number; unit: string; need: number | undefined };
+type Entry = { name: string; amount: number; unit: string; need: number | undefined; estimated: number };
 
 /** A day over its PHE tolerance: by how much, with the unit; null when not over or no tolerance is known. */
 function overLimitText(phe: Entry | undefined): string | null {
@@ -55,13 +57,17 @@ export function reportCardView(summary: DailyReportSummary, now: Date): ReportCa
       amount: looseNumber(json, 'amount') ?? 0,
       unit: looseString(json, 'unit') ?? '',
       need: looseNumber(json, 'need'),
+      estimated: looseNumber(json, 'estimated') ?? 0,
     };
   });
   const phe = pheLineOf(entries);
   const pheIndex = phe === undefined ? -1 : entries.indexOf(phe);
-  const rows = entries
-    .slice(0, SHOWN_ROWS)
-    .map((e): ReportRow => ({ name: e.name, amount: e.amount.toFixed(1), unit: e.unit }));
+  const rows = entries.slice(0, SHOWN_ROWS).map((e): ReportRow => ({
+    name: e.name,
+    amount: e.amount.toFixed(1),
+    unit: e.unit,
+    estimated: estimatedShareText(e),
+  }));
   return {
     day: DateUtils.formatDateOnly(date ?? now),
     rows,
