@@ -6,8 +6,10 @@ import {
   StyleSheet,
   type ScrollViewProps,
   type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type Props = {
   children: React.ReactNode;
@@ -26,7 +28,9 @@ type Props = {
  * and a scrolling form shrinks to the space left. The keyboard's position is
  * given from the top of the screen and the page's own from the top of its
  * parent, so the offset is the app bar's height (none under a see-through bar).
- * The browser has no keyboard events: there it is a plain view.
+ * Edge to edge the page also reaches under the navigation bar: it keeps its
+ * content above it, and the keyboard, which covers that bar too, then pads
+ * only by the rest. The browser has no keyboard events: there it is a plain view.
  */
 export function KeyboardAvoidingPage({
   children,
@@ -36,16 +40,18 @@ export function KeyboardAvoidingPage({
   testID,
 }: Props): React.JSX.Element {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const { bottom } = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      keyboardVerticalOffset={underTransparentHeader ? 0 : headerHeight}
-      style={[styles.page, style]}
-      pointerEvents={pointerEvents}
-      testID={testID}
-    >
-      {children}
-    </KeyboardAvoidingView>
+    <View style={[styles.page, { paddingBottom: bottom }, style]} pointerEvents={pointerEvents} testID={testID}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        keyboardVerticalOffset={underTransparentHeader ? 0 : headerHeight}
+        style={styles.page}
+        pointerEvents={pointerEvents}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
