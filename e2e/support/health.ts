@@ -38,3 +38,11 @@ export async function giveProfile(baseURL: string, email: string, profile: Parti
   );
   if (saved.error) throw new Error(`ChangeBabyProfile failed: ${String(saved.error)}`);
 }
+
+/** The chart's dots, oldest first, drawn in these colours (#RRGGBB). */
+export async function expectDotColours(page: Page, colours: readonly string[]): Promise<void> {
+  await expect(page.getByTestId('phe-chart')).toBeVisible();
+  for (const [i, colour] of colours.entries()) {
+    await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
+  }
+}

@@ -1,7 +1,7 @@
 import { logInFromAccountTab } from '../support/app';
 import { nutrientsOf } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
-import { addFoodRecord, addPheRecord, giveProfile } from '../support/health';
+import { addFoodRecord, addPheRecord, expectDotColours, giveProfile } from '../support/health';
 import { createAccount } from '../support/service';
 
 const RICE = '米饭（熟）';
@@ -67,12 +67,8 @@ test("a day over the PHE tolerance reads red and over; a 3-year-old's blood valu
   await test.step('80, 240 and 420 draw three colours, 240 green, on the 120-360 band', async () => {
     await page.getByTestId('record-tab-1').click();
     for (const value of ['360', '420', '240', '80']) await addPheRecord(page, value);
-    await expect(page.getByTestId('phe-chart')).toBeVisible();
     // Oldest first: 360 and 240 inside, 420 above, 80 below.
-    const colours = ['#32DB64', '#F53D3D', '#32DB64', '#FF9800'];
-    for (const [i, colour] of colours.entries()) {
-      await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
-    }
+    await expectDotColours(page, ['#32DB64', '#F53D3D', '#32DB64', '#FF9800']);
     await expect(page.getByTestId('phe-band-0-area')).toBeVisible();
     await expect(page.getByTestId('phe-chart-legend')).toHaveText('目标范围 120–360 μmol/L（12岁以下）');
     const item240 = page.getByTestId(/^phe_record_\d+$/).filter({ hasText: '240.0' });

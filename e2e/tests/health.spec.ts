@@ -1,7 +1,7 @@
 import { logInFromAccountTab } from '../support/app';
 import { nutrientsOf, type Nutrients } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
-import { addFoodRecord, addPheRecord, giveProfile } from '../support/health';
+import { addFoodRecord, addPheRecord, expectDotColours, giveProfile } from '../support/health';
 import { createAccount } from '../support/service';
 
 const RICE = '米饭（熟）';
@@ -71,12 +71,8 @@ test('a parent sets the child profile, records meals and blood values, and delet
     await page.getByTestId('record-tab-1').click();
     for (const value of ['100', '200', '400', '300']) await addPheRecord(page, value);
 
-    await expect(page.getByTestId('phe-chart')).toBeVisible();
     // A child under one year: the 120-360 μmol/L band; 100 is low, 200 and 300 within, 400 high.
-    const colours = ['#FF9800', '#32DB64', '#F53D3D', '#32DB64'];
-    for (const [i, colour] of colours.entries()) {
-      await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
-    }
+    await expectDotColours(page, ['#FF9800', '#32DB64', '#F53D3D', '#32DB64']);
   });
 
   await test.step('a swipe deletes a blood value', async () => {
