@@ -10,9 +10,11 @@
  *   4. requests per second of a light method ("GetAgreement") against a bare
  *      Fastify route answering the same JSON, with autocannon;
  *   5, 6. heavy requests beside a cheap one, and write floods (heavy_requests.ts).
+ *   bodies, sockets: half-sent bodies and requests held without a login (held_connections.ts).
  *
  *   npm run bench:service -w server
- *     BENCH_SECONDS (3) and BENCH_ROUNDS (5) per autocannon run; BENCH_PARTS=1,4 for some parts
+ *     BENCH_SECONDS (3) and BENCH_ROUNDS (5) per autocannon run; BENCH_PARTS=1,4 for some parts;
+ *     BENCH_HELD_BODIES (200), BENCH_HELD_SOCKETS (21000, over holder processes)
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { heavyRequests, writeFloods } from './heavy_requests.js';
+import { heldBodies, heldSockets } from './held_connections.js';
 
 const CHILD = fileURLToPath(new URL('./service_child.ts', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3;
@@ -494,10 +497,12 @@ async function throughput(): Promise<void> {
 
 console.log(`Norvale service benchmark (Node ${process.version}, ${os.cpus().length} CPUs)`);
 // BENCH_PARTS=1,4 runs only those parts.
-const parts = new Set((process.env.BENCH_PARTS ?? '1,2,3,4,5,6').split(','));
+const parts = new Set((process.env.BENCH_PARTS ?? '1,2,3,4,5,6,bodies,sockets').split(','));
 if (parts.has('1')) await malformed();
 if (parts.has('2')) await signupsAndLogins();
 if (parts.has('3')) await killDuringWrites();
 if (parts.has('4')) await throughput();
 if (parts.has('5')) await heavyRequests({ startService, call, signup });
 if (parts.has('6')) await writeFloods({ startService, call, signup });
+if (parts.has('bodies')) await heldBodies((name) => startService(name));
+if (parts.has('sockets')) await heldSockets((name) => startService(name));

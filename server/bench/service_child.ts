@@ -1,7 +1,7 @@
 /**
  * A service process for the benchmark. argv[2] is JSON: { dataDir, bare?, limits? }.
  * Answers { port } over IPC once listening, and { max, p99 } (event-loop
- * stalls in ms since the last ask) on "stalls". Logs go to stdout, as under npm start.
+ * stalls in ms since the last ask) on "stalls", { heldBodyBytes } on "held-bodies". Logs go to stdout, as under npm start.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
@@ -40,6 +40,7 @@ process.on('message', (message) => {
     process.send!({ max: delays.max / 1e6, p99: delays.percentile(99) / 1e6 });
     delays.reset();
   }
+  if (message === 'held-bodies') process.send!({ heldBodyBytes: 'bodyBudget' in app ? app.bodyBudget.held : 0 });
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -10,6 +10,13 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
+import {
+  BodyBudget,
+  capConnections,
+  DEFAULT_CLIENT_BOUNDS,
+  trustedProxies,
+  type ClientBounds,
+} from './client_bounds.js';
 import { dbPlugin } from './db.js';
 import { envelopeError } from './errors.js';
 import { limitsPlugin, type LimitRules } from './limits.js';
@@ -62,6 +69,8 @@ export interface AppOptions {
   pictureQuota?: PictureQuota;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client (rate limits are kept by it). */
   trustProxy?: boolean | string;
+  /** Connections, body memory and timeouts in place of the defaults (DEFAULT_CLIENT_BOUNDS). */
+  clientBounds?: Partial<ClientBounds>;
   /** The latest release per platform, for "CheckUpdate" (env RELEASE_<PLATFORM>_*); none: no update. */
   releases?: Releases;
   /** scrypt's cost for password hashes; default PASSWORD_COST (tests hash cheaply). */
@@ -166,15 +175,22 @@ function clientErrorHandler(this: FastifyInstance, err: ConnectionError, socket:
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const publicOrigin = options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : undefined;
+  const bounds = { ...DEFAULT_CLIENT_BOUNDS, ...options.clientBounds };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController,
     clientErrorHandler,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: MAX_BODY_BYTES,
-    // A client that stops sending mid-body is dropped instead of holding a socket.
-    requestTimeout: 120_000,
+    // A client that stops sending, in the header, the body or between requests, is dropped.
+    connectionTimeout: bounds.idleMs,
+    keepAliveTimeout: bounds.keepAliveMs,
+    requestTimeout: bounds.requestMs,
+    // Node looks for late headers and requests every connectionsCheckingInterval.
+    http: { headersTimeout: bounds.headersMs, connectionsCheckingInterval: 1000 },
   });
+  capConnections(app.server, bounds, trustedProxies(options.trustProxy));
+  app.decorate('bodyBudget', new BodyBudget(bounds.bodyBytes, bounds.largeBodiesPerAddress));
 
   // External plugins come with what uses them: helmet with the page, @fastify/static inside webPlugin.
   // The app's own services, each decorating the app (see services.ts).

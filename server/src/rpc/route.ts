@@ -1,6 +1,7 @@
 import type { MethodResultJson, RestResponseJson } from '@norvale/protocol';
 import { errorCodes, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { BodyHold } from '../client_bounds.js';
 import { clip, envelopeError, INTERNAL_ERROR, MethodError, NEED_LOGIN, unknownMethod } from '../errors.js';
 import { memberKey, type Ticket } from '../limits.js';
 import { servicesOf } from '../services.js';
@@ -95,7 +96,17 @@ async function dispatch(
   return response;
 }
 
+/** A body refused for the memory it would hold: its message is the envelope's error as written. */
+class BodyRefused extends Error {
+  readonly code = 'BODY_REFUSED';
+}
+
+/** The client went away mid-request: nothing to answer, and nothing wrong with the service. */
+const isAbort = (err: FastifyError): boolean =>
+  err.code === 'ECONNRESET' || err.code === 'ERR_STREAM_PREMATURE_CLOSE' || err.message === 'aborted';
+
 function envelopeErrorFor(err: FastifyError): string | null {
+  if (err instanceof BodyRefused) return err.message;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return envelopeError(`请求体过大（最多${MAX_BODY_BYTES / 1024 / 1024}MB）`);
@@ -123,6 +134,8 @@ type BodyDone = (err: Error | null, body?: JsonBodyResult) => void;
 /** One request body being read by the endpoint's content-type parser. */
 interface BodyRead {
   reader: JsonBodyReader | null;
+  /** Its share of the memory budget, released when the body is refused or its request done. */
+  hold: BodyHold;
   done: BodyDone;
   received: number;
   /** Why the body is refused, once a chunk has shown it: the rest is only counted. */
@@ -133,9 +146,11 @@ interface BodyRead {
 // so that reading a body makes no functions.
 const BODY = Symbol('body being read');
 type Payload = NodeJS.ReadableStream & { [BODY]?: BodyRead };
+/** The holds of bodies read in full, until their envelopes have run. */
+const HOLDS = new WeakMap<object, BodyHold>();
 
-function readBody(payload: Payload, reader: JsonBodyReader | null, done: BodyDone): void {
-  payload[BODY] = { reader, done, received: 0, refused: null };
+function readBody(payload: Payload, reader: JsonBodyReader | null, hold: BodyHold, done: BodyDone): void {
+  payload[BODY] = { reader, hold, done, received: 0, refused: null };
   payload.on('data', onBodyData);
   payload.on('end', onBodyEnd);
   payload.on('error', onBodyError);
@@ -148,6 +163,9 @@ function finishBody(payload: Payload, err: Error | null, body?: JsonBodyResult):
   payload.removeListener('error', onBodyError);
   // Cleared, not deleted: deleting would leave every request stream in slow dictionary mode.
   payload[BODY] = undefined;
+  // A body read in full is held until its envelope has run (the route releases it).
+  if (err || !body?.ok) read.hold.release();
+  else HOLDS.set(payload, read.hold);
   read.done(err, body);
 }
 
@@ -157,7 +175,15 @@ function onBodyData(this: Payload, chunk: Buffer): void {
   if (read.received > MAX_BODY_BYTES) return finishBody(this, new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
   // Once refused, the rest of the body is counted and dropped, so that the client,
   // still sending, gets to read the answer.
-  if (read.refused === null && read.reader) read.refused = read.reader.push(chunk);
+  if (read.refused !== null || !read.reader) return;
+  const overBudget = read.hold.grow(read.received);
+  if (overBudget) return finishBody(this, new BodyRefused(overBudget));
+  read.refused = read.reader.push(chunk);
+  if (read.refused !== null) {
+    // What was kept of it is not needed any more.
+    read.reader = null;
+    read.hold.release();
+  }
 }
 
 function onBodyEnd(this: Payload): void {
@@ -195,17 +221,25 @@ export const rpcRoute = fp(
       }
       // The handler names a wrong content type; its body is not worth reading.
       const reader = checkContentType(req.headers['content-type']) ? null : new JsonBodyReader();
-      readBody(payload, reader, done);
+      const hold = app.bodyBudget.open(req.ip, reader ? Number(req.headers['content-length']) || 0 : 0);
+      if (typeof hold === 'string') {
+        done(new BodyRefused(hold), undefined);
+        return;
+      }
+      readBody(payload, reader, hold, done);
     });
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const message = envelopeErrorFor(err);
-      if (message) {
+      if (isAbort(err)) {
+        req.log.info({ code: err.code ?? 'aborted', ms: ms(reply.elapsedTime), outcome: 'aborted' }, 'rpc');
+      } else if (message) {
         req.log.info({ code: err.code, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');
       } else {
         req.log.error({ stack: err.stack }, 'rpc request failed');
       }
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('Connection', 'close');
+      // The client may still be sending a body that will not be read: the connection ends with the answer.
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err instanceof BodyRefused) reply.header('Connection', 'close');
       return reply
         .code(200)
         .headers(ANSWER_HEADERS)
@@ -217,10 +251,16 @@ export const rpcRoute = fp(
       reply.headers(ANSWER_HEADERS);
       const parsed = readEnvelope(req.body as JsonBodyResult | undefined, req.headers['content-type']);
       if (!parsed.ok) {
+        HOLDS.get(req.raw)?.release();
         req.log.info({ reason: parsed.error, ms: ms(reply.elapsedTime), outcome: 'rejected' }, 'rpc');
         return failure(parsed.error);
       }
-      const response = await dispatch(app, parsed.request, req.ip, req.log);
+      let response: RestResponseJson;
+      try {
+        response = await dispatch(app, parsed.request, req.ip, req.log);
+      } finally {
+        HOLDS.get(req.raw)?.release();
+      }
       req.log.info(
         { methods: parsed.request.method.map(clip), ms: ms(reply.elapsedTime), outcome: outcome(response) },
         'rpc',
