@@ -21,11 +21,16 @@ export interface BackupReport {
   /** Picture files copied, and their bytes. */
   pictures: number;
   pictureBytes: number;
-  /** Pictures the copy names whose files were deleted before they could be copied. */
-  missingPictures: number;
+  /** Pictures deleted between the copy of the database and of their files: left out of the copy. */
+  droppedPictures: number;
 }
 
-export async function backup(dataDir: string, target: string): Promise<BackupReport> {
+/** A point between the copy of the database and of the pictures (tests delete pictures there). */
+export interface BackupHooks {
+  afterDatabase?: () => Promise<void>;
+}
+
+export async function backup(dataDir: string, target: string, hooks: BackupHooks = {}): Promise<BackupReport> {
   const copy = path.join(target, DATABASE_FILE);
   if (fs.existsSync(copy)) throw new Error(`${target} already holds a backup (${DATABASE_FILE})`);
 
@@ -44,34 +49,47 @@ export async function backup(dataDir: string, target: string): Promise<BackupRep
   } finally {
     db.close();
   }
+  await hooks.afterDatabase?.();
 
   const snapshot = new Database(partial, { fileMustExist: true });
-  let names: string[];
   try {
+    // The pictures the copy names. Each file was written before its row, so it is
+    // there unless the picture was deleted after the copy was taken.
+    const names = snapshot.prepare('SELECT name FROM pictures ORDER BY name').pluck().all() as string[];
+    let pictureBytes = 0;
+    const dropped: string[] = [];
+    for (const name of names) {
+      const from = path.join(dataDir, 'pictures', name);
+      const to = path.join(target, 'pictures', name);
+      try {
+        await fs.promises.copyFile(from, to, fs.constants.COPYFILE_FICLONE);
+        pictureBytes += (await fs.promises.stat(to)).size;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        dropped.push(name);
+      }
+    }
+    // A picture deleted meanwhile leaves the copy as it left the service: its row, the
+    // links to it (by cascade) and an avatar naming it go, so every row has its file.
+    snapshot.pragma('foreign_keys = ON');
+    const forget = snapshot.prepare('DELETE FROM pictures WHERE name = ?');
+    const unsetAvatar = snapshot.prepare("UPDATE members SET avatar = NULL WHERE avatar LIKE '%/pictures/' || ?");
+    snapshot.transaction(() => {
+      for (const name of dropped) {
+        forget.run(name);
+        unsetAvatar.run(name);
+      }
+    })();
     const check = snapshot.pragma('integrity_check', { simple: true });
     if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);
-    names = snapshot.prepare('SELECT name FROM pictures ORDER BY name').pluck().all() as string[];
-  } finally {
+    const keys = snapshot.pragma('foreign_key_check') as unknown[];
+    if (keys.length > 0) throw new Error(`the copy failed its foreign key check: ${JSON.stringify(keys[0])}`);
     snapshot.close();
+    fs.renameSync(partial, copy);
+    return { target, pages, pictures: names.length - dropped.length, pictureBytes, droppedPictures: dropped.length };
+  } finally {
+    if (snapshot.open) snapshot.close();
   }
-  fs.renameSync(partial, copy);
-
-  // The pictures the copy names. Each file was written before its row, so it is
-  // there unless the picture was deleted after the copy was taken.
-  let pictureBytes = 0;
-  let missingPictures = 0;
-  for (const name of names) {
-    const from = path.join(dataDir, 'pictures', name);
-    const to = path.join(target, 'pictures', name);
-    try {
-      await fs.promises.copyFile(from, to, fs.constants.COPYFILE_FICLONE);
-      pictureBytes += (await fs.promises.stat(to)).size;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      missingPictures++;
-    }
-  }
-  return { target, pages, pictures: names.length - missingPictures, pictureBytes, missingPictures };
 }
 
 async function main(): Promise<void> {
@@ -86,7 +104,7 @@ async function main(): Promise<void> {
   const mb = (report.pictureBytes / 1024 / 1024).toFixed(1);
   console.log(
     `backup of ${dataDir} in ${report.target}: ${report.pages} database pages, ${report.pictures} pictures (${mb} MB)` +
-      (report.missingPictures > 0 ? `; ${report.missingPictures} pictures deleted meanwhile were left out` : ''),
+      (report.droppedPictures > 0 ? `; ${report.droppedPictures} pictures deleted meanwhile were left out` : ''),
   );
 }
 

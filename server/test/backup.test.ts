@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { backup } from '../src/backup.js';
-import { build, dataUrl, makePng, tempDir, type Harness } from './helper.js';
+import { community, postTopic } from './community_helper.js';
+import { build, dataUrl, makePng, ok, png, tempDir, type Harness } from './helper.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -74,13 +75,55 @@ describe('backup', () => {
     const held = pictures.map((p) => names.has(p.name));
     assert.equal(held.indexOf(false) === -1 ? held.length : held.indexOf(false), names.size);
     assert.equal(report.pictures, names.size);
-    assert.equal(report.missingPictures, 0);
+    assert.equal(report.droppedPictures, 0);
 
     const nickname = await nicknameOf(restored, token);
     const n = Number(nickname.replace('妈妈', ''));
     assert.ok(n >= before.nicknames && n <= after.nicknames + 1, `nickname ${nickname}`);
     // The restored service carries on from there.
     assert.equal((await restored.call('ChangeNickName', ['恢复以后'], token)).result, true);
+  });
+
+  test('pictures deleted while the files are copied leave the copy with their rows: a restore serves every row', async (t) => {
+    const { h, mum, dad, nodes } = await community(t);
+    await ok(h, 'ChangeAvatar', [png(1)], mum);
+    await ok(h, 'ChangeAvatar', [png(2)], dad);
+    const kept = await postTopic(h, mum, nodes[0]!.id, '留下的话题', '正文正文正文正文', [png(3), png(4)]);
+    const gone = await postTopic(h, dad, nodes[0]!.id, '要删除的话题', '正文正文正文正文', [png(5)]);
+    const target = path.join(tempDir(t), 'backup');
+    const report = await backup(h.dataDir, target, {
+      // After the database is copied: a topic with its picture and an avatar go (its file with it).
+      afterDatabase: async () => {
+        await ok(h, 'DelBBSTopic', [gone], dad);
+        await ok(h, 'ChangeAvatar', [png(6)], mum);
+      },
+    });
+    assert.equal(report.droppedPictures, 2);
+    assert.equal(report.pictures, 3);
+
+    const restoredDir = path.join(tempDir(t), 'restored');
+    restore(target, restoredDir);
+    const restored = await build(t, { dataDir: restoredDir, sampleTopics: false });
+    const rows = restored.app.db.prepare('SELECT name FROM pictures').pluck().all() as string[];
+    assert.equal(rows.length, 3);
+    for (const name of rows) {
+      const res = await restored.app.inject({ method: 'GET', url: `/pictures/${name}` });
+      assert.equal(res.statusCode, 200, `picture ${name} is served`);
+    }
+    // What named a dropped picture names none: mum's avatar is unset, the copied topic keeps no dead address.
+    const avatar = async (token: string) =>
+      ((await restored.call('GetMemberDetail', [], token)).result as { member: { avatar: string | null } }).member
+        .avatar;
+    assert.equal(await avatar(mum), null);
+    assert.match((await avatar(dad))!, /^\/pictures\//);
+    const detail = async (id: number) =>
+      (await ok<{ content: string }>(restored, 'GetBBSTopicDetail', [id], mum)).content;
+    assert.equal((await detail(kept)).split('\n').filter((l) => l.startsWith('/pictures/')).length, 2);
+    assert.deepEqual(
+      (await detail(gone)).split('\n').filter((l) => l.includes('/pictures/')),
+      [],
+      'the topic deleted after the copy is in it, without the picture',
+    );
   });
 
   test('refuses a folder that already holds a database', async (t) => {
