@@ -72,7 +72,24 @@ export function requireText(raw: string, rule: TextRule): string {
   return text;
 }
 
+/**
+ * What the service's own authors go by ("Norvale 小助手（示例）", "Norvale 示例")
+ * and staff would: a nickname holding one of these, in any letter case, width
+ * or spacing, would pass for them.
+ */
+const RESERVED_NICKNAME_PARTS = ['norvale', '示例', '管理员', '管理員', '官方', '客服'];
+const RESERVED_NICKNAMES = ['admin', 'administrator', 'moderator', 'system', '版主', '系统', '系統'];
+export const NICKNAME_RESERVED = '该昵称为保留名称（不能含有"Norvale"、"示例"、"管理员"、"官方"、"客服"等），请换一个';
+
 /** The nickname as stored. */
 export function requireNickname(raw: string): string {
-  return requireText(raw, { label: '昵称', max: NICKNAME_MAX_LENGTH });
+  const nickname = requireText(raw, { label: '昵称', max: NICKNAME_MAX_LENGTH });
+  const folded = nickname
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]/gu, '');
+  if (RESERVED_NICKNAMES.includes(folded) || RESERVED_NICKNAME_PARTS.some((part) => folded.includes(part))) {
+    throw new MethodError(NICKNAME_RESERVED);
+  }
+  return nickname;
 }

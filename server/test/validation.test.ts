@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MethodError } from '../src/errors.js';
-import { requireText, type TextRule } from '../src/validation.js';
+import { NICKNAME_RESERVED, requireText, type TextRule } from '../src/validation.js';
 import { build } from './helper.js';
 
 const NAME: TextRule = { label: '昵称', max: 20 };
@@ -84,6 +84,36 @@ describe('free text in the account methods', () => {
     assert.equal((await h.call('ChangeNickName', ['Cafe\u0301'], token)).result, true);
     const changed = await h.call('GetMemberDetail', [], token);
     assert.equal((changed.result as { member: { nickname: string } }).member.nickname, 'Café');
+  });
+
+  test("the names of the service's own authors and staff are reserved, at sign-up and on change", async (t) => {
+    const h = await build(t);
+    const reserved = [
+      'Norvale 小助手（示例）',
+      'Norvale 示例',
+      'norvale',
+      'ＮＯＲＶＡＬＥ 小助手',
+      'Nor vale',
+      '示例妈妈',
+      '管理员',
+      '社区管理员小王',
+      'Norvale官方',
+      '客服',
+      'Admin',
+      '版主',
+    ];
+    for (const nickname of reserved) {
+      const r = await h.call('VerifyMobile', ['mum@example.com', nickname, '1']);
+      assert.equal(r.error, NICKNAME_RESERVED, nickname);
+    }
+    const token = await h.signup('mum@example.com', 'secret123', '小明妈妈');
+    for (const nickname of reserved) {
+      assert.equal((await h.call('ChangeNickName', [nickname], token)).error, NICKNAME_RESERVED, nickname);
+    }
+    // Ordinary names that share letters with them pass.
+    for (const nickname of ['Badminton妈妈', '小助手妈妈', '乐乐的版主爸爸', 'Norma']) {
+      assert.equal((await h.call('ChangeNickName', [nickname], token)).result, true, nickname);
+    }
   });
 
   test('a lone surrogate never reaches the database', async (t) => {
