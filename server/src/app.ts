@@ -10,13 +10,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
-import {
-  BodyBudget,
-  capConnections,
-  DEFAULT_CLIENT_BOUNDS,
-  trustedProxies,
-  type ClientBounds,
-} from './client_bounds.js';
+import { BodyBudget, capConnections, trustedProxies, withDefaults, type ClientBounds } from './client_bounds.js';
 import { dbPlugin } from './db.js';
 import { envelopeError } from './errors.js';
 import { limitsPlugin, type LimitRules } from './limits.js';
@@ -67,6 +61,8 @@ export interface AppOptions {
   limits?: Partial<LimitRules>;
   /** What one member may keep in pictures; default 200 MB and 1000 pictures. */
   pictureQuota?: PictureQuota;
+  /** What all members together may keep in pictures (env PICTURE_STORAGE_GB); default 10 GiB. */
+  pictureStorageBytes?: number;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client (rate limits are kept by it). */
   trustProxy?: boolean | string;
   /** Connections, body memory and timeouts in place of the defaults (DEFAULT_CLIENT_BOUNDS). */
@@ -175,7 +171,7 @@ function clientErrorHandler(this: FastifyInstance, err: ConnectionError, socket:
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const publicOrigin = options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : undefined;
-  const bounds = { ...DEFAULT_CLIENT_BOUNDS, ...options.clientBounds };
+  const bounds = withDefaults(options.clientBounds);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController,
@@ -190,6 +186,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: bounds.headersMs, connectionsCheckingInterval: 1000 },
   });
   capConnections(app.server, bounds, trustedProxies(options.trustProxy));
+  if (options.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true believes X-Forwarded-For from every peer: a client that reaches the port directly names ' +
+        'its own address for every per-address limit. List the proxies instead (TRUST_PROXY=127.0.0.1,10.0.0.0/8).',
+    );
+  }
   app.decorate('bodyBudget', new BodyBudget(bounds.bodyBytes, bounds.largeBodiesPerAddress));
 
   // External plugins come with what uses them: helmet with the page, @fastify/static inside webPlugin.
@@ -204,7 +206,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailFrom: options.mailFrom,
     mailer: options.mailer,
   });
-  await app.register(picturesPlugin, { dataDir, publicOrigin, quota: options.pictureQuota });
+  await app.register(picturesPlugin, {
+    dataDir,
+    publicOrigin,
+    quota: options.pictureQuota,
+    storageBytes: options.pictureStorageBytes,
+  });
   // The method registry, then the method families that fill it.
   await app.register(rpcPlugin);
   await app.register(accountFamily);

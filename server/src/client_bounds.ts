@@ -35,6 +35,13 @@ export const DEFAULT_CLIENT_BOUNDS: ClientBounds = {
   keepAliveMs: 5_000,
 };
 
+/** The defaults with the bounds given (unset ones keep theirs). */
+export function withDefaults(given: Partial<ClientBounds> = {}): ClientBounds {
+  const bounds = { ...DEFAULT_CLIENT_BOUNDS };
+  for (const key of Object.keys(bounds) as (keyof ClientBounds)[]) bounds[key] = given[key] ?? bounds[key];
+  return bounds;
+}
+
 /** A body larger than any envelope without pictures: it carries picture data. */
 export const LARGE_BODY_BYTES = 2 * MAX_TEXT_BYTES;
 

@@ -14,6 +14,9 @@
  *   SHOP_DEFAULT   1: the client opens the food page on its shop tab
  *   TRUST_PROXY    unset: the client is the socket's peer; "true", or the addresses
  *                  of the proxies (127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names it
+ *   MAX_CONNECTIONS, CONNECTIONS_PER_ADDRESS  open connections in all (10000) and from one
+ *                  peer address (200); BODY_MEMORY_MB request bodies held at once (256)
+ *   PICTURE_STORAGE_GB  what all members' pictures together may take (10)
  *   RELEASE_ANDROID_VERSION  the latest release for "CheckUpdate" (unset: no update), with
  *                  RELEASE_ANDROID_FORCE (1: forced), _TITLE, _NOTES, _DATE and _URL
  *   CODE_RESEND_SECONDS  the shortest time between two code mails to one address (60)
@@ -53,7 +56,18 @@ function trustProxy(text: string | undefined): boolean | string {
   return text === 'true' ? true : text;
 }
 
+/** A positive number setting, or undefined when unset. */
+function positive(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return n;
+}
+
 const env = process.env;
+const MIB = 1024 * 1024;
+const bodyMemoryMb = positive('BODY_MEMORY_MB', env.BODY_MEMORY_MB);
+const pictureStorageGb = positive('PICTURE_STORAGE_GB', env.PICTURE_STORAGE_GB);
 const dataDir = path.resolve(process.cwd(), env.DATA_DIR || 'data');
 const webDir = env.WEB_DIR ? path.resolve(process.cwd(), env.WEB_DIR) : DEFAULT_WEB_DIR;
 
@@ -65,6 +79,12 @@ const app = await buildApp({
   mailFrom: env.MAIL_FROM || undefined,
   shopDefault: env.SHOP_DEFAULT === '1',
   trustProxy: trustProxy(env.TRUST_PROXY),
+  clientBounds: {
+    maxConnections: positive('MAX_CONNECTIONS', env.MAX_CONNECTIONS),
+    connectionsPerAddress: positive('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS),
+    bodyBytes: bodyMemoryMb && bodyMemoryMb * MIB,
+  },
+  pictureStorageBytes: pictureStorageGb && pictureStorageGb * 1024 * MIB,
   releases: releasesFromEnv(env),
   codeResendMs: seconds('CODE_RESEND_SECONDS', env.CODE_RESEND_SECONDS),
   logger: true,

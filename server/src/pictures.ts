@@ -24,6 +24,11 @@ export const DEFAULT_PICTURE_QUOTA: PictureQuota = { bytes: 200 * 1024 * 1024, c
 
 export const STORAGE_FULL = '图片存储空间已满，请删除不用的图片后再试';
 
+/** What the service keeps in pictures, all members together (PICTURE_STORAGE_GB). */
+export const DEFAULT_PICTURE_STORAGE_BYTES = 10 * 1024 * 1024 * 1024;
+
+export const SERVICE_STORAGE_FULL = '服务器的图片存储空间已满，暂时不能上传图片，请稍后再试';
+
 export type PictureKind = { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string };
 
 const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
@@ -45,6 +50,107 @@ export function sniffPicture(bytes: Buffer): PictureKind | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
     return { ext: 'webp', mime: MIME_BY_EXT.webp };
   return null;
+}
+
+/** The largest side and area a picture may have: decoding it takes about 4 bytes per pixel. */
+export const MAX_PICTURE_SIDE = 8192;
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const PICTURE_TOO_LARGE = `图片尺寸过大（每边最多${MAX_PICTURE_SIDE}像素，总共最多${MAX_PICTURE_PIXELS / 10_000}万像素）`;
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** The frame size a JPEG's first frame header gives, or null when no header comes before the scan. */
+function jpegSize(b: Buffer): PictureSize | null {
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1]!;
+    // Fill bytes, and markers that stand alone.
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0x01 || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const length = b.readUInt16BE(i + 2);
+    if (length < 2) return null;
+    // Start of frame: every 0xC0-0xCF but DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (i + 9 > b.length) return null;
+      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** Past a run of GIF sub-blocks; -1 when the data ends first. */
+function skipSubBlocks(b: Buffer, i: number): number {
+  while (i < b.length) {
+    const n = b[i]!;
+    i += 1 + n;
+    if (n === 0) return i;
+  }
+  return -1;
+}
+
+/** A GIF's canvas: its logical screen, grown by any frame that reaches beyond it. */
+function gifSize(b: Buffer): PictureSize | null {
+  if (b.length < 13) return null;
+  let width = b.readUInt16LE(6);
+  let height = b.readUInt16LE(8);
+  const colourTable = (packed: number) => (packed & 0x80 ? 3 * (2 << (packed & 7)) : 0);
+  let i = 13 + colourTable(b[10]!);
+  // A block the reader does not know, or the data's end, ends the look: decoders stop there too.
+  while (i >= 0 && i < b.length && b[i] !== 0x3b) {
+    if (b[i] === 0x21) {
+      i = skipSubBlocks(b, i + 2);
+    } else if (b[i] === 0x2c && i + 10 <= b.length) {
+      width = Math.max(width, b.readUInt16LE(i + 1) + b.readUInt16LE(i + 5));
+      height = Math.max(height, b.readUInt16LE(i + 3) + b.readUInt16LE(i + 7));
+      i = skipSubBlocks(b, i + 10 + colourTable(b[i + 9]!) + 1);
+    } else {
+      break;
+    }
+  }
+  return { width, height };
+}
+
+/** A WebP's canvas, from its first chunk: lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(b: Buffer): PictureSize | null {
+  if (b.length < 30) return null;
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
+    return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L' && b[20] === 0x2f) {
+    const bits = b.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  return null;
+}
+
+/** The size a picture's header gives, or null when the header cannot be read. */
+export function pictureSize(bytes: Buffer, ext: PictureKind['ext']): PictureSize | null {
+  switch (ext) {
+    case 'png':
+      return bytes.length >= 24 && bytes.toString('latin1', 12, 16) === 'IHDR'
+        ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+        : null;
+    case 'jpg':
+      return jpegSize(bytes);
+    case 'gif':
+      return gifSize(bytes);
+    case 'webp':
+      return webpSize(bytes);
+  }
 }
 
 const DATA_URL = /^data:([A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+)?(?:;[A-Za-z0-9!#$&^_.+-]+=[^;,]*)*;base64,/;
@@ -82,6 +188,16 @@ export function decodePicturePayload(payload: string): { bytes: Buffer; kind: Pi
     throw new MethodError('图片数据无效');
   }
   if (bytes.length > MAX_PICTURE_BYTES) throw new MethodError('图片不能超过5MB');
+  // A small file may decode to a huge bitmap, which a phone cannot hold.
+  const size = pictureSize(bytes, kind.ext);
+  if (!size || size.width === 0 || size.height === 0) throw new MethodError('图片数据无效');
+  if (
+    size.width > MAX_PICTURE_SIDE ||
+    size.height > MAX_PICTURE_SIDE ||
+    size.width * size.height > MAX_PICTURE_PIXELS
+  ) {
+    throw new MethodError(PICTURE_TOO_LARGE);
+  }
   return { bytes, kind };
 }
 
@@ -113,6 +229,9 @@ export class PictureStore {
   /** Names of files written whose rows are not committed yet: the sweep leaves them. */
   private readonly writing = new Set<string>();
 
+  /** Bytes being written by all members, not yet committed. */
+  private pendingBytes = 0;
+
   constructor(
     private readonly db: DB,
     dataDir: string,
@@ -120,6 +239,9 @@ export class PictureStore {
     private readonly quota: PictureQuota = DEFAULT_PICTURE_QUOTA,
     /** New pictures per member and window (limits' picturesPerMember). */
     private readonly uploads?: Limiter,
+    private readonly storageBytes = DEFAULT_PICTURE_STORAGE_BYTES,
+    /** Told when the service-wide bound refuses a picture. */
+    private readonly onStorageFull: () => void = () => undefined,
   ) {
     this.dir = path.join(dataDir, 'pictures');
     fs.mkdirSync(this.dir, { recursive: true });
@@ -170,7 +292,12 @@ export class PictureStore {
       await upload?.refund();
       throw new MethodError(STORAGE_FULL);
     }
+    if (this.storageFull(this.pendingBytes)) {
+      await upload?.refund();
+      throw new MethodError(SERVICE_STORAGE_FULL);
+    }
     this.pending.set(memberId, { bytes: inFlight.bytes + adding.bytes, count: inFlight.count + adding.count });
+    this.pendingBytes += adding.bytes;
     const files = decoded.map((d) => ({
       ...d,
       name: `${crypto.randomBytes(16).toString('hex')}.${d.kind.ext}`,
@@ -200,6 +327,7 @@ export class PictureStore {
         );
         const after = this.usage(memberId);
         if (after.bytes > this.quota.bytes || after.count > this.quota.count) throw new MethodError(STORAGE_FULL);
+        if (this.storageFull(0)) throw new MethodError(SERVICE_STORAGE_FULL);
         return result;
       })();
       await this.unlink(dropped);
@@ -210,10 +338,22 @@ export class PictureStore {
       throw err;
     } finally {
       for (const f of files) this.writing.delete(f.name);
+      this.pendingBytes -= adding.bytes;
       const left = this.pending.get(memberId)!;
       if (left.count === adding.count) this.pending.delete(memberId);
       else this.pending.set(memberId, { bytes: left.bytes - adding.bytes, count: left.count - adding.count });
     }
+  }
+
+  /**
+   * Whether the stored pictures and `more` bytes pass the service-wide bound:
+   * before writing, what others are writing counts; in the transaction, what is committed.
+   */
+  private storageFull(more: number): boolean {
+    const stored = this.db.prepare('SELECT bytes FROM picture_usage WHERE id = 1').pluck().get() as number;
+    if (stored + more <= this.storageBytes) return false;
+    this.onStorageFull();
+    return true;
   }
 
   private usage(memberId: number): Usage {
@@ -304,12 +444,28 @@ export interface PicturesOptions {
   dataDir: string;
   publicOrigin?: string;
   quota?: PictureQuota;
+  /** What all members together may keep; default 10 GiB. */
+  storageBytes?: number;
 }
 
 /** Decorates the app with the picture store and sweeps orphaned files (pictureRoutes serves them). */
 export const picturesPlugin = fp(
   async (app, opts: PicturesOptions) => {
-    const store = new PictureStore(app.db, opts.dataDir, opts.publicOrigin, opts.quota, app.limits.picturesPerMember);
+    let warned = 0;
+    const store = new PictureStore(
+      app.db,
+      opts.dataDir,
+      opts.publicOrigin,
+      opts.quota,
+      app.limits.picturesPerMember,
+      opts.storageBytes,
+      () => {
+        // Once a minute at most: every refused upload would write a line.
+        if (Date.now() - warned < 60_000) return;
+        warned = Date.now();
+        app.log.warn('the pictures reached their storage bound (PICTURE_STORAGE_GB): uploads are refused');
+      },
+    );
     const swept = await store.sweepOrphans();
     if (swept > 0) app.log.info(`removed ${swept} picture files that no row named`);
     app.decorate('pictures', store);

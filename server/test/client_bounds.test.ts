@@ -105,6 +105,22 @@ describe('connections', () => {
     assert.throws(() => trustedProxies('proxy.example.com'), /not an address/);
   });
 
+  test('TRUST_PROXY=true is warned about at start; a list is not', async (t) => {
+    const warnings = async (trustProxy: boolean | string) => {
+      const lines: { level: number; msg: string }[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+          done();
+        },
+      });
+      await build(t, { trustProxy, logger: { level: 'info', stream } });
+      return lines.filter((l) => l.level === 40).map((l) => l.msg);
+    };
+    assert.match((await warnings(true)).join('\n'), /TRUST_PROXY=true believes X-Forwarded-For from every peer/);
+    assert.deepEqual(await warnings('127.0.0.1'), []);
+  });
+
   test('a stalled header or body is dropped after the idle time', async (t) => {
     const { port } = await listening(t, { idleMs: 300 });
     const inHeader = await connect(port);

@@ -4,24 +4,76 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures.js';
 import { MethodError } from '../src/errors.js';
-import { build, dataUrl, makePng, type Harness } from './helper.js';
+import { build, count, dataUrl, makePng, type Harness } from './helper.js';
 
 const avatarOf = async (h: Harness, token: string) =>
   ((await h.call('GetMemberDetail', [], token)).result as { member: { avatar: string | null } }).member.avatar;
 
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0'),
-  Buffer.alloc(32),
-]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
-const GIF87 = Buffer.concat([Buffer.from('GIF87a'), Buffer.alloc(32)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x24, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
+/** A JPEG header of the given size: SOI, JFIF, an Exif segment, then the frame header (SOF0 or `sof`). */
+function jpeg(width: number, height: number, sof = 0xc0): Buffer {
+  const frame = Buffer.from([0xff, sof, 0, 17, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    Buffer.from('JFIF\0'),
+    Buffer.alloc(9),
+    // An Exif segment, whose thumbnail may name other sizes, is skipped by its length.
+    Buffer.from([0xff, 0xe1, 0x00, 0x0c]),
+    Buffer.from('Exif\0\0\xff\xc0\0\0', 'latin1'),
+    Buffer.from([0xff]), // a fill byte
+    frame,
+    Buffer.from([0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]),
+  ]);
+}
+
+/** A GIF with a logical screen of `screen` and one frame of `frame` at (left, top). */
+function gif(screen: [number, number], frame: [number, number, number, number] = [0, 0, ...screen]): Buffer {
+  const head = Buffer.alloc(13 + 6);
+  head.write('GIF89a', 'latin1');
+  head.writeUInt16LE(screen[0], 6);
+  head.writeUInt16LE(screen[1], 8);
+  head[10] = 0x80; // a global colour table of two colours
+  const descriptor = Buffer.alloc(10);
+  descriptor[0] = 0x2c;
+  frame.forEach((n, i) => descriptor.writeUInt16LE(n, 1 + 2 * i));
+  const extension = Buffer.from([0x21, 0xf9, 4, 0, 0, 0, 0, 0]);
+  return Buffer.concat([head, extension, descriptor, Buffer.from([2, 2, 0x4c, 0x01, 0, 0x3b])]);
+}
+
+/** A WebP of the given size, lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webp(kind: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const body = Buffer.alloc(22);
+  if (kind === 'VP8 ') {
+    Buffer.from([0x9d, 0x01, 0x2a]).copy(body, 3);
+    body.writeUInt16LE(width, 6);
+    body.writeUInt16LE(height, 8);
+  } else if (kind === 'VP8L') {
+    body[0] = 0x2f;
+    body.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1);
+  } else {
+    body.writeUIntLE(width - 1, 4, 3);
+    body.writeUIntLE(height - 1, 7, 3);
+  }
+  const size = Buffer.alloc(4);
+  size.writeUInt32LE(4 + 8 + body.length);
+  const chunkSize = Buffer.alloc(4);
+  chunkSize.writeUInt32LE(body.length);
+  return Buffer.concat([Buffer.from('RIFF'), size, Buffer.from('WEBP' + kind), chunkSize, body]);
+}
+
+/** A PNG whose header says width by height (its data is one pixel's: only the header is read). */
+function pngSized(width: number, height: number): Buffer {
+  const png = makePng();
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+const JPEG = jpeg(640, 480);
+const GIF = gif([1, 1]);
+const GIF87 = Buffer.concat([Buffer.from('GIF87a'), gif([1, 1]).subarray(6)]);
+const WEBP = webp('VP8 ', 1, 1);
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]);
 
 /** The Base64 text of a PNG whose length needs padding, with the padding cut off. */
@@ -103,6 +155,65 @@ describe('picture bytes', () => {
   test('the bytes decide the type, not the declared MIME type', () => {
     assert.equal(decodePicturePayload(dataUrl(makePng(), 'image/jpeg')).kind.mime, 'image/png');
     assert.equal(decodePicturePayload(dataUrl(JPEG, 'application/octet-stream')).kind.mime, 'image/jpeg');
+  });
+
+  describe('dimensions, read from the header', () => {
+    const TOO_LARGE = '图片尺寸过大（每边最多8192像素，总共最多4000万像素）';
+    const sizes: { name: string; bytes: Buffer; error: string | null }[] = [
+      { name: 'PNG 8192 x 4882 (39.99 megapixels)', bytes: pngSized(8192, 4882), error: null },
+      { name: 'PNG 50,000 x 50,000', bytes: pngSized(50_000, 50_000), error: TOO_LARGE },
+      { name: 'PNG 8193 x 1', bytes: pngSized(8193, 1), error: TOO_LARGE },
+      { name: 'PNG 1 x 8193', bytes: pngSized(1, 8193), error: TOO_LARGE },
+      { name: 'PNG 7000 x 7000 (49 megapixels)', bytes: pngSized(7000, 7000), error: TOO_LARGE },
+      { name: 'PNG 0 x 10', bytes: pngSized(0, 10), error: '图片数据无效' },
+      {
+        name: 'PNG whose first chunk is not IHDR',
+        bytes: Buffer.concat([makePng().subarray(0, 12), Buffer.from('IDAT'), Buffer.alloc(16)]),
+        error: '图片数据无效',
+      },
+      { name: 'JPEG 640 x 480', bytes: JPEG, error: null },
+      { name: 'progressive JPEG 4000 x 3000', bytes: jpeg(4000, 3000, 0xc2), error: null },
+      { name: 'JPEG 60,000 x 60,000', bytes: jpeg(60_000, 60_000), error: TOO_LARGE },
+      { name: 'progressive JPEG 9000 x 100', bytes: jpeg(9000, 100, 0xc2), error: TOO_LARGE },
+      {
+        name: 'JPEG without a frame header',
+        bytes: Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9]),
+        error: '图片数据无效',
+      },
+      { name: 'GIF 1 x 1', bytes: GIF, error: null },
+      { name: 'GIF 65,535 x 65,535', bytes: gif([65_535, 65_535]), error: TOO_LARGE },
+      {
+        name: 'GIF whose frame reaches beyond its small screen',
+        bytes: gif([10, 10], [8000, 0, 1000, 10]),
+        error: TOO_LARGE,
+      },
+      { name: 'WebP lossy 16,383 x 16,383', bytes: webp('VP8 ', 16_383, 16_383), error: TOO_LARGE },
+      { name: 'WebP lossless 1000 x 800', bytes: webp('VP8L', 1000, 800), error: null },
+      { name: 'WebP lossless 16,384 x 2', bytes: webp('VP8L', 16_384, 2), error: TOO_LARGE },
+      { name: 'WebP extended 3000 x 2000', bytes: webp('VP8X', 3000, 2000), error: null },
+      { name: 'WebP extended 100,000 x 100', bytes: webp('VP8X', 100_000, 100), error: TOO_LARGE },
+      {
+        name: 'WebP of an unknown chunk',
+        bytes: Buffer.concat([WEBP.subarray(0, 12), Buffer.from('ALPH'), Buffer.alloc(20)]),
+        error: '图片数据无效',
+      },
+    ];
+    for (const c of sizes) {
+      test(c.name, () => {
+        const decode = () => decodePicturePayload(dataUrl(c.bytes));
+        if (c.error === null) assert.ok(decode().bytes.length > 0);
+        else assert.throws(decode, (err) => err instanceof MethodError && err.message === c.error);
+      });
+    }
+
+    test('a picture too large to decode is refused where it is sent, and nothing is stored', async (t) => {
+      const h = await build(t);
+      const token = await h.signup('mum@example.com');
+      const r = await h.call('ChangeAvatar', [dataUrl(pngSized(50_000, 50_000))], token);
+      assert.equal(r.error, TOO_LARGE);
+      assert.equal(await avatarOf(h, token), null);
+      assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'pictures')), []);
+    });
   });
 
   test('5 MiB is the largest picture', () => {
@@ -304,6 +415,36 @@ describe('picture storage', () => {
     assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(6))], dad)).result, true, 'others are not held back');
     assert.equal(files(h).length, 3);
     assert.deepEqual(rows(h), files(h));
+  });
+
+  test('all pictures together are bounded, with their own message; deleted accounts give room back', async (t) => {
+    const picture = (shade: number) => Buffer.concat([makePng(), Buffer.alloc(3000, shade)]);
+    const size = picture(0).length;
+    const h = await build(t, { pictureStorageBytes: 3 * size });
+    const tokens = [];
+    for (const who of ['mum', 'dad', 'gran']) tokens.push(await h.signup(`${who}@example.com`));
+    const [mum, dad, gran] = tokens as [string, string, string];
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(1))], mum)).result, true);
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(2))], dad)).result, true);
+    // Parallel uploads count what is still being written.
+    const both = await Promise.all([
+      h.call('ChangeAvatar', [dataUrl(picture(3))], gran),
+      h.call('SaveMessage', ['留言', [dataUrl(picture(4))]], mum),
+    ]);
+    assert.deepEqual(
+      both.map((r) => r.error).sort(),
+      [null, '服务器的图片存储空间已满，暂时不能上传图片，请稍后再试'].sort(),
+    );
+    assert.equal(files(h).length, 3);
+    // Replacing one's avatar at the bound still works: the old one makes room.
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(5))], dad)).result, true);
+    // A deleted account's pictures go by cascade, and the count follows.
+    const who = both[0]!.error === null ? gran : mum;
+    const theirs = count(h, 'SELECT SUM(size) AS n FROM pictures WHERE member_id = ?', who === gran ? 3 : 1);
+    assert.equal((await h.call('DelAccount', [''], who)).result, true);
+    assert.equal(count(h, 'SELECT bytes AS n FROM picture_usage'), 3 * size - theirs);
+    assert.equal((await h.call('ChangeAvatar', [dataUrl(picture(6))], who === gran ? mum : gran)).result, true);
+    assert.equal(count(h, 'SELECT bytes AS n FROM picture_usage'), count(h, 'SELECT SUM(size) AS n FROM pictures'));
   });
 
   test("a member's pictures are bounded in number", async (t) => {
