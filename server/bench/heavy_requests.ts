@@ -25,6 +25,8 @@ export interface BenchTools {
   startService(name: string, options?: { dataDir?: string; limits?: boolean }): Promise<Service>;
   call(service: Service, method: string, params: unknown[], token?: string): Promise<Entry & { token?: string }>;
   signup(service: Service, email: string): Promise<string>;
+  /** Deterministic numbers in [0, 1) from a seed, so that a run can be repeated. */
+  prng(seed: number): () => number;
 }
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
@@ -48,17 +50,6 @@ function entries(answer: Buffer): Entry[] {
 
 const rpc = async (service: Service, methods: string[], params: unknown[][], token = ''): Promise<Entry[]> =>
   entries(await send(service, methods, params, token));
-
-/** Deterministic numbers, so that a run can be repeated. */
-function prng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 0x1_0000_0000;
-  };
-}
 
 // Words of the board: one and two characters are the common case.
 const WORDS = [
@@ -147,7 +138,7 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     `INSERT INTO food_record_nutrients (record_id, nutrient_id, amount, estimated)
      SELECT ?, nutrient_id, amount, estimated FROM food_nutrients WHERE food_id = ?`,
   );
-  const rand = prng(20261221);
+  const rand = tools.prng(20261221);
   const record = (memberId: number, day: number) => {
     const food = foods[Math.floor(rand() * foods.length)]!;
     const text = String(day);
