@@ -254,7 +254,7 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
       run: () => send(f.service, ...twenty('GetDailyReport', ['2026-04-10']), f.fullDay),
     },
     {
-      name: '20 x GetDailyReport, 10,000 records on a day (no longer taken)',
+      name: '20 x GetDailyReport, 10,000 on a day (no longer taken)',
       run: () => send(f.service, ...twenty('GetDailyReport', ['2026-04-10']), f.bigDay),
     },
     {
@@ -279,14 +279,14 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
     },
   ];
   console.log(
-    `   ${'heavy request'.padEnd(52)} ${'takes'.padStart(9)} ${'cheap worst'.padStart(12)} ${'loop stall'.padStart(11)}`,
+    `   ${'heavy request'.padEnd(56)} ${'takes'.padStart(9)} ${'cheap worst'.padStart(12)} ${'loop stall'.padStart(11)}`,
   );
   for (const c of cases) {
     const s = await beside(f.service, c.run);
     const over = Math.max(s.cheapMaxMs, s.loopMaxMs) > GOAL_MS ? '  over the goal' : '';
     const errors = s.errors.length > 0 ? `  errors: ${s.errors.join('; ')}` : '';
     console.log(
-      `   ${c.name.padEnd(52)} ${`${fmt(s.heavyMs, 0)} ms`.padStart(9)} ${`${fmt(s.cheapMaxMs)} ms`.padStart(12)} ` +
+      `   ${c.name.padEnd(56)} ${`${fmt(s.heavyMs, 0)} ms`.padStart(9)} ${`${fmt(s.cheapMaxMs)} ms`.padStart(12)} ` +
         `${`${fmt(s.loopMaxMs)} ms`.padStart(11)}${over}${errors}`,
     );
   }
