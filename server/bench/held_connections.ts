@@ -232,6 +232,8 @@ async function openHalfSent(port: number, count: number): Promise<{ sockets: Hel
           const socket = net.connect({ port, host: '127.0.0.1' });
           const held: HeldSocket = { socket, refused: false, closed: false };
           let connected = false;
+          // Reads what the service answers (a 408), so that its close is seen.
+          socket.resume();
           socket.on('error', () => undefined);
           socket.on('close', () => {
             held.closed = true;
