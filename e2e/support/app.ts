@@ -29,3 +29,36 @@ export async function pickFromGallery(page: Page, openerTestId: string, file = '
   await page.getByTestId('image-source-gallery').click();
   await (await chooser).setFiles(join(IMAGES_DIR, file));
 }
+
+/** From the food tab, opens the add-food form with the first category picked and the name typed. */
+export async function startOwnFood(page: Page, name: string): Promise<void> {
+  await page.getByTestId('tab-Food').click();
+  await page.getByTestId('food-add-action').click();
+  await page.getByTestId('food-category').click();
+  await page
+    .getByTestId(/^category-option-/)
+    .first()
+    .click();
+  await page.getByTestId('food-name').fill(name);
+}
+
+/** Adds one nutrient in the add-food form: the kind by its id from the menu, and its amount per 100 g. */
+export async function addFoodNutrient(page: Page, kind: number, amount: string): Promise<void> {
+  await page.getByTestId('ingredient-add').click();
+  await page.getByTestId('ingredient-kind-menu').click();
+  await page.getByTestId(`ingredient-kind-${kind}`).click();
+  await page.getByTestId('ingredient-amount').fill(amount);
+  await page.getByTestId('ingredient-save').click();
+}
+
+/** Searches the food tab for `keyword` and opens the food named `name` (a member's food's tag also says so). */
+export async function openFoodFromSearch(page: Page, keyword: string, name: string): Promise<void> {
+  await page.getByTestId('food-search-action').click();
+  await page.getByTestId('food-search-field').fill(keyword);
+  await page.getByTestId('food-search-field').press('Enter');
+  await page
+    .getByTestId('food-tags')
+    .getByTestId(/^food-tag-/)
+    .filter({ hasText: new RegExp(`^${name}( · |$)`) })
+    .click();
+}

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { logInFromAccountTab, pickFromGallery } from '../support/app';
+import {
+  addFoodNutrient,
+  logInFromAccountTab,
+  openFoodFromSearch,
+  pickFromGallery,
+  startOwnFood,
+} from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { createAccount } from '../support/service';
 
@@ -64,14 +70,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await createAccount(service, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
   await logInFromAccountTab(page, 'mama.zheng@example.com', 'secret-123', '郑妈妈');
 
-  await page.getByTestId('tab-Food').click();
-  await page.getByTestId('food-add-action').click();
-  await page.getByTestId('food-category').click();
-  await page
-    .getByTestId(/^category-option-/)
-    .first()
-    .click();
-  await page.getByTestId('food-name').fill('自制低蛋白米糕');
+  await startOwnFood(page, '自制低蛋白米糕');
   await page.getByTestId('food-description').fill('用低蛋白米粉蒸制');
 
   // Nutrient kinds 1 and 2 of the catalogue: 苯丙氨酸 (mg) and 蛋白质 (g).
@@ -79,11 +78,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
     [1, '35'],
     [2, '0.8'],
   ] as const) {
-    await page.getByTestId('ingredient-add').click();
-    await page.getByTestId('ingredient-kind-menu').click();
-    await page.getByTestId(`ingredient-kind-${kind}`).click();
-    await page.getByTestId('ingredient-amount').fill(amount);
-    await page.getByTestId('ingredient-save').click();
+    await addFoodNutrient(page, kind, amount);
   }
 
   await pickFromGallery(page, 'image-add');
@@ -92,10 +87,7 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await page.getByTestId('food-submit').click();
   await expect(page.getByTestId('toast-success')).toBeVisible();
 
-  await page.getByTestId('food-search-action').click();
-  await page.getByTestId('food-search-field').fill('米糕');
-  await page.getByTestId('food-search-field').press('Enter');
-  await page.getByTestId('food-tags').getByText('自制低蛋白米糕', { exact: true }).click();
+  await openFoodFromSearch(page, '米糕', '自制低蛋白米糕');
   await expect(page.getByTestId('food-picture')).toBeVisible();
   await expect(
     page

@@ -1,4 +1,4 @@
-import { logInFromAccountTab } from '../support/app';
+import { addFoodNutrient, logInFromAccountTab, openFoodFromSearch, startOwnFood } from '../support/app';
 import { nutrientsOf, type Nutrients } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
 import { addFoodRecord, addPheRecord, expectDotColours, giveProfile } from '../support/health';
@@ -136,20 +136,9 @@ test('an own food with only protein adds an estimated, labelled PHE to the day',
   await logInFromAccountTab(page, 'mama.sun@example.com', 'secret-123', '孙妈妈');
 
   await test.step('the add-food form says the PHE will be estimated', async () => {
-    await page.getByTestId('tab-Food').click();
-    await page.getByTestId('food-add-action').click();
-    await page.getByTestId('food-category').click();
-    await page
-      .getByTestId(/^category-option-/)
-      .first()
-      .click();
-    await page.getByTestId('food-name').fill('自制鸡蛋饼');
+    await startOwnFood(page, '自制鸡蛋饼');
     // Nutrient kind 2 of the catalogue: 蛋白质 (g), as on a Chinese package label.
-    await page.getByTestId('ingredient-add').click();
-    await page.getByTestId('ingredient-kind-menu').click();
-    await page.getByTestId('ingredient-kind-2').click();
-    await page.getByTestId('ingredient-amount').fill('10.5');
-    await page.getByTestId('ingredient-save').click();
+    await addFoodNutrient(page, 2, '10.5');
     await expect(page.getByTestId('phe-estimate-notice')).toContainText('未填写苯丙氨酸：保存后将按蛋白质估算');
     await page.getByTestId('food-submit').click();
     await expect(page.getByTestId('toast-success')).toBeVisible();
@@ -157,10 +146,7 @@ test('an own food with only protein adds an estimated, labelled PHE to the day',
 
   let per100g = 0;
   await test.step('the detail labels the estimate in its table', async () => {
-    await page.getByTestId('food-search-action').click();
-    await page.getByTestId('food-search-field').fill('鸡蛋饼');
-    await page.getByTestId('food-search-field').press('Enter');
-    await page.getByTestId('food-tags').getByText('自制鸡蛋饼', { exact: true }).click();
+    await openFoodFromSearch(page, '鸡蛋饼', '自制鸡蛋饼');
     const phe = page
       .getByTestId('nutrient-card')
       .getByTestId(/^nutrient-row-/)
