@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
+import { loadMigrations, migrate } from '../src/db.js';
 import {
   FALLBACK_PHE_PER_PROTEIN,
   IMPLAUSIBLE_SHARE,
@@ -319,5 +321,40 @@ describe('GetFrequentFoodList', () => {
       assert.equal((await h.call('GetFrequentFoodList', [size], mum)).error, '每页数量应为1到100');
     }
     assert.equal((await h.call('GetFrequentFoodList', ['5'])).error, '参数错误: 第1个参数应为整数');
+  });
+});
+
+describe('records saved before copies were marked', () => {
+  test('a copy still equal to its food’s estimated value is marked estimated; others stay measured', () => {
+    const all = loadMigrations();
+    const db = new Database(':memory:');
+    after(() => db.close());
+    migrate(
+      db,
+      all.filter((m) => m.version < 8),
+    );
+    db.exec(`
+      INSERT INTO members (id, email, nickname, password_hash, password_salt, created_at)
+        VALUES (1, 'mum@example.com', '妈妈', 'h', 's', 0);
+      INSERT INTO food_categories (id, name) VALUES (1, '谷薯类');
+      INSERT INTO nutrient_kinds (id, name, unit) VALUES (1, '苯丙氨酸', 'mg'), (2, '蛋白质', 'g');
+      INSERT INTO foods (id, name, category_id, created_at, updated_at) VALUES (1, '土豆', 1, 0, 0), (2, '芋头', 1, 0, 0);
+      INSERT INTO food_nutrients (food_id, nutrient_id, amount, estimated) VALUES
+        (1, 1, 80, 1), (1, 2, 2, 0), (2, 1, 60, 1);
+      INSERT INTO food_records (id, member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at) VALUES
+        (1, 1, 1, '土豆', 100, '2026-03-01T12:00:00', 20260301, 0, 0),
+        (2, 1, 2, '芋头', 100, '2026-03-01T12:00:00', 20260301, 0, 0);
+      -- Record 2 was copied before its food's estimate changed from 55 to 60.
+      INSERT INTO food_record_nutrients (record_id, nutrient_id, amount) VALUES (1, 1, 80), (1, 2, 2), (2, 1, 55);
+    `);
+    migrate(db, all);
+    const rows = db
+      .prepare('SELECT record_id AS r, nutrient_id AS n, estimated FROM food_record_nutrients ORDER BY r, n')
+      .all();
+    assert.deepEqual(rows, [
+      { r: 1, n: 1, estimated: 1 },
+      { r: 1, n: 2, estimated: 0 },
+      { r: 2, n: 1, estimated: 0 },
+    ]);
   });
 });
