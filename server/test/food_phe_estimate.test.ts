@@ -101,9 +101,9 @@ describe('pheEstimate', () => {
 const n = (nutrientId: number, amount: number, estimated = false) => ({ nutrientId, amount, estimated });
 
 /**
- * 蔬菜类 has five foods with measured PHE and protein at 30, 32, 35, 38, 40 mg/g
- * (median 35), one estimated and one without protein, which do not count;
- * 水果类 has only two and falls back to 50 mg/g.
+ * 蔬菜类, all of USDA group 11, has five foods with measured PHE and protein at
+ * 30, 32, 35, 38, 40 mg/g (median 35), one estimated and one without protein,
+ * which do not count; 水果类 has only two measured (group 09) and falls back to 50 mg/g.
  */
 const CATALOGUE: Catalogue = {
   categories: [
@@ -119,14 +119,16 @@ const CATALOGUE: Catalogue = {
     ...[30, 32, 35, 38, 40].map((ratio, i) => ({
       name: `菜${i}`,
       categoryId: 1,
-      usdaId: `9000${i}`,
+      usdaId: `1100${i}`,
       description: '',
       nutrients: [n(PHE, ratio * 2), n(PROTEIN, 2), n(ENERGY, 20)],
     })),
-    { name: '估算菜', categoryId: 1, usdaId: '90010', description: '', nutrients: [n(PHE, 1, true), n(PROTEIN, 10)] },
-    { name: '无蛋白菜', categoryId: 1, usdaId: '90011', description: '', nutrients: [n(PHE, 5)] },
-    { name: '番石榴', categoryId: 2, usdaId: '90020', description: '', nutrients: [n(PHE, 6), n(PROTEIN, 2.55)] },
-    { name: '苹果', categoryId: 2, usdaId: '90021', description: '', nutrients: [n(PHE, 6), n(PROTEIN, 0.26)] },
+    { name: '估算菜', categoryId: 1, usdaId: '11010', description: '', nutrients: [n(PHE, 1, true), n(PROTEIN, 10)] },
+    { name: '无蛋白菜', categoryId: 1, usdaId: '11011', description: '', nutrients: [n(PHE, 5)] },
+    { name: '番石榴', categoryId: 2, usdaId: '09020', description: '', nutrients: [n(PHE, 6), n(PROTEIN, 2.55)] },
+    { name: '苹果', categoryId: 2, usdaId: '09021', description: '', nutrients: [n(PHE, 6), n(PROTEIN, 0.26)] },
+    // Sorted with the fruit, measured by USDA as a vegetable (group 11): its group's ratio goes first.
+    { name: '菜果', categoryId: 2, usdaId: '11099', description: '', nutrients: [n(PROTEIN, 2)] },
   ],
 };
 
@@ -202,6 +204,14 @@ describe('PHE estimated from protein', () => {
     });
     // 6 mg against 0.26 g × 50 = 13 mg: plausible.
     assert.equal((await detailLines(h, idOf(h, '苹果')))[0]!.protein_estimate, undefined);
+    // A catalogue food takes its USDA group's ratio before its category's: 2 g × 35.
+    assert.deepEqual((await detailLines(h, idOf(h, '菜果')))[0], {
+      id: PHE,
+      name: '苯丙氨酸',
+      amount: 70,
+      unit: 'mg',
+      estimated: true,
+    });
     // The catalogue's own estimate is marked on its line.
     assert.deepEqual((await detailLines(h, idOf(h, '估算菜')))[0], {
       id: PHE,

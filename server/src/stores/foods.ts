@@ -113,8 +113,8 @@ export class Foods {
   private readonly s;
   /** Category names by id, read once: only seeding adds categories. */
   private categoryNames: Map<number, string> | null = null;
-  /** mg PHE per g protein by category, read once: only seeding adds catalogue foods. */
-  private pheRatios: Map<number, number> | null = null;
+  /** mg PHE per g protein by "g" + USDA group and "c" + category id, read once: only seeding changes the catalogue. */
+  private pheRatios: Map<string, number> | null = null;
 
   constructor(private readonly db: DB) {
     const prepare = (sql: string) => db.prepare(sql);
@@ -134,10 +134,11 @@ export class Foods {
            JOIN nutrient_kinds k ON k.id = n.nutrient_id
           WHERE n.food_id = ? ORDER BY k.id`,
       ),
-      categoryOf: prepare('SELECT category_id FROM foods WHERE id = ?').pluck(),
+      groupsOf: prepare('SELECT category_id AS categoryId, usda_group AS usdaGroup FROM foods WHERE id = ?'),
       // Measured PHE per g of measured protein of the catalogue's foods (not shop products).
       measuredRatios: prepare(
-        `SELECT f.category_id AS categoryId, phe.amount / protein.amount AS ratio FROM foods f
+        `SELECT f.category_id AS categoryId, f.usda_group AS usdaGroup, phe.amount / protein.amount AS ratio
+           FROM foods f
            JOIN food_nutrients phe ON phe.food_id = f.id AND phe.nutrient_id = @phe AND phe.estimated = 0
            JOIN food_nutrients protein ON protein.food_id = f.id AND protein.nutrient_id = @protein
             AND protein.estimated = 0 AND protein.amount > 0
@@ -217,9 +218,9 @@ export class Foods {
     const rows = this.s.nutrientsOf.all(foodId) as (Omit<FoodNutrient, 'estimated'> & { estimated: 0 | 1 })[];
     const lines: FoodNutrient[] = rows.map((r) => ({ ...r, estimated: r.estimated === 1 }));
     const phe = kindNamed(this.nutrientKinds(), PHE);
-    const categoryId = this.s.categoryOf.get(foodId) as number | undefined;
-    if (!phe || categoryId === undefined) return lines;
-    const estimate = pheEstimate(lines, phe, this.pheRatio(categoryId));
+    const groups = this.s.groupsOf.get(foodId) as { categoryId: number; usdaGroup: string | null } | undefined;
+    if (!phe || groups === undefined) return lines;
+    const estimate = pheEstimate(lines, phe, this.pheRatio(groups.categoryId, groups.usdaGroup));
     if (estimate?.kind === 'missing') {
       return [...lines, { ...phe, amount: estimate.amount, estimated: true }].sort((a, b) => a.id - b.id);
     }
@@ -230,28 +231,38 @@ export class Foods {
   }
 
   /**
-   * mg of PHE per g of protein for foods of the category: the median over the
-   * catalogue's foods of it with both values measured, when there are at least
-   * MIN_RATIO_FOODS; else FALLBACK_PHE_PER_PROTEIN.
+   * mg of PHE per g of protein for a food of the USDA group (a catalogue food's)
+   * or else of the category: the median over the catalogue's foods of that
+   * group, or category, with both values measured, where there are at least
+   * MIN_RATIO_FOODS of them; else FALLBACK_PHE_PER_PROTEIN.
    */
-  pheRatio(categoryId: number): number {
+  pheRatio(categoryId: number, usdaGroup: string | null = null): number {
     if (this.pheRatios === null) {
       const kinds = this.nutrientKinds();
       const phe = kindNamed(kinds, PHE);
       const protein = kindNamed(kinds, PROTEIN);
-      const byCategory = new Map<number, number[]>();
+      const ratios = new Map<string, number[]>();
+      const add = (key: string, ratio: number) => ratios.set(key, [...(ratios.get(key) ?? []), ratio]);
       if (phe && protein) {
         const rows = this.s.measuredRatios.all({ phe: phe.id, protein: protein.id }) as {
           categoryId: number;
+          usdaGroup: string | null;
           ratio: number;
         }[];
-        for (const { categoryId: id, ratio } of rows) byCategory.set(id, [...(byCategory.get(id) ?? []), ratio]);
+        for (const row of rows) {
+          add(`c${row.categoryId}`, row.ratio);
+          if (row.usdaGroup !== null) add(`g${row.usdaGroup}`, row.ratio);
+        }
       }
       this.pheRatios = new Map(
-        [...byCategory].filter(([, ratios]) => ratios.length >= MIN_RATIO_FOODS).map(([id, r]) => [id, median(r)!]),
+        [...ratios].filter(([, list]) => list.length >= MIN_RATIO_FOODS).map(([key, list]) => [key, median(list)!]),
       );
     }
-    return this.pheRatios.get(categoryId) ?? FALLBACK_PHE_PER_PROTEIN;
+    return (
+      (usdaGroup === null ? undefined : this.pheRatios.get(`g${usdaGroup}`)) ??
+      this.pheRatios.get(`c${categoryId}`) ??
+      FALLBACK_PHE_PER_PROTEIN
+    );
   }
 
   picturesOf(foodId: number): string[] {

@@ -1,13 +1,13 @@
 import { kindNamed, massExponent, massIn, PROTEIN } from '../records/daily_report.js';
 
-/** mg of phenylalanine per g of protein where no category ratio is known. */
+/** mg of phenylalanine per g of protein where no group or category ratio is known. */
 export const FALLBACK_PHE_PER_PROTEIN = 50;
 
-/** A category's ratio counts only when this many catalogue foods of it have measured values. */
+/** A group's or category's ratio counts only when this many catalogue foods of it have measured values. */
 export const MIN_RATIO_FOODS = 5;
 
 /**
- * A measured phenylalanine below this share of what the category's ratio gives
+ * A measured phenylalanine below this share of what the group's ratio gives
  * for the food's protein is implausible: it is answered with the estimate beside it.
  * Below a quarter catches values such as guava's 2.4 mg per g of protein against
  * 28 for fruit, and spares foods that are low for a known reason (gelatine, 20 against 42).
