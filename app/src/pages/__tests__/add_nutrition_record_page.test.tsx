@@ -452,6 +452,14 @@ describe('what the entry brings to the day', () => {
     expect(await screen.findByTestId('entry-left')).toHaveTextContent('记录后今日还可摄入 140.0 mg 苯丙氨酸');
   });
 
+  test('when the edited record’s own food cannot be read, the remainder is not guessed', async () => {
+    await openPage({ time: TIME, record: { ...RECORD, foodId: 99, date: '2024-05-10T07:45:00.000' } });
+    fireEvent.press(screen.getByTestId('selected-food-clear'));
+    fireEvent.press(await screen.findByTestId('food-tile-5'));
+    await typeWeight('100');
+    expect(await screen.findByText('读取原记录的食物数据失败，无法计算剩余量')).toBeTruthy();
+  });
+
   test('a record for another day is weighed against that day', async () => {
     dayReports['2024-04-02'] = reportOf(290, 300);
     await openPage({ time: TIME, record: RECORD });

@@ -38,7 +38,8 @@ export function EntryPreview({ weight, lines, report, replaced, dayLabel }: Prop
     entry = entryText(values);
     const waiting = (text: string) => ({ text, color: AppColors.textHint, over: false });
     if (report === 'loading' || replaced === 'loading') outlook = waiting(`正在读取${dayLabel}报告...`);
-    else if (report === 'failed' || replaced === 'failed') outlook = waiting(`读取${dayLabel}报告失败，无法计算剩余量`);
+    else if (report === 'failed') outlook = waiting(`读取${dayLabel}报告失败，无法计算剩余量`);
+    else if (replaced === 'failed') outlook = waiting('读取原记录的食物数据失败，无法计算剩余量');
     else outlook = dayOutlook(report, values.phe, replaced, dayLabel);
   }
   return (
