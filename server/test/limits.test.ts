@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MethodError } from '../src/errors.js';
 import { DEFAULT_LIMITS, type LimitRules } from '../src/limits.js';
-import { Gate } from '../src/passwords.js';
+import { Gate, PASSWORD_COST } from '../src/passwords.js';
 import { build, dataUrl, makePng, MINUTE, type Harness } from './helper.js';
 
 const EMAIL = 'mum@example.com';
@@ -196,7 +196,8 @@ describe('rate limits', () => {
 
 describe('password hashing', () => {
   test('queued password checks leave file access free', async (t) => {
-    const h = await build(t, { limits: only({}) });
+    // At the real cost, so that the checks take long enough to queue on the thread pool.
+    const h = await build(t, { limits: only({}), passwordCost: PASSWORD_COST });
     const token = await h.signup(EMAIL, PASSWORD);
     await h.call('ChangeAvatar', [dataUrl(makePng())], token);
     const avatar = (
