@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { callMethod } from './service';
 
@@ -45,4 +45,16 @@ export async function expectDotColours(page: Page, colours: readonly string[]): 
   for (const [i, colour] of colours.entries()) {
     await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
   }
+}
+
+/** A row dragged from right to left past the swipe threshold, from its middle (clear of any icon). */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row on screen');
+  const x = box.x + box.width * 0.6;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 20, y);
+  await page.mouse.up();
 }

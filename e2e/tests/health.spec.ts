@@ -1,7 +1,7 @@
 import { addFoodNutrient, logInFromAccountTab, openFoodFromSearch, startOwnFood } from '../support/app';
 import { nutrientsOf, type Nutrients } from '../support/catalogue';
 import { expect, test } from '../support/fixtures';
-import { addFoodRecord, addPheRecord, expectDotColours, giveProfile } from '../support/health';
+import { addFoodRecord, addPheRecord, expectDotColours, giveProfile, swipeLeft } from '../support/health';
 import { createAccount } from '../support/service';
 
 const RICE = '米饭（熟）';
@@ -76,22 +76,22 @@ test('a parent sets the child profile, records meals and blood values, and delet
   });
 
   await test.step('a swipe deletes a blood value', async () => {
-    const item = page.getByTestId(/^phe_record_\d+$/).filter({ hasText: '400.0' });
-    const box = await item.boundingBox();
-    if (!box) throw new Error('no record item on screen');
-    // From the middle of the item, clear of its delete icon, right to left past the threshold.
-    const x = box.x + box.width * 0.6;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 20, y);
-    await page.mouse.up();
-
+    await swipeLeft(page, page.getByTestId(/^phe_record_\d+$/).filter({ hasText: '400.0' }));
     await expect(page.getByText('确定要删除这条PHE记录吗？')).toBeVisible();
     await page.getByTestId('phe-delete-confirm').click();
     await expect(page.getByText('PHE记录删除成功')).toBeVisible();
     await expect(page.getByTestId(/^phe_record_\d+$/)).toHaveCount(3);
     await expect(page.getByTestId('phe-record-list')).not.toContainText('400.0');
+  });
+
+  await test.step('a swipe deletes a meal, not a switch of the inner tab', async () => {
+    await page.getByTestId('record-tab-0').click();
+    await swipeLeft(page, page.getByTestId(/^food-record-\d+$/).filter({ hasText: RICE }));
+    await expect(page.getByText(`确定要删除"${RICE}"的摄取记录吗？`)).toBeVisible();
+    await page.getByTestId('record-delete-confirm').click();
+    await expect(page.getByText('记录删除成功')).toBeVisible();
+    await expect(page.getByTestId('daily-report-list')).toContainText('暂无食物记录');
+    await expect(page.getByTestId('nutrition_record_fab')).toBeVisible();
   });
 });
 

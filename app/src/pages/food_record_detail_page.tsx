@@ -7,7 +7,7 @@ import { AppColors } from '../constants/app_colors';
 import { asObject, type JsonObject, optionalString } from '../models/json_readers';
 import { FoodRecord } from '../models/record_models';
 import type { RootStackParamList } from '../navigation/routes';
-import { confirmDeletion, openDialog } from '../platform/dialog_host';
+import { openDialog } from '../platform/dialog_host';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
@@ -18,6 +18,7 @@ import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { FoodCard, IntakeCard, NutrientDetailCard } from './food_record_detail/record_detail_cards';
+import { confirmDeleteFoodRecord } from './tabs/record/daily_report_cards';
 import { nutrientLines, type NutrientLine, type RecordDetailResult } from './food_record_detail/record_detail_rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FoodRecordDetail'>;
@@ -35,10 +36,6 @@ function readDetail(detail: JsonObject, grams: number): Loaded {
     },
     lines: nutrientLines(detail, grams),
   };
-}
-
-function confirmDelete(name: string): Promise<boolean> {
-  return confirmDeletion('删除记录', `确定要删除"${name}"的摄取记录吗？`, { confirm: 'record-delete-confirm' });
 }
 
 function HeaderActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
@@ -103,7 +100,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
 
   const remove = () =>
     void run(async () => {
-      if (!(await confirmDelete(record.name))) return;
+      if (!(await confirmDeleteFoodRecord(record.name))) return;
       const progress = openDialog<void>(
         () => (
           <Dialog.Content>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import * as pageResult from '../../../platform/page_result';
@@ -72,6 +73,85 @@ test('logged out: the prompt, and the floating button asks to log in', async () 
   fireEvent.press(screen.getByTestId('nutrition_record_fab'));
   expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
   expect(transport.requests).toHaveLength(0);
+});
+
+test('logged out, both health tabs offer the way to the login page', async () => {
+  await resetStores();
+  transport = installFakeTransport();
+  auth = new AuthProvider();
+  const { navigation } = await renderApp(auth);
+  await act(async () => fireEvent.press(await screen.findByTestId('tab-Record')));
+  expect(screen.getAllByText('立即登录')).toHaveLength(2);
+  await act(async () => fireEvent.press(screen.getAllByTestId('record-login')[0]));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
+});
+
+test('records are listed by intake time; one timed tomorrow is kept apart from today', async () => {
+  await loggedIn();
+  const day = (offset: number, time: string) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    return `${DateUtils.formatDateOnly(d)}T${time}:00.000`;
+  };
+  await openLoaded([
+    foodRecord(60, { date: day(-1, '18:00') }),
+    foodRecord(59, { date: day(1, '08:00') }),
+    foodRecord(58, { date: day(0, '00:01') }),
+    foodRecord(57, { date: day(-3, '12:00') }),
+  ]);
+  const later = screen.getByTestId('later-records');
+  expect(within(later).getByText('今天之后的记录')).toBeTruthy();
+  expect(within(later).getByTestId('food-record-59')).toBeTruthy();
+  const order = screen
+    .getAllByTestId(/^food-record-\d+$/)
+    .map((card) => card.props.testID as string)
+    .filter((id) => id !== 'food-record-59');
+  expect(order).toEqual(['food-record-58', 'food-record-60', 'food-record-57']);
+});
+
+describe('swiping a record away', () => {
+  async function swipe(id: number) {
+    const row = screen.UNSAFE_getAllByType(Swipeable).find((s) => s.props.testID === `food-record-row-${id}_swipe`);
+    await act(async () => row!.props.onSwipeableOpen('right'));
+  }
+
+  test('asks first; "删除" deletes it and it leaves the list', async () => {
+    await loggedIn();
+    const clock = controlClock();
+    await openLoaded();
+    serveMethods(transport, {
+      GetDailyReport: () => REPORT,
+      GetRecordList: () => ({ items: [foodRecord(41)] }),
+      DelFoodRecord: () => true,
+    });
+    clock.advance(1500);
+    await swipe(57);
+    expect(await screen.findByText('确定要删除"米饭57"的摄取记录吗？')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('record-delete-confirm')));
+    await waitFor(() => expect(callsOf(transport, 'DelFoodRecord')).toEqual([[57]]));
+    expect(await screen.findByText('记录删除成功')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
+    expect(screen.getByTestId('food-record-41')).toBeTruthy();
+  });
+
+  test.each([
+    ['"取消"', 'record-delete-cancel', () => true, null],
+    ['a refusal', 'record-delete-confirm', () => false, '删除失败'],
+  ])('%s keeps the record', async (_, button, answer, toast) => {
+    await loggedIn();
+    await openLoaded();
+    serveMethods(transport, {
+      GetDailyReport: () => REPORT,
+      GetRecordList: () => ({ items: [foodRecord(57), foodRecord(41)] }),
+      DelFoodRecord: answer,
+    });
+    await swipe(57);
+    await screen.findByText('确定要删除"米饭57"的摄取记录吗？');
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    else expect(callsOf(transport, 'DelFoodRecord')).toEqual([]);
+    expect(screen.getByTestId('food-record-57')).toBeTruthy();
+  });
 });
 
 test("today's card, its rows and the record cards", async () => {

@@ -1,9 +1,12 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { DailyReport, DailyReportItem, FoodRecord } from '../../../models/record_models';
+import { confirmDeletion } from '../../../platform/dialog_host';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import { SwipeToDelete } from '../../../platform/swipe_to_delete';
 import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
@@ -83,35 +86,70 @@ export function TodayCard({ report, onPress }: { report: DailyReport; onPress: (
   );
 }
 
-export function RecordCard({ record, onPress }: { record: FoodRecord; onPress: () => void }) {
+/** A tap this soon after a swipe began belongs to the swipe. */
+const SWIPE_TAP_GAP_MS = 1000;
+
+/** "删除记录": true for "删除". */
+export function confirmDeleteFoodRecord(name: string): Promise<boolean> {
+  return confirmDeletion('删除记录', `确定要删除"${name}"的摄取记录吗？`, {
+    cancel: 'record-delete-cancel',
+    confirm: 'record-delete-confirm',
+  });
+}
+
+/**
+ * One intake record; tapping opens it, a swipe from right to left asks
+ * "删除记录" and then calls `onDelete`, which yields whether it is gone.
+ */
+export function RecordCard({
+  record,
+  onPress,
+  onDelete,
+}: {
+  record: FoodRecord;
+  onPress: () => void;
+  onDelete: () => Promise<boolean>;
+}) {
+  // The pointer that ends a swipe is no tap on the card (on the web it would open the record).
+  const draggedAt = useRef(0);
   return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.card, styles.recordCard]}
-      accessibilityRole="button"
-      testID={`food-record-${record.id}`}
+    <SwipeToDelete
+      testID={`food-record-row-${record.id}`}
+      confirm={() => confirmDeleteFoodRecord(record.name)}
+      onDelete={onDelete}
+      onDragStart={() => (draggedAt.current = Date.now())}
+      style={styles.recordRow}
     >
-      <View style={styles.recordIcon}>
-        <MaterialCommunityIcons name="silverware-fork-knife" size={sr(24)} color={AppColors.primary} />
-      </View>
-      <View style={styles.recordBody}>
-        <AppText variant="titleSmall" numberOfLines={1}>
-          {record.name}
-        </AppText>
-        <AppText variant="bodySmall" style={styles.recordLine}>
-          {`摄取量: ${decimalText(record.amount)}g`}
-        </AppText>
-        {record.description ? (
-          <AppText variant="bodySmall" style={styles.recordLine} numberOfLines={1} ellipsizeMode="tail">
-            {record.description}
+      <Pressable
+        onPress={() => {
+          if (Date.now() - draggedAt.current > SWIPE_TAP_GAP_MS) onPress();
+        }}
+        style={[styles.card, styles.recordCard]}
+        accessibilityRole="button"
+        testID={`food-record-${record.id}`}
+      >
+        <View style={styles.recordIcon}>
+          <MaterialCommunityIcons name="silverware-fork-knife" size={sr(24)} color={AppColors.primary} />
+        </View>
+        <View style={styles.recordBody}>
+          <AppText variant="titleSmall" numberOfLines={1}>
+            {record.name}
           </AppText>
-        ) : null}
-        <AppText variant="labelSmall" style={styles.recordLine}>
-          {DateUtils.formatRelativeTime(record.date)}
-        </AppText>
-      </View>
-      <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
-    </Pressable>
+          <AppText variant="bodySmall" style={styles.recordLine}>
+            {`摄取量: ${decimalText(record.amount)}g`}
+          </AppText>
+          {record.description ? (
+            <AppText variant="bodySmall" style={styles.recordLine} numberOfLines={1} ellipsizeMode="tail">
+              {record.description}
+            </AppText>
+          ) : null}
+          <AppText variant="labelSmall" style={styles.recordLine}>
+            {DateUtils.formatRelativeTime(record.date)}
+          </AppText>
+        </View>
+        <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
+      </Pressable>
+    </SwipeToDelete>
   );
 }
 
@@ -134,7 +172,8 @@ const styles = StyleSheet.create({
   track: { height: sh(8), borderRadius: sr(4), overflow: 'hidden' },
   bar: { height: '100%', borderRadius: sr(4) },
   more: { marginTop: sh(10), color: AppColors.textHint, fontSize: sp(12) },
-  recordCard: { flexDirection: 'row', alignItems: 'center', marginTop: sh(8) },
+  recordRow: { marginHorizontal: sw(12), marginTop: sh(8) },
+  recordCard: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 0, marginTop: 0 },
   recordIcon: {
     width: sr(48),
     height: sr(48),

@@ -3,7 +3,7 @@ import type { RefreshController } from '../../../platform/refresh_list';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { DateUtils } from '../../../utils/date_utils';
-import { RecordPagesStore } from './record_pages_store';
+import { RecordPagesStore, type DeleteOutcome } from './record_pages_store';
 
 /** A load that starts sooner than this after the previous one is skipped. */
 export const RELOAD_GUARD_MS = 1000;
@@ -32,7 +32,7 @@ export const initialDailyReportState: DailyReportState = {
 export type DetailResult = boolean | { deleted?: unknown; recordId?: unknown; edited?: unknown } | null | undefined;
 
 type Deps = {
-  service: Pick<RecordService, 'getDailyReport' | 'getRecordList'>;
+  service: Pick<RecordService, 'getDailyReport' | 'getRecordList' | 'delFoodRecord'>;
   controller: RefreshController;
   isOpen: () => boolean;
   isLoggedIn: () => boolean;
@@ -219,6 +219,22 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
       this._patch({ records: this.state.records.filter((r) => r.id !== id) });
     }
     void this.loadData();
+  }
+
+  /** A swiped-away record: gone from the list at once when deleted, then the report reloads. */
+  async deleteRecord(id: number): Promise<DeleteOutcome> {
+    let deleted: boolean;
+    try {
+      deleted = await this._deps.service.delFoodRecord(id);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    if (!deleted) return { ok: false, refused: true };
+    if (this._open) {
+      this._patch({ records: this.state.records.filter((r) => r.id !== id) });
+      void this.loadData();
+    }
+    return { ok: true };
   }
 
   dispose(): void {

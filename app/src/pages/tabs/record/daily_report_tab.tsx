@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useImperativeHandle } from 'react';
+import React, { useImperativeHandle, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,7 +11,11 @@ import { RefreshList, RefreshScrollView } from '../../../platform/refresh_list';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { AppText } from '../../../widgets/app_text';
 import { EmptyView, LoadingView } from '../../../widgets/page_states';
+import { DateUtils } from '../../../utils/date_utils';
 import { RecordCard, TodayCard } from './daily_report_cards';
+import type { DailyReportModel } from './daily_report_model';
+import { deleteBehindOverlay } from './record_pages_store';
+import { recordsByIntakeTime } from './report_rules';
 import { openAddNutritionRecord, openDailyReportList, openFoodRecordDetail } from './record_navigation';
 import { useDailyReport } from './use_daily_report';
 
@@ -26,8 +30,21 @@ export const DAILY_REPORT_FOOTER_TEXTS = {
 /** What the health page may ask of the daily report tab. */
 export type DailyReportTabHandle = { loadData: () => Promise<void> };
 
+/** A health tab logged out: what to log in for, and the way to the login page. */
 export function LoginRequiredView({ text }: { text: string }) {
-  return <EmptyView icon="person-outline" title={text} />;
+  const navigation = useNavigation();
+  return (
+    <EmptyView
+      icon="person-outline"
+      title={text}
+      action={{ label: '立即登录', onPress: () => navigation.navigate('Login' as never), testID: 'record-login' }}
+    />
+  );
+}
+
+/** A swiped-away record (the row has asked); true when it was deleted. */
+function deleteFoodRecord(model: DailyReportModel, record: FoodRecord): Promise<boolean> {
+  return deleteBehindOverlay(() => model.deleteRecord(record.id), { deleted: '记录删除成功', refused: '删除失败' });
 }
 
 /** "每日报告": today's progress against the requirements and the intake records. */
@@ -48,6 +65,17 @@ export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> 
       if (isOpen()) model.onDetailResult(result);
     });
   };
+
+  // By intake time; a record timed after today is kept out from under today's progress.
+  const byDay = useMemo(() => recordsByIntakeTime(state.records, DateUtils.now()), [state.records]);
+  const card = (record: FoodRecord) => (
+    <RecordCard
+      key={record.id}
+      record={record}
+      onPress={() => openRecord(record)}
+      onDelete={() => deleteFoodRecord(model, record)}
+    />
+  );
 
   if (!isLoggedIn) return <LoginRequiredView text="请先登录查看每日报告" />;
   if (state.loading) return <LoadingView />;
@@ -70,6 +98,16 @@ export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> 
       {state.report !== null ? (
         <TodayCard report={state.report} onPress={() => openDailyReportList(navigation)} />
       ) : null}
+      {byDay.later.length > 0 ? (
+        <View testID="later-records">
+          <View style={styles.heading}>
+            <AppText variant="titleMedium" style={styles.headingText}>
+              今天之后的记录
+            </AppText>
+          </View>
+          {byDay.later.map(card)}
+        </View>
+      ) : null}
       <View style={styles.heading}>
         <AppText variant="titleMedium" style={styles.headingText}>
           食物记录
@@ -88,17 +126,19 @@ export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> 
       onRefresh={model.onRefresh}
       onLoading={model.onLoading}
       footerTexts={DAILY_REPORT_FOOTER_TEXTS}
-      data={state.records}
+      data={byDay.upToToday}
       keyExtractor={(record) => String(record.id)}
-      renderItem={({ item }) => <RecordCard record={item} onPress={() => openRecord(item)} />}
+      renderItem={({ item }) => card(item)}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <View style={styles.noRecords}>
-          <MaterialCommunityIcons name="silverware-fork-knife" size={sr(48)} color={AppColors.textHint} />
-          <AppText variant="bodyMedium" style={styles.noRecordsText}>
-            暂无食物记录
-          </AppText>
-        </View>
+        byDay.later.length > 0 ? null : (
+          <View style={styles.noRecords}>
+            <MaterialCommunityIcons name="silverware-fork-knife" size={sr(48)} color={AppColors.textHint} />
+            <AppText variant="bodyMedium" style={styles.noRecordsText}>
+              暂无食物记录
+            </AppText>
+          </View>
+        )
       }
       contentContainerStyle={styles.content}
       testID="daily-report-list"

@@ -2,7 +2,7 @@ import type { PheRecord } from '../../../models/record_models';
 import type { RefreshController } from '../../../platform/refresh_list';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
-import { RecordPagesStore } from './record_pages_store';
+import { RecordPagesStore, type DeleteOutcome } from './record_pages_store';
 
 /** History pages hold 20 records; the chart takes the newest 100. */
 export const PHE_PAGE_SIZE = 20;
@@ -23,9 +23,6 @@ export const initialPheRecordState: PheRecordState = {
   chartLoading: true,
   hasMore: true,
 };
-
-/** How a deletion ended, for the tab's toast. */
-export type DeleteOutcome = { ok: true } | { ok: false; refused: true } | { ok: false; error: unknown };
 
 type Deps = {
   service: Pick<RecordService, 'getPheRecordList' | 'delPheRecord'>;

@@ -5,11 +5,9 @@ import { FAB } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { PheRecord } from '../../../models/record_models';
-import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { usePageOpen } from '../../../platform/page_guards';
 import { RefreshList } from '../../../platform/refresh_list';
 import { sh, sr, sw } from '../../../platform/screen_scale';
-import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { EmptyView, LoadingView } from '../../../widgets/page_states';
@@ -23,6 +21,7 @@ import { LoginRequiredView } from './daily_report_tab';
 import type { PheRecordModel } from './phe_record_model';
 import { PheChart } from './phe_chart';
 import { PheRecordItem } from './phe_record_item';
+import { deleteBehindOverlay } from './record_pages_store';
 import { chartPoints, recordLevel, showsChart } from './phe_rules';
 import { usePheRecords } from './use_phe_records';
 
@@ -35,15 +34,11 @@ export const PHE_FOOTER_TEXTS = {
 };
 
 /** Deletes behind the overlay (the item has asked); true when the record was deleted. */
-async function deletePheRecord(model: PheRecordModel, record: PheRecord): Promise<boolean> {
-  LoadingOverlay.show('删除中...');
-  const outcome = await model.deleteRecord(record.id);
-  // The result toast replaces the spinner and stays.
-  LoadingOverlay.dismiss();
-  if (outcome.ok) LoadingOverlay.showSuccess('PHE记录删除成功');
-  else if ('refused' in outcome) ToastUtils.error('PHE记录删除失败');
-  else ToastUtils.error('删除失败: ' + errorText(outcome.error));
-  return outcome.ok;
+function deletePheRecord(model: PheRecordModel, record: PheRecord): Promise<boolean> {
+  return deleteBehindOverlay(() => model.deleteRecord(record.id), {
+    deleted: 'PHE记录删除成功',
+    refused: 'PHE记录删除失败',
+  });
 }
 
 function HistoryHeading() {

@@ -1,6 +1,28 @@
+import { LoadingOverlay } from '../../../platform/loading_overlay';
 import type { RefreshController } from '../../../platform/refresh_list';
 import { StateStore } from '../../../platform/state_store';
 import { errorText } from '../../../utils/app_exception';
+import { ToastUtils } from '../../../utils/toast_utils';
+
+/** How a record tab's deletion ended, for its toast. */
+export type DeleteOutcome = { ok: true } | { ok: false; refused: true } | { ok: false; error: unknown };
+
+/**
+ * A deletion the row has asked about, behind the "删除中..." overlay; the
+ * result toast replaces the spinner and stays. True when the record is gone.
+ */
+export async function deleteBehindOverlay(
+  deletion: () => Promise<DeleteOutcome>,
+  texts: { deleted: string; refused: string },
+): Promise<boolean> {
+  LoadingOverlay.show('删除中...');
+  const outcome = await deletion();
+  LoadingOverlay.dismiss();
+  if (outcome.ok) LoadingOverlay.showSuccess(texts.deleted);
+  else if ('refused' in outcome) ToastUtils.error(texts.refused);
+  else ToastUtils.error('删除失败: ' + errorText(outcome.error));
+  return outcome.ok;
+}
 
 /** The part of a record tab's state that pull-up paging keeps. */
 export type RecordPages<R> = {

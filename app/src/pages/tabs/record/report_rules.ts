@@ -1,4 +1,5 @@
-import type { DailyReportItem } from '../../../models/record_models';
+import type { DailyReportItem, FoodRecord } from '../../../models/record_models';
+import { DateUtils } from '../../../utils/date_utils';
 import { getColorByName } from '../../food_record_detail/record_detail_rules';
 import { RecordColors } from './record_colors';
 
@@ -29,4 +30,28 @@ export function amountText(item: Pick<DailyReportItem, 'amount' | 'need' | 'unit
 /** The line under the first three rows, or null when there are three lines or fewer. */
 export function moreItemsText(count: number): string | null {
   return count > 3 ? `还有 ${count - 3} 项营养素...` : null;
+}
+
+/** The tab's intake records: those timed after `today` apart, each part newest intake first. */
+export type RecordsByDay = { later: FoodRecord[]; upToToday: FoodRecord[] };
+
+/**
+ * Orders records by their intake time, newest first (the same time by id,
+ * newest first); a record whose time does not read goes last. Records timed
+ * on a day after `today` are kept apart, so none of them reads as today's.
+ */
+export function recordsByIntakeTime(records: readonly FoodRecord[], today: Date): RecordsByDay {
+  const endOfToday = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+  const timed = records.map((record) => ({ record, time: DateUtils.parseDate(record.date)?.getTime() ?? null }));
+  timed.sort((a, b) => {
+    if (a.time !== b.time) {
+      if (a.time === null) return 1;
+      if (b.time === null) return -1;
+      return b.time - a.time;
+    }
+    return b.record.id - a.record.id;
+  });
+  const later = timed.filter((t) => t.time !== null && t.time >= endOfToday).map((t) => t.record);
+  const upToToday = timed.filter((t) => t.time === null || t.time < endOfToday).map((t) => t.record);
+  return { later, upToToday };
 }

@@ -22,6 +22,7 @@ function setup({ loggedIn = true } = {}) {
   const service = {
     getDailyReport: jest.fn(async (_date: string) => REPORT),
     getRecordList: jest.fn(async (_cursor: number) => records(57, 53, 41)),
+    delFoodRecord: jest.fn(async (_id: number) => true),
   };
   const controller = new RefreshController({ schedule: () => () => {} });
   let open = true;
@@ -452,5 +453,37 @@ describe('events', () => {
     // The removal shows at once, before the reload answers.
     expect(model.state.records.map((r) => r.id)).toEqual(ids);
     expect(service.getDailyReport).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+});
+
+describe('deleteRecord', () => {
+  test('true: gone from the list at once, then the report reloads', async () => {
+    const { model, service } = setup();
+    await model.loadData();
+    jest.advanceTimersByTime(RELOAD_GUARD_MS);
+    service.getRecordList.mockResolvedValueOnce(records(57, 41));
+    const pending = model.deleteRecord(53);
+    expect(await pending).toEqual({ ok: true });
+    expect(model.state.records.map((r) => r.id)).toEqual([57, 41]);
+    expect(service.delFoodRecord).toHaveBeenCalledWith(53);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['false', () => false, { ok: false, refused: true }],
+    [
+      'a failure',
+      () => {
+        throw new Error('记录不存在');
+      },
+      { ok: false, error: new Error('记录不存在') },
+    ],
+  ])('%s: the record stays and nothing reloads', async (_, answer, outcome) => {
+    const { model, service } = setup();
+    await model.loadData();
+    service.delFoodRecord.mockImplementationOnce(async () => answer());
+    expect(await model.deleteRecord(53)).toEqual(outcome);
+    expect(model.state.records.map((r) => r.id)).toEqual([57, 53, 41]);
+    expect(service.getDailyReport).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,8 @@
-import { DailyReportItem } from '../../../../models/record_models';
+import { DailyReportItem, FoodRecord } from '../../../../models/record_models';
 import { decimalText } from '../../../../utils/decimal_text';
 import { getColorByName } from '../../../food_record_detail/record_detail_rules';
 import { allowanceView, pheAllowance } from '../phe_allowance';
-import { amountText, moreItemsText, nutrientBar } from '../report_rules';
+import { amountText, moreItemsText, nutrientBar, recordsByIntakeTime } from '../report_rules';
 
 const RED = '#F53D3D';
 const BLUE = '#387EF5';
@@ -120,5 +120,36 @@ describe('decimalText', () => {
     [100.25, '100.25'],
   ])('%p → %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('records by intake time', () => {
+  const rec = (id: number, date: string) => new FoodRecord({ id, foodId: 1, name: `食物${id}`, amount: 50, date });
+  const ids = (records: readonly FoodRecord[]) => records.map((r) => r.id);
+  const TODAY = new Date(2026, 11, 21, 9, 30);
+
+  test('newest intake first whatever the order of entry; the same time by id; unreadable times last', () => {
+    const { later, upToToday } = recordsByIntakeTime(
+      [
+        rec(9, '2026-12-20T18:00:00.000'),
+        rec(8, 'soon'),
+        rec(7, '2026-12-21T07:00:00.000'),
+        rec(6, '2026-12-21T12:00:00.000'),
+        rec(5, '2026-12-21T07:00:00.000'),
+        rec(4, '2026-12-19T08:00:00.000'),
+      ],
+      TODAY,
+    );
+    expect(ids(upToToday)).toEqual([6, 7, 5, 9, 4, 8]);
+    expect(later).toEqual([]);
+  });
+
+  test('a record timed tomorrow is kept apart from today; the last minute of today is today', () => {
+    const { later, upToToday } = recordsByIntakeTime(
+      [rec(3, '2026-12-21T23:59:00.000'), rec(2, '2026-12-22T00:00:00.000'), rec(1, '2026-12-22T08:00:00.000')],
+      TODAY,
+    );
+    expect(ids(later)).toEqual([1, 2]);
+    expect(ids(upToToday)).toEqual([3]);
   });
 });
