@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'assets', 'images');
 
@@ -56,9 +56,13 @@ export async function openFoodFromSearch(page: Page, keyword: string, name: stri
   await page.getByTestId('food-search-action').click();
   await page.getByTestId('food-search-field').fill(keyword);
   await page.getByTestId('food-search-field').press('Enter');
-  await page
+  await foodTag(page, name).click();
+}
+
+/** The food tab's tag of the food of this name, a member's food with its mark after the name. */
+export function foodTag(page: Page, name: string): Locator {
+  return page
     .getByTestId('food-tags')
     .getByTestId(/^food-tag-/)
-    .filter({ hasText: new RegExp(`^${name}( · |$)`) })
-    .click();
+    .filter({ hasText: new RegExp(`^${name}( · |$)`) });
 }

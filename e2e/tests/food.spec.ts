@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import {
   addFoodNutrient,
+  foodTag,
   logInFromAccountTab,
   openFoodFromSearch,
   pickFromGallery,
@@ -103,7 +104,6 @@ test('a member adds a food of their own with a picture and finds it in the list'
   await expect(page.getByTestId('food-submit')).toHaveCount(0);
   await expect(page.getByText('自制低蛋白米糕（甜）').first()).toBeVisible();
   await page.goBack();
-  const tags = page.getByTestId('food-tags');
-  await expect(tags.getByText('自制低蛋白米糕（甜）', { exact: true })).toBeVisible();
-  await expect(tags.getByText('自制低蛋白米糕', { exact: true })).toHaveCount(0);
+  await expect(foodTag(page, '自制低蛋白米糕（甜）')).toBeVisible();
+  await expect(foodTag(page, '自制低蛋白米糕')).toHaveCount(0);
 });
