@@ -212,6 +212,9 @@ describe('GetAgreement', () => {
         `a section about ${topic}`,
       );
     }
+    // The way to reach us is named as the account tab's menu names it.
+    assert.ok(text.includes('"我的"→"留言建议"'));
+    assert.equal(text.includes('"关于"'), false);
     // Only paired ** markup: a stray asterisk would show as italics.
     assert.equal(text.replace(/\*\*[^*]+\*\*/g, '').includes('*'), false);
   });
