@@ -1,6 +1,6 @@
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
-import type { FoodJson } from '../src/methods/food/list_methods.js';
+import type { FoodJson, FoodLineJson } from '../src/methods/food/list_methods.js';
 import type { Catalogue } from '../src/seed_foods.js';
 import { SHOP_SAMPLES } from '../src/shop_samples.js';
 import { build, count, ok, type Harness } from './helper.js';
@@ -58,14 +58,7 @@ export type { FoodJson };
 export interface FoodDetail {
   /** A member's food names who added it. */
   food: FoodJson & { author?: string };
-  ingredients: {
-    id: number;
-    name: string;
-    amount: number;
-    unit: string;
-    estimated: boolean;
-    protein_estimate?: number;
-  }[];
+  ingredients: FoodLineJson[];
 }
 
 export async function buildFoods(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {

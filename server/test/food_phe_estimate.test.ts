@@ -3,6 +3,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
 import { loadMigrations, migrate } from '../src/db.js';
+import type { FoodLineJson } from '../src/methods/food/list_methods.js';
 import {
   FALLBACK_PHE_PER_PROTEIN,
   IMPLAUSIBLE_SHARE,
@@ -132,16 +133,8 @@ const CATALOGUE: Catalogue = {
   ],
 };
 
-interface Line {
-  id: number;
-  name: string;
-  amount: number;
-  unit: string;
-  estimated: boolean;
-  protein_estimate?: number;
-}
 const detailLines = async (h: Harness, id: number) =>
-  (await ok<{ ingredients: Line[] }>(h, 'GetFoodDetail', [id])).ingredients;
+  (await ok<{ ingredients: FoodLineJson[] }>(h, 'GetFoodDetail', [id])).ingredients;
 const idOf = (h: Harness, name: string) =>
   (h.app.db.prepare('SELECT id FROM foods WHERE name = ?').get(name) as { id: number }).id;
 
