@@ -96,6 +96,8 @@ export class ApiService {
       const transport = this._transport;
       if (!transport) throw new AppException('ApiService 尚未初始化');
 
+      // The login this request speaks for; its answer counts only while that login holds.
+      const sentWith = this.token;
       const envelope = new RestRequest({
         method: methods,
         params,
@@ -112,7 +114,9 @@ export class ApiService {
       const body = typeof answer.body === 'string' ? JSON.parse(answer.body) : answer.body;
       const response = RestResponse.fromJson(body);
 
-      // Adopted whatever the answer's "error" says.
+      // Adopted whatever the answer's "error" says, unless the member logged out or another
+      // logged in meanwhile: a late answer must not bring back that login or its unread count.
+      if (this.token !== sentWith) return response;
       if (response.token !== null && response.token !== this.token) {
         this.token = response.token;
         StorageService.setToken(response.token).catch(logStoreFailure('保存登录令牌'));

@@ -1,4 +1,4 @@
-import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
+import { type FakeTransport, heldAnswer, installFakeTransport } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
 import { persisted, resetStores } from '../../test_support/storage';
 import { AppException } from '../../utils/app_exception';
@@ -118,6 +118,24 @@ describe('count handling', () => {
     expect(StorageService.getNotifyBadge()).toBe(expected);
     await settle();
     expect((await persisted()).values.notify_badge).toBe(String(expected));
+  });
+
+  test.each([
+    ['logs out', null],
+    ['logs in as another member', 'token-b'],
+  ])('an answer that lands after the member %s changes neither the login nor the count', async (_, next) => {
+    const callback = jest.fn();
+    api().notifyCallback = callback;
+    api().token = 'token-a';
+    const held = heldAnswer();
+    transport.next(() => held.answer);
+    const late = api().request(['GetBBSTopicList'], [[]]);
+    api().token = next;
+    held.release({ status: 200, body: { result: [{ result: true }], notify: 7, token: 'token-a2' } });
+    await late;
+    expect(api().token).toBe(next);
+    expect(callback).not.toHaveBeenCalled();
+    expect(StorageService.getNotifyBadge()).toBe(5);
   });
 
   test('a negative notify changes neither the store nor the callback', async () => {
