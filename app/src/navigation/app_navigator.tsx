@@ -24,6 +24,7 @@ import { ReferenceTablePage } from '../pages/profile/reference_table_page';
 import { NotificationPage } from '../pages/notification_page';
 import { RecipeDetailPage } from '../pages/recipe_detail_page';
 import { TopicDetailPage } from '../pages/topic_detail_page';
+import { pagesChanged } from '../platform/page_overlays';
 import { navigatorKey } from '../services/push_notification_service';
 import { AppTheme } from '../theme';
 import { linking, type RootStackParamList } from './routes';
@@ -59,6 +60,9 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
   return (
     <NavigationContainer
       ref={navigationRef}
+      // Sheets and dialogs close with the page they were opened over.
+      onReady={() => pagesChanged(navigationRef.getRootState())}
+      onStateChange={pagesChanged}
       linking={linking}
       theme={AppTheme.navigationTheme}
       documentTitle={{ formatter: () => APP_TITLE }}

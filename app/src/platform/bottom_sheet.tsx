@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/app_colors';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { belongsToCurrentPage } from './page_overlays';
 import { sh, sr } from './screen_scale';
 
 // Bottom sheets over the whole app, like `openDialog`: `openBottomSheet`
@@ -27,9 +28,12 @@ export function openBottomSheet<T>(render: (close: CloseSheet<T>) => React.React
   const result = new Promise<T | undefined>((r) => (resolve = r));
   const close: CloseSheet<T> = (value) => {
     if (!sheets.value.some((s) => s.id === id)) return;
+    release();
     sheets.value = sheets.value.filter((s) => s.id !== id);
     resolve(value);
   };
+  // Closed with its page, as if dismissed.
+  const release = belongsToCurrentPage(() => close(undefined));
   sheets.value = [
     ...sheets.value,
     {

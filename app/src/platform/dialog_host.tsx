@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AppColors } from '../constants/app_colors';
 import { useValueNotifier, ValueNotifier } from './change_notifier';
 import { KeyboardAvoidingPage } from './keyboard_avoiding';
+import { belongsToCurrentPage } from './page_overlays';
 import { sh, sw } from './screen_scale';
 
 // Modal dialogs over the whole app. `openDialog` renders the caller's content in
@@ -45,9 +46,12 @@ export function openDialog<T>(
   const result = new Promise<T | undefined>((r) => (resolve = r));
   const close: CloseDialog<T> = (value) => {
     if (!dialogs.value.some((d) => d.id === id)) return;
+    release();
     dialogs.value = dialogs.value.filter((d) => d.id !== id);
     resolve(value);
   };
+  // Closed with its page, as if dismissed; a progress dialog too, whose work then ends unseen.
+  const release = belongsToCurrentPage(() => close(undefined));
   dialogs.value = [
     ...dialogs.value,
     {

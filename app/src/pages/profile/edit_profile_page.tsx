@@ -111,7 +111,8 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
         const closeProgress = showProgressDialog('正在上传头像...');
         try {
           const ok = await auth.changeAvatar(payload);
-          if (isOpen()) closeProgress();
+          // Always: a progress dialog left open would block every tap.
+          closeProgress();
           if (ok) {
             await loadData();
             if (isOpen()) LoadingOverlay.showSuccess('头像修改成功');
@@ -119,10 +120,8 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
             ToastUtils.error('头像修改失败');
           }
         } catch (error) {
-          if (isOpen()) {
-            closeProgress();
-            ToastUtils.error('上传头像失败: ' + errorText(error));
-          }
+          closeProgress();
+          if (isOpen()) ToastUtils.error('上传头像失败: ' + errorText(error));
         }
       })();
     });
