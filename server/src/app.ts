@@ -31,6 +31,7 @@ import { RPC_PATH, rpcRoute } from './rpc/route.js';
 import type { CatalogueSource } from './seed_foods.js';
 import { storesPlugin } from './stores.js';
 import { clockPlugin, type Clock } from './time.js';
+import { DEFAULT_TRUSTED_HOST_SUFFIXES, pictureSources } from './trusted_hosts.js';
 import { webPlugin } from './web.js';
 
 /** The client's web build, from the app workspace next to this one. */
@@ -42,6 +43,8 @@ export interface AppOptions {
   webDir?: string;
   /** Absolute origin picture addresses are written under; root-relative paths when unset. */
   publicOrigin?: string;
+  /** Where members' texts may show pictures from, as the web build was made (EXPO_PUBLIC_TRUSTED_HOST_SUFFIXES). */
+  trustedHostSuffixes?: readonly string[];
   /** Mail goes through SMTP when set, else to DATA_DIR/outbox.jsonl. */
   smtpUrl?: string;
   mailFrom?: string;
@@ -105,10 +108,11 @@ const logController = new LogController({
 /**
  * The web build's policy: its own scripts only; inline styles, which
  * react-native-web writes; pictures from here, data: and blob: URLs (picked
- * and resized pictures) and PUBLIC_ORIGIN. No upgrade-insecure-requests: the
- * development service speaks plain HTTP.
+ * and resized pictures), PUBLIC_ORIGIN and the hosts members' texts may show
+ * pictures from. No upgrade-insecure-requests: the development service speaks
+ * plain HTTP.
  */
-function securityHeaders(publicOrigin: string | undefined): FastifyHelmetOptions {
+function securityHeaders(publicOrigin: string | undefined, trustedSuffixes: readonly string[]): FastifyHelmetOptions {
   const pictureHosts = publicOrigin ? [publicOrigin] : [];
   return {
     contentSecurityPolicy: {
@@ -118,7 +122,7 @@ function securityHeaders(publicOrigin: string | undefined): FastifyHelmetOptions
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', ...pictureHosts],
+        'img-src': ["'self'", 'data:', 'blob:', ...pictureHosts, ...pictureSources(trustedSuffixes)],
         'font-src': ["'self'"],
         'connect-src': ["'self'", 'data:', 'blob:', ...pictureHosts],
         'object-src': ["'none'"],
@@ -226,7 +230,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Last, the page and the pictures, under helmet's headers; the endpoint sets its own and
   // is spared helmet's work per request. The web build's not-found handler takes whatever is left.
   await app.register(async (page) => {
-    await page.register(helmet, securityHeaders(publicOrigin));
+    await page.register(
+      helmet,
+      securityHeaders(publicOrigin, options.trustedHostSuffixes ?? DEFAULT_TRUSTED_HOST_SUFFIXES),
+    );
     await page.register(pictureRoutes);
     await page.register(webPlugin, { webDir: options.webDir ?? DEFAULT_WEB_DIR });
   });

@@ -11,6 +11,8 @@
  *   PUBLIC_ORIGIN  absolute origin picture addresses are written under, e.g.
  *                  https://norvale.example.com; unset: root-relative /pictures/...
  *   WEB_DIR        the client's web build (app/dist)
+ *   EXPO_PUBLIC_TRUSTED_HOST_SUFFIXES  as the web build was made with: the hosts its pictures
+ *                  may come from besides the service (the defaults in @norvale/protocol)
  *   SHOP_DEFAULT   1: the client opens the food page on its shop tab
  *   TRUST_PROXY    unset: the client is the socket's peer; "true", or the addresses
  *                  of the proxies (127.0.0.1,10.0.0.0/8) whose X-Forwarded-For names it
@@ -27,6 +29,7 @@
 import path from 'node:path';
 import { buildApp, DEFAULT_WEB_DIR } from './app.js';
 import { releasesFromEnv } from './releases.js';
+import { parseTrustedHostSuffixes } from './trusted_hosts.js';
 import { hasWebBuild } from './web.js';
 
 function port(text: string | undefined): number {
@@ -75,6 +78,7 @@ const app = await buildApp({
   dataDir,
   webDir,
   publicOrigin: origin(env.PUBLIC_ORIGIN),
+  trustedHostSuffixes: parseTrustedHostSuffixes(env.EXPO_PUBLIC_TRUSTED_HOST_SUFFIXES),
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM || undefined,
   shopDefault: env.SHOP_DEFAULT === '1',

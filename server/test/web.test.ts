@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { DEFAULT_TRUSTED_HOST_SUFFIXES, parseTrustedHostSuffixes } from '../src/trusted_hosts.js';
 import { build, dataUrl, makePng, tempDir } from './helper.js';
 
 const INDEX =
@@ -102,7 +103,17 @@ describe('security headers', () => {
       assert.deepEqual(csp.get('default-src'), ["'self'"], url);
       assert.deepEqual(csp.get('script-src'), ["'self'"], url);
       assert.deepEqual(csp.get('style-src'), ["'self'", "'unsafe-inline'"], url);
-      assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', 'https://pictures.norvale.example'], url);
+      assert.deepEqual(
+        csp.get('img-src'),
+        [
+          "'self'",
+          'data:',
+          'blob:',
+          'https://pictures.norvale.example',
+          ...DEFAULT_TRUSTED_HOST_SUFFIXES.map((s) => '*' + s),
+        ],
+        url,
+      );
       assert.deepEqual(csp.get('font-src'), ["'self'"], url);
       assert.deepEqual(csp.get('object-src'), ["'none'"], url);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], url);
@@ -111,6 +122,18 @@ describe('security headers', () => {
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     }
+  });
+
+  test('pictures may come from the subdomains of the hosts the web build was made to trust', async (t) => {
+    const h = await build(t, {
+      webDir: webBuild(t),
+      trustedHostSuffixes: parseTrustedHostSuffixes(' img.example.com,.cdn.test '),
+    });
+    const csp = directives((await h.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    assert.deepEqual(csp.get('img-src'), ["'self'", 'data:', 'blob:', '*.img.example.com', '*.cdn.test']);
+    assert.ok(DEFAULT_TRUSTED_HOST_SUFFIXES.includes('.alicdn.com'));
+    assert.deepEqual(parseTrustedHostSuffixes('  '), DEFAULT_TRUSTED_HOST_SUFFIXES);
+    for (const bad of ['.cn', 'a b.com', "x.com' 'unsafe-inline"]) assert.throws(() => parseTrustedHostSuffixes(bad));
   });
 
   test('pictures are sandboxed and may be shown on other origins', async (t) => {

@@ -1,3 +1,4 @@
+import trustedHostDefaults from '@norvale/protocol/trusted_hosts.json';
 import { Platform } from 'react-native';
 
 import { AppException } from '../utils/app_exception';
@@ -131,21 +132,9 @@ export function resolveServiceUrl(pathOrUrl: string, origin: string = apiOrigin)
  *   .jd.com .jd.hk                          JD, JD International
  *   .yangkeduo.com .suning.com              Pinduoduo, Suning
  * The service's own hosts (`serviceHosts`) are trusted besides, as exact hosts.
+ * The list is shared with the service, whose page policy lets their pictures load.
  */
-export const DEFAULT_TRUSTED_HOST_SUFFIXES: readonly string[] = [
-  '.norvale.cn',
-  '.alicdn.com',
-  '.360buyimg.com',
-  '.pddpic.com',
-  '.taobao.com',
-  '.tb.cn',
-  '.tmall.com',
-  '.tmall.hk',
-  '.jd.com',
-  '.jd.hk',
-  '.yangkeduo.com',
-  '.suning.com',
-];
+export const DEFAULT_TRUSTED_HOST_SUFFIXES: readonly string[] = trustedHostDefaults.suffixes;
 
 // Two labels at least: a lone top-level domain such as ".cn" would trust a whole country.
 const HOST_SUFFIX_PATTERN = /^(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?){2,}$/;
