@@ -74,6 +74,7 @@ function DatePickerBody({ options, close }: { options: DatePickerOptions; close:
             disabled={!canMove(-12)}
             onPress={() => move(-12)}
             accessibilityLabel="上一年"
+            style={styles.monthButton}
             testID="date-picker-prev-year"
           />
           <IconButton
@@ -82,15 +83,21 @@ function DatePickerBody({ options, close }: { options: DatePickerOptions; close:
             disabled={!canMove(-1)}
             onPress={() => move(-1)}
             accessibilityLabel="上个月"
+            style={styles.monthButton}
             testID="date-picker-prev-month"
           />
-          <Text style={styles.monthText} testID="date-picker-month">{`${shown.year}年${pad2(shown.month + 1)}月`}</Text>
+          <Text
+            style={styles.monthText}
+            numberOfLines={1}
+            testID="date-picker-month"
+          >{`${shown.year}年${pad2(shown.month + 1)}月`}</Text>
           <IconButton
             icon="chevron-right"
             size={sr(20)}
             disabled={!canMove(1)}
             onPress={() => move(1)}
             accessibilityLabel="下个月"
+            style={styles.monthButton}
             testID="date-picker-next-month"
           />
           <IconButton
@@ -99,6 +106,7 @@ function DatePickerBody({ options, close }: { options: DatePickerOptions; close:
             disabled={!canMove(12)}
             onPress={() => move(12)}
             accessibilityLabel="下一年"
+            style={styles.monthButton}
             testID="date-picker-next-year"
           />
         </View>
@@ -241,7 +249,9 @@ export async function showTimePicker(initial: TimeOfDay): Promise<TimeOfDay | nu
 const styles = StyleSheet.create({
   title: { fontSize: sp(18), textAlign: 'center' },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  monthText: { fontSize: sp(16), fontWeight: '500', color: AppColors.textPrimary },
+  // Four buttons and "2025年12月" share a 375-wide screen's dialog: the buttons keep no margin of their own.
+  monthButton: { margin: 0 },
+  monthText: { flexShrink: 1, fontSize: sp(16), fontWeight: '500', color: AppColors.textPrimary },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     width: `${100 / 7}%`,

@@ -41,8 +41,6 @@ export type SearchAppBarConfig = {
   placeholder: string;
   /** Names the bar's testIDs: `<prefix>-title`, `<prefix>-search-field`, `-search-clear`, `-search-cancel`. */
   testIDPrefix: string;
-  /** 'centre': centred on the bar while it fits beside the actions; 'start': at the bar's left margin. */
-  titlePlacement: 'centre' | 'start';
   actions: readonly AppBarAction[];
 };
 
@@ -102,18 +100,6 @@ function CentredTitle({ title, onDoubleTap, testID }: TitleProps) {
         </Text>
       </Pressable>
     </View>
-  );
-}
-
-/** The title at the bar's left margin, cut at its right end. */
-function StartTitle({ title, onDoubleTap, testID }: TitleProps) {
-  const onPress = useDoubleTap(onDoubleTap);
-  return (
-    <Pressable onPress={onPress} accessibilityRole="header" style={styles.startBox} testID={testID}>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -216,12 +202,13 @@ export function searchAppBarOptions(
       headerRightContainerStyle: styles.hugActions,
     };
   }
-  const Title = bar.titlePlacement === 'centre' ? CentredTitle : StartTitle;
-  // The title places itself across the whole room left of the actions.
+  // The title places itself across the whole room left of the actions, centred as the theme's app bars are.
   return {
     headerTitleAlign: 'left',
     headerLeft: undefined,
-    headerTitle: () => <Title title={bar.title} onDoubleTap={model.scrollToTop} testID={`${bar.testIDPrefix}-title`} />,
+    headerTitle: () => (
+      <CentredTitle title={bar.title} onDoubleTap={model.scrollToTop} testID={`${bar.testIDPrefix}-title`} />
+    ),
     headerTitleContainerStyle: styles.titleContainer,
     headerRight: () => <HeaderActions actions={bar.actions} />,
     headerRightContainerStyle: styles.hugActions,
@@ -233,7 +220,6 @@ const styles = StyleSheet.create({
   titleRoom: { flex: 1, justifyContent: 'center' },
   centredBox: { alignSelf: 'flex-start' },
   unmeasured: { opacity: 0 },
-  startBox: { alignSelf: 'flex-start', marginLeft: TITLE_EDGE, maxWidth: '100%', paddingRight: TITLE_EDGE },
   title: { color: AppColors.white, fontSize: sp(18), fontWeight: '500' },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: sw(4) },
   searchContainer: { flex: 1, marginEnd: sw(4) },

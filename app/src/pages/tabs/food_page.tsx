@@ -39,7 +39,6 @@ export function FoodPage(): React.JSX.Element {
         title,
         placeholder: '搜索食材...',
         testIDPrefix: 'food',
-        titlePlacement: 'centre',
         actions: [
           { icon: 'shape-outline', label: '选择分类', onPress: showCategoryPicker, testID: 'food-category-action' },
           { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'food-search-action' },

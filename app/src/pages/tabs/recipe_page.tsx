@@ -63,7 +63,6 @@ export function RecipePage(): React.JSX.Element {
         title,
         placeholder: '搜索菜谱...',
         testIDPrefix: 'recipe',
-        titlePlacement: 'start',
         actions: [
           {
             icon: 'shape-outline',

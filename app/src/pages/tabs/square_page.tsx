@@ -26,7 +26,6 @@ export function SquarePage(): React.JSX.Element {
         title,
         placeholder: '搜索话题...',
         testIDPrefix: 'square',
-        titlePlacement: 'start',
         actions: [
           { icon: 'shape-outline', label: '选择分类', onPress: pickNode, testID: 'square-node-action' },
           { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'square-search-action' },
