@@ -42,6 +42,21 @@ async function expectPictures(page: Page, prefix: string, count: number) {
   await expect(page.getByText(/\/pictures\//)).toHaveCount(0);
 }
 
+type Edit = { open: string; field: string; text: string; save: string; saved: string };
+
+/**
+ * The edit form of the item shown: three picture tiles and no add tile, the text field without
+ * picture addresses; saving unchanged is accepted.
+ */
+async function editWithThreePictures(page: Page, edit: Edit) {
+  await page.getByTestId(edit.open).click();
+  await expectPictures(page, 'image-preview-', 3);
+  await expect(page.getByTestId('image-add')).toHaveCount(0);
+  await expect(page.getByTestId(edit.field)).toHaveValue(edit.text);
+  await page.getByTestId(edit.save).click();
+  await expect(page.getByTestId('toast-success')).toHaveText(edit.saved);
+}
+
 test('a food, a topic and a recipe of three pictures each show them and edit and save as three', async ({
   page,
   service,
@@ -68,32 +83,40 @@ test('a food, a topic and a recipe of three pictures each show them and edit and
   await page.getByTestId('food-tags').getByText('三张图的米糕').click();
   await expect(page.getByTestId('food-picture-picture')).toBeVisible();
   await expectPictures(page, 'description-picture-', 2);
-  await page.getByTestId('food-edit').click();
-  await expectPictures(page, 'image-preview-', 3);
-  await expect(page.getByTestId('image-add')).toHaveCount(0);
-  await expect(page.getByTestId('food-description')).toHaveValue('自己蒸的');
-  await page.getByTestId('food-submit').click();
-  await expect(page.getByTestId('toast-success')).toHaveText('更新成功');
+  const food = {
+    open: 'food-edit',
+    field: 'food-description',
+    text: '自己蒸的',
+    save: 'food-submit',
+    saved: '更新成功',
+  };
+  await editWithThreePictures(page, food);
   await expectPictures(page, 'description-picture-', 2);
 
   // The topic: three pictures in its content; edited and saved with all three.
   await page.goto(`/topic_detail?topicId=${topicId}`);
   await expectPictures(page, 'media-picture-', 3);
-  await page.getByTestId('topic-edit').click();
-  await expectPictures(page, 'image-preview-', 3);
-  await expect(page.getByTestId('topic-content')).toHaveValue('第一次做低蛋白面包，分享三张图。');
-  await page.getByTestId('topic-submit').click();
-  await expect(page.getByTestId('toast-success')).toHaveText('编辑成功');
+  const text = '第一次做低蛋白面包，分享三张图。';
+  await editWithThreePictures(page, {
+    open: 'topic-edit',
+    field: 'topic-content',
+    text,
+    save: 'topic-submit',
+    saved: '编辑成功',
+  });
   await expectPictures(page, 'media-picture-', 3);
 
   // The recipe: its main picture and the two in its method; edited and saved with all three.
   await page.goto(`/recipe_detail?recipeId=${recipeId}`);
   await expect(page.getByTestId('recipe-picture-picture')).toBeVisible();
   await expectPictures(page, 'media-picture-', 2);
-  await page.getByTestId('recipe-edit').click();
-  await expectPictures(page, 'image-preview-', 3);
-  await expect(page.getByTestId('recipe-method')).toHaveValue('南瓜蒸熟压泥，煎至金黄。');
-  await page.getByTestId('recipe-save').click();
-  await expect(page.getByTestId('toast-success')).toHaveText('菜谱修改成功');
+  const method = '南瓜蒸熟压泥，煎至金黄。';
+  await editWithThreePictures(page, {
+    open: 'recipe-edit',
+    field: 'recipe-method',
+    text: method,
+    save: 'recipe-save',
+    saved: '菜谱修改成功',
+  });
   await expectPictures(page, 'media-picture-', 2);
 });
