@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import type { Reply } from '../models/bbs_models';
-import { UserAvatar } from '../pages/tabs/account/user_avatar';
+import { UserAvatar } from './user_avatar';
 import { confirmDeletion } from '../platform/dialog_host';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { SwipeToDelete } from '../platform/swipe_to_delete';

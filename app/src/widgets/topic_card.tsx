@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import type { Topic } from '../models/bbs_models';
-import { UserAvatar } from '../pages/tabs/account/user_avatar';
+import { UserAvatar } from './user_avatar';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { DateUtils } from '../utils/date_utils';
 import { AppText } from './app_text';

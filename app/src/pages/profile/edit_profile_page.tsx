@@ -23,7 +23,7 @@ import { showProgressDialog } from '../../platform/dialog_host';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { nicknameTooLong } from '../auth/auth_form_parts';
 import { AccountColors } from '../tabs/account/account_colors';
-import { UserAvatar } from '../tabs/account/user_avatar';
+import { UserAvatar } from '../../widgets/user_avatar';
 
 /** The nickname's message, on the text with surrounding spaces removed. */
 export function validateNickname(text: string): string | null {

@@ -8,7 +8,7 @@ import type { RecipeIngredient } from '../../models/recipe_models';
 import { BrokenImageBox, NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { MediaUtils } from '../../utils/media_utils';
-import { UserAvatar } from '../tabs/account/user_avatar';
+import { UserAvatar } from '../../widgets/user_avatar';
 
 export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
   return (

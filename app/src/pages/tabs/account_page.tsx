@@ -19,7 +19,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { askDeleteReason, askDeleteWarning } from './account/account_dialogs';
 import { showProgressDialog } from '../../platform/dialog_host';
 import { ProfileCard } from './account/profile_card';
-import { UserAvatar } from './account/user_avatar';
+import { UserAvatar } from '../../widgets/user_avatar';
 
 const DELETE_SETTLE_MS = 200;
 

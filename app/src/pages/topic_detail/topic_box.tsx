@@ -10,7 +10,7 @@ import { MediaUtils } from '../../utils/media_utils';
 import { AppText } from '../../widgets/app_text';
 import { CommunityColors } from '../../widgets/community_colors';
 import { PinBadge } from '../../widgets/topic_card';
-import { UserAvatar } from '../tabs/account/user_avatar';
+import { UserAvatar } from '../../widgets/user_avatar';
 
 /** The topic in full: author and time, title, pin badge, the rich-text body and the counters. */
 export function TopicBox({ topic }: { topic: Topic }): React.JSX.Element {

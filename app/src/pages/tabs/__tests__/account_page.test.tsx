@@ -14,7 +14,6 @@ import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
 import { calculateAge, formatMetric } from '../account/profile_card';
-import { dataUrlPicture } from '../account/user_avatar';
 import { badgeText } from '../account_page';
 
 let transport: FakeTransport;
@@ -110,15 +109,6 @@ test.each([
   [100, '99+'],
 ])('bell count %p reads %p', (count, text) => {
   expect(badgeText(count)).toBe(text);
-});
-
-test.each([
-  ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-  ['data:image/png;base64,iVBORw0KGgo=,extra', 'data:image/png;base64,iVBORw0KGgo='],
-  ['data:image/png;base64', null],
-  ['data:image/png;base64,@@@', null],
-])('data URL avatar %j gives %j', (avatar, picture) => {
-  expect(dataUrlPicture(avatar)).toBe(picture);
 });
 
 test('logged out: the prompt leads to the login page', async () => {

@@ -7,7 +7,7 @@ import { AppColors } from '../../../constants/app_colors';
 import type { Recipe } from '../../../models/recipe_models';
 import { NetworkImage } from '../../../platform/network_image';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
-import { UserAvatar } from '../account/user_avatar';
+import { UserAvatar } from '../../../widgets/user_avatar';
 import { RecipeColors } from './recipe_colors';
 
 type Props = { recipe: Recipe; onPress: (recipe: Recipe) => void; width: number };

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../constants/app_colors';
-import { NetworkImage } from '../../../platform/network_image';
+import { AppColors } from '../constants/app_colors';
+import { NetworkImage } from '../platform/network_image';
 
 type Props = {
   /** `member.avatar`: absent, a data URL, an http(s) address or a path on the service. */
