@@ -12,7 +12,7 @@ import { MediaUtils } from '../../utils/media_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { EmptyView, LoadingView } from '../../widgets/page_states';
-import { AccountColors } from '../tabs/account/account_colors';
+import { AccountColors } from '../../constants/account_colors';
 
 export function AgreementPage() {
   const authService = useMemo(() => new AuthService(), []);

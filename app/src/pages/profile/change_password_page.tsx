@@ -16,7 +16,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 import { AppText } from '../../widgets/app_text';
 import { FormTextField } from '../../widgets/form_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { AccountColors } from '../tabs/account/account_colors';
+import { AccountColors } from '../../constants/account_colors';
 
 type Field = 'current' | 'next' | 'confirm';
 type Form = Record<Field, string>;

@@ -22,7 +22,7 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { showProgressDialog } from '../../platform/dialog_host';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { nicknameTooLong } from '../auth/auth_form_parts';
-import { AccountColors } from '../tabs/account/account_colors';
+import { AccountColors } from '../../constants/account_colors';
 import { UserAvatar } from '../../widgets/user_avatar';
 
 /** The nickname's message, on the text with surrounding spaces removed. */

@@ -7,7 +7,7 @@ import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { ageText } from '../../profile/baby_profile/baby_profile_rules';
 import { DateUtils } from '../../../utils/date_utils';
 import { AppText } from '../../../widgets/app_text';
-import { AccountColors } from './account_colors';
+import { AccountColors } from '../../../constants/account_colors';
 
 /**
  * The child's age from the birthday text and today: years and months, or months

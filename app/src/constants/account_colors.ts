@@ -1,4 +1,4 @@
-import { AppColors } from '../../../constants/app_colors';
+import { AppColors } from './app_colors';
 
 // Colours of the account screens beyond the shared palette (constants/app_colors).
 export const AccountColors = {
