@@ -26,7 +26,7 @@ import { FormTextField } from '../widgets/form_text_field';
 import { LoadingView } from '../widgets/page_states';
 import { PrimaryButton } from '../widgets/primary_button';
 import { matchCategory, validateRecipeForm, type RecipeFormErrors } from './add_recipe/add_recipe_rules';
-import { pickCategory } from './tabs/food/category_picker';
+import { pickCategory } from '../widgets/category_picker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddRecipe'>;
 

@@ -11,7 +11,7 @@ import { openForResult } from '../../platform/page_result';
 import { NoSearchResults, SearchBand } from '../../widgets/list_parts';
 import { LoadingView } from '../../widgets/page_states';
 import { searchAppBarOptions, useSearchBackKey } from '../../widgets/search_app_bar';
-import { pickCategory } from './food/category_picker';
+import { pickCategory } from '../../widgets/category_picker';
 import { FoodTopButton } from './food/food_lists';
 import { RecipeGrid } from './recipe/recipe_grid';
 import { recipePageTitle } from './recipe/recipe_page_model';

@@ -10,7 +10,7 @@ import { useRefreshController } from '../../../platform/refresh_list';
 import { useAuth } from '../../../providers/auth_scope';
 import { FoodService } from '../../../services/food_service';
 import { editedFood, type FoodDetailResult } from '../../food_detail/food_detail_rules';
-import { pickCategory } from './category_picker';
+import { pickCategory } from '../../../widgets/category_picker';
 import { FoodPageModel } from './food_page_model';
 
 const categoryParam = ({ id, name }: FoodCategory) => ({ id, name });

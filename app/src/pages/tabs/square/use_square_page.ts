@@ -9,7 +9,7 @@ import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_list';
 import { useAuth } from '../../../providers/auth_scope';
 import { BBSService } from '../../../services/bbs_service';
-import { pickCategory } from '../food/category_picker';
+import { pickCategory } from '../../../widgets/category_picker';
 import { SquarePageModel } from './square_page_model';
 import { deletedTopicId } from './square_page_state';
 

@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { AppColors } from '../../../constants/app_colors';
-import type { FoodCategory } from '../../../models/food_models';
-import { openBottomSheet } from '../../../platform/bottom_sheet';
-import { frameSizeOf, sh, sp, sw } from '../../../platform/screen_scale';
+import { AppColors } from '../constants/app_colors';
+import type { FoodCategory } from '../models/food_models';
+import { openBottomSheet } from '../platform/bottom_sheet';
+import { frameSizeOf, sh, sp, sw } from '../platform/screen_scale';
 
 type PickerProps = {
   categories: readonly FoodCategory[];
