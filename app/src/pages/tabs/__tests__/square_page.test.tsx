@@ -263,6 +263,24 @@ describe('answers that arrive after a newer load', () => {
     expect(cardIds()).toEqual([7]);
     expect(screen.queryByTestId('square-loading-more')).toBeNull();
   });
+
+  test('a section chosen at the end of the list asks for no further page until its first page has landed', async () => {
+    await openSquare(firstLoad(run(100, 25)));
+    const reload = heldAnswer();
+    replies.queue('GetBBSTopicList', () => reload.answer);
+    fireEvent.press(screen.getByTestId('square-node-action'));
+    expect(await screen.findByText('选择分类')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('category-2')));
+    // Still at the end of the old list: a further page now would start from cursor 0.
+    await scrollTo(3300);
+    expect(squareCalls().map((call) => call.envelope.params[0][3])).toEqual([0, 0]);
+
+    await act(async () => reload.release(topicsAnswer(run(50, 25))));
+    await waitFor(() => expect(cardIds()).toEqual(run(50, 25).map((t) => t.id)));
+    answerTopics([]);
+    await scrollTo(3300);
+    expect(lastParams()).toEqual([2, 0, 25, -26, '']);
+  });
 });
 
 // ---- Other pages ----
