@@ -222,19 +222,11 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
   }
 
   /** A swiped-away record: gone from the list at once when deleted, then the report reloads. */
-  async deleteRecord(id: number): Promise<DeleteOutcome> {
-    let deleted: boolean;
-    try {
-      deleted = await this._deps.service.delFoodRecord(id);
-    } catch (error) {
-      return { ok: false, error };
-    }
-    if (!deleted) return { ok: false, refused: true };
-    if (this._open) {
+  deleteRecord(id: number): Promise<DeleteOutcome> {
+    return this.deleteThrough(id, this._deps.service.delFoodRecord.bind(this._deps.service), () => {
       this._patch({ records: this.state.records.filter((r) => r.id !== id) });
       void this.loadData();
-    }
-    return { ok: true };
+    });
   }
 
   dispose(): void {

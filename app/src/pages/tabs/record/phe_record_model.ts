@@ -134,21 +134,13 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
 
   // ---- Deletion ----
 
-  async deleteRecord(id: number): Promise<DeleteOutcome> {
-    let deleted: boolean;
-    try {
-      deleted = await this._deps.service.delPheRecord(id);
-    } catch (error) {
-      return { ok: false, error };
-    }
-    if (!deleted) return { ok: false, refused: true };
-    if (this._open) {
+  deleteRecord(id: number): Promise<DeleteOutcome> {
+    return this.deleteThrough(id, this._deps.service.delPheRecord.bind(this._deps.service), () => {
       this._patch({
         records: this.state.records.filter((r) => r.id !== id),
         chartRecords: this.state.chartRecords.filter((r) => r.id !== id),
       });
       void this.loadChartRecords();
-    }
-    return { ok: true };
+    });
   }
 }

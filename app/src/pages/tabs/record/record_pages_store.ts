@@ -75,6 +75,26 @@ export class RecordPagesStore<R extends { id: number }, S extends RecordPages<R>
     this._paging.controller.resetNoData();
   }
 
+  /**
+   * Deletes record `id` through `deletion`; once it is gone and the tab is
+   * still open, `removed` drops it from what the tab shows.
+   */
+  protected async deleteThrough(
+    id: number,
+    deletion: (id: number) => Promise<boolean>,
+    removed: () => void,
+  ): Promise<DeleteOutcome> {
+    let deleted: boolean;
+    try {
+      deleted = await deletion(id);
+    } catch (error) {
+      return { ok: false, error };
+    }
+    if (!deleted) return { ok: false, refused: true };
+    if (this._paging.isOpen()) removed();
+    return { ok: true };
+  }
+
   /** Pull-up: the page after the smallest id held. */
   readonly onLoading = async (): Promise<void> => {
     const { controller, olderPage, isOpen, failureLog } = this._paging;
