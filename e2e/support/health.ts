@@ -49,7 +49,17 @@ export async function expectDotColours(page: Page, colours: readonly string[]): 
 
 /** A row dragged from right to left past the swipe threshold, from its middle (clear of any icon). */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
+  // Where the row rests: not while the inner tabs or the list still slide.
+  await expect(row).toBeInViewport({ ratio: 1 });
+  let box = await row.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await row.boundingBox();
+      const still = now !== null && box !== null && now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   if (!box) throw new Error('no row on screen');
   const x = box.x + box.width * 0.6;
   const y = box.y + box.height / 2;
