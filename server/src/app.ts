@@ -11,11 +11,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { BodyBudget, capConnections, trustedProxies, withDefaults, type ClientBounds } from './client_bounds.js';
-import { dbPlugin } from './db.js';
+import { dbPlugin } from './plugins/db.js';
 import { envelopeError } from './errors.js';
-import { limitsPlugin, type LimitRules } from './limits.js';
+import { limitsPlugin, type LimitRules } from './plugins/limits.js';
 import { batchedStdout } from './log_stream.js';
-import { mailPlugin, type Mailer } from './mail.js';
+import { mailPlugin, type Mailer } from './plugins/mail.js';
 import { accountFamily } from './methods/account.js';
 import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
@@ -29,10 +29,10 @@ import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
 import type { CatalogueSource } from './seed_foods.js';
-import { storesPlugin } from './stores.js';
-import { clockPlugin, type Clock } from './time.js';
+import { storesPlugin } from './plugins/stores.js';
+import { clockPlugin, type Clock } from './plugins/clock.js';
 import { DEFAULT_TRUSTED_HOST_SUFFIXES, pictureSources } from './trusted_hosts.js';
-import { webPlugin } from './web.js';
+import { webPlugin } from './plugins/web.js';
 
 /** The client's web build, from the app workspace next to this one. */
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));

@@ -30,7 +30,7 @@ import path from 'node:path';
 import { buildApp, DEFAULT_WEB_DIR } from './app.js';
 import { releasesFromEnv } from './releases.js';
 import { parseTrustedHostSuffixes } from './trusted_hosts.js';
-import { hasWebBuild } from './web.js';
+import { hasWebBuild } from './plugins/web.js';
 
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8787;

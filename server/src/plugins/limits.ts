@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
-import { MethodError } from './errors.js';
-import type { Clock } from './time.js';
+import { MethodError } from '../errors.js';
+import type { Clock } from './clock.js';
 
 /** At most `points` attempts per window. */
 export interface LimitRule {

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { Passwords, type PasswordCost } from './passwords.js';
-import { VerificationCodes } from './stores/codes.js';
-import { Members } from './stores/members.js';
-import { Sessions } from './stores/sessions.js';
+import { Passwords, type PasswordCost } from '../passwords.js';
+import { VerificationCodes } from '../stores/codes.js';
+import { Members } from '../stores/members.js';
+import { Sessions } from '../stores/sessions.js';
 
 export interface StoresOptions {
   /** scrypt's cost; default PASSWORD_COST. */

@@ -9,7 +9,7 @@ export type DB = Database.Database;
 export const DATABASE_FILE = 'norvale.db';
 
 /** Where the numbered migrations live: NNNN_name.sql, the number being the schema version. */
-export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 export interface Migration {
   version: number;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
-import type { Clock } from './time.js';
+import type { Clock } from './clock.js';
 
 export type CodePurpose = 'signup' | 'reset';
 
