@@ -23,7 +23,7 @@ import { recipesFamily } from './methods/recipes.js';
 import { recordsFamily } from './methods/records.js';
 import { updatesFamily } from './methods/updates.js';
 import type { PasswordCost } from './passwords.js';
-import { pictureRoutes, picturesPlugin, type PictureQuota } from './pictures.js';
+import { pictureRoutes, picturesPlugin, type PictureQuota } from './pictures/store.js';
 import type { Releases } from './releases.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';

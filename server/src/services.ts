@@ -3,7 +3,7 @@ import type { DB } from './plugins/db.js';
 import type { Limits } from './plugins/limits.js';
 import type { Mailer } from './plugins/mail.js';
 import type { Passwords } from './passwords.js';
-import type { PictureStore } from './pictures.js';
+import type { PictureStore } from './pictures/store.js';
 import type { ReplyThreads } from './reply_threads.js';
 import type { MethodRegistry } from './rpc/registry.js';
 import type { VerificationCodes } from './stores/codes.js';

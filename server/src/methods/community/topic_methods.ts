@@ -5,8 +5,8 @@ import {
   saveItemWithPictures,
   withPictureLines,
   type PictureRules,
-} from '../../picture_plan.js';
-import type { PictureStore } from '../../pictures.js';
+} from '../../pictures/plan.js';
+import type { PictureStore } from '../../pictures/store.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import type { TopicRow, Topics } from '../../stores/topics.js';

@@ -1,6 +1,6 @@
 import { MethodError } from '../../errors.js';
-import { withPictureLines } from '../../picture_plan.js';
-import type { PictureStore } from '../../pictures.js';
+import { withPictureLines } from '../../pictures/plan.js';
+import type { PictureStore } from '../../pictures/store.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { FoodNutrient, FoodRecord } from '../../stores/foods.js';

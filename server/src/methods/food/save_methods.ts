@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { deleteItemWithPictures, planPictures, saveItemWithPictures, type PictureRules } from '../../picture_plan.js';
+import { deleteItemWithPictures, planPictures, saveItemWithPictures, type PictureRules } from '../../pictures/plan.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { requireOwner } from '../ownership.js';

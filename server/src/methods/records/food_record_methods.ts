@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import type { PictureStore } from '../../pictures.js';
+import type { PictureStore } from '../../pictures/store.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Foods } from '../../stores/foods.js';

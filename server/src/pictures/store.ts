@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { DB } from './plugins/db.js';
-import { MethodError, NEED_LOGIN } from './errors.js';
-import { memberKey, type Limiter } from './plugins/limits.js';
+import type { DB } from '../plugins/db.js';
+import { MethodError, NEED_LOGIN } from '../errors.js';
+import { memberKey, type Limiter } from '../plugins/limits.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** Base64 text of the largest accepted picture. */
