@@ -3,7 +3,7 @@ import net from 'node:net';
 import { describe, test } from 'node:test';
 import type { RestResponseJson } from '@norvale/protocol';
 import fp from 'fastify-plugin';
-import { MAX_PICTURE_BYTES } from '../src/pictures/store.js';
+import { MAX_PICTURE_BYTES } from '../src/pictures/payload.js';
 import { MAX_BODY_BYTES, MAX_METHODS } from '../src/rpc/envelope.js';
 import { compileParams, p, paramCompiler } from '../src/rpc/params.js';
 import { defineMethod } from '../src/rpc/registry.js';

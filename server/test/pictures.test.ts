@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures/store.js';
+import { decodePicturePayload, MAX_PICTURE_BYTES, sniffPicture } from '../src/pictures/payload.js';
 import { MethodError } from '../src/errors.js';
 import { build, count, dataUrl, makePng, type Harness } from './helper.js';
 

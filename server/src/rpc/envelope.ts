@@ -1,6 +1,6 @@
 import type { RestRequestJson } from '@norvale/protocol';
 import { envelopeError } from '../errors.js';
-import { MAX_PAYLOAD_LENGTH } from '../pictures/store.js';
+import { MAX_PAYLOAD_LENGTH } from '../pictures/payload.js';
 import { MAX_TEXT_BYTES, type JsonBodyResult } from './json_body.js';
 
 /** The most methods one envelope may carry. */
