@@ -11,7 +11,7 @@ import { useAuth } from '../providers/auth_scope';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
-import { getColorByName } from './food_record_detail/record_detail_rules';
+import { getColorByName } from '../utils/color_utils';
 import { nextCursor, reportCardView } from './daily_report_list/report_list_rules';
 import { EmptyView, LoadingView } from '../widgets/page_states';
 

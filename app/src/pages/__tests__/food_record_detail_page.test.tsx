@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppColors } from '../../constants/app_colors';
 import type { FoodRecordFields } from '../../models/record_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -9,13 +8,7 @@ import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
-import {
-  getColorByName,
-  nutrientLines,
-  recordPictureUrl,
-  twoDecimals,
-  withOpacity,
-} from '../food_record_detail/record_detail_rules';
+import { nutrientLines, recordPictureUrl, twoDecimals } from '../food_record_detail/record_detail_rules';
 
 describe('scaled nutrients', () => {
   test.each([
@@ -54,26 +47,6 @@ describe('scaled nutrients', () => {
 
   test('a line without a unit fails', () => {
     expect(() => nutrientLines({ ingredients: [{ name: '脂肪', amount: 1 }] }, 50)).toThrow('unit');
-  });
-});
-
-describe('nutrient colour of records', () => {
-  test.each([
-    ['蛋白质', AppColors.nutrientProtein],
-    ['苯丙氨酸', AppColors.nutrientProtein],
-    ['热能', AppColors.nutrientEnergy],
-    ['卡路里', AppColors.nutrientEnergy],
-    ['脂肪', AppColors.nutrientFat],
-    ['碳水化合物', AppColors.primary],
-    ['', AppColors.primary],
-    ['脂肪蛋白质', AppColors.nutrientProtein],
-  ])('%p is %p', (name, colour) => {
-    expect(getColorByName(name)).toBe(colour);
-  });
-
-  test('tints carry the opacity as an alpha byte', () => {
-    expect(withOpacity('#E91E63', 0.08)).toBe('#E91E6314');
-    expect(withOpacity('#E91E63', 0.2)).toBe('#E91E6333');
   });
 });
 

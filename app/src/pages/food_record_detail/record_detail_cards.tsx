@@ -6,11 +6,12 @@ import { AppColors } from '../../constants/app_colors';
 import type { FoodRecord } from '../../models/record_models';
 import { NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { getColorByName, withOpacity } from '../../utils/color_utils';
 import { DateUtils } from '../../utils/date_utils';
 import { MediaUtils } from '../../utils/media_utils';
 import { decimalText } from '../../utils/decimal_text';
 import { ESTIMATE_LABEL, estimateNotes } from '../../utils/phe_estimates';
-import { getColorByName, type NutrientLine, recordPictureUrl, twoDecimals, withOpacity } from './record_detail_rules';
+import { type NutrientLine, recordPictureUrl, twoDecimals } from './record_detail_rules';
 
 function Card({
   icon,

@@ -10,7 +10,7 @@ import { SwipeToDelete } from '../../../platform/swipe_to_delete';
 import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
-import { withOpacity } from '../../food_record_detail/record_detail_rules';
+import { withOpacity } from '../../../utils/color_utils';
 import { EstimatedShare } from './estimated_share';
 import { PheAllowanceLine, PheAllowancePill } from './phe_allowance_view';
 import { amountText, moreItemsText, nutrientBar } from './report_rules';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { DailyReportItem } from '../../../models/record_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { AppText } from '../../../widgets/app_text';
-import { withOpacity } from '../../food_record_detail/record_detail_rules';
+import { withOpacity } from '../../../utils/color_utils';
 import { allowanceView, pheAllowance } from './phe_allowance';
 
 type Items = readonly Pick<DailyReportItem, 'name' | 'amount' | 'need' | 'unit'>[];

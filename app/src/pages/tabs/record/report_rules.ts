@@ -1,6 +1,6 @@
 import type { DailyReportItem, FoodRecord } from '../../../models/record_models';
 import { DateUtils } from '../../../utils/date_utils';
-import { getColorByName } from '../../food_record_detail/record_detail_rules';
+import { getColorByName } from '../../../utils/color_utils';
 import { RecordColors } from './record_colors';
 
 /** Amount over need, limited to 0..1.5; 0 when no requirement is known. */

@@ -1,6 +1,6 @@
 import { DailyReportItem, FoodRecord } from '../../../../models/record_models';
 import { decimalText } from '../../../../utils/decimal_text';
-import { getColorByName } from '../../../food_record_detail/record_detail_rules';
+import { getColorByName } from '../../../../utils/color_utils';
 import { allowanceView, pheAllowance } from '../phe_allowance';
 import { amountText, moreItemsText, nutrientBar, recordsByIntakeTime } from '../report_rules';
 
@@ -8,26 +8,9 @@ const RED = '#F53D3D';
 const BLUE = '#387EF5';
 const PINK = '#E91E63';
 const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
 
 const item = (name: string, amount: number, need: number, unit = 'mg') =>
   new DailyReportItem({ name, amount, need, unit });
-
-describe('getColorByName', () => {
-  test.each([
-    ['蛋白质', PINK],
-    ['苯丙氨酸(PHE)', PINK],
-    ['热能', GREEN],
-    ['卡路里', GREEN],
-    ['脂肪', ORANGE],
-    ['碳水化合物', BLUE],
-    // The first matching row wins.
-    ['蛋白质与脂肪', PINK],
-    ['热能脂肪', GREEN],
-  ])('%s → %s', (name, colour) => {
-    expect(getColorByName(name)).toBe(colour);
-  });
-});
 
 describe("today's PHE against the tolerance, never averaged with the floors", () => {
   const floors = (share: number) => [item('蛋白质', 20 * share, 20, 'g'), item('热能', 1000 * share, 1000, 'kcal')];
