@@ -13,6 +13,7 @@ import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { AuthService } from '../../services/auth_service';
+import { ageText } from '../../utils/age_text';
 import { errorText } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
 import { ToastUtils } from '../../utils/toast_utils';
@@ -21,7 +22,6 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { decimalText } from '../../utils/decimal_text';
 import { confirmProfileDelete, showDeleteProgress } from './baby_profile/baby_profile_dialogs';
 import {
-  ageText,
   EMPTY_TEXTS,
   NO_ERRORS,
   PROFILE_FIELDS,

@@ -7,25 +7,7 @@ import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../..
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
-import { ageText, validateProfileField, type ProfileField } from '../baby_profile/baby_profile_rules';
-
-describe('age text', () => {
-  test.each([
-    ['2023-01-31', '2023-03-01', '1个月'],
-    ['2022-03-15', '2023-03-15', '1岁'],
-    ['2022-12-20', '2023-03-05', '2个月13天'],
-    ['2023-03-05', '2023-03-05', '0天'],
-    ['2023-02-13', '2023-03-05', '20天'],
-    ['2022-12-05', '2023-03-05', '3个月'],
-    ['2022-11-30', '2023-03-05', '3个月3天'],
-    ['2022-12-01', '2023-03-06', '3个月5天'],
-    ['2021-12-01', '2023-03-05', '1岁3个月'],
-    ['2020-03-06', '2023-03-05', '2岁11个月'],
-    ['2024-02-29', '2025-03-01', '1岁'],
-  ])('born %s, on %s: %p', (born, today, text) => {
-    expect(ageText(DateUtils.parseDate(born)!, DateUtils.parseDate(today)!)).toBe(text);
-  });
-});
+import { validateProfileField, type ProfileField } from '../baby_profile/baby_profile_rules';
 
 describe('profile field checks', () => {
   test.each<[ProfileField, string, string | null]>([

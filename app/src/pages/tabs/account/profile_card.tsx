@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../constants/app_colors';
 import type { BabyProfile } from '../../../models/api_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
-import { ageText } from '../../profile/baby_profile/baby_profile_rules';
+import { ageText } from '../../../utils/age_text';
 import { DateUtils } from '../../../utils/date_utils';
 import { AppText } from '../../../widgets/app_text';
 import { AccountColors } from '../../../constants/account_colors';
