@@ -14,6 +14,7 @@ import { usePageOpen } from '../platform/page_guards';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useAuthSelector } from '../providers/auth_scope';
 import { AppTheme } from '../theme';
+import { badgeText } from '../utils/badge_text';
 import { UpdateChecker } from '../utils/update_checker';
 import { AccountPage } from './tabs/account_page';
 import { FoodPage } from './tabs/food_page';
@@ -40,12 +41,6 @@ const TABS: readonly TabItem[] = [
   { name: 'Record', label: '健康', icon: 'heart-outline', selectedIcon: 'heart', page: RecordPage },
   { name: 'Account', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: AccountPage },
 ];
-
-/** The unread-count badge text: none for 0 or less, "99+" from 100 on. */
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
 
 const readNotifyBadge = (auth: AuthProvider) => auth.notifyBadge;
 

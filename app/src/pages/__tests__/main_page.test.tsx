@@ -9,20 +9,7 @@ import { resetStores } from '../../test_support/storage';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { pressBack } from '../../test_support/back_key';
 import { UpdateChecker } from '../../utils/update_checker';
-import { EXIT_BACK_WINDOW_MS, UPDATE_CHECK_DELAY_MS, badgeText } from '../main_page';
-
-describe('badge text of the "我的" tab', () => {
-  test.each([
-    [0, null],
-    [-1, null],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [2500, '99+'],
-  ])('%p → %p', (count, text) => {
-    expect(badgeText(count)).toBe(text);
-  });
-});
+import { EXIT_BACK_WINDOW_MS, UPDATE_CHECK_DELAY_MS } from '../main_page';
 
 describe('MainPage', () => {
   let transport: FakeTransport;

@@ -12,6 +12,7 @@ import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { useAuth, useAuthSelector } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';
+import { badgeText } from '../../utils/badge_text';
 import { ImageUploadUtils } from '../../utils/image_upload_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { AppText } from '../../widgets/app_text';
@@ -37,12 +38,8 @@ function LoginPrompt({ onLogin }: { onLogin: () => void }) {
   );
 }
 
-/** The count on the bell: the number up to 99, then "99+". */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
 function Bell({ count, onPress }: { count: number; onPress: () => void }) {
+  const badge = badgeText(count);
   return (
     <View>
       <IconButton
@@ -52,10 +49,10 @@ function Bell({ count, onPress }: { count: number; onPress: () => void }) {
         onPress={onPress}
         testID="account-bell"
       />
-      {count > 0 ? (
+      {badge !== null ? (
         <View style={styles.badge} pointerEvents="none">
           <AppText variant="labelSmall" style={styles.badgeText} testID="account-bell-badge">
-            {badgeText(count)}
+            {badge}
           </AppText>
         </View>
       ) : null}

@@ -14,7 +14,6 @@ import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
 import { calculateAge, formatMetric } from '../account/profile_card';
-import { badgeText } from '../account_page';
 
 let transport: FakeTransport;
 let answers: Map<string, (FakeAnswer | (() => Promise<FakeAnswer>))[]>;
@@ -101,14 +100,6 @@ test.each([
   [1.25, '1.25'],
 ])('metric %p shows as %p', (value, text) => {
   expect(formatMetric(value)).toBe(text);
-});
-
-test.each([
-  [1, '1'],
-  [99, '99'],
-  [100, '99+'],
-])('bell count %p reads %p', (count, text) => {
-  expect(badgeText(count)).toBe(text);
 });
 
 test('logged out: the prompt leads to the login page', async () => {
