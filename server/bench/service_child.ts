@@ -6,7 +6,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
-import { DEFAULT_LIMITS, type LimitRules } from '../src/plugins/limits.js';
+import { DEFAULT_LIMITS, type LimitRules } from '../src/limits.js';
 
 interface ChildOptions {
   dataDir: string;

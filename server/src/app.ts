@@ -13,9 +13,11 @@ import Fastify, {
 import { BodyBudget, capConnections, trustedProxies, withDefaults, type ClientBounds } from './client_bounds.js';
 import { dbPlugin } from './plugins/db.js';
 import { envelopeError } from './errors.js';
-import { limitsPlugin, type LimitRules } from './plugins/limits.js';
+import type { LimitRules } from './limits.js';
+import { limitsPlugin } from './plugins/limits.js';
 import { batchedStdout } from './log_stream.js';
-import { mailPlugin, type Mailer } from './plugins/mail.js';
+import type { Mailer } from './mail.js';
+import { mailPlugin } from './plugins/mail.js';
 import { accountFamily } from './methods/account.js';
 import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
@@ -32,7 +34,8 @@ import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
 import type { CatalogueSource } from './seed_foods.js';
 import { storesPlugin } from './plugins/stores.js';
-import { clockPlugin, type Clock } from './plugins/clock.js';
+import { clockPlugin } from './plugins/clock.js';
+import type { Clock } from './time.js';
 import { DEFAULT_TRUSTED_HOST_SUFFIXES, pictureSources } from './trusted_hosts.js';
 import { webPlugin } from './plugins/web.js';
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './plugins/db.js';
+import type { DB } from './db.js';
 import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES, type SampleAmount } from './shop_samples.js';
 import { Foods, type NutrientAmount, type NutrientKind } from './stores/foods.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { DB } from './plugins/db.js';
-import type { Limits } from './plugins/limits.js';
-import type { Mailer } from './plugins/mail.js';
+import type { DB } from './db.js';
+import type { Limits } from './limits.js';
+import type { Mailer } from './mail.js';
 import type { Passwords } from './passwords.js';
 import type { PictureStore } from './pictures/store.js';
 import type { ReplyThreads } from './reply_threads.js';
@@ -13,7 +13,7 @@ import type { Recipes } from './stores/recipes.js';
 import type { Records } from './stores/records.js';
 import type { Replies } from './stores/replies.js';
 import type { Sessions } from './stores/sessions.js';
-import type { Clock } from './plugins/clock.js';
+import type { Clock } from './time.js';
 
 /** What every method handler receives besides its caller, whichever family it belongs to. */
 export interface Services {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { loadMigrations, migrate, openDatabase, schemaVersion, type DB } from '../src/plugins/db.js';
+import { loadMigrations, migrate, openDatabase, schemaVersion, type DB } from '../src/db.js';
 import { build, tempDir } from './helper.js';
 
 const migrations = loadMigrations();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
-import { loadMigrations, migrate } from '../src/plugins/db.js';
+import { loadMigrations, migrate } from '../src/db.js';
 import type { FoodLineJson } from '../src/methods/food/list_methods.js';
 import {
   FALLBACK_PHE_PER_PROTEIN,

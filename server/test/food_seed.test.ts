@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
-import { migrate } from '../src/plugins/db.js';
+import { migrate } from '../src/db.js';
 import { checkCatalogue, seedFoods, type Catalogue } from '../src/seed_foods.js';
 import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES } from '../src/shop_samples.js';
 import { Foods, type NutrientAmount } from '../src/stores/foods.js';

@@ -8,8 +8,8 @@ import type { MethodResultJson, RestRequestJson, RestResponseJson } from '@norva
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { Catalogue } from '../src/seed_foods.js';
-import type { CodeMail, Mailer } from '../src/plugins/mail.js';
-import type { Clock } from '../src/plugins/clock.js';
+import type { CodeMail, Mailer } from '../src/mail.js';
+import type { Clock } from '../src/time.js';
 
 export const START = Date.parse('2026-03-01T02:03:04.000Z');
 export const MINUTE = 60 * 1000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MethodError } from '../src/errors.js';
-import { DEFAULT_LIMITS, type LimitRules } from '../src/plugins/limits.js';
+import { DEFAULT_LIMITS, type LimitRules } from '../src/limits.js';
 import { Gate, PASSWORD_COST } from '../src/passwords.js';
 import { build, dataUrl, makePng, MINUTE, type Harness } from './helper.js';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { composeCodeMail, smtpMailer } from '../src/plugins/mail.js';
+import { composeCodeMail, smtpMailer } from '../src/mail.js';
 import { build } from './helper.js';
 
 interface Received {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { LimitRules, WriteLimit } from '../src/plugins/limits.js';
+import type { LimitRules, WriteLimit } from '../src/limits.js';
 import { FIXTURE, RICE } from './food_helper.js';
 import { build, count, MINUTE, ok, png, type Harness } from './helper.js';
 

@@ -1,7 +1,7 @@
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 import { MethodError } from '../errors.js';
 import type { PictureStore } from './store.js';
-import type { Clock } from '../plugins/clock.js';
+import type { Clock } from '../time.js';
 
 /** One picture of an item as saved: one it already has, or a new payload. */
 export type Slot = { name: string; payload?: undefined } | { name?: undefined; payload: string };

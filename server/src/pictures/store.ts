@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 import { MethodError, NEED_LOGIN } from '../errors.js';
-import { memberKey, type Limiter } from '../plugins/limits.js';
+import { memberKey, type Limiter } from '../limits.js';
 import { decodePicturePayload, MIME_BY_EXT, type PictureKind } from './payload.js';
 
 /** What one member may keep in pictures, avatar, foods, recipes and topics together. */

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { WriteLimit } from '../plugins/limits.js';
+import type { WriteLimit } from '../limits.js';
 import type { Services } from '../services.js';
 import type { Member } from '../stores/members.js';
 import {

@@ -3,7 +3,7 @@ import { errorCodes, type FastifyBaseLogger, type FastifyError, type FastifyInst
 import fp from 'fastify-plugin';
 import type { BodyHold } from '../client_bounds.js';
 import { clip, envelopeError, INTERNAL_ERROR, MethodError, NEED_LOGIN, unknownMethod } from '../errors.js';
-import { memberKey, type Ticket } from '../plugins/limits.js';
+import { memberKey, type Ticket } from '../limits.js';
 import { servicesOf } from '../services.js';
 import type { ParamsOf } from './params.js';
 import type { MethodContext } from './registry.js';

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 
 /** Rows of the main table one batch deletes; what cascades from each is small. */
 export const DELETE_BATCH = 500;

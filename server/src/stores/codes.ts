@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { DB } from '../plugins/db.js';
-import type { CodePurpose } from '../plugins/mail.js';
+import type { DB } from '../db.js';
+import type { CodePurpose } from '../mail.js';
 
 export const CODE_VALID_MINUTES = 10;
 const CODE_VALID_MS = CODE_VALID_MINUTES * 60 * 1000;

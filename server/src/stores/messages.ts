@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 
 /** One message as the operator's listing shows it. */
 export interface ListedMessage {

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 
 /** A food as a record copies it: its name and amounts per 100 g, each marked when derived. */
 export interface FoodSnapshot {

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 import { deleteInBatches } from './batch_delete.js';
 
 /** One reply as listed, with its author's name and avatar. */

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 import { hashToken, newToken } from '../tokens.js';
 
 /** A token stays valid while it is used at least once every 30 days. */

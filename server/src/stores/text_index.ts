@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 
 /**
  * A substring index over two text fields of a table's rows, for keyword search

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../db.js';
 import { picturesOfMany } from './pictures_of_many.js';
 import { TextIndex } from './text_index.js';
 

@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.js';
+import type { DB } from '../../db.js';
 
 /** The child's nutrition profile; one per member. */
 export interface BabyProfile {

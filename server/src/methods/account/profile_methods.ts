@@ -1,8 +1,8 @@
 import { MethodError, NEED_LOGIN } from '../../errors.js';
-import { accountKey, takeAll } from '../../plugins/limits.js';
+import { accountKey, takeAll } from '../../limits.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
-import { civilToday, compareCivilDates, formatDateTime, parseCivilDate } from '../../plugins/clock.js';
+import { civilToday, compareCivilDates, formatDateTime, parseCivilDate } from '../../time.js';
 import { PASSWORD_MAX, requireNewPassword, requireNickname, TEXT_MAX } from '../../validation.js';
 import type { BabyProfiles } from './baby_profiles.js';
 

@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { accountKey, takeAll } from '../../plugins/limits.js';
+import { accountKey, takeAll } from '../../limits.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Credentials, Members } from '../../stores/members.js';

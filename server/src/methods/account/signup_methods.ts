@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { composeCodeMail, type CodePurpose } from '../../plugins/mail.js';
+import { composeCodeMail, type CodePurpose } from '../../mail.js';
 import type { PasswordHash } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';

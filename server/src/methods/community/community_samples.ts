@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.js';
+import type { DB } from '../../db.js';
 import type { SampleTopic, Topics } from '../../stores/topics.js';
 
 /** The board's sections, in their listed order. */

@@ -1,7 +1,7 @@
 import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
-import { formatDateTime } from '../../plugins/clock.js';
+import { formatDateTime } from '../../time.js';
 import { requireCursor, requirePageSize } from '../list_input.js';
 import { NOTIFICATION_NOT_FOUND } from './community_input.js';
 

@@ -2,7 +2,7 @@ import { MethodError } from '../../errors.js';
 import { parseThreadKey, type ReplyThread } from '../../reply_threads.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
-import { formatDateTime } from '../../plugins/clock.js';
+import { formatDateTime } from '../../time.js';
 import { requireCursor } from '../list_input.js';
 import { requireOwner } from '../ownership.js';
 import {

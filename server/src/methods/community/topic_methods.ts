@@ -10,7 +10,7 @@ import type { PictureStore } from '../../pictures/store.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import type { TopicRow, Topics } from '../../stores/topics.js';
-import { formatDateTime } from '../../plugins/clock.js';
+import { formatDateTime } from '../../time.js';
 import { categoryFilter, requireCursor, requirePageSize } from '../list_input.js';
 import { requireOwner } from '../ownership.js';
 import {

@@ -5,7 +5,7 @@ import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Member } from '../../stores/members.js';
 import type { RecipeIngredient, RecipeRecord } from '../../stores/recipes.js';
-import { formatDate } from '../../plugins/clock.js';
+import { formatDate } from '../../time.js';
 import { beforeIdOf, categoryFilter, requirePageSize } from '../list_input.js';
 import { KEYWORD_PARAM_MAX, RECIPE_NOT_FOUND } from './recipe_input.js';
 

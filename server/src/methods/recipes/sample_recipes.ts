@@ -1,4 +1,4 @@
-import type { DB } from '../../plugins/db.js';
+import type { DB } from '../../db.js';
 import type { Recipes } from '../../stores/recipes.js';
 
 /**

@@ -4,7 +4,7 @@ import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { Foods } from '../../stores/foods.js';
 import { MAX_RECORDS_PER_DAY, type FoodRecordRow, type FoodSnapshot } from '../../stores/records.js';
-import { civilToday } from '../../plugins/clock.js';
+import { civilToday } from '../../time.js';
 import { foodJson } from '../food/list_methods.js';
 import { requirePageSize } from '../list_input.js';
 import {

@@ -1,5 +1,5 @@
 import { MethodError } from '../../errors.js';
-import { civilToday, compareCivilDates, parseCivilDate, type CivilDate } from '../../plugins/clock.js';
+import { civilToday, compareCivilDates, parseCivilDate, type CivilDate } from '../../time.js';
 import { requireText } from '../../validation.js';
 import { beforeIdOf, requirePageSize } from '../list_input.js';
 
