@@ -1,5 +1,5 @@
-// The wire form of the one RPC endpoint, POST /rest_norvale. Types only: the
-// client, the service and the tests import these with `import type`.
+// The wire form of the one RPC endpoint, POST /rest_norvale: types only,
+// exported with the methods from methods.ts.
 
 /** The request envelope: one parameter list per method, in the same order. */
 export interface RestRequestJson {

@@ -1,0 +1,150 @@
+// The contract of the one RPC endpoint, POST /rest_norvale: its envelope
+// (envelope.ts) and every method it carries with its parameter list. The
+// client's services call through these types and the service's method
+// definitions are checked against them, so a name or a parameter list can only
+// change on both sides at once. Nothing here but NEED_LOGIN and METHOD_NAMES
+// exists at run time.
+
+export type { MethodResultJson, RestRequestJson, RestResponseJson } from './envelope.js';
+
+/**
+ * The error text of a method (or of a whole envelope) that needs a login the
+ * request does not carry, or whose token the service no longer accepts.
+ */
+export const NEED_LOGIN = 'Need Login';
+
+/**
+ * Each method's parameters, position by position. Cursors are 0 for a first
+ * page, else minus the id the page continues from; a parameter named `unused`
+ * is sent as 0 and means nothing.
+ */
+export interface MethodParams {
+  // Account
+  Login: [account: string, password: string];
+  VerifyMobile: [account: string, nickname: string, verifyId: string];
+  Signup: [account: string, password: string, nickname: string, verifyId: string, code: string];
+  ResetPassword: [account: string, password: string, verifyId: string, code: string];
+  ChangePassword: [oldPassword: string, newPassword: string];
+  ChangeNickName: [nickname: string];
+  /** A picture payload (data URL). */
+  ChangeAvatar: [avatar: string];
+  ChangeBabyProfile: [birthday: string, weight: number, protein: number, calorie: number, phe: number];
+  DelBabyProfile: [];
+  GetMemberDetail: [];
+  DelAccount: [reason: string];
+  GetAgreement: [];
+
+  // Foods
+  GetFoodCategoryList: [];
+  GetFoodList: [categoryId: number, unused: number, pageSize: number, cursor: number, keyword: string];
+  /** `lastId` above 0 continues after that product; with 0, `offset` products are skipped. */
+  GetShopFoodList: [categoryId: number, offset: number, pageSize: number, lastId: number, keyword: string];
+  GetFoodDetail: [foodId: number];
+  GetIngredientUnit: [];
+  /** `images`: stored URLs or new payloads; `amounts` flat: id1, amount1, id2, amount2… */
+  SaveFood: [
+    foodId: number,
+    name: string,
+    categoryId: number,
+    description: string,
+    images: string[],
+    amounts: number[],
+  ];
+  DelFood: [foodId: number];
+
+  // Records
+  GetRecordList: [unused: number, pageSize: number, cursor: number];
+  /** `time`: a local ISO 8601 date-time. */
+  SaveFoodRecord: [recordId: number, foodId: number, grams: number, note: string, time: string];
+  GetFrequentFoodList: [count: number];
+  DelFoodRecord: [recordId: number];
+  GetPheRecordList: [unused: number, pageSize: number, cursor: number];
+  SavePheRecord: [phe: number, remark: string, time: string];
+  DelPheRecord: [recordId: number];
+  /** `date`: "yyyy-MM-dd". */
+  GetDailyReport: [date: string];
+  GetDailyReportList: [unused: number, pageSize: number, cursor: number];
+  GetReferenceTable: [];
+
+  // Recipes
+  GetRecipeCategoryList: [];
+  GetRecipeList: [categoryId: number, unused: number, pageSize: number, cursor: number, keyword: string];
+  GetRecipeDetail: [recipeId: number];
+  SaveRecipe: [recipeId: number, categoryId: number, name: string, description: string, images: string[]];
+  DelRecipe: [recipeId: number];
+
+  // Community
+  GetBBSNodeList: [];
+  GetBBSTopicList: [nodeId: number, unused: number, pageSize: number, cursor: number, keyword: string];
+  GetBBSTopicDetail: [topicId: number];
+  SaveTopic: [topicId: number, nodeId: number, title: string, content: string, images: string[]];
+  DelBBSTopic: [topicId: number];
+  /** `replyKey` names the thread: a topic's id, or "R_" and a recipe's id. */
+  GetReplyList: [replyKey: string, cursor: number];
+  SaveReply: [replyKey: string, content: string];
+  DelReply: [replyId: number];
+  GetReplyNotifyList: [unused: number, pageSize: number, cursor: number];
+  DelReplyNotifyRecord: [notifyId: number];
+
+  // Updates and feedback
+  CheckUpdate: [platform: string, version: string];
+  SaveMessage: [message: string, images: string[]];
+}
+
+export type MethodName = keyof MethodParams;
+
+/** One batched call's parameter lists, in the order of `methods`. */
+export type BatchParams<M extends readonly MethodName[]> = { -readonly [K in keyof M]: MethodParams[M[K]] };
+
+// Keyed by every name, so the compiler refuses a name missing here or one too many.
+const NAMES: { readonly [N in MethodName]: true } = {
+  Login: true,
+  VerifyMobile: true,
+  Signup: true,
+  ResetPassword: true,
+  ChangePassword: true,
+  ChangeNickName: true,
+  ChangeAvatar: true,
+  ChangeBabyProfile: true,
+  DelBabyProfile: true,
+  GetMemberDetail: true,
+  DelAccount: true,
+  GetAgreement: true,
+  GetFoodCategoryList: true,
+  GetFoodList: true,
+  GetShopFoodList: true,
+  GetFoodDetail: true,
+  GetIngredientUnit: true,
+  SaveFood: true,
+  DelFood: true,
+  GetRecordList: true,
+  SaveFoodRecord: true,
+  GetFrequentFoodList: true,
+  DelFoodRecord: true,
+  GetPheRecordList: true,
+  SavePheRecord: true,
+  DelPheRecord: true,
+  GetDailyReport: true,
+  GetDailyReportList: true,
+  GetReferenceTable: true,
+  GetRecipeCategoryList: true,
+  GetRecipeList: true,
+  GetRecipeDetail: true,
+  SaveRecipe: true,
+  DelRecipe: true,
+  GetBBSNodeList: true,
+  GetBBSTopicList: true,
+  GetBBSTopicDetail: true,
+  SaveTopic: true,
+  DelBBSTopic: true,
+  GetReplyList: true,
+  SaveReply: true,
+  DelReply: true,
+  GetReplyNotifyList: true,
+  DelReplyNotifyRecord: true,
+  CheckUpdate: true,
+  SaveMessage: true,
+};
+
+/** Every method name, for checks at run time. */
+export const METHOD_NAMES = Object.keys(NAMES) as MethodName[];
