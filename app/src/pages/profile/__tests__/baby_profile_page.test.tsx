@@ -108,6 +108,9 @@ describe('the page', () => {
     expect(screen.getByTestId('profile-protein').props.value).toBe('1.5');
     expect(screen.getByTestId('profile-energy').props.value).toBe('90.0');
     expect(screen.getByTestId('profile-phe').props.value).toBe('250.0');
+    // The weight scales the per-kg protein and energy only; the PHE tolerance is mg per day.
+    expect(screen.getByText('公斤 用来计算每天的蛋白质和热能需要量')).toBeTruthy();
+    expect(screen.getByText('毫克/每天 (耐受)')).toBeTruthy();
     expect(screen.getByText('2021-12-01')).toBeTruthy();
     expect(screen.getByText('营养档案 (1岁3个月)', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('profile-delete', { includeHiddenElements: true })).toBeTruthy();
