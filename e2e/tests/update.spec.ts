@@ -145,7 +145,7 @@ test('a parent leaves a message with a picture, and the operator lists it', asyn
   await expect(page.getByTestId('toast-success')).toHaveText('我们已收到您的信息！');
   await expect(page.getByTestId('account-header')).toBeVisible();
 
-  const listing = execFileSync(process.execPath, ['--import', 'tsx', join('src', 'list_messages.ts')], {
+  const listing = execFileSync(process.execPath, ['--import', 'tsx', join('src', 'scripts', 'list_messages.ts')], {
     cwd: join(root, 'server'),
     env: { ...process.env, DATA_DIR: service.dataDir },
     encoding: 'utf8',

@@ -32,7 +32,7 @@ import type { Releases } from './releases.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
-import type { CatalogueSource } from './seed_foods.js';
+import type { CatalogueSource } from './seed/catalogue.js';
 import { storesPlugin } from './plugins/stores.js';
 import { clockPlugin } from './plugins/clock.js';
 import type { Clock } from './time.js';

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { backup } from '../src/backup.js';
+import { backup } from '../src/scripts/backup.js';
 import { community, postTopic } from './community_helper.js';
 import { build, dataUrl, makePng, ok, png, tempDir, type Harness } from './helper.js';
 
@@ -138,10 +138,14 @@ describe('backup', () => {
     const token = await h.signup('mum@example.com');
     await h.call('ChangeAvatar', [dataUrl(makePng())], token);
     const target = path.join(tempDir(t), 'nested', 'copy');
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/backup.ts', target], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: h.dataDir },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/scripts/backup.ts', target],
+      {
+        cwd: SERVER_DIR,
+        env: { ...process.env, DATA_DIR: h.dataDir },
+      },
+    );
     assert.match(stdout, /1 pictures/);
     assert.deepEqual(fs.readdirSync(path.join(target, 'pictures')), fs.readdirSync(path.join(h.dataDir, 'pictures')));
     const copy = new Database(path.join(target, 'norvale.db'), { readonly: true });

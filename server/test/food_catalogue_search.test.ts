@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
-import type { Catalogue } from '../src/seed_foods.js';
+import type { Catalogue } from '../src/seed/catalogue.js';
 import { build, ok, type Harness } from './helper.js';
 import { FAMILY_WORDS, FIXTURE, PHE, type FoodJson } from './food_helper.js';
 

@@ -1,8 +1,8 @@
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
 import type { FoodJson, FoodLineJson } from '../src/methods/food/list_methods.js';
-import type { Catalogue } from '../src/seed_foods.js';
-import { SHOP_SAMPLES } from '../src/shop_samples.js';
+import type { Catalogue } from '../src/seed/catalogue.js';
+import { SHOP_SAMPLES } from '../src/seed/shop_samples.js';
 import { build, count, ok, type Harness } from './helper.js';
 
 export { count, ok };

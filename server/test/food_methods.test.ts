@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES } from '../src/shop_samples.js';
+import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES } from '../src/seed/shop_samples.js';
 import {
   APPLE,
   buildFoods,

@@ -11,7 +11,7 @@ import {
   pheEstimate,
   type EstimableLine,
 } from '../src/methods/food/phe_estimate.js';
-import type { Catalogue } from '../src/seed_foods.js';
+import type { Catalogue } from '../src/seed/catalogue.js';
 import { build, DAY, ok, type Harness } from './helper.js';
 import { type DailyReport, type FoodRecordJson } from './record_helper.js';
 

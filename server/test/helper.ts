@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { MethodResultJson, RestRequestJson, RestResponseJson } from '@norvale/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
-import type { Catalogue } from '../src/seed_foods.js';
+import type { Catalogue } from '../src/seed/catalogue.js';
 import type { CodeMail, Mailer } from '../src/mail.js';
 import type { Clock } from '../src/time.js';
 

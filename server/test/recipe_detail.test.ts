@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildCatalogue } from '../src/catalogue/build_catalogue.js';
-import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
+import { SAMPLE_RECIPES } from '../src/seed/sample_recipes.js';
 import { build, TestClock } from './helper.js';
 import {
   addRecipe,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
 import type { RecipeDetailJson, RecipeJson } from '../src/methods/recipes/list_methods.js';
-import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
+import { SAMPLE_RECIPES } from '../src/seed/sample_recipes.js';
 import { assertPicturesLinked, build, count, nameOf, ok, png, type Harness } from './helper.js';
 
 export { count, nameOf, ok, png };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SAMPLE_RECIPES } from '../src/methods/recipes/sample_recipes.js';
+import { SAMPLE_RECIPES } from '../src/seed/sample_recipes.js';
 import { dataUrl, makePng } from './helper.js';
 import {
   addRecipe,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
-import type { Catalogue } from '../src/seed_foods.js';
+import type { Catalogue } from '../src/seed/catalogue.js';
 import { build, count, ok, type Harness } from './helper.js';
 
 export { count, ok };

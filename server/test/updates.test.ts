@@ -5,7 +5,7 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { formatMessages, readMessages } from '../src/list_messages.js';
+import { formatMessages, readMessages } from '../src/scripts/list_messages.js';
 import { compareVersions, parseVersion, releasesFromEnv, type Releases } from '../src/releases.js';
 import { build, dataUrl, makePng } from './helper.js';
 

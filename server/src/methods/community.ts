@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { ReplyThreads } from '../reply_threads.js';
 import { Replies } from '../stores/replies.js';
 import { Topics } from '../stores/topics.js';
-import { seedCommunity } from './community/community_samples.js';
+import { seedCommunity } from '../seed/community_samples.js';
 import { notifyMethods } from './community/notify_methods.js';
 import { replyMethods } from './community/reply_methods.js';
 import { topicMethods } from './community/topic_methods.js';

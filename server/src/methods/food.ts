@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { buildCatalogue, catalogueFilesVersion } from '../catalogue/build_catalogue.js';
-import { seedFoods, type CatalogueSource } from '../seed_foods.js';
+import { seedFoods, type CatalogueSource } from '../seed/catalogue.js';
 import { Foods } from '../stores/foods.js';
 import { listMethods } from './food/list_methods.js';
 import { saveMethods } from './food/save_methods.js';

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { Recipes } from '../stores/recipes.js';
 import { listMethods } from './recipes/list_methods.js';
-import { SAMPLE_RECIPES, seedSampleRecipes } from './recipes/sample_recipes.js';
+import { SAMPLE_RECIPES, seedSampleRecipes } from '../seed/sample_recipes.js';
 import { saveMethods } from './recipes/save_methods.js';
 
 /**

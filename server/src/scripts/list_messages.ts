@@ -11,9 +11,9 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from './db.js';
-import { Messages, type ListedMessage } from './stores/messages.js';
-import { formatDateTime } from './time.js';
+import { DATABASE_FILE } from '../db.js';
+import { Messages, type ListedMessage } from '../stores/messages.js';
+import { formatDateTime } from '../time.js';
 
 export const DEFAULT_LIMIT = 50;
 

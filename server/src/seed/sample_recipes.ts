@@ -1,5 +1,5 @@
-import type { DB } from '../../db.js';
-import type { Recipes } from '../../stores/recipes.js';
+import type { DB } from '../db.js';
+import type { Recipes } from '../stores/recipes.js';
 
 /**
  * Sample recipes stored on first start, so that the recipe tab has something

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from './db.js';
+import { DATABASE_FILE } from '../db.js';
 
 export interface BackupReport {
   target: string;

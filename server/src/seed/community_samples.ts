@@ -1,5 +1,5 @@
-import type { DB } from '../../db.js';
-import type { SampleTopic, Topics } from '../../stores/topics.js';
+import type { DB } from '../db.js';
+import type { SampleTopic, Topics } from '../stores/topics.js';
 
 /** The board's sections, in their listed order. */
 export const SAMPLE_NODES = ['新手入门', '饮食经验', '低蛋白食谱', '检测与治疗', '心情驿站'] as const;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { DB } from './db.js';
+import type { DB } from '../db.js';
 import { SHOP_SAMPLE_CATEGORY, SHOP_SAMPLES, type SampleAmount } from './shop_samples.js';
-import { Foods, type NutrientAmount, type NutrientKind } from './stores/foods.js';
+import { Foods, type NutrientAmount, type NutrientKind } from '../stores/foods.js';
 
 /** The food catalogue the service starts with: amounts are per 100 g. */
 export interface Catalogue {
