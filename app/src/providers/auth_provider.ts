@@ -1,3 +1,4 @@
+import { NEED_LOGIN } from '@norvale/protocol';
 import { BabyProfile, type Member } from '../models/api_models';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiService } from '../services/api_service';
@@ -6,7 +7,7 @@ import { StorageService } from '../services/storage_service';
 import { AppException, errorText } from '../utils/app_exception';
 
 /** Failure texts of a member load that mean the login is gone. */
-const LOST_LOGIN_MARKERS = ['Need Login', '401', 'Unauthorized', 'Token'];
+const LOST_LOGIN_MARKERS = [NEED_LOGIN, '401', 'Unauthorized', 'Token'];
 
 const MEMBER_LOAD_DELAY_MS = 100;
 

@@ -1,11 +1,10 @@
+import { type BatchParams, type MethodName, type MethodParams, NEED_LOGIN } from '@norvale/protocol';
 import { endpointUrl } from '../constants/app_settings';
 import { MethodResult, RestRequest, RestResponse } from '../models/api_models';
 import { AppException, errorText } from '../utils/app_exception';
 import { PackageInfo } from '../utils/package_info';
 import { type HttpTransport, platformTransport, TransportException } from './http_transport';
 import { StorageService } from './storage_service';
-
-const NEED_LOGIN = 'Need Login';
 
 /** The service's error value as text; non-strings in their JSON form. */
 function serviceErrorText(error: unknown): string {
@@ -20,6 +19,9 @@ function serviceErrorText(error: unknown): string {
 function logStoreFailure(what: string) {
   return (e: unknown) => console.log(`ApiService: ${what}失败: ${errorText(e)}`);
 }
+
+/** Methods to call in one envelope, with their parameter lists in the same order. */
+export type MethodBatch<M extends readonly MethodName[]> = { methods: M; params: BatchParams<M> };
 
 /** What a parser learns of the answer beside the method's result. */
 export type AnswerContext = {
@@ -88,9 +90,10 @@ export class ApiService {
   /**
    * Posts one envelope and yields its answer. Errors inside the answer are
    * not looked at here; transport failures keep their own message and every
-   * other failure becomes "未知错误: " + its text.
+   * other failure becomes "未知错误: " + its text. `params` holds one parameter
+   * list per method, of the method's own type.
    */
-  async request(methods: readonly string[], params: readonly (readonly unknown[])[]): Promise<RestResponse> {
+  async request<const M extends readonly MethodName[]>(methods: M, params: BatchParams<M>): Promise<RestResponse> {
     try {
       if (this.version === null || this.platform === null) await this._initAppInfo();
       const transport = this._transport;
@@ -138,13 +141,13 @@ export class ApiService {
    * `loginRefused` set when a token was sent (or fails with "无效的响应格式" when
    * the service sent no result at all).
    */
-  async singleRequest<T>(
-    method: string,
-    params: readonly unknown[],
+  async singleRequest<M extends MethodName, T>(
+    method: M,
+    params: MethodParams[M],
     parser: (result: unknown, answer: AnswerContext) => T,
   ): Promise<T> {
     const sentToken = (this.token ?? '') !== '';
-    const response = await this.request([method], [params]);
+    const response = await this.request<[M]>([method], [params]);
     if (response.error !== null && response.error !== NEED_LOGIN) {
       throw new AppException(serviceErrorText(response.error));
     }

@@ -1,11 +1,9 @@
+import { NEED_LOGIN } from '@norvale/protocol';
 import { MemberDetail } from '../models/api_models';
 import { isJsonObject } from '../models/json_readers';
 import { AppException } from '../utils/app_exception';
 import { ApiService } from './api_service';
 import { booleanResult, stringResult } from './result_readers';
-
-/** The failure of a member load whose token the service no longer accepts. */
-const LOGIN_REFUSED = 'Need Login';
 
 /** The account methods of the service. */
 export class AuthService {
@@ -80,8 +78,9 @@ export class AuthService {
 
   getMemberDetail(): Promise<MemberDetail> {
     return this.api.singleRequest('GetMemberDetail', [], (result, answer) => {
-      // The marker the login state reads as a lost login.
-      if (answer.loginRefused) throw new AppException(LOGIN_REFUSED);
+      // A member load whose token the service no longer accepts fails with the
+      // service's own text, which the login state reads as a lost login.
+      if (answer.loginRefused) throw new AppException(NEED_LOGIN);
       if (!isJsonObject(result)) {
         throw new AppException('GetMemberDetail 返回的数据格式不正确: 应为对象');
       }

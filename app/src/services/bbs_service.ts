@@ -1,3 +1,4 @@
+import type { MethodParams } from '@norvale/protocol';
 import { BBSNode, Reply, Topic } from '../models/bbs_models';
 import { readItems } from '../models/json_readers';
 import { ApiService } from './api_service';
@@ -73,7 +74,7 @@ export class BBSService {
   }
 
   /** Parameters of "GetBBSTopicList", also used by the square page's batched first load. */
-  static topicListParams(nodeId: number, cursor: number, keyword: string): unknown[] {
+  static topicListParams(nodeId: number, cursor: number, keyword: string): MethodParams['GetBBSTopicList'] {
     return [nodeId, 0, TOPIC_PAGE_SIZE, cursor, keyword];
   }
 }

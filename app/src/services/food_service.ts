@@ -1,3 +1,4 @@
+import type { MethodParams } from '@norvale/protocol';
 import { Food, FoodCategory, IngredientUnit } from '../models/food_models';
 import { asObject, type JsonObject, optionalInt, readItems } from '../models/json_readers';
 import { ApiService } from './api_service';
@@ -73,7 +74,7 @@ export class FoodService {
   ): Promise<number> {
     return this.api.singleRequest(
       'SaveFood',
-      [foodId, name.trim(), categoryId, description.trim(), images, amounts],
+      [foodId, name.trim(), categoryId, description.trim(), [...images], [...amounts]],
       integerResult('SaveFood'),
     );
   }
@@ -83,12 +84,22 @@ export class FoodService {
   }
 
   /** Parameters of "GetFoodList", also used by the food page's batched first load. */
-  static foodListParams(categoryId: number, pageSize: number, cursor: number, keyword: string): unknown[] {
+  static foodListParams(
+    categoryId: number,
+    pageSize: number,
+    cursor: number,
+    keyword: string,
+  ): MethodParams['GetFoodList'] {
     return [categoryId, 0, pageSize, cursor, keyword];
   }
 
   /** Parameters of "GetShopFoodList"; the page size is always 100. */
-  static shopListParams(categoryId: number, offset: number, lastId: number, keyword: string): unknown[] {
+  static shopListParams(
+    categoryId: number,
+    offset: number,
+    lastId: number,
+    keyword: string,
+  ): MethodParams['GetShopFoodList'] {
     return [categoryId, offset, FOOD_PAGE_SIZE, lastId, keyword];
   }
 }

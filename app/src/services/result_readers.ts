@@ -7,7 +7,7 @@ export type ResultReader<T> = (result: unknown, answer: AnswerContext) => T;
 /** The failure of a call the service refused for want of a login. */
 const NEED_LOGIN_TEXT = '请先登录';
 
-// The messages below must not contain "Need Login", "401", "Unauthorized" or
+// The messages below must not contain NEED_LOGIN, "401", "Unauthorized" or
 // "Token": the login state reads those as a lost login.
 function reader<T>(method: string, kind: string, accepts: (value: unknown) => value is T): ResultReader<T> {
   return (result, answer) => {

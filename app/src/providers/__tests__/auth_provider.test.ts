@@ -199,7 +199,7 @@ describe('count handler', () => {
     const api = ApiService.instance();
 
     transport.answer({ ...methodAnswer(true), notify: 2 });
-    await api.request(['X'], [[]]);
+    await api.request(['GetAgreement'], [[]]);
     expect(provider.notifyBadge).toBe(2);
     expect(listener).not.toHaveBeenCalled();
     await advance(0);
@@ -207,12 +207,12 @@ describe('count handler', () => {
     expect(log).toHaveBeenCalledWith('AuthProvider: API回调更新通知数量为 2');
 
     transport.answer({ ...methodAnswer(true), notify: 2 });
-    await api.request(['X'], [[]]);
+    await api.request(['GetAgreement'], [[]]);
     await advance(0);
     expect(listener).toHaveBeenCalledTimes(1);
 
     transport.answer(methodAnswer(true));
-    await api.request(['X'], [[]]);
+    await api.request(['GetAgreement'], [[]]);
     await advance(0);
     expect(provider.notifyBadge).toBe(0);
     expect(listener).toHaveBeenCalledTimes(2);
@@ -395,7 +395,7 @@ describe('profile and account operations', () => {
     expect(listener).toHaveBeenCalledTimes(1);
 
     transport.answer(methodAnswer(true));
-    await ApiService.instance().request(['X'], [[]]);
+    await ApiService.instance().request(['GetAgreement'], [[]]);
     expect(transport.lastRequest!.envelope.token).toBe('');
   });
 });

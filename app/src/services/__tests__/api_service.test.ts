@@ -61,13 +61,13 @@ describe('the request envelope', () => {
     jest.spyOn(PackageInfo, 'fromPlatform').mockRejectedValue(new Error('no info'));
     transport = installFakeTransport();
     transport.answer(methodAnswer(true));
-    await api().request(['Login'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(transport.lastRequest!.envelope).toMatchObject({ version: '1.0.0', platform: 'unknown' });
   });
 
   test('fails as an unknown error before init', async () => {
     ApiService.resetForTests();
-    const error = await failureOf(api().request(['Login'], [[]]));
+    const error = await failureOf(api().request(['GetAgreement'], [[]]));
     expect(error.message).toMatch(/^未知错误: /);
   });
 });
@@ -76,7 +76,7 @@ describe('token handling', () => {
   test('a different token is adopted and stored even when the answer carries an error', async () => {
     api().token = 'old';
     transport.answer({ error: '服务繁忙', result: null, token: 'new' });
-    const response = await api().request(['Login'], [[]]);
+    const response = await api().request(['GetAgreement'], [[]]);
     expect(response.error).toBe('服务繁忙');
     expect(api().token).toBe('new');
     expect(StorageService.getToken()).toBe('new');
@@ -88,7 +88,7 @@ describe('token handling', () => {
     api().token = 'same';
     const setToken = jest.spyOn(StorageService, 'setToken');
     transport.answer({ ...methodAnswer(true), token: 'same' });
-    await api().request(['Login'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(setToken).not.toHaveBeenCalled();
   });
 
@@ -98,7 +98,7 @@ describe('token handling', () => {
   ])('a %s token leaves the current one', async (_, extra) => {
     api().token = 'kept';
     transport.answer({ ...methodAnswer(true), ...extra });
-    await api().request(['X'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(api().token).toBe('kept');
   });
 });
@@ -113,7 +113,7 @@ describe('count handling', () => {
     const callback = jest.fn();
     api().notifyCallback = callback;
     transport.answer({ result: [{ result: true }], ...(notify === undefined ? {} : { notify }) });
-    await api().request(['X'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(callback).toHaveBeenCalledWith(expected);
     expect(StorageService.getNotifyBadge()).toBe(expected);
     await settle();
@@ -129,7 +129,7 @@ describe('count handling', () => {
     api().token = 'token-a';
     const held = heldAnswer();
     transport.next(() => held.answer);
-    const late = api().request(['GetBBSTopicList'], [[]]);
+    const late = api().request(['GetAgreement'], [[]]);
     api().token = next;
     held.release({ status: 200, body: { result: [{ result: true }], notify: 7, token: 'token-a2' } });
     await late;
@@ -142,14 +142,14 @@ describe('count handling', () => {
     const callback = jest.fn();
     api().notifyCallback = callback;
     transport.answer({ result: [{ result: true }], notify: -1 });
-    await api().request(['X'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(callback).not.toHaveBeenCalled();
     expect(StorageService.getNotifyBadge()).toBe(5);
   });
 
   test('the count is stored without a callback set', async () => {
     transport.answer({ result: [{ result: true }], notify: 4 });
-    await api().request(['X'], [[]]);
+    await api().request(['GetAgreement'], [[]]);
     expect(StorageService.getNotifyBadge()).toBe(4);
   });
 });
@@ -167,14 +167,14 @@ describe('failures of request', () => {
 
   test.each(kinds)('a %s failure has the message %s', async (kind, message) => {
     transport.fail(new TransportException(kind));
-    const error = await failureOf(api().singleRequest('X', [], identity));
+    const error = await failureOf(api().singleRequest('GetAgreement', [], identity));
     expect(error.message).toBe(message);
     expect(String(error)).toBe('Exception: ' + message);
   });
 
   test.each([500, 401, 404])('status %i fails with 服务器错误', async (status) => {
     transport.answer('Internal Server Error', status);
-    const error = await failureOf(api().singleRequest('X', [], identity));
+    const error = await failureOf(api().singleRequest('GetAgreement', [], identity));
     expect(error.message).toBe('服务器错误: ' + status);
   });
 
@@ -186,13 +186,13 @@ describe('failures of request', () => {
     ['a notify that is not a number', { result: [{ result: true }], notify: '2' }],
   ])('%s is an unknown error', async (_, body) => {
     transport.answer(body);
-    const error = await failureOf(api().singleRequest('X', [], identity));
+    const error = await failureOf(api().singleRequest('GetAgreement', [], identity));
     expect(error.message).toMatch(/^未知错误: .+/);
   });
 
   test('a transport that throws something untyped gives an unknown error', async () => {
     transport.fail(new Error('socket hang up'));
-    const error = await failureOf(api().request(['X'], [[]]));
+    const error = await failureOf(api().request(['GetAgreement'], [[]]));
     expect(error.message).toBe('未知错误: Error: socket hang up');
   });
 
@@ -200,7 +200,7 @@ describe('failures of request', () => {
     const callback = jest.fn();
     api().notifyCallback = callback;
     transport.answer({ result: [{ result: true }], token: 'new', notify: 'x' });
-    await failureOf(api().request(['X'], [[]]));
+    await failureOf(api().request(['GetAgreement'], [[]]));
     expect(api().token).toBeNull();
     expect(callback).not.toHaveBeenCalled();
     expect(StorageService.getNotifyBadge()).toBe(5);
@@ -222,7 +222,7 @@ describe('singleRequest', () => {
   ])('%s reaches the parser', async (_, body, parsed) => {
     const parser = jest.fn((result: unknown) => ({ parsed: result }));
     transport.answer(body);
-    await expect(api().singleRequest('X', [1], parser)).resolves.toEqual({ parsed });
+    await expect(api().singleRequest('GetFoodDetail', [1], parser)).resolves.toEqual({ parsed });
     expect(parser).toHaveBeenCalledTimes(1);
   });
 
@@ -238,7 +238,7 @@ describe('singleRequest', () => {
   ])('%s fails with its message', async (_, body, message) => {
     const parser = jest.fn();
     transport.answer(body);
-    const error = await failureOf(api().singleRequest('X', [], parser));
+    const error = await failureOf(api().singleRequest('GetAgreement', [], parser));
     expect(error.message).toBe(message);
     expect(String(error)).toBe('Exception: ' + message);
     expect(parser).not.toHaveBeenCalled();
@@ -246,7 +246,7 @@ describe('singleRequest', () => {
 
   test('an entry that is not an object fails with the conversion failure', async () => {
     transport.answer({ result: [5] });
-    const error = await failureOf(api().singleRequest('X', [], identity));
+    const error = await failureOf(api().singleRequest('GetAgreement', [], identity));
     expect(error.message).toMatch(/^数据格式错误: /);
   });
 
@@ -254,7 +254,7 @@ describe('singleRequest', () => {
     const thrown = new AppException('解析失败');
     transport.answer(methodAnswer(1));
     await expect(
-      api().singleRequest('X', [], () => {
+      api().singleRequest('GetAgreement', [], () => {
         throw thrown;
       }),
     ).rejects.toBe(thrown);
@@ -278,14 +278,14 @@ describe('request with several methods', () => {
         { result: null, error: 'Need Login' },
       ],
     });
-    const response = await api().request(['GetFoodCategoryList', 'GetFoodList'], [[], [0, -1]]);
+    const response = await api().request(['GetFoodCategoryList', 'GetFoodList'], [[], [0, 0, 100, 0, '']]);
     expect(response.result).toEqual([
       { result: [1], error: null },
       { result: null, error: 'Need Login' },
     ]);
     expect(transport.lastRequest!.envelope).toMatchObject({
       method: ['GetFoodCategoryList', 'GetFoodList'],
-      params: [[], [0, -1]],
+      params: [[], [0, 0, 100, 0, '']],
     });
   });
 });

@@ -1,6 +1,7 @@
 import { MethodResult } from '../../../models/api_models';
 import { Food, FoodCategory } from '../../../models/food_models';
 import { readItems } from '../../../models/json_readers';
+import type { MethodBatch } from '../../../services/api_service';
 import { FOOD_PAGE_SIZE, FoodService } from '../../../services/food_service';
 
 // The food page's state and its transitions, as plain functions of the state
@@ -92,7 +93,9 @@ export function pageTitle(state: FoodPageState): string {
 }
 
 /** The first load: foods, categories and shop products in one envelope. */
-export function firstLoadCall(state: FoodPageState): { methods: string[]; params: unknown[][] } {
+export function firstLoadCall(
+  state: FoodPageState,
+): MethodBatch<['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList']> {
   const category = selectedCategoryId(state);
   return {
     methods: ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],

@@ -1,3 +1,4 @@
+import { NEED_LOGIN } from '@norvale/protocol';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { BBSNode } from '../../../models/bbs_models';
@@ -91,7 +92,7 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
     try {
       const response = await this._deps.bbsService.api.request(methods, params);
       // The service refused the whole envelope: a failure of the load, not an empty board.
-      if (typeof response.error === 'string' && response.error !== 'Need Login') {
+      if (typeof response.error === 'string' && response.error !== NEED_LOGIN) {
         throw new AppException(response.error);
       }
       if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result, current()));

@@ -2,6 +2,7 @@ import { MethodResult } from '../../../models/api_models';
 import { BBSNode, Topic } from '../../../models/bbs_models';
 import { readItems } from '../../../models/json_readers';
 import { reloadsAfterRemoval } from '../../../platform/state_store';
+import type { MethodBatch } from '../../../services/api_service';
 import { BBSService, TOPIC_PAGE_SIZE } from '../../../services/bbs_service';
 
 // The square's state and its transitions, as plain functions of the state so
@@ -56,7 +57,7 @@ export function pageTitle(state: SquarePageState): string {
 }
 
 /** The first load: the first page of topics and the sections, in one envelope. */
-export function firstLoadCall(state: SquarePageState): { methods: string[]; params: unknown[][] } {
+export function firstLoadCall(state: SquarePageState): MethodBatch<['GetBBSTopicList', 'GetBBSNodeList']> {
   return {
     methods: ['GetBBSTopicList', 'GetBBSNodeList'],
     params: [BBSService.topicListParams(selectedNodeId(state), 0, state.keyword), []],
