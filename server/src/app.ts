@@ -11,13 +11,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { BodyBudget, capConnections, trustedProxies, withDefaults, type ClientBounds } from './client_bounds.js';
-import { dbPlugin } from './plugins/db.js';
 import { envelopeError } from './errors.js';
 import type { LimitRules } from './limits.js';
-import { limitsPlugin } from './plugins/limits.js';
 import { batchedStdout } from './log_stream.js';
 import type { Mailer } from './mail.js';
-import { mailPlugin } from './plugins/mail.js';
 import { accountFamily } from './methods/account.js';
 import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
@@ -27,17 +24,20 @@ import { updatesFamily } from './methods/updates.js';
 import type { PasswordCost } from './passwords.js';
 import { pictureRoutes } from './pictures/routes.js';
 import type { PictureQuota } from './pictures/store.js';
+import { clockPlugin } from './plugins/clock.js';
+import { dbPlugin } from './plugins/db.js';
+import { limitsPlugin } from './plugins/limits.js';
+import { mailPlugin } from './plugins/mail.js';
 import { picturesPlugin } from './plugins/pictures.js';
+import { storesPlugin } from './plugins/stores.js';
+import { webPlugin } from './plugins/web.js';
 import type { Releases } from './releases.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
 import type { CatalogueSource } from './seed/catalogue.js';
-import { storesPlugin } from './plugins/stores.js';
-import { clockPlugin } from './plugins/clock.js';
 import type { Clock } from './time.js';
 import { DEFAULT_TRUSTED_HOST_SUFFIXES, pictureSources } from './trusted_hosts.js';
-import { webPlugin } from './plugins/web.js';
 
 /** The client's web build, from the app workspace next to this one. */
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
