@@ -9,7 +9,6 @@ import { BottomSheetHost } from '../platform/bottom_sheet';
 import { DialogHost } from '../platform/dialog_host';
 import { LoadingOverlayHost } from '../platform/loading_overlay';
 import { frameSizeOf } from '../platform/screen_scale';
-import { ServiceQueryProvider } from '../platform/service_query';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AuthScope } from '../providers/auth_scope';
 import { reportUiError } from '../utils/ui_errors';
@@ -56,7 +55,7 @@ type Props = {
 
 /**
  * Everything around the pages, in the one order the app and the page tests
- * share: gestures, safe areas, theme, page service calls, the login state, the phone frame, render
+ * share: gestures, safe areas, theme, the login state, the phone frame, render
  * failures, and the app-wide sheet, dialog and overlay hosts.
  */
 export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): React.JSX.Element {
@@ -64,19 +63,17 @@ export function AppProviders({ children, createAuth, safeAreaMetrics }: Props): 
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
-          <ServiceQueryProvider>
-            <AuthScope create={createAuth}>
-              <AppFrame>
-                <Portal.Host>
-                  <UiErrorBoundary>{children}</UiErrorBoundary>
-                  <BottomSheetHost />
-                  <DialogHost />
-                </Portal.Host>
-                {/* After the sheets' and dialogs' portal host, so toasts show above an open dialog. */}
-                <LoadingOverlayHost />
-              </AppFrame>
-            </AuthScope>
-          </ServiceQueryProvider>
+          <AuthScope create={createAuth}>
+            <AppFrame>
+              <Portal.Host>
+                <UiErrorBoundary>{children}</UiErrorBoundary>
+                <BottomSheetHost />
+                <DialogHost />
+              </Portal.Host>
+              {/* After the sheets' and dialogs' portal host, so toasts show above an open dialog. */}
+              <LoadingOverlayHost />
+            </AppFrame>
+          </AuthScope>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -70,14 +70,14 @@ export function FoodDetailPage({ navigation, route }: Props) {
   // One action at a time: a second tap neither opens a second page or dialog nor sends twice.
   const { run } = useInFlight();
 
-  const query = useServiceQuery(['food_detail_page', id], async () => {
+  const query = useServiceQuery(async () => {
     try {
       return await service.getFoodDetail(id);
     } catch (error) {
       ToastUtils.error('加载失败: ' + errorText(error));
       throw error;
     }
-  });
+  }, [id]);
   const detail = query.data;
   const food = detail ? foodViewOf(detail) : null;
 

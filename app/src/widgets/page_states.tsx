@@ -113,7 +113,7 @@ export function DataPageStates<T>({
         <FailedView
           text={typeof failedText === 'function' ? failedText(text) : (failedText ?? text)}
           retryLabel={retryLabel}
-          onRetry={() => void query.reload()}
+          onRetry={() => void query.retry()}
         />
       );
     }

@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Button, Text } from 'react-native';
 
-import { AppException } from '../../utils/app_exception';
+import { AppException, errorText as errorTextOf } from '../../utils/app_exception';
 import {
-  ServiceQueryProvider,
-  createServiceQueryClient,
   useServiceQuery,
   type ServiceQuery,
   type ServiceQueryOptions,
   type ServiceQueryOutcome,
 } from '../service_query';
 
-/** Lets TanStack deliver a settled load: it tells its observers in a timer of its own. */
+/** Lets a settled load reach the page. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
 /** A load the test answers later, one call at a time; answering waits until the page has heard. */
@@ -43,15 +40,15 @@ function heldLoads<T>() {
 let latest: ServiceQuery<unknown>;
 
 function Probe<T>({
-  queryKey = ['foods'],
+  keys = ['foods'],
   load,
   options,
 }: {
-  queryKey?: readonly unknown[];
+  keys?: readonly unknown[];
   load: () => Promise<T>;
   options?: ServiceQueryOptions<T>;
 }) {
-  const query = useServiceQuery(queryKey, load, options);
+  const query = useServiceQuery(load, keys, options);
   useEffect(() => {
     latest = query as ServiceQuery<unknown>;
   });
@@ -69,11 +66,7 @@ const status = () => screen.getByTestId('status');
 describe('useServiceQuery', () => {
   test('loads once when the page opens: loading → failed with the app’s text → retry → content', async () => {
     const held = heldLoads<string[]>();
-    render(
-      <ServiceQueryProvider>
-        <Probe load={held.load} />
-      </ServiceQueryProvider>,
-    );
+    render(<Probe load={held.load} />);
     expect(status()).toHaveTextContent('loading');
     expect(held.load).toHaveBeenCalledTimes(1);
 
@@ -99,11 +92,7 @@ describe('useServiceQuery', () => {
 
   test('a failed reload keeps the shown result and reports the failure to the caller', async () => {
     const held = heldLoads<string[]>();
-    render(
-      <ServiceQueryProvider>
-        <Probe load={held.load} />
-      </ServiceQueryProvider>,
-    );
+    render(<Probe load={held.load} />);
     await held.resolve(['苹果']);
 
     let outcome!: Promise<ServiceQueryOutcome<unknown>>;
@@ -126,22 +115,14 @@ describe('useServiceQuery', () => {
     ['a result with entries', 'content', ['苹果']],
   ])('with isEmpty, %s is %s', async (_name, expected, result) => {
     const held = heldLoads<string[]>();
-    render(
-      <ServiceQueryProvider>
-        <Probe load={held.load} options={{ isEmpty: (items) => items.length === 0 }} />
-      </ServiceQueryProvider>,
-    );
+    render(<Probe load={held.load} options={{ isEmpty: (items) => items.length === 0 }} />);
     await held.resolve(result);
     expect(status()).toHaveTextContent(expected);
   });
 
   test('a load may yield nothing (null or undefined) and still count as a result', async () => {
     const held = heldLoads<string | undefined>();
-    render(
-      <ServiceQueryProvider>
-        <Probe load={held.load} options={{ isEmpty: (topic) => topic == null }} />
-      </ServiceQueryProvider>,
-    );
+    render(<Probe load={held.load} options={{ isEmpty: (topic) => topic == null }} />);
     await held.resolve(undefined);
     expect(status()).toHaveTextContent('empty');
     expect(latest.error).toBeNull();
@@ -158,11 +139,7 @@ describe('useServiceQuery', () => {
         </>
       );
     }
-    render(
-      <ServiceQueryProvider>
-        <Toggle />
-      </ServiceQueryProvider>,
-    );
+    render(<Toggle />);
     expect(status()).toHaveTextContent('loading');
     expect(load).not.toHaveBeenCalled();
 
@@ -171,64 +148,99 @@ describe('useServiceQuery', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('a new key loads afresh; a second page on the same key shares the result without loading again', async () => {
-    const load = jest.fn(async () => 'ok');
+  test('a new key loads afresh under the loading view; the same key does not load again', async () => {
+    const held = heldLoads<string>();
     function Pages() {
       const [key, setKey] = useState(1);
-      const [second, setSecond] = useState(false);
+      const [, setTick] = useState(0);
       return (
         <>
-          <Probe queryKey={['topic', key]} load={load} />
-          {second ? <Probe queryKey={['topic', key]} load={load} /> : null}
+          <Probe keys={['topic', key]} load={held.load} />
           <Button title="换一个" onPress={() => setKey(2)} />
-          <Button title="再开一页" onPress={() => setSecond(true)} />
+          <Button title="重画" onPress={() => setTick((t) => t + 1)} />
         </>
       );
     }
-    render(
-      <ServiceQueryProvider>
-        <Pages />
-      </ServiceQueryProvider>,
-    );
-    expect(await screen.findByText('content')).toBeTruthy();
-    fireEvent.press(screen.getByText('再开一页'));
-    expect(await screen.findAllByText('content')).toHaveLength(2);
-    expect(load).toHaveBeenCalledTimes(1);
+    render(<Pages />);
+    await held.resolve('一号');
+    fireEvent.press(screen.getByText('重画'));
+    expect(held.load).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText('换一个'));
-    expect(await screen.findAllByText('content')).toHaveLength(2);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(status()).toHaveTextContent('loading');
+    expect(screen.getByTestId('data')).toHaveTextContent('-');
+    expect(held.load).toHaveBeenCalledTimes(2);
+    await held.resolve('二号');
+    expect(screen.getByTestId('data')).toHaveTextContent('"二号"');
   });
 
   test('a page that opens again loads afresh instead of showing the last result', async () => {
-    const client = createServiceQueryClient();
     const held = heldLoads<string>();
-    const page = (
-      <ServiceQueryProvider client={client}>
-        <Probe load={held.load} />
-      </ServiceQueryProvider>
-    );
-    const first = render(page);
+    const first = render(<Probe load={held.load} />);
     await held.resolve('第一次');
     first.unmount();
-    // The cache lets go of an unused result on its next tick.
-    await act(settle);
 
-    render(page);
+    render(<Probe load={held.load} />);
     expect(status()).toHaveTextContent('loading');
     expect(held.load).toHaveBeenCalledTimes(2);
     await held.resolve('第二次');
     expect(screen.getByTestId('data')).toHaveTextContent('"第二次"');
   });
 
+  test('retry drops the shown result and loads under the loading view', async () => {
+    const held = heldLoads<string>();
+    render(<Probe load={held.load} />);
+    await held.resolve('');
+    await act(async () => {
+      void latest.retry();
+      await settle();
+    });
+    expect(status()).toHaveTextContent('loading');
+    expect(screen.getByTestId('data')).toHaveTextContent('-');
+    await held.resolve('协议');
+    expect(screen.getByTestId('data')).toHaveTextContent('"协议"');
+  });
+
+  test('an earlier load that answers after a newer one started is dropped and tells no failure', async () => {
+    const held = heldLoads<string>();
+    const onFailure = jest.fn();
+    render(<Probe load={held.load} options={{ onFailure }} />);
+    let first!: Promise<ServiceQueryOutcome<unknown>>;
+    await act(async () => {
+      first = latest.retry();
+      await settle();
+    });
+    // The load the page opened with answers last-but-one: a failure that no longer counts.
+    await held.reject(new AppException('旧的失败'));
+    expect(status()).toHaveTextContent('loading');
+    expect(onFailure).not.toHaveBeenCalled();
+
+    await held.resolve('新的结果');
+    await expect(first).resolves.toEqual({ ok: true, data: '新的结果' });
+    expect(screen.getByTestId('data')).toHaveTextContent('"新的结果"');
+
+    await act(async () => {
+      void latest.reload();
+      await settle();
+    });
+    await held.reject(new AppException('网络请求失败'));
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(errorTextOf(onFailure.mock.calls[0][0])).toBe('Exception: 网络请求失败');
+  });
+
+  test('setData changes the shown result without a load', async () => {
+    const held = heldLoads<string[]>();
+    render(<Probe load={held.load} />);
+    await held.resolve(['苹果', '香蕉']);
+    act(() => (latest as ServiceQuery<string[]>).setData((items) => items.filter((i) => i !== '苹果')));
+    expect(screen.getByTestId('data')).toHaveTextContent('["香蕉"]');
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
   test('a result that arrives after the page closed changes nothing and raises no act() warning', async () => {
     const errors = jest.spyOn(console, 'error');
     const held = heldLoads<string>();
-    const rendered = render(
-      <ServiceQueryProvider>
-        <Probe load={held.load} />
-      </ServiceQueryProvider>,
-    );
+    const rendered = render(<Probe load={held.load} />);
     const lastSeen = latest;
     rendered.unmount();
     await held.resolve('迟到的结果');
@@ -237,44 +249,5 @@ describe('useServiceQuery', () => {
     expect(latest.status).toBe('loading');
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  });
-});
-
-describe('createServiceQueryClient', () => {
-  let client: QueryClient;
-  beforeEach(() => {
-    client = createServiceQueryClient();
-  });
-
-  test.each([
-    ['retry', false],
-    ['staleTime', 0],
-    ['gcTime', 0],
-    ['refetchOnMount', false],
-    ['refetchOnWindowFocus', false],
-    ['refetchOnReconnect', false],
-    ['networkMode', 'always'],
-  ] as const)('queries: %s is %p', (option, value) => {
-    expect(client.getDefaultOptions().queries?.[option]).toBe(value);
-  });
-
-  test('mutations are not retried either', () => {
-    expect(client.getDefaultOptions().mutations?.retry).toBe(false);
-  });
-
-  test('each provider mounts its own client, so one test’s results never reach the next', async () => {
-    const load = jest.fn(async () => 'ok');
-    const ui = (
-      <ServiceQueryProvider>
-        <Probe load={load} />
-      </ServiceQueryProvider>
-    );
-    const first = render(ui);
-    await screen.findByText('content');
-    first.unmount();
-    render(ui);
-    expect(status()).toHaveTextContent('loading');
-    await screen.findByText('content');
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ServiceQueryProvider, useServiceQuery } from '../../platform/service_query';
+import { useServiceQuery } from '../../platform/service_query';
 import { renderInFrame } from '../../test_support/render_page';
 import { AppException } from '../../utils/app_exception';
 import { DataPageStates, EmptyView, FailedView, LoadingView, type DataPageStatesProps } from '../page_states';
 
-// TanStack tells its observers in a timer of its own; wait for it inside act.
+// Lets a settled load reach the page inside act.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => new Promise((r) => setTimeout(r, 0)));
 
 function heldLoads<T>() {
@@ -28,7 +28,7 @@ type PageProps = Omit<DataPageStatesProps<string[]>, 'query' | 'children'> & { l
 
 /** A data page as the pages build one: a query, the shared states, its content. */
 function FoodsPage({ load, ...states }: PageProps) {
-  const query = useServiceQuery(['foods'], load, { isEmpty: (foods) => foods.length === 0 });
+  const query = useServiceQuery(load, [], { isEmpty: (foods) => foods.length === 0 });
   return (
     <DataPageStates query={query} {...states}>
       {(foods) => foods.map((food) => <Text key={food}>{food}</Text>)}
@@ -37,11 +37,7 @@ function FoodsPage({ load, ...states }: PageProps) {
 }
 
 function openPage(props: PageProps) {
-  return renderInFrame(
-    <ServiceQueryProvider>
-      <FoodsPage {...props} />
-    </ServiceQueryProvider>,
-  );
+  return renderInFrame(<FoodsPage {...props} />);
 }
 
 describe('DataPageStates', () => {
