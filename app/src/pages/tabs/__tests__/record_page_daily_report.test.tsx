@@ -268,28 +268,31 @@ test('no report and no records: the pull-down view with its button', async () =>
   });
 });
 
-test('a saved record notified twice loads once; a later notification loads again', async () => {
+test('a notification during a load or the guard waits for its window; a later one loads at once', async () => {
   await loggedIn();
   const clock = controlClock();
   await openLoaded();
   expect(reportCalls()).toHaveLength(1);
 
+  // The held-back reloads wait on real timers, while the guard reads the moved clock:
+  // each is awaited, never assumed not to have fired yet.
   clock.advance(1500);
   await act(async () => {
     RecordRefreshNotifier.instance().notifyRefresh();
     RecordRefreshNotifier.instance().notifyRefresh();
   });
-  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  await waitFor(() => expect(reportCalls()).toHaveLength(2));
+  await waitFor(() => expect(reportCalls()).toHaveLength(3), { timeout: 3000 });
   await screen.findByTestId('daily-report-list');
-  expect(reportCalls()).toHaveLength(2);
 
   clock.advance(300);
   await act(async () => RecordRefreshNotifier.instance().notifyRefresh());
-  expect(reportCalls()).toHaveLength(2);
+  expect(reportCalls()).toHaveLength(3);
+  await waitFor(() => expect(reportCalls()).toHaveLength(4), { timeout: 3000 });
 
   clock.advance(1000);
   await act(async () => RecordRefreshNotifier.instance().notifyRefresh());
-  await waitFor(() => expect(reportCalls()).toHaveLength(3));
+  await waitFor(() => expect(reportCalls()).toHaveLength(5));
 });
 
 test('the closed tab no longer listens to the notifier', async () => {
