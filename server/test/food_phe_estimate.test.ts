@@ -10,7 +10,7 @@ import {
   median,
   pheEstimate,
   type EstimableLine,
-} from '../src/methods/food/phe_estimate.js';
+} from '../src/nutrition/phe_estimate.js';
 import type { Catalogue } from '../src/seed/catalogue.js';
 import { build, DAY, ok, type Harness } from './helper.js';
 import { type DailyReport, type FoodRecordJson } from './record_helper.js';

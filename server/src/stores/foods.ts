@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db.js';
-import { FALLBACK_PHE_PER_PROTEIN, median, MIN_RATIO_FOODS, pheEstimate } from '../methods/food/phe_estimate.js';
-import { kindNamed, PHE, PROTEIN } from '../methods/records/daily_report.js';
+import { FALLBACK_PHE_PER_PROTEIN, median, MIN_RATIO_FOODS, pheEstimate } from '../nutrition/phe_estimate.js';
+import { kindNamed, PHE, PROTEIN } from '../nutrition/nutrients.js';
 import { containsPattern, prefixPattern } from './like_pattern.js';
 import { picturesOfMany } from './pictures_of_many.js';
 

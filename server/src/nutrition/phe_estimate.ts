@@ -1,4 +1,4 @@
-import { kindNamed, massExponent, massIn, PROTEIN } from '../records/daily_report.js';
+import { kindNamed, massExponent, massIn, PROTEIN } from './nutrients.js';
 
 /** mg of phenylalanine per g of protein where no group or category ratio is known. */
 export const FALLBACK_PHE_PER_PROTEIN = 50;
