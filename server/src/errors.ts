@@ -6,8 +6,8 @@ export class MethodError extends Error {
   }
 }
 
-/** The answer of a method that needs a member when the envelope names none. */
-export const NEED_LOGIN = 'Need Login';
+/** The answer of a method that needs a member when the envelope names none (the protocol's text). */
+export { NEED_LOGIN } from '@norvale/protocol';
 
 /** The answer of anything that failed for a reason the caller cannot act on; the log has the rest. */
 export const INTERNAL_ERROR = '服务器内部错误';

@@ -6,8 +6,7 @@ import fp from 'fastify-plugin';
 import { MAX_PICTURE_BYTES } from '../src/pictures/payload.js';
 import { MAX_BODY_BYTES, MAX_METHODS } from '../src/rpc/envelope.js';
 import { compileParams, p, paramCompiler } from '../src/rpc/params.js';
-import { defineMethod } from '../src/rpc/registry.js';
-import { build, dataUrl, makePng, type Harness } from './helper.js';
+import { build, dataUrl, defineProbe, makePng, type Harness } from './helper.js';
 
 const good = (methods: string[], params: unknown[][], extra: Record<string, unknown> = {}) =>
   JSON.stringify({ method: methods, params, token: '', version: '1.2.3', platform: 'android', ...extra });
@@ -500,7 +499,7 @@ describe('hostile bodies', () => {
   test('the bound admits the largest method: three 5 MB pictures and some text', async (t) => {
     const probe = fp(async (app) => {
       app.methods.add(
-        defineMethod({
+        defineProbe({
           name: 'SaveThree',
           needsLogin: false,
           params: [p.string(), p.array(p.string(), 3)],

@@ -10,6 +10,8 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import type { Catalogue } from '../src/seed/catalogue.js';
 import type { CodeMail, Mailer } from '../src/mail.js';
 import type { Clock } from '../src/time.js';
+import type { ParamSchema } from '../src/rpc/params.js';
+import type { MethodDef } from '../src/rpc/registry.js';
 
 export const START = Date.parse('2026-03-01T02:03:04.000Z');
 export const MINUTE = 60 * 1000;
@@ -212,3 +214,13 @@ export const png = (shade: number) => dataUrl(makePng([shade, shade, shade]));
 
 /** The stored picture's name in its address. */
 export const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/**
+ * A method outside the protocol's list, for probing the registry and the
+ * envelope: like defineMethod, but any name and schemas are accepted.
+ */
+export function defineProbe<const S extends readonly ParamSchema[], const L extends boolean>(
+  def: MethodDef<string, S, L>,
+): MethodDef<string, S, L> {
+  return def;
+}

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 import { compileParams, p, paramCompiler, type ParamSchema } from '../src/rpc/params.js';
-import { defineMethod, MethodRegistry } from '../src/rpc/registry.js';
-import { build } from './helper.js';
+import { MethodRegistry } from '../src/rpc/registry.js';
+import { build, defineProbe } from './helper.js';
 
 // A method family for these tests only: "Probe" answers its parameters as its handler saw them.
 const PROBE_PARAMS = [
@@ -28,7 +28,7 @@ const PROBE_PARAMS = [
 const probeFamily = fp(
   async (app) => {
     app.methods.add(
-      defineMethod({
+      defineProbe({
         name: 'Probe',
         needsLogin: false,
         params: PROBE_PARAMS,
@@ -193,14 +193,14 @@ describe('method registration', () => {
     const registry = new MethodRegistry(paramCompiler());
     const broken = { type: 'string', maxLenght: 3 } as unknown as ParamSchema<string>;
     assert.throws(() =>
-      registry.add(defineMethod({ name: 'Broken', needsLogin: false, params: [broken], handler: () => true })),
+      registry.add(defineProbe({ name: 'Broken', needsLogin: false, params: [broken], handler: () => true })),
     );
     assert.equal(registry.get('Broken'), undefined);
   });
 
   test('a method name can be registered once', () => {
     const registry = new MethodRegistry(paramCompiler());
-    const def = defineMethod({ name: 'Twice', needsLogin: false, params: [], handler: () => true });
+    const def = defineProbe({ name: 'Twice', needsLogin: false, params: [], handler: () => true });
     registry.add(def);
     assert.throws(() => registry.add(def), /Twice registered twice/);
   });

@@ -1,3 +1,4 @@
+import type { MethodName, MethodParams } from '@norvale/protocol';
 import fp from 'fastify-plugin';
 import type { WriteLimit } from '../limits.js';
 import type { Services } from '../services.js';
@@ -28,8 +29,12 @@ export type MethodContext = Services & Caller;
 /** What the handler of a method that needs a login receives. */
 export type MemberContext = MethodContext & { member: Member; sessionHash: string };
 
-export interface MethodDef<S extends readonly ParamSchema[] = readonly ParamSchema[], L extends boolean = boolean> {
-  name: string;
+export interface MethodDef<
+  N extends string = string,
+  S extends readonly ParamSchema[] = readonly ParamSchema[],
+  L extends boolean = boolean,
+> {
+  name: N;
   needsLogin: L;
   /**
    * The limit of the member's writes a call takes a point from before its handler
@@ -41,15 +46,33 @@ export interface MethodDef<S extends readonly ParamSchema[] = readonly ParamSche
   handler(ctx: L extends true ? MemberContext : MethodContext, params: ParamsOf<S>): unknown;
 }
 
-/** Keeps the parameter types of a method definition tied to its handler. */
-export function defineMethod<const S extends readonly ParamSchema[], const L extends boolean>(
-  def: MethodDef<S, L>,
-): MethodDef<S, L> {
+/** Whether A and B admit the same values. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Nothing more when the schemas admit exactly the protocol's parameter list of
+ * method N; else a `params` no schema list can be, naming the list expected.
+ */
+type MatchesProtocol<N extends MethodName, S extends readonly ParamSchema[]> =
+  Same<{ -readonly [K in keyof S]: ParamsOf<S>[K] }, MethodParams[N]> extends true
+    ? unknown
+    : { params: { schemasOf: N; mustAdmit: MethodParams[N] } };
+
+/**
+ * Defines one of the protocol's methods (@norvale/protocol's MethodParams): the
+ * name must be one of its names and the schemas must admit exactly its
+ * parameter list; the handler's parameter types follow from the schemas.
+ */
+export function defineMethod<
+  const N extends MethodName,
+  const S extends readonly ParamSchema[],
+  const L extends boolean,
+>(def: MethodDef<N, S, L> & MatchesProtocol<N, S>): MethodDef<N, S, L> {
   return def;
 }
 
 /** A definition with its parameter types erased; its `check` restores their promise at run time. */
-export type AnyMethod = MethodDef<readonly ParamSchema[], boolean>;
+export type AnyMethod = MethodDef<string, readonly ParamSchema[], boolean>;
 
 export interface RegisteredMethod extends AnyMethod {
   /** The compiled parameter schemas. */
