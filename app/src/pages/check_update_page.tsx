@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { UpdateCheckResult } from '../models/update_models';
 import { LinkOpener } from '../platform/link_opener';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { UPDATE_PLATFORM, UpdateService } from '../services/update_service';
 import { errorText } from '../utils/app_exception';
 import { PackageInfo } from '../utils/package_info';
@@ -34,17 +35,12 @@ async function downloadUpdate(address: string): Promise<void> {
 /** The version on demand: every press asks the service, without the automatic check's gates. */
 export function CheckUpdatePage(): React.JSX.Element {
   const updateService = useMemo(() => new UpdateService(), []);
-  const [versionInfo, setVersionInfo] = useState<PackageInfo | null>(null);
   const [checkResult, setCheckResult] = useState<UpdateCheckResult | null>(null);
   const [hasResult, setHasResult] = useState(false);
   const { busy: checking, run } = useInFlight();
   const isOpen = usePageOpen();
 
-  useEffect(() => {
-    void PackageInfo.fromPlatform().then((info) => {
-      if (isOpen()) setVersionInfo(info);
-    });
-  }, [isOpen]);
+  const versionInfo = useServiceQuery(() => PackageInfo.fromPlatform()).data ?? null;
 
   const checkForUpdate = () => {
     if (versionInfo === null) {

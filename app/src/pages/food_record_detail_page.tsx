@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { sh, sp, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { FoodService } from '../services/food_service';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
@@ -66,27 +67,19 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
   const closeWithResult = usePageResult<RecordDetailResult>();
   const isOpen = usePageOpen();
   const { run } = useInFlight();
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-
-  useEffect(() => {
-    foodService
-      .getFoodDetail(record.foodId)
-      .then((detail) => readDetail(detail, record.amount))
-      .then(
-        (result) => {
-          if (!isOpen()) return;
-          setLoaded(result);
-          setLoading(false);
-        },
-        (error: unknown) => {
+  const query = useServiceQuery(
+    () =>
+      foodService
+        .getFoodDetail(record.foodId)
+        .then((detail) => readDetail(detail, record.amount))
+        .catch((error: unknown) => {
           console.log('加载食物详情失败: ' + errorText(error));
-          if (!isOpen()) return;
-          setLoading(false);
-          ToastUtils.error('加载失败: ' + errorText(error));
-        },
-      );
-  }, [foodService, record, isOpen]);
+          throw error;
+        }),
+    [],
+    { onFailure: (error) => ToastUtils.error('加载失败: ' + errorText(error)) },
+  );
+  const loaded = query.data ?? null;
 
   const edit = () =>
     void run(async () => {
@@ -143,7 +136,7 @@ export function FoodRecordDetailPage({ navigation, route }: Props) {
     });
   }, [navigation, record.name]);
 
-  if (loading) {
+  if (query.status === 'loading') {
     return (
       <View style={styles.centre} testID="record-detail-loading">
         <ActivityIndicator size="large" color={AppColors.primary} />

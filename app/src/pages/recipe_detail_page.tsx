@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -17,6 +17,7 @@ import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { openForResult, usePageResult } from '../platform/page_result';
 import { frameSizeOf, sh, sp, sr, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
+import { useServiceQuery } from '../platform/service_query';
 import { readIsLoggedIn, useAuthSelector } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { RecipeService } from '../services/recipe_service';
@@ -75,35 +76,31 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
   const replyKey = recipeReplyKey(recipeId);
   const { run } = useInFlight();
 
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<JsonObject | null>(null);
-  const [comments, setComments] = useState<readonly Reply[]>([]);
   // Room between the back button and the actions, on both sides alike so the title stays centred.
   const titleWidth = frameSizeOf(useWindowDimensions()).width - 2 * sw(104);
 
-  const loadData = useCallback(async () => {
+  const query = useServiceQuery(async () => {
     console.log('RecipeDetail: 开始加载食谱详情 ' + recipeId);
     try {
-      const [result, replies] = await Promise.all([
+      const [detail, comments] = await Promise.all([
         recipeService.getRecipeDetail(recipeId),
         bbsService.getReplyList(replyKey, 0),
       ]);
-      if (!isOpen()) return;
-      setDetail(result);
-      setComments(replies);
-      setLoading(false);
+      return { detail, comments: comments as readonly Reply[] };
     } catch (error) {
       console.log('RecipeDetail: 加载失败 - ' + errorText(error));
       ToastUtils.error('加载失败: ' + errorText(error));
-      if (isOpen()) setLoading(false);
+      throw error;
     }
-  }, [recipeService, bbsService, recipeId, replyKey, isOpen]);
-
-  useEffect(() => {
-    void (async () => {
-      await loadData();
-    })();
-  }, [loadData]);
+  }, [recipeId]);
+  const detail = query.data?.detail ?? null;
+  const comments = query.data?.comments ?? [];
+  const { reload, setData } = query;
+  const setComments = useCallback(
+    (update: (comments: readonly Reply[]) => readonly Reply[]) =>
+      setData((held) => ({ ...held, comments: update(held.comments) })),
+    [setData],
+  );
 
   const recipe = detail && isJsonObject(detail.recipe) ? detail.recipe : null;
   const owner = recipe?.is_owner === true;
@@ -118,9 +115,9 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
         }
         const fields = Recipe.fromDetail(recipe, recipeId).toFields();
         const saved = await openForResult<boolean>(navigation, 'AddRecipe', { recipe: fields });
-        if (saved === true && isOpen()) await loadData();
+        if (saved === true && isOpen()) await reload();
       }),
-    [run, recipe, recipeId, navigation, isOpen, loadData],
+    [run, recipe, recipeId, navigation, isOpen, reload],
   );
 
   const deleteRecipe = useCallback(
@@ -166,7 +163,7 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
     onPosted: async () => {
       try {
         const replies = await bbsService.getReplyList(replyKey, 0);
-        if (isOpen()) setComments(replies);
+        if (isOpen()) setComments(() => replies);
       } catch (error) {
         console.log('RecipeDetail: 加载评论失败 - ' + errorText(error));
       }
@@ -180,7 +177,7 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
     navigation.push('FoodDetail', params);
   };
 
-  if (loading) return <LoadingView />;
+  if (query.status === 'loading') return <LoadingView />;
   if (!detail || !recipe) return <MissingView />;
 
   const picurl = looseString(recipe, 'picurl') ?? '';

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, TextInput } from 'react-native-paper';
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { usePageOpen, useInFlight } from '../../platform/page_guards';
 import { sh, sr, sw } from '../../platform/screen_scale';
+import { useServiceQuery } from '../../platform/service_query';
 import { useAuth } from '../../providers/auth_scope';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../utils/app_exception';
@@ -36,34 +37,26 @@ export function validateNickname(text: string): string | null {
 export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStackParamList, 'EditProfile'>) {
   const auth = useAuth();
   const authService = useMemo(() => new AuthService(), []);
-  const [loading, setLoading] = useState(true);
-  const [memberData, setMemberData] = useState<Member | null>(null);
   const [nickname, setNickname] = useState('');
   const [nicknameError, setNicknameError] = useState<string | null>(null);
   const isOpen = usePageOpen();
   const { busy: saving, run } = useInFlight();
 
-  // Loading steps 1 to 3; also the reload after an avatar change.
-  const loadData = useCallback(
-    () =>
-      authService.getMemberDetail().then(
-        (detail) => {
-          if (!isOpen()) return;
-          setMemberData(detail.member);
-          setNickname(detail.member?.nickname ?? '');
-          setLoading(false);
-        },
-        (error: unknown) => {
-          ToastUtils.error('加载资料失败: ' + errorText(error));
-          if (isOpen()) setLoading(false);
-        },
-      ),
-    [authService, isOpen],
+  // Also the reload after an avatar change.
+  const query = useServiceQuery(() =>
+    authService.getMemberDetail().catch((error: unknown) => {
+      ToastUtils.error('加载资料失败: ' + errorText(error));
+      throw error;
+    }),
   );
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+  const loading = query.status === 'loading';
+  const memberData: Member | null = query.data?.member ?? null;
+  // Each loaded detail puts its nickname into the field.
+  const [fieldFrom, setFieldFrom] = useState(query.data);
+  if (query.data !== undefined && query.data !== fieldFrom) {
+    setFieldFrom(query.data);
+    setNickname(query.data.member?.nickname ?? '');
+  }
 
   const save = () => {
     const invalid = validateNickname(nickname);
@@ -114,7 +107,7 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
           // Always: a progress dialog left open would block every tap.
           closeProgress();
           if (ok) {
-            await loadData();
+            await query.reload();
             if (isOpen()) LoadingOverlay.showSuccess('头像修改成功');
           } else if (isOpen()) {
             ToastUtils.error('头像修改失败');
