@@ -6,8 +6,8 @@ import { Food, FoodCategory } from '../../models/food_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { answerByMethod } from '../../test_support/method_handlers';
+import { methodAnswer } from '../../test_support/fixtures';
+import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import {
@@ -168,32 +168,29 @@ type Params = {
   category?: { id: number; name: string };
   food?: typeof EDITED;
 };
-type Answers = Record<string, (params: unknown[]) => unknown>;
 
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider;
-let answers: Answers;
+let answers: Record<string, MethodHandler>;
 
 const picker = jest.mocked(ImagePicker);
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await resetStores({ token: 'tok' });
-  transport = installFakeTransport();
-  answers = {
-    GetMemberDetail: () => memberDetailAnswer(),
-    GetIngredientUnit: () => methodAnswer({ items: UNITS }),
-    GetFoodDetail: () =>
-      methodAnswer({
-        food: EDITED,
-        ingredients: [
-          { id: 1, name: '苯丙氨酸', amount: 20, unit: 'mg' },
-          { id: 2, name: '蛋白质', amount: 1 },
-        ],
-      }),
-    SaveFood: () => methodAnswer(1),
-  };
-  answerByMethod(transport, answers);
+  transport = service.install(installFakeTransport());
+  answers = service.serve({
+    GetIngredientUnit: () => ({ items: UNITS }),
+    GetFoodDetail: () => ({
+      food: EDITED,
+      ingredients: [
+        { id: 1, name: '苯丙氨酸', amount: 20, unit: 'mg' },
+        { id: 2, name: '蛋白质', amount: 1 },
+      ],
+    }),
+    SaveFood: () => 1,
+  });
   auth = new AuthProvider();
 });
 
@@ -296,7 +293,7 @@ test('adding from the food page: "全部分类" is refused until a real category
 
 test('editing: the food’s fields, its category by name, its nutrients and its picture come first', async () => {
   pickerAnswers('new.jpg');
-  answers.SaveFood = () => methodAnswer(0);
+  answers.SaveFood = () => 0;
   await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
 
   expect(screen.getByText('编辑食物')).toBeTruthy();
@@ -334,14 +331,13 @@ describe('protein without PHE', () => {
   });
 
   test('editing leaves out the service’s estimated PHE, so saving never passes it off as measured', async () => {
-    answers.GetFoodDetail = () =>
-      methodAnswer({
-        food: EDITED,
-        ingredients: [
-          { id: 1, name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
-          { id: 2, name: '蛋白质', amount: 10.5, unit: 'g', estimated: false },
-        ],
-      });
+    answers.GetFoodDetail = () => ({
+      food: EDITED,
+      ingredients: [
+        { id: 1, name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
+        { id: 2, name: '蛋白质', amount: 10.5, unit: 'g', estimated: false },
+      ],
+    });
     await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
     expectNutrient(0, '蛋白质', '10.5g');
     expect(screen.queryByTestId('ingredient-1')).toBeNull();
@@ -418,7 +414,7 @@ test('while saving the action is inert; a failed call shows its text behind "添
 });
 
 test('a failed load says so and opens the form without nutrient kinds', async () => {
-  answers.GetIngredientUnit = () => methodAnswer(null, { error: '服务器繁忙' });
+  answers.GetIngredientUnit = failsWith('服务器繁忙');
   await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
   expect(screen.getByTestId('toast-error')).toHaveTextContent('加载数据失败: Exception: 服务器繁忙');
   expect(within(screen.getByTestId('ingredients-empty')).getByText('请添加营养成分信息')).toBeTruthy();
@@ -527,7 +523,7 @@ test('with 3 pictures the add tile is gone; in edit mode the stored picture coun
 test('a food of three pictures, as the service answers it without a public origin, edits as three tiles', async () => {
   const path = (c: string) => `/pictures/${c.repeat(32)}.png`;
   const food = { ...EDITED, picurl: path('a'), description: `新鲜\n来自菜场\n${path('b')}\n${path('c')}` };
-  answers.SaveFood = () => methodAnswer(9);
+  answers.SaveFood = () => 9;
   const { result } = await openAddFood({ categories: SERVICE_CATEGORIES, food });
 
   expect(screen.getByTestId('food-description')).toHaveProp('value', '新鲜\n来自菜场');

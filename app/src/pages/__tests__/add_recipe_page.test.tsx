@@ -7,8 +7,8 @@ import type { RecipeFields } from '../../models/recipe_models';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { answerByMethod } from '../../test_support/method_handlers';
+import { methodAnswer } from '../../test_support/fixtures';
+import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
 import { renderPage, renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { matchCategory, validateRecipeForm } from '../add_recipe/add_recipe_rules';
@@ -77,21 +77,20 @@ const EDITED: RecipeFields = {
   category: '点心',
 };
 
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider | undefined;
-let answers: Record<string, () => unknown>;
+let answers: Record<string, MethodHandler>;
 
 const picker = jest.mocked(ImagePicker);
 
 async function setUp(loggedIn: boolean) {
   await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = installFakeTransport();
-  answers = {
-    GetMemberDetail: () => memberDetailAnswer(),
-    GetRecipeCategoryList: () => methodAnswer({ items: CATEGORIES }),
-    SaveRecipe: () => methodAnswer(true),
-  };
-  answerByMethod(transport, answers);
+  transport = service.install(installFakeTransport());
+  answers = service.serve({
+    GetRecipeCategoryList: () => ({ items: CATEGORIES }),
+    SaveRecipe: () => true,
+  });
   auth = new AuthProvider();
 }
 
@@ -185,8 +184,8 @@ describe('a new recipe', () => {
   });
 
   test.each([
-    ['refuses', () => methodAnswer(false), '菜谱发布失败'],
-    ['fails', () => methodAnswer(null, { error: '图片格式不支持' }), '保存失败: Exception: 图片格式不支持'],
+    ['refuses', () => false, '菜谱发布失败'],
+    ['fails', failsWith('图片格式不支持'), '保存失败: Exception: 图片格式不支持'],
   ])('when the service %s the page stays with its input', async (_, answer, toast) => {
     answers.SaveRecipe = answer;
     await openAddRecipe();
@@ -201,7 +200,7 @@ describe('a new recipe', () => {
   });
 
   test('a failed category load says so and saving is refused for want of a category', async () => {
-    answers.GetRecipeCategoryList = () => methodAnswer(null, { error: '服务器繁忙' });
+    answers.GetRecipeCategoryList = failsWith('服务器繁忙');
     await openAddRecipe();
     expect(screen.getByTestId('toast-error')).toHaveTextContent('加载菜谱分类失败');
     await save();
@@ -273,7 +272,7 @@ describe('editing', () => {
   });
 
   test('a refusal says so in the editing words', async () => {
-    answers.SaveRecipe = () => methodAnswer(false);
+    answers.SaveRecipe = () => false;
     await openAddRecipe(EDITED);
     await save();
     expect(screen.getByTestId('toast-error')).toHaveTextContent('菜谱修改失败');

@@ -9,7 +9,7 @@ import { installFakeTransport, type FakeTransport } from '../../test_support/fak
 import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
+import { callsOf, failedWrites, FakeService, type MethodHandler } from '../../test_support/fake_service';
 
 describe('notification links', () => {
   test.each([
@@ -49,13 +49,14 @@ const notify = (id: number, extra: Partial<NotifyJson> = {}): NotifyJson => ({
 /** Ids from `from` down, `count` of them. */
 const run = (from: number, count: number) => Array.from({ length: count }, (_, i) => notify(from - i));
 
+const service = new FakeService({ extra: { notify: 3 } });
 let transport: FakeTransport;
 let auth: AuthProvider | undefined;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await resetStores({ token: 'token-1', values: { notify_badge: '3' } });
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
 });
 
 afterEach(async () => {
@@ -66,10 +67,10 @@ afterEach(async () => {
 });
 
 /**
- * `serveMethods` where every answer says 3 unread, as the service would until
+ * The fake service where every answer says 3 unread, as the service would until
  * the list is read, so only the page itself can clear the count.
  */
-const serveUnread = (handlers: Record<string, MethodHandler>) => serveMethods(transport, handlers, { notify: 3 });
+const serveUnread = (handlers: Record<string, MethodHandler>) => service.serve(handlers);
 
 /** The notification pages in order (the last one repeats), and any other methods. */
 function serve(pages: NotifyJson[][], extra: Record<string, MethodHandler> = {}) {

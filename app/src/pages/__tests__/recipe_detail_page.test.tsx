@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
-import { answerByMethod, callsOf } from '../../test_support/method_handlers';
+import { methodAnswer } from '../../test_support/fixtures';
+import { callsOf, FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { ReplyCard } from '../../widgets/reply_card';
@@ -38,25 +38,22 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-type Answer = (params: unknown[]) => unknown;
-
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider;
-let answers: Record<string, Answer>;
+let answers: Record<string, MethodHandler>;
 
 async function setUp(loggedIn = true) {
   await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = installFakeTransport();
-  answers = {
-    GetMemberDetail: () => memberDetailAnswer(),
-    GetRecipeDetail: () => methodAnswer({ recipe: RECIPE, ingredients: INGREDIENTS }),
-    GetReplyList: () => methodAnswer({ items: [comment(2), comment(1, { is_owner: true })] }),
-    SaveReply: () => methodAnswer(true),
-    DelReply: () => methodAnswer(true),
-    DelRecipe: () => methodAnswer(true),
-    GetFoodDetail: () => methodAnswer({ food: { id: 3, name: '南瓜' }, ingredients: [] }),
-  };
-  answerByMethod(transport, answers);
+  transport = service.install(installFakeTransport());
+  answers = service.serve({
+    GetRecipeDetail: () => ({ recipe: RECIPE, ingredients: INGREDIENTS }),
+    GetReplyList: () => ({ items: [comment(2), comment(1, { is_owner: true })] }),
+    SaveReply: () => true,
+    DelReply: () => true,
+    DelRecipe: () => true,
+    GetFoodDetail: () => ({ food: { id: 3, name: '南瓜' }, ingredients: [] }),
+  });
   auth = new AuthProvider();
 }
 
@@ -108,7 +105,7 @@ describe('loading', () => {
   });
 
   test('a failed comment list on the first load shows the toast and the not-found view', async () => {
-    answers.GetReplyList = () => methodAnswer({ items: [{ id: 1 }] });
+    answers.GetReplyList = () => ({ items: [{ id: 1 }] });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await openDetail();
     expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
@@ -116,8 +113,8 @@ describe('loading', () => {
   });
 
   test('a recipe of someone else without ingredients or picture shows no owner actions, foods or pictures', async () => {
-    answers.GetRecipeDetail = () => methodAnswer({ recipe: { ...RECIPE, is_owner: 'true', picurl: undefined } });
-    answers.GetReplyList = () => methodAnswer({ items: [] });
+    answers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, is_owner: 'true', picurl: undefined } });
+    answers.GetReplyList = () => ({ items: [] });
     await openLoaded();
     expect(screen.queryByTestId('recipe-edit')).toBeNull();
     expect(screen.queryByTestId('recipe-delete')).toBeNull();
@@ -151,7 +148,7 @@ describe('comments', () => {
   test('posting sends the trimmed text under "R_45", empties the field and shows the new first page', async () => {
     await setUp();
     await openLoaded();
-    answers.GetReplyList = () => methodAnswer({ items: [comment(3, { content: '很好吃' }), comment(2)] });
+    answers.GetReplyList = () => ({ items: [comment(3, { content: '很好吃' }), comment(2)] });
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '  很好吃 \n');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
@@ -169,7 +166,7 @@ describe('comments', () => {
     await openLoaded();
     const show = jest.spyOn(LoadingOverlay, 'show');
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    answers.GetReplyList = () => methodAnswer(null, { error: '服务繁忙' });
+    answers.GetReplyList = failsWith('服务繁忙');
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(show).toHaveBeenCalledWith('提交中...');
@@ -181,8 +178,8 @@ describe('comments', () => {
   });
 
   test.each([
-    ['the service refuses', () => methodAnswer(false), '回复失败'],
-    ['the call fails', () => methodAnswer(null, { error: '内容过长' }), '回复失败: Exception: 内容过长'],
+    ['the service refuses', () => false, '回复失败'],
+    ['the call fails', failsWith('内容过长'), '回复失败: Exception: 内容过长'],
   ])('when %s the text stays and nothing is reloaded', async (_, answer, toast) => {
     await setUp();
     await openLoaded();
@@ -209,7 +206,7 @@ describe('comments', () => {
 
   test('a login while the page is open lets the typed comment be posted', async () => {
     await setUp(false);
-    answers.Login = () => methodAnswer(true);
+    answers.Login = () => true;
     await openLoaded();
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '看起来不错');
     await act(async () => {
@@ -259,8 +256,8 @@ describe('deleting a comment after the card confirmed it', () => {
   });
 
   test.each([
-    ['refuses', () => methodAnswer(false), '评论删除失败'],
-    ['fails', () => methodAnswer(null, { error: '无权删除' }), '删除失败: Exception: 无权删除'],
+    ['refuses', () => false, '评论删除失败'],
+    ['fails', failsWith('无权删除'), '删除失败: Exception: 无权删除'],
   ])('when the service %s the comment stays listed', async (_, answer, toast) => {
     answers.DelReply = answer;
     await openLoaded();
@@ -288,8 +285,8 @@ describe('owner actions', () => {
   });
 
   test.each([
-    ['refuses', () => methodAnswer(false), '菜谱删除失败'],
-    ['fails', () => methodAnswer(null, { error: '无权删除' }), '删除失败: Exception: 无权删除'],
+    ['refuses', () => false, '菜谱删除失败'],
+    ['fails', failsWith('无权删除'), '删除失败: Exception: 无权删除'],
   ])('when the service %s the page stays', async (_, answer, toast) => {
     answers.DelRecipe = answer;
     await openLoaded();
@@ -302,15 +299,15 @@ describe('owner actions', () => {
 
   test('editing opens the form with the recipe and reloads after a save', async () => {
     const { navigation } = await openLoaded();
-    answers.GetRecipeCategoryList = () => methodAnswer({ items: [{ id: 4, name: '点心' }] });
+    answers.GetRecipeCategoryList = () => ({ items: [{ id: 4, name: '点心' }] });
     await act(async () => fireEvent.press(screen.getByTestId('recipe-edit')));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddRecipe'));
     expect(navigation.getCurrentRoute()?.params).toMatchObject({
       recipe: { id: 45, name: '南瓜饼', categoryId: 4, category: '点心', description: '蒸熟压泥' },
     });
 
-    answers.SaveRecipe = () => methodAnswer(true);
-    answers.GetRecipeDetail = () => methodAnswer({ recipe: { ...RECIPE, name: '香煎南瓜饼' } });
+    answers.SaveRecipe = () => true;
+    answers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, name: '香煎南瓜饼' } });
     await act(async () => fireEvent.press(await screen.findByTestId('recipe-save')));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RecipeDetail'));
     expect((await screen.findAllByText('香煎南瓜饼')).length).toBeGreaterThan(0);

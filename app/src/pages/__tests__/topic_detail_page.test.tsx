@@ -10,7 +10,7 @@ import { methodAnswer } from '../../test_support/fixtures';
 import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage, renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
-import { callsOf, failedWrites, serveMethods, type MethodHandler } from '../../test_support/method_handlers';
+import { callsOf, failedWrites, FakeService, type MethodHandler } from '../../test_support/fake_service';
 import { nextReplyCursor } from '../topic_detail/reply_paging';
 
 // The add/edit topic page stands in as a page that closes with true on "保存".
@@ -74,13 +74,14 @@ const replyJson = (id: number, extra: Json = {}): Json => ({
 
 const replies = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => replyJson(from - i));
 
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await resetStores({ token: 'token-1' });
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
 });
 
 afterEach(async () => {
@@ -93,7 +94,7 @@ afterEach(async () => {
 /** Serves the topic and, page by page, its replies (the last page repeats). */
 function serve(topic: Json | null, pages: Json[][] = [[]], extra: Record<string, MethodHandler> = {}) {
   let next = 0;
-  serveMethods(transport, {
+  service.serve({
     GetBBSTopicDetail: () => {
       if (topic === null) throw new Error('话题不存在');
       return topic;
@@ -372,7 +373,7 @@ describe('editing', () => {
     ['the first section when its own is gone', 9, { id: 2, name: '饮食经验' }],
   ])('opens the edit page with the sections and %s; a save reloads the page', async (_, nodeId, node) => {
     let title = '旧标题';
-    serveMethods(transport, {
+    service.serve({
       GetBBSTopicDetail: () => own({ node_id: nodeId, title }),
       GetReplyList: () => ({ items: [] }),
       GetBBSNodeList: () => ({ items: nodes }),

@@ -1,32 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { heldAnswer } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { validateChangePassword } from '../change_password_page';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores({ token: 'token-1' });
-  transport = installFakeTransport();
-  // The start-up member load is not this page's business.
-  transport.onRequest((request) =>
-    request.envelope.method[0] === 'GetMemberDetail'
-      ? { status: 200, body: methodAnswer({ member: null, profile: null }) }
-      : { status: 200, body: methodAnswer(null, { error: '未应答' }) },
-  );
-  auth = new AuthProvider();
-});
-
-afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
+// The start-up member load is not this page's business.
+const env = pageTestEnv({
+  token: 'token-1',
+  handlers: () => ({ GetMemberDetail: () => ({ member: null, profile: null }) }),
 });
 
 const VALID = { current: 'old-pass', next: 'new-pass-1', confirm: 'new-pass-1' };
@@ -50,10 +34,10 @@ test('a valid form passes, and texts are not trimmed', () => {
 });
 
 async function openPage() {
-  const rendered = await renderPage('ChangePassword', auth);
+  const rendered = await renderPage('ChangePassword', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   await screen.findByTestId('change-password-submit');
-  await waitFor(() => expect(transport.methods).toContainEqual(['GetMemberDetail']));
+  await waitFor(() => expect(env.transport.methods).toContainEqual(['GetMemberDetail']));
   return rendered.navigation;
 }
 
@@ -64,7 +48,7 @@ function fill(form: Partial<typeof VALID> = {}) {
   fireEvent.changeText(screen.getByTestId('change-password-confirm'), values.confirm);
 }
 
-const changeRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'ChangePassword');
+const changeRequests = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'ChangePassword');
 
 test('a new password equal to the current one is refused and nothing is sent', async () => {
   await openPage();
@@ -77,11 +61,11 @@ test('a new password equal to the current one is refused and nothing is sent', a
 test('a change sends both texts as typed, blocks "取消" meanwhile, and closes on success', async () => {
   const navigation = await openPage();
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fill({ current: ' old-pass' });
   fireEvent.press(screen.getByTestId('change-password-submit'));
   expect(await screen.findByTestId('change-password-submit-spinner')).toBeTruthy();
-  expect(transport.lastRequest?.envelope).toMatchObject({
+  expect(env.transport.lastRequest?.envelope).toMatchObject({
     method: ['ChangePassword'],
     params: [[' old-pass', 'new-pass-1']],
   });
@@ -96,7 +80,7 @@ test('a change sends both texts as typed, blocks "取消" meanwhile, and closes 
 
 test('an answer of false shows "修改失败" and keeps the page with its fields', async () => {
   const navigation = await openPage();
-  transport.answer(methodAnswer(false));
+  env.transport.answer(methodAnswer(false));
   fill();
   fireEvent.press(screen.getByTestId('change-password-submit'));
   expect(await screen.findByTestId('toast-error')).toHaveTextContent('修改失败');
@@ -108,7 +92,7 @@ test('an answer of false shows "修改失败" and keeps the page with its fields
 
 test('a refusal shows the failure text and keeps the page', async () => {
   const navigation = await openPage();
-  transport.answer(methodAnswer(null, { error: '原密码错误' }));
+  env.transport.answer(methodAnswer(null, { error: '原密码错误' }));
   fill();
   fireEvent.press(screen.getByTestId('change-password-submit'));
   expect(await screen.findByText('修改失败: Exception: 原密码错误')).toBeTruthy();

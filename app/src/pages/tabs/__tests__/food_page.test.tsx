@@ -5,7 +5,8 @@ import { sr } from '../../../platform/screen_scale';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
 import { scrollListToEnd } from '../../../test_support/list_gestures';
-import { MethodReplies, settleTimers, wholeAppTestEnv } from '../../../test_support/method_replies';
+import { FakeService } from '../../../test_support/fake_service';
+import { pageTestEnv, settleTimers } from '../../../test_support/page_test_env';
 import { renderApp } from '../../../test_support/render_page';
 
 // ---- Fixtures ----
@@ -49,8 +50,8 @@ const FIRST_LOAD_METHODS = ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodLi
 const BATCH = FIRST_LOAD_METHODS.join(',');
 const FOOD_CALLS = new Set([BATCH, 'GetFoodList', 'GetShopFoodList']);
 
-const replies = new MethodReplies(FOOD_CALLS);
-const env = wholeAppTestEnv(replies);
+const replies = new FakeService({ ownCalls: FOOD_CALLS, memberLoad: false });
+const env = pageTestEnv({ service: replies, fakeTimers: true });
 /** Queues the answer to the next call of `methods` (names joined by commas). */
 const reply = (methods: string, body: unknown, status?: number) => replies.reply(methods, body, status);
 const answerBatch = (body: unknown, status?: number) => reply(BATCH, body, status);

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import * as pageResult from '../../../platform/page_result';
 import { methodAnswer } from '../../../test_support/fixtures';
-import { MethodReplies, wholeAppTestEnv } from '../../../test_support/method_replies';
+import { FakeService } from '../../../test_support/fake_service';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderApp } from '../../../test_support/render_page';
 
 const recipe = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -23,8 +24,8 @@ const CATEGORIES = [
 
 const RECIPE_METHODS = new Set(['GetRecipeList', 'GetRecipeCategoryList']);
 // The other tabs load too; their calls stay unanswered here.
-const replies = new MethodReplies(RECIPE_METHODS);
-const env = wholeAppTestEnv(replies);
+const replies = new FakeService({ ownCalls: RECIPE_METHODS, memberLoad: false });
+const env = pageTestEnv({ service: replies, fakeTimers: true });
 const reply = (method: string, body: unknown) => replies.reply(method, body);
 
 const listCalls = () =>

@@ -10,7 +10,7 @@ import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { renderApp } from '../../../test_support/render_page';
-import { callsOf, controlClock, renderRecordPage, serveMethods } from '../record/__tests__/record_test_support';
+import { callsOf, controlClock, renderRecordPage, healthService } from '../record/__tests__/record_test_support';
 
 const REPORT = {
   date: '2026-03-01',
@@ -34,12 +34,13 @@ const foodRecord = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const service = healthService();
 let transport: FakeTransport;
 let auth: AuthProvider;
 
 async function loggedIn() {
   await resetStores({ token: 'token-1' });
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   auth = new AuthProvider();
 }
 
@@ -57,7 +58,7 @@ afterEach(async () => {
 const reportCalls = () => callsOf(transport, 'GetDailyReport');
 
 async function openLoaded(records = [foodRecord(57, { description: '午餐' }), foodRecord(41)]) {
-  serveMethods(transport, { GetDailyReport: () => REPORT, GetRecordList: () => ({ items: records }) });
+  service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: records }) });
   const rendered = await renderRecordPage(auth);
   await screen.findByTestId('daily-report-list');
   return rendered;
@@ -65,7 +66,7 @@ async function openLoaded(records = [foodRecord(57, { description: '午餐' }), 
 
 test('logged out: the prompt, and the floating button asks to log in', async () => {
   await resetStores();
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   auth = new AuthProvider();
   await renderRecordPage(auth);
 
@@ -77,7 +78,7 @@ test('logged out: the prompt, and the floating button asks to log in', async () 
 
 test('logged out, both health tabs offer the way to the login page', async () => {
   await resetStores();
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   auth = new AuthProvider();
   const { navigation } = await renderApp(auth);
   await act(async () => fireEvent.press(await screen.findByTestId('tab-Record')));
@@ -119,7 +120,7 @@ describe('swiping a record away', () => {
     await loggedIn();
     const clock = controlClock();
     await openLoaded();
-    serveMethods(transport, {
+    service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: [foodRecord(41)] }),
       DelFoodRecord: () => true,
@@ -140,7 +141,7 @@ describe('swiping a record away', () => {
   ])('%s keeps the record', async (_, button, answer, toast) => {
     await loggedIn();
     await openLoaded();
-    serveMethods(transport, {
+    service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: [foodRecord(57), foodRecord(41)] }),
       DelFoodRecord: answer,
@@ -198,7 +199,7 @@ describe("today's PHE stands on its own", () => {
 
   async function openWith(answer: unknown) {
     await loggedIn();
-    serveMethods(transport, { GetDailyReport: () => answer, GetRecordList: () => ({ items: [] }) });
+    service.serve({ GetDailyReport: () => answer, GetRecordList: () => ({ items: [] }) });
     await renderRecordPage(auth);
     return within(await screen.findByTestId('today-card'));
   }
@@ -238,7 +239,7 @@ test('a line with estimated parts says how much, in its unit and share; measured
     { name: '蛋白质', amount: 10, unit: 'g', need: 20, estimated: 0 },
     { name: '热能', amount: 800, unit: 'kcal', need: 1000 },
   ];
-  serveMethods(transport, {
+  service.serve({
     GetDailyReport: () => ({ ...REPORT, items }),
     GetRecordList: () => ({ items: [] }),
   });
@@ -251,7 +252,7 @@ test('a line with estimated parts says how much, in its unit and share; measured
 
 test('no report and no records: the pull-down view with its button', async () => {
   await loggedIn();
-  serveMethods(transport, {
+  service.serve({
     GetDailyReport: () => {
       throw new Error('服务器维护中');
     },
@@ -326,7 +327,7 @@ describe('the food record detail page opened from the tab', () => {
   /** The whole app on the health tab, with two records listed. */
   async function openFromTab(extra: Record<string, (params: unknown[]) => unknown> = {}) {
     let listed = [foodRecord(57, { description: '午餐' }), foodRecord(41)];
-    serveMethods(transport, {
+    service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: listed }),
       GetFoodDetail: () => FOOD_DETAIL,
@@ -377,7 +378,7 @@ describe('the food record detail page opened from the tab', () => {
 test('pull-up pages with the smallest id and ends with the no-more text', async () => {
   await loggedIn();
   const pages = [[foodRecord(57), foodRecord(41)], [foodRecord(40)], []];
-  serveMethods(transport, { GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
+  service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
   await renderRecordPage(auth);
   const list = await screen.findByTestId('daily-report-list');
   expect(within(list).getByTestId('refresh-footer')).toHaveTextContent('上拉查看更多记录');
@@ -397,7 +398,7 @@ test('pull-up pages with the smallest id and ends with the no-more text', async 
 test('a baby-profile change reloads the report half a second later', async () => {
   await loggedIn();
   const clock = controlClock();
-  serveMethods(transport, {
+  service.serve({
     GetDailyReport: () => REPORT,
     GetRecordList: () => ({ items: [] }),
     ChangeBabyProfile: () => true,

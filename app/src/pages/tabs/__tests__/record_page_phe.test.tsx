@@ -8,7 +8,7 @@ import { installFakeTransport, type FakeTransport } from '../../../test_support/
 import { memberJson, profileJson } from '../../../test_support/fixtures';
 import { persisted, resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
-import { callsOf, renderRecordPage, serveMethods, type MethodHandler } from '../record/__tests__/record_test_support';
+import { callsOf, renderRecordPage, healthService, type MethodHandler } from '../record/__tests__/record_test_support';
 
 type PheJson = { id: number; phe: number; description?: string | null; date?: string | null };
 
@@ -31,13 +31,14 @@ function svgText(node: Node): string {
   return node.children.map((c) => (typeof c === 'string' ? c : svgText(c))).join('');
 }
 
+const service = healthService();
 let transport: FakeTransport;
 let auth: AuthProvider;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await resetStores({ token: 'token-1' });
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   auth = new AuthProvider();
 });
 
@@ -68,7 +69,7 @@ function servePhe(
   extra: Record<string, MethodHandler> = {},
 ) {
   const profile = data.birthday === null ? null : profileJson({ birthday: data.birthday ?? bornYearsAgo(3) });
-  serveMethods(transport, {
+  service.serve({
     GetMemberDetail: () => ({ member: memberJson(), profile }),
     GetDailyReport: () => ({ date: '2026-03-01', items: [], profile: null, phe: null }),
     GetRecordList: () => ({ items: [] }),
@@ -95,7 +96,7 @@ function layOutChart() {
 
 test('logged out: the prompt, and the plus button asks to log in', async () => {
   await resetStores();
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   auth.dispose();
   auth = new AuthProvider();
   await openPheTab();
@@ -237,7 +238,7 @@ describe("the family's unit", () => {
 
   test('a unit chosen before is the one the tab opens with', async () => {
     await resetStores({ token: 'token-1', values: { blood_phe_unit: 'mgdl' } });
-    transport = installFakeTransport();
+    transport = service.install(installFakeTransport());
     auth.dispose();
     auth = new AuthProvider();
     servePhe({ history: [phe(1, 240)] });

@@ -4,7 +4,8 @@ import { FlatList } from 'react-native';
 import * as pageResult from '../../../platform/page_result';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
-import { MethodReplies, settleTimers, wholeAppTestEnv } from '../../../test_support/method_replies';
+import { FakeService } from '../../../test_support/fake_service';
+import { pageTestEnv, settleTimers } from '../../../test_support/page_test_env';
 import { renderApp } from '../../../test_support/render_page';
 
 // ---- Fixtures ----
@@ -34,8 +35,8 @@ function firstLoad(topics: TopicJson[] = [topic(1)]) {
   return batchAnswer([{ result: { items: topics } }, { result: { items: NODES } }]);
 }
 
-const replies = new MethodReplies(SQUARE_CALLS);
-const env = wholeAppTestEnv(replies);
+const replies = new FakeService({ ownCalls: SQUARE_CALLS, memberLoad: false });
+const env = pageTestEnv({ service: replies, fakeTimers: true });
 const reply = (methods: string, body: unknown) => replies.reply(methods, body);
 const answerTopics = (list: TopicJson[]) => reply('GetBBSTopicList', methodAnswer({ items: list }));
 

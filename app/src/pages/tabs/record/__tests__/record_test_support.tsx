@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 
 import type { AuthProvider } from '../../../../providers/auth_provider';
-import type { FakeTransport } from '../../../../test_support/fake_transport';
-import { serveMethods as serveAll, type MethodHandler } from '../../../../test_support/method_handlers';
+import { FakeService } from '../../../../test_support/fake_service';
 import { renderInFrame } from '../../../../test_support/render_page';
 import { RecordPage } from '../../record_page';
 
@@ -25,12 +24,10 @@ export async function renderRecordPage(auth: AuthProvider) {
   return rendered;
 }
 
-export { callsOf, type MethodHandler } from '../../../../test_support/method_handlers';
+export { callsOf, type MethodHandler } from '../../../../test_support/fake_service';
 
-/** `serveMethods` with an empty phe record list unless the test gives one. */
-export function serveMethods(transport: FakeTransport, handlers: Record<string, MethodHandler>) {
-  return serveAll(transport, { GetPheRecordList: () => ({ items: [] }), ...handlers });
-}
+/** The fake service of the health tab: an empty phe record list unless the test gives one. */
+export const healthService = () => new FakeService({ defaults: { GetPheRecordList: () => ({ items: [] }) } });
 
 /** Moves Date.now (and so the 1000 ms reload guard) forward without touching timers. */
 export function controlClock() {

@@ -1,0 +1,84 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { LoadingOverlay } from '../platform/loading_overlay';
+import { AuthProvider } from '../providers/auth_provider';
+import { installFakeTransport, type FakeTransport } from './fake_transport';
+import { FakeService, type MethodHandler } from './fake_service';
+import { memberDetailAnswer, methodAnswer } from './fixtures';
+import { resetStores } from './storage';
+
+/**
+ * Runs the short timers the tab bar and the lists start (a tab switch, a batch
+ * of list cells), under fake timers, before a test looks at the page and before it ends.
+ */
+export const settleTimers = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(60);
+  });
+
+export interface PageTestOptions {
+  /** The fake service answering the test's calls; a new one answering by handlers when not given. */
+  service?: FakeService;
+  /** The standing handlers, set before the login state starts (so its member load is answered by them). */
+  handlers?: () => Record<string, MethodHandler>;
+  /** Starts logged in with this token in the secure store (the login state then loads the member). */
+  token?: string;
+  /** Waits, after the login state starts, until it holds the member. */
+  awaitMember?: boolean;
+  /** Fake timers (so the navigator's and the lists' own timers run inside act), settled at the end. */
+  fakeTimers?: boolean;
+}
+
+/** The running test's fake service, transport and login state, as `pageTestEnv` keeps them. */
+export interface PageTestEnv {
+  readonly service: FakeService;
+  readonly transport: FakeTransport;
+  readonly auth: AuthProvider;
+  /** Logs in through the service, its answers queued on the fake service. */
+  logIn(): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a page test: before each test empty stores (with the
+ * token if given), the fake service emptied and answering a fresh fake
+ * transport, and a new login state; after it the timers settled, the login
+ * state disposed, any overlay dismissed and every spy restored.
+ */
+export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
+  const service = options.service ?? new FakeService();
+  let transport: FakeTransport;
+  let auth: AuthProvider;
+  beforeEach(async () => {
+    await resetStores(options.token === undefined ? {} : { token: options.token });
+    if (options.fakeTimers) jest.useFakeTimers();
+    transport = service.install(installFakeTransport());
+    if (options.handlers) service.serve(options.handlers());
+    auth = new AuthProvider();
+    if (options.awaitMember) await waitFor(() => expect(auth.member).not.toBeNull());
+  });
+  afterEach(async () => {
+    if (options.fakeTimers) {
+      await settleTimers();
+      jest.useRealTimers();
+    }
+    auth.dispose();
+    act(() => LoadingOverlay.dismiss());
+    jest.restoreAllMocks();
+  });
+  return {
+    service,
+    get transport() {
+      return transport;
+    },
+    get auth() {
+      return auth;
+    },
+    async logIn() {
+      service.reply('Login', { ...methodAnswer(true), token: 'token-abc' });
+      service.reply('GetMemberDetail', memberDetailAnswer());
+      await act(async () => {
+        await auth.login('parent@example.com', 'secret-1');
+      });
+    },
+  };
+}
