@@ -7,7 +7,8 @@ import { findNotificationLink, type ReplyNotify } from '../models/notification_m
 import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { usePageOpen } from '../platform/page_guards';
-import { RefreshList, useRefreshController, type FooterTexts } from '../platform/refresh_list';
+import { useRefreshController } from '../platform/refresh_controller';
+import { RefreshList, type FooterTexts } from '../platform/refresh_list';
 import { sh, sw } from '../platform/screen_scale';
 import { readIsLoggedIn, useAuth, useAuthSelector } from '../providers/auth_scope';
 import { NOTIFY_PAGE_SIZE, NotificationService } from '../services/notification_service';

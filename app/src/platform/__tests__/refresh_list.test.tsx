@@ -1,215 +1,18 @@
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { reachFooter } from '../../test_support/refresh_states';
+import { FINISHED_STATE_MS, RefreshController, type RefreshFooterState } from '../refresh_controller';
 import {
   DEFAULT_FOOTER_TEXTS,
-  FINISHED_STATE_MS,
-  RefreshController,
   RefreshList,
   RefreshScrollView,
-  useRefreshController,
   type FooterTexts,
-  type RefreshFooterState,
   type RefreshListHandle,
-  type Schedule,
 } from '../refresh_list';
 import { sh } from '../screen_scale';
-
-/** A scheduler the test advances by hand. */
-function manualClock() {
-  let now = 0;
-  let tasks: { at: number; run: () => void }[] = [];
-  const schedule: Schedule = (run, ms) => {
-    const task = { at: now + ms, run };
-    tasks.push(task);
-    return () => {
-      tasks = tasks.filter((t) => t !== task);
-    };
-  };
-  return {
-    schedule,
-    get pending() {
-      return tasks.length;
-    },
-    advance(ms: number) {
-      now += ms;
-      const due = tasks.filter((t) => t.at <= now);
-      tasks = tasks.filter((t) => t.at > now);
-      due.forEach((t) => t.run());
-    },
-  };
-}
-
-type Op = (c: RefreshController) => void;
-const startLoading: Op = (c) => void c.startLoading();
-const loadComplete: Op = (c) => c.loadComplete();
-const loadNoData: Op = (c) => c.loadNoData();
-const loadFailed: Op = (c) => c.loadFailed();
-const resetNoData: Op = (c) => c.resetNoData();
-const refreshCompleted: Op = (c) => c.refreshCompleted();
-const canLoading: Op = (c) => c.setCanLoading(true);
-
-/** Operations that bring a fresh controller's footer into each state. */
-const REACH: Record<RefreshFooterState, Op[]> = {
-  idle: [],
-  canLoading: [canLoading],
-  loading: [startLoading],
-  finished: [startLoading, loadComplete],
-  noMore: [startLoading, loadNoData],
-  failed: [startLoading, loadFailed],
-};
-
-function controllerIn(footer: RefreshFooterState, clock = manualClock()) {
-  const controller = new RefreshController({ schedule: clock.schedule });
-  REACH[footer].forEach((op) => op(controller));
-  expect(controller.footerState).toBe(footer);
-  return controller;
-}
-
-describe('RefreshController', () => {
-  test.each<[RefreshFooterState, string, RefreshFooterState, Op]>([
-    ['loading', 'loadComplete', 'finished', loadComplete],
-    ['loading', 'loadNoData', 'noMore', loadNoData],
-    ['loading', 'loadFailed', 'failed', loadFailed],
-    ['idle', 'loadComplete', 'idle', loadComplete],
-    ['noMore', 'loadComplete', 'idle', loadComplete],
-    ['failed', 'loadComplete', 'idle', loadComplete],
-    ['finished', 'loadComplete', 'idle', loadComplete],
-    ['noMore', 'resetNoData', 'idle', resetNoData],
-    ['failed', 'resetNoData', 'failed', resetNoData],
-    ['loading', 'resetNoData', 'loading', resetNoData],
-    ['noMore', 'refreshCompleted', 'noMore', refreshCompleted],
-    ['failed', 'refreshCompleted', 'failed', refreshCompleted],
-    ['loading', 'refreshCompleted', 'loading', refreshCompleted],
-    ['idle', 'loadNoData', 'noMore', loadNoData],
-    ['finished', 'loadNoData', 'noMore', loadNoData],
-  ])('footer %s, then %s → %s', (from, _name, to, op) => {
-    const controller = controllerIn(from);
-    op(controller);
-    expect(controller.footerState).toBe(to);
-  });
-
-  test.each<[RefreshFooterState, boolean]>([
-    ['idle', true],
-    ['canLoading', true],
-    ['finished', true],
-    ['failed', true],
-    ['loading', false],
-    ['noMore', false],
-  ])('a load may start from %s: %p', (from, starts) => {
-    const controller = controllerIn(from);
-    expect(controller.startLoading()).toBe(starts);
-    expect(controller.footerState).toBe(starts ? 'loading' : from);
-  });
-
-  test('no load starts while a pull-down refresh runs, and "release to load" is not offered', () => {
-    const controller = controllerIn('idle');
-    expect(controller.startRefresh()).toBe(true);
-    controller.setCanLoading(true);
-    expect(controller.footerState).toBe('idle');
-    expect(controller.startLoading()).toBe(false);
-    controller.refreshCompleted();
-    expect(controller.startLoading()).toBe(true);
-  });
-
-  test('"release to load" is only ever between idle and canLoading', () => {
-    for (const from of ['loading', 'noMore', 'failed'] as const) {
-      const controller = controllerIn(from);
-      controller.setCanLoading(true);
-      expect(controller.footerState).toBe(from);
-    }
-    const controller = controllerIn('canLoading');
-    controller.setCanLoading(false);
-    expect(controller.footerState).toBe('idle');
-  });
-
-  test(`a completed load stays finished for ${FINISHED_STATE_MS} ms, then the footer is idle`, () => {
-    const clock = manualClock();
-    const controller = controllerIn('finished', clock);
-    clock.advance(FINISHED_STATE_MS - 1);
-    expect(controller.footerState).toBe('finished');
-    clock.advance(1);
-    expect(controller.footerState).toBe('idle');
-  });
-
-  test('a report made while finished wins over the pending return to idle', () => {
-    const clock = manualClock();
-    const loading = controllerIn('finished', clock);
-    loading.startLoading();
-    clock.advance(FINISHED_STATE_MS);
-    expect(loading.footerState).toBe('loading');
-
-    const noMore = controllerIn('finished', clock);
-    noMore.loadNoData();
-    clock.advance(FINISHED_STATE_MS);
-    expect(noMore.footerState).toBe('noMore');
-    expect(clock.pending).toBe(0);
-  });
-
-  test('the header spins until the page reports, then shows its outcome for a moment', () => {
-    const clock = manualClock();
-    const controller = new RefreshController({ schedule: clock.schedule });
-    expect(controller.startRefresh()).toBe(true);
-    expect(controller.startRefresh()).toBe(false);
-    expect(controller.headerState).toBe('refreshing');
-    clock.advance(60_000);
-    expect(controller.headerState).toBe('refreshing');
-
-    controller.refreshCompleted();
-    expect(controller.headerState).toBe('completed');
-    clock.advance(FINISHED_STATE_MS);
-    expect(controller.headerState).toBe('idle');
-
-    controller.startRefresh();
-    controller.refreshFailed();
-    expect(controller.headerState).toBe('failed');
-    clock.advance(FINISHED_STATE_MS);
-    expect(controller.headerState).toBe('idle');
-  });
-
-  test('listeners hear each change once and nothing for a report that changes nothing', () => {
-    const controller = controllerIn('idle');
-    const listener = jest.fn();
-    const unsubscribe = controller.subscribe(listener);
-    controller.resetNoData();
-    controller.loadComplete();
-    expect(listener).not.toHaveBeenCalled();
-    controller.startLoading();
-    controller.loadNoData();
-    expect(listener).toHaveBeenCalledTimes(2);
-    unsubscribe();
-    controller.resetNoData();
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
-
-  test('a released controller ignores late reports and leaves no timer behind', () => {
-    const clock = manualClock();
-    const controller = controllerIn('finished', clock);
-    controller.startRefresh();
-    controller.refreshCompleted();
-    expect(clock.pending).toBe(2);
-    controller.release();
-    expect(clock.pending).toBe(0);
-    controller.loadFailed();
-    controller.refreshFailed();
-    expect(controller.startLoading()).toBe(false);
-    expect(controller.startRefresh()).toBe(false);
-    expect(controller.footerState).toBe('finished');
-    expect(controller.headerState).toBe('completed');
-  });
-
-  test('useRefreshController keeps one controller across renders and releases it on unmount', () => {
-    const { result, rerender, unmount } = renderHook(() => useRefreshController());
-    const first = result.current;
-    rerender({});
-    expect(result.current).toBe(first);
-    expect(first.isReleased).toBe(false);
-    unmount();
-    expect(first.isReleased).toBe(true);
-  });
-});
 
 /** A promise the test settles when it wants. */
 function deferred() {
@@ -483,7 +286,7 @@ describe('RefreshList', () => {
     ['failed', '加载失败，轻触重试'],
   ])('the page’s footer text for %s: %s', (state, text) => {
     renderList({ controller, onLoading: jest.fn(), footerTexts: FOOD_TEXTS });
-    act(() => REACH[state].forEach((op) => op(controller)));
+    act(() => reachFooter(controller, state));
     expect(footer()).toHaveTextContent(text);
   });
 

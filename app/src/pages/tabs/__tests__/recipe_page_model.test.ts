@@ -2,7 +2,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { FoodCategory } from '../../../models/food_models';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { RefreshController } from '../../../platform/refresh_list';
+import { RefreshController } from '../../../platform/refresh_controller';
 import { RecipeService } from '../../../services/recipe_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';

@@ -11,11 +11,11 @@ import {
 
 import { AppColors } from '../../../constants/app_colors';
 import type { Food } from '../../../models/food_models';
+import type { RefreshController } from '../../../platform/refresh_controller';
 import {
   RefreshList,
   RefreshScrollView,
   type FooterTexts,
-  type RefreshController,
   type RefreshListHandle,
 } from '../../../platform/refresh_list';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';

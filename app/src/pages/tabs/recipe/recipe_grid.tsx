@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 
 import type { Recipe } from '../../../models/recipe_models';
-import { RefreshList, type RefreshController, type RefreshListHandle } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
+import { RefreshList, type RefreshListHandle } from '../../../platform/refresh_list';
 import { frameSizeOf, sh, sw } from '../../../platform/screen_scale';
 import { ListEnd } from '../../../widgets/list_parts';
 import { RecipeCard } from './recipe_card';

@@ -2,7 +2,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { FoodCategory } from '../../../models/food_models';
 import type { Recipe } from '../../../models/recipe_models';
-import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
+import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { reloadsAfterRemoval, ScrollPagedStore } from '../../../platform/state_store';
 import { RECIPE_PAGE_SIZE, type RecipeService } from '../../../services/recipe_service';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
-import { useRefreshController } from '../../../platform/refresh_list';
+import { useRefreshController } from '../../../platform/refresh_controller';
 import { RecipeService } from '../../../services/recipe_service';
 import { RecipePageModel } from './recipe_page_model';
 

@@ -1,5 +1,5 @@
 import type { DailyReport, FoodRecord } from '../../../models/record_models';
-import type { RefreshController } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { DateUtils } from '../../../utils/date_utils';

@@ -1,5 +1,5 @@
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import type { RefreshController } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
 import { StateStore } from '../../../platform/state_store';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
-import { useRefreshController } from '../../../platform/refresh_list';
+import { useRefreshController } from '../../../platform/refresh_controller';
 import { readIsLoggedIn, useAuth, useAuthSelector } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';

@@ -3,7 +3,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { BBSNode } from '../../../models/bbs_models';
 import { NextFrame } from '../../../platform/next_frame';
-import type { RefreshController, RefreshListHandle } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
+import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { ScrollPagedStore } from '../../../platform/state_store';
 import type { BBSService } from '../../../services/bbs_service';

@@ -2,7 +2,8 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Topic } from '../../../models/bbs_models';
-import { RefreshList, type RefreshController, type RefreshListHandle } from '../../../platform/refresh_list';
+import type { RefreshController } from '../../../platform/refresh_controller';
+import { RefreshList, type RefreshListHandle } from '../../../platform/refresh_list';
 import { sh } from '../../../platform/screen_scale';
 import { CommunityColors } from '../../../widgets/community_colors';
 import { ListEnd, NoSearchResults, SearchBand, TopButton } from '../../../widgets/list_parts';

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { useLoginAwareStart } from '../../../platform/login_aware_start';
 import { usePageOpen } from '../../../platform/page_guards';
 import { openForResult } from '../../../platform/page_result';
-import { useRefreshController } from '../../../platform/refresh_list';
+import { useRefreshController } from '../../../platform/refresh_controller';
 import { useAuth } from '../../../providers/auth_scope';
 import { BBSService } from '../../../services/bbs_service';
 import { pickCategory } from '../../../widgets/category_picker';

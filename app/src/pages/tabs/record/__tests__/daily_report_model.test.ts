@@ -1,5 +1,5 @@
 import { DailyReport, DailyReportItem, FoodRecord } from '../../../../models/record_models';
-import { RefreshController } from '../../../../platform/refresh_list';
+import { RefreshController } from '../../../../platform/refresh_controller';
 import { DailyReportModel, PROFILE_RELOAD_DELAY_MS, RELOAD_GUARD_MS, type DetailResult } from '../daily_report_model';
 
 const record = (id: number) =>

@@ -1,5 +1,5 @@
 import { PheRecord } from '../../../../models/record_models';
-import { RefreshController } from '../../../../platform/refresh_list';
+import { RefreshController } from '../../../../platform/refresh_controller';
 import { PheRecordModel } from '../phe_record_model';
 
 const rec = (id: number) => new PheRecord({ id, phe: 200 + id, date: '2026-03-01T08:00:00.000' });
