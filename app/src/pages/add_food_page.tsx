@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
+import { useServiceQuery } from '../platform/service_query';
 import { sh, sp, sr } from '../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
@@ -58,8 +59,6 @@ export function AddFoodPage({ navigation, route }: Props) {
   const editing = food !== undefined;
   const verb = editing ? '更新' : '添加';
 
-  const [loading, setLoading] = useState(true);
-  const [units, setUnits] = useState<IngredientUnit[]>([]);
   const [ingredients, setIngredients] = useState<SelectedIngredient[]>([]);
   const [category, setCategory] = useState<FoodCategory | null>(() => initialCategory(categories, form.category, food));
   const { pictures: images, addPicture: addImage, removePicture: removeImage } = useFormPictures(form.pictures);
@@ -68,13 +67,20 @@ export function AddFoodPage({ navigation, route }: Props) {
   const [nameError, setNameError] = useState<string | null>(null);
   const { busy: submitting, run } = useInFlight();
 
-  useEffect(() => {
-    void (async () => {
+  const query = useServiceQuery(
+    async () => {
       try {
-        const kinds = await service.getIngredientUnit();
+        const units = await service.getIngredientUnit();
         const detail = food ? await service.getFoodDetail(food.id) : null;
-        if (!isOpen()) return;
-        setUnits(kinds);
+        return { units, detail };
+      } catch (error) {
+        ToastUtils.error('加载数据失败: ' + errorText(error));
+        throw error;
+      }
+    },
+    [],
+    {
+      onLoaded: ({ detail }) => {
         // An estimated line is the service's, not the member's: saving it back would pass it off as measured.
         if (detail) {
           setIngredients(
@@ -83,13 +89,11 @@ export function AddFoodPage({ navigation, route }: Props) {
               .map(selectedIngredientOf),
           );
         }
-      } catch (error) {
-        ToastUtils.error('加载数据失败: ' + errorText(error));
-      } finally {
-        if (isOpen()) setLoading(false);
-      }
-    })();
-  }, [service, food, isOpen]);
+      },
+    },
+  );
+  const loading = query.status === 'loading';
+  const units: IngredientUnit[] = query.data?.units ?? [];
 
   const submitFood = () =>
     void run(async () => {

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
+import { useServiceQuery } from '../platform/service_query';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
@@ -93,8 +94,6 @@ export function AddRecipePage({ route }: Props) {
   const editing = recipe !== undefined;
   const [start] = useState(() => initialForm(recipe));
 
-  const [loading, setLoading] = useState(true);
-  const [categories, setCategories] = useState<FoodCategory[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(start.categoryId);
   const { pictures, addPicture, removePicture } = useFormPictures(start.pictures);
   const [name, setName] = useState(start.name);
@@ -102,21 +101,22 @@ export function AddRecipePage({ route }: Props) {
   const [errors, setErrors] = useState<RecipeFormErrors>(NO_ERRORS);
   const { busy: saving, run } = useInFlight();
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const list = await service.getRecipeCategoryList();
-        if (!isOpen()) return;
-        setCategories(list);
-        if (editing) setCategoryId((selected) => matchCategory(list, start.categoryName, selected));
-      } catch (error) {
+  const query = useServiceQuery(
+    () =>
+      service.getRecipeCategoryList().catch((error: unknown) => {
         console.log('AddRecipe: 加载菜谱分类失败 ' + errorText(error));
-        if (isOpen()) ToastUtils.error('加载菜谱分类失败');
-      } finally {
-        if (isOpen()) setLoading(false);
-      }
-    })();
-  }, [service, editing, start, isOpen]);
+        throw error;
+      }),
+    [],
+    {
+      onLoaded: (list) => {
+        if (editing) setCategoryId((selected) => matchCategory(list, start.categoryName, selected));
+      },
+      onFailure: () => ToastUtils.error('加载菜谱分类失败'),
+    },
+  );
+  const loading = query.status === 'loading';
+  const categories: FoodCategory[] = query.data ?? [];
 
   const category = categories.find((c) => c.id === categoryId);
 

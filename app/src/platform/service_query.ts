@@ -39,6 +39,8 @@ export type ServiceQueryOptions<T> = {
   enabled?: boolean;
   /** Whether a result counts as empty, to draw the page's empty view. */
   isEmpty?: (data: T) => boolean;
+  /** Told of a result that lands, e.g. to fill a form the page edits from it. */
+  onLoaded?: (data: T) => void;
   /** Told of a failure that lands (the page is open and no newer load started), e.g. for its toast. */
   onFailure?: (error: unknown) => void;
 };
@@ -60,14 +62,14 @@ export function useServiceQuery<T>(
   keys: readonly unknown[] = [],
   options: ServiceQueryOptions<T> = {},
 ): ServiceQuery<T> {
-  const { enabled = true, isEmpty, onFailure } = options;
+  const { enabled = true, isEmpty, onLoaded, onFailure } = options;
   const isOpen = usePageOpen();
   const [state, setState] = useState<LoadState<T>>(() => ({ box: undefined, error: null, running: enabled }));
 
-  // The latest load and failure callback, so a reload runs what the page renders now.
-  const latest = useRef({ load, onFailure });
+  // The latest load and callbacks, so a reload runs what the page renders now.
+  const latest = useRef({ load, onLoaded, onFailure });
   useEffect(() => {
-    latest.current = { load, onFailure };
+    latest.current = { load, onLoaded, onFailure };
   });
   const ticket = useRef(0);
 
@@ -92,6 +94,7 @@ export function useServiceQuery<T>(
           return { ok: false, error: cancelled, errorText: errorText(cancelled) };
         }
         setState({ box: { value }, error: null, running: false });
+        latest.current.onLoaded?.(value);
         return { ok: true, data: value };
       } catch (error) {
         if (lands()) {

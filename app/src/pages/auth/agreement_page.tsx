@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { FAB } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import { usePageOpen } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { useServiceQuery } from '../../platform/service_query';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../utils/app_exception';
 import { MediaUtils } from '../../utils/media_utils';
@@ -16,38 +16,21 @@ import { AccountColors } from '../../constants/account_colors';
 
 export function AgreementPage() {
   const authService = useMemo(() => new AuthService(), []);
-  const [content, setContent] = useState('');
-  const [loading, setLoading] = useState(true);
-  const isOpen = usePageOpen();
-
-  // Steps 2 to 5 of a load; the caller shows the spinner first when it reloads.
-  const loadAgreement = useCallback(() => {
-    console.log('Agreement: 开始加载用户协议');
-    return authService.getAgreement().then(
-      (text) => {
-        if (!isOpen()) return;
-        setContent(text);
-        setLoading(false);
-      },
-      (error: unknown) => {
+  const query = useServiceQuery(
+    () => {
+      console.log('Agreement: 开始加载用户协议');
+      return authService.getAgreement().catch((error: unknown) => {
         console.log('Agreement: 加载失败 - ' + errorText(error));
-        if (!isOpen()) return;
-        setLoading(false);
-        ToastUtils.error('加载用户协议失败: ' + errorText(error));
-      },
-    );
-  }, [authService, isOpen]);
+        throw error;
+      });
+    },
+    [],
+    { onFailure: (error) => ToastUtils.error('加载用户协议失败: ' + errorText(error)) },
+  );
+  const content = query.data ?? '';
+  const reload = () => void query.retry();
 
-  useEffect(() => {
-    void loadAgreement();
-  }, [loadAgreement]);
-
-  const reload = () => {
-    setLoading(true);
-    void loadAgreement();
-  };
-
-  if (loading) return <LoadingView text="加载用户协议中..." />;
+  if (query.status === 'loading') return <LoadingView text="加载用户协议中..." />;
 
   if (content === '') {
     return (

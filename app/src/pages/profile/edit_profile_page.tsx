@@ -43,20 +43,18 @@ export function EditProfilePage({ navigation }: NativeStackScreenProps<RootStack
   const { busy: saving, run } = useInFlight();
 
   // Also the reload after an avatar change.
-  const query = useServiceQuery(() =>
-    authService.getMemberDetail().catch((error: unknown) => {
-      ToastUtils.error('加载资料失败: ' + errorText(error));
-      throw error;
-    }),
+  const query = useServiceQuery(
+    () =>
+      authService.getMemberDetail().catch((error: unknown) => {
+        ToastUtils.error('加载资料失败: ' + errorText(error));
+        throw error;
+      }),
+    [],
+    // Each loaded detail puts its nickname into the field.
+    { onLoaded: (detail) => setNickname(detail.member?.nickname ?? '') },
   );
   const loading = query.status === 'loading';
   const memberData: Member | null = query.data?.member ?? null;
-  // Each loaded detail puts its nickname into the field.
-  const [fieldFrom, setFieldFrom] = useState(query.data);
-  if (query.data !== undefined && query.data !== fieldFrom) {
-    setFieldFrom(query.data);
-    setNickname(query.data.member?.nickname ?? '');
-  }
 
   const save = () => {
     const invalid = validateNickname(nickname);

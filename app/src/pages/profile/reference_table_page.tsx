@@ -1,15 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import type { JsonObject } from '../../models/json_readers';
 import { readReferenceTables } from '../../models/reference_models';
 import type { RootStackParamList } from '../../navigation/routes';
-import { usePageOpen } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { useServiceQuery } from '../../platform/service_query';
 import { ReferenceService } from '../../services/reference_service';
 import { errorText } from '../../utils/app_exception';
 import { ReferenceColors } from './reference_table/reference_colors';
@@ -26,42 +25,22 @@ const TIPS = [
 
 export function ReferenceTablePage({ navigation }: Props) {
   const [service] = useState(() => new ReferenceService());
-  const isOpen = usePageOpen();
-  const [tables, setTables] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-
-  // The call and what its answer sets; the state it starts from is the page's initial one.
-  const fetchTables = useCallback(
-    () =>
-      service.getReferenceTable().then(
-        (result) => {
-          const kept = readReferenceTables(result);
-          if (!isOpen()) return;
-          setTables(kept);
-          setLoading(false);
-          setErrorMessage(kept.length === 0 ? '未获取到参考表数据' : null);
-        },
-        (error: unknown) => {
-          console.log('ReferenceTablePage: 加载参考表数据失败: ' + errorText(error));
-          if (!isOpen()) return;
-          setTables([]);
-          setLoading(false);
-          setErrorMessage('加载参考表失败: ' + errorText(error));
-        },
-      ),
-    [service, isOpen],
+  const query = useServiceQuery(() =>
+    service
+      .getReferenceTable()
+      .then(readReferenceTables)
+      .catch((error: unknown) => {
+        console.log('ReferenceTablePage: 加载参考表数据失败: ' + errorText(error));
+        throw error;
+      }),
   );
-
-  const loadData = useCallback(() => {
-    setLoading(true);
-    setErrorMessage(null);
-    void fetchTables();
-  }, [fetchTables]);
-
-  useEffect(() => {
-    void fetchTables();
-  }, [fetchTables]);
+  const tables = query.data ?? [];
+  const loading = query.status === 'loading';
+  let errorMessage: string | null = null;
+  if (query.status === 'failed') errorMessage = '加载参考表失败: ' + (query.errorText ?? '');
+  else if (tables.length === 0) errorMessage = '未获取到参考表数据';
+  const { retry } = query;
+  const loadData = useCallback(() => void retry(), [retry]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -228,6 +228,22 @@ describe('useServiceQuery', () => {
     expect(errorTextOf(onFailure.mock.calls[0][0])).toBe('Exception: 网络请求失败');
   });
 
+  test('onLoaded hears each result that lands, not one of a page that closed', async () => {
+    const held = heldLoads<string>();
+    const onLoaded = jest.fn();
+    const page = render(<Probe load={held.load} options={{ onLoaded }} />);
+    await held.resolve('昵称');
+    expect(onLoaded).toHaveBeenCalledWith('昵称');
+
+    await act(async () => {
+      void latest.reload();
+      await settle();
+    });
+    page.unmount();
+    await held.resolve('迟到的昵称');
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
   test('setData changes the shown result without a load', async () => {
     const held = heldLoads<string[]>();
     render(<Probe load={held.load} />);
