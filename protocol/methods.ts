@@ -93,6 +93,46 @@ export interface MethodParams {
 
 export type MethodName = keyof MethodParams;
 
+/**
+ * The results of the methods that answer a plain value. The others answer
+ * objects, which the client's readers check field by field.
+ */
+export interface MethodScalarResults {
+  Login: boolean;
+  VerifyMobile: boolean;
+  Signup: boolean;
+  ResetPassword: boolean;
+  ChangePassword: boolean;
+  ChangeNickName: boolean;
+  ChangeAvatar: boolean;
+  ChangeBabyProfile: boolean;
+  DelBabyProfile: boolean;
+  DelAccount: boolean;
+  GetAgreement: string;
+  /** The food's id: 1 or more means saved. */
+  SaveFood: number;
+  DelFood: boolean;
+  DelFoodRecord: boolean;
+  SavePheRecord: boolean;
+  DelPheRecord: boolean;
+  SaveRecipe: boolean;
+  DelRecipe: boolean;
+  SaveTopic: boolean;
+  DelBBSTopic: boolean;
+  SaveReply: boolean;
+  DelReply: boolean;
+  DelReplyNotifyRecord: boolean;
+  SaveMessage: boolean;
+}
+
+/** A method's result as far as the contract types it: its plain value, else unknown. */
+export type MethodResult<N extends string> = N extends keyof MethodScalarResults ? MethodScalarResults[N] : unknown;
+
+/** The methods whose result is of type T. */
+export type MethodsAnswering<T> = {
+  [N in keyof MethodScalarResults]: MethodScalarResults[N] extends T ? N : never;
+}[keyof MethodScalarResults];
+
 /** One batched call's parameter lists, in the order of `methods`. */
 export type BatchParams<M extends readonly MethodName[]> = { -readonly [K in keyof M]: MethodParams[M[K]] };
 

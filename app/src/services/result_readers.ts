@@ -1,3 +1,4 @@
+import type { MethodsAnswering } from '@norvale/protocol';
 import { AppException } from '../utils/app_exception';
 import type { AnswerContext } from './api_service';
 
@@ -22,16 +23,16 @@ const isInteger = (value: unknown): value is number => typeof value === 'number'
 const isString = (value: unknown): value is string => typeof value === 'string';
 
 /** `method`'s result as a boolean; anything else fails. */
-export function booleanResult(method: string): ResultReader<boolean> {
+export function booleanResult(method: MethodsAnswering<boolean>): ResultReader<boolean> {
   return reader(method, '布尔值', isBoolean);
 }
 
 /** `method`'s result as a JSON integer; anything else fails. */
-export function integerResult(method: string): ResultReader<number> {
+export function integerResult(method: MethodsAnswering<number>): ResultReader<number> {
   return reader(method, '整数', isInteger);
 }
 
 /** `method`'s result as a string; anything else fails. */
-export function stringResult(method: string): ResultReader<string> {
+export function stringResult(method: MethodsAnswering<string>): ResultReader<string> {
   return reader(method, '文本', isString);
 }

@@ -1,4 +1,4 @@
-import type { MethodName, MethodParams } from '@norvale/protocol';
+import type { MethodName, MethodParams, MethodResult } from '@norvale/protocol';
 import fp from 'fastify-plugin';
 import type { WriteLimit } from '../limits.js';
 import type { Services } from '../services.js';
@@ -43,7 +43,11 @@ export interface MethodDef<
   writeLimit?: L extends true ? WriteLimit : never;
   /** One JSON Schema per position, checked before the handler runs. */
   params: S;
-  handler(ctx: L extends true ? MemberContext : MethodContext, params: ParamsOf<S>): unknown;
+  /** A method with a plain result in the protocol answers that type. */
+  handler(
+    ctx: L extends true ? MemberContext : MethodContext,
+    params: ParamsOf<S>,
+  ): MethodResult<N> | Promise<MethodResult<N>>;
 }
 
 /** Whether A and B admit the same values. */
