@@ -4,17 +4,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Button, Card, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { Food, FoodCategory, type FoodIngredient, readFoodIngredients } from '../models/food_models';
+import { Food, type FoodIngredient, readFoodIngredients } from '../models/food_models';
 import type { DailyReportItem } from '../models/record_models';
 import type { RootStackParamList } from '../navigation/routes';
 import { showDatePicker, showTimePicker } from '../platform/date_time_picker';
-import { ListLoads } from '../platform/list_loads';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
-import { FoodService, type FrequentFood } from '../services/food_service';
+import { FoodService } from '../services/food_service';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
@@ -24,12 +23,9 @@ import { decimalText, readDecimal } from '../utils/decimal_text';
 import { EntryPreview, type Loaded, MealChips } from './add_nutrition_record/entry_preview';
 import { combineDayAndTime, saveCheck } from './add_nutrition_record/record_form_rules';
 import { entryOf } from './add_nutrition_record/record_preview';
+import { useFoodPicker } from './add_nutrition_record/use_food_picker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddNutritionRecord'>;
-
-/** Common foods come 20 at a time, search results 50. */
-export const COMMON_FOOD_COUNT = 20;
-export const SEARCH_RESULT_COUNT = 50;
 
 const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 const DAY_MS = 86400 * 1000;
@@ -111,55 +107,8 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   const [selected, setSelected] = useState<Food | null>(form.food);
   const [weight, setWeight] = useState(form.weight);
   const [note, setNote] = useState(form.note);
-  const [search, setSearch] = useState('');
   const [time, setTime] = useState(form.time);
-  const [commonFoods, setCommonFoods] = useState<FrequentFood[]>([]);
-  const [results, setResults] = useState<FrequentFood[]>([]);
-  const [searching, setSearching] = useState(false);
-  // The common foods are asked for as the page opens.
-  const [commonLoading, setCommonLoading] = useState(true);
-  const [searchLoading, setSearchLoading] = useState(false);
-
-  useEffect(() => {
-    foodService.getFrequentFoodList(COMMON_FOOD_COUNT).then(
-      (foods) => {
-        if (!isOpen()) return;
-        setCommonFoods(foods);
-        setCommonLoading(false);
-      },
-      (error: unknown) => {
-        console.log('加载食物失败: ' + errorText(error));
-        if (isOpen()) setCommonLoading(false);
-      },
-    );
-  }, [foodService, isOpen]);
-
-  // Each keystroke searches; only the answer to the latest text is shown.
-  const [searchLoads] = useState(() => new ListLoads());
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    const latest = searchLoads.restart();
-    const keyword = text.trim();
-    if (keyword === '') {
-      setSearching(false);
-      setResults([]);
-      return;
-    }
-    setSearching(true);
-    setSearchLoading(true);
-    const current = () => isOpen() && latest();
-    foodService.getFoodList(FoodCategory.all, SEARCH_RESULT_COUNT, 0, keyword).then(
-      (foods) => {
-        if (!current()) return;
-        setResults(foods.map((food) => ({ food })));
-        setSearchLoading(false);
-      },
-      (error: unknown) => {
-        console.log('搜索食材失败: ' + errorText(error));
-        if (current()) setSearchLoading(false);
-      },
-    );
-  };
+  const picker = useFoodPicker(foodService, isOpen);
 
   // Per-100 g lines of the foods the preview needs (the selected one, and in edit mode the record's own);
   // a food not in it yet is loading.
@@ -262,8 +211,6 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
     navigation.setOptions({ headerRight: () => <SaveAction busy={saving} onPress={() => saveRef.current()} /> });
   }, [navigation, saving]);
 
-  const shown = searching ? results : commonFoods;
-  const loading = searching ? searchLoading : commonLoading;
   return (
     <KeyboardAvoidingScrollView
       style={styles.page}
@@ -299,23 +246,23 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
               <TextInput
                 mode="outlined"
                 placeholder="搜索食材名称..."
-                value={search}
-                onChangeText={onSearchChanged}
+                value={picker.search}
+                onChangeText={picker.onSearchChanged}
                 left={<TextInput.Icon icon="magnify" />}
                 outlineColor={AppColors.divider}
                 activeOutlineColor={AppColors.primary}
                 style={styles.search}
                 testID="food-search"
               />
-              {loading ? (
+              {picker.loading ? (
                 <ActivityIndicator style={styles.listSpinner} color={AppColors.primary} testID="food-list-loading" />
               ) : (
                 <View>
-                  <Text style={styles.listHeading}>{searching ? '搜索结果' : '常用食物'}</Text>
-                  {shown.length === 0 ? (
+                  <Text style={styles.listHeading}>{picker.searching ? '搜索结果' : '常用食物'}</Text>
+                  {picker.shown.length === 0 ? (
                     <Text style={styles.noFood}>未找到食物</Text>
                   ) : (
-                    shown.map(({ food, times }) => (
+                    picker.shown.map(({ food, times }) => (
                       <FoodTile key={food.id} food={food} times={times} onPress={() => setSelected(food)} />
                     ))
                   )}
