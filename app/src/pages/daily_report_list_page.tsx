@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -8,6 +8,7 @@ import { usePageOpen } from '../platform/page_guards';
 import { useRefreshController } from '../platform/refresh_controller';
 import { RefreshList, type FooterTexts } from '../platform/refresh_list';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { useAuth } from '../providers/auth_scope';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';
@@ -73,49 +74,38 @@ export function DailyReportListPage() {
   const isOpen = usePageOpen();
   const controller = useRefreshController();
   const [service] = useState(() => new RecordService());
-  const [summaries, setSummaries] = useState<DailyReportSummary[]>([]);
-  // Logged out, nothing is loaded and the empty view shows at once.
-  const [loading, setLoading] = useState(() => auth.isLoggedIn);
   const hasMore = useRef(true);
   const cursorId = useRef(0);
+  // Logged out, nothing is loaded and the empty view shows at once.
+  const [loggedIn] = useState(() => auth.isLoggedIn);
 
   // A summary id that is not an integer fails the update like the call.
-  const fetchFirstPage = useCallback(
+  const query = useServiceQuery(
     () =>
       service
         .getDailyReportList(0)
-        .then((page) => {
-          if (!isOpen()) return;
-          const cursor = nextCursor(page, cursorId.current);
-          setSummaries(page);
-          setLoading(false);
-          hasMore.current = true;
-          cursorId.current = cursor;
-        })
+        .then((page) => ({ page, cursor: nextCursor(page, cursorId.current) }))
         .catch((error: unknown) => {
           console.log('加载每日报告列表失败: ' + errorText(error));
-          if (isOpen()) setLoading(false);
+          throw error;
         }),
-    [service, isOpen],
+    [],
+    {
+      enabled: loggedIn,
+      onLoaded: ({ cursor }) => {
+        hasMore.current = true;
+        cursorId.current = cursor;
+      },
+    },
   );
-
-  const loadFirstPage = async () => {
-    if (!auth.isLoggedIn) {
-      setLoading(false);
-      return;
-    }
-    await fetchFirstPage();
-  };
-
-  useEffect(() => {
-    if (auth.isLoggedIn) void fetchFirstPage();
-  }, [auth, fetchFirstPage]);
+  const loading = loggedIn && query.status === 'loading';
+  const summaries = query.data?.page ?? [];
 
   const onRefresh = async () => {
     cursorId.current = 0;
     hasMore.current = true;
     controller.resetNoData();
-    await loadFirstPage();
+    if (auth.isLoggedIn) await query.reload();
     controller.refreshCompleted();
   };
 
@@ -128,7 +118,7 @@ export function DailyReportListPage() {
       const page = await service.getDailyReportList(-cursorId.current);
       if (isOpen()) {
         const cursor = nextCursor(page, cursorId.current);
-        setSummaries((held) => [...held, ...page]);
+        query.setData((held) => ({ ...held, page: [...held.page, ...page] }));
         cursorId.current = cursor;
         if (page.length === 0) hasMore.current = false;
       }

@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, StyleSheet } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -10,6 +10,7 @@ import { usePageOpen } from '../platform/page_guards';
 import { useRefreshController } from '../platform/refresh_controller';
 import { RefreshList, type FooterTexts } from '../platform/refresh_list';
 import { sh, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { readIsLoggedIn, useAuth, useAuthSelector } from '../providers/auth_scope';
 import { NOTIFY_PAGE_SIZE, NotificationService } from '../services/notification_service';
 import { AppException, errorText } from '../utils/app_exception';
@@ -40,25 +41,28 @@ export function NotificationPage(): React.JSX.Element {
   const isOpen = usePageOpen();
   const controller = useRefreshController();
   const [service] = useState(() => new NotificationService());
-  const [notifications, setNotifications] = useState<ReplyNotify[]>([]);
-  // Logged out there is nothing to ask for (the service would refuse the list).
-  const [loading, setLoading] = useState(isLoggedIn);
   // Pull-up is offered when a first page is full; once offered, the footer
   // stays and tells when everything is shown.
   const [pullUp, setPullUp] = useState(false);
   const hasMore = useRef(true);
   const cursorId = useRef(0);
-  // Counts logins: the list of an earlier one lands nowhere.
+  // Counts logins: a page of an earlier one lands nowhere.
   const session = useRef(0);
 
-  const firstLoad = useCallback(() => {
-    const current = session.current;
-    const lands = () => isOpen() && current === session.current;
-    return service.getReplyNotifyList(0).then(
-      (page) => {
-        if (!lands()) return;
-        setNotifications(page);
-        setLoading(false);
+  // Each login loads its own list; a log-out drops the member's notifications at once.
+  // Logged out there is nothing to ask for (the service would refuse the list).
+  const query = useServiceQuery(
+    () =>
+      service.getReplyNotifyList(0).catch((error: unknown) => {
+        const text = errorText(error);
+        console.log('加载通知失败: ' + text);
+        ToastUtils.error(text);
+        throw error;
+      }),
+    [isLoggedIn],
+    {
+      enabled: isLoggedIn,
+      onLoaded: (page) => {
         if (page.length > 0) {
           cursorId.current = page[page.length - 1].id;
           hasMore.current = page.length === NOTIFY_PAGE_SIZE;
@@ -68,36 +72,29 @@ export function NotificationPage(): React.JSX.Element {
         setPullUp(hasMore.current);
         auth.updateNotifyBadge();
       },
-      (error: unknown) => {
-        const text = errorText(error);
-        console.log('加载通知失败: ' + text);
-        ToastUtils.error(text);
-        if (lands()) setLoading(false);
-      },
-    );
-  }, [auth, isOpen, service]);
+    },
+  );
+  const loading = isLoggedIn && query.status === 'loading';
+  const notifications = query.data ?? [];
+  const setNotifications = query.setData;
 
-  // Each login loads its own list; a log-out drops the member's notifications at once.
   const [listedLogin, setListedLogin] = useState(isLoggedIn);
   if (listedLogin !== isLoggedIn) {
     setListedLogin(isLoggedIn);
-    setNotifications([]);
-    setLoading(isLoggedIn);
     setPullUp(false);
   }
   useEffect(() => {
     session.current += 1;
     hasMore.current = true;
     cursorId.current = 0;
-    if (isLoggedIn) void firstLoad();
-  }, [isLoggedIn, firstLoad]);
+  }, [isLoggedIn]);
 
   const onRefresh = async () => {
     const current = session.current;
     try {
       const page = await service.getReplyNotifyList(0);
       if (isOpen() && current === session.current) {
-        setNotifications(page);
+        setNotifications(() => page);
         cursorId.current = page.length > 0 ? page[page.length - 1].id : 0;
         hasMore.current = page.length >= NOTIFY_PAGE_SIZE;
         setPullUp(hasMore.current);
