@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -11,6 +11,7 @@ import { openForResult, usePageResult } from '../platform/page_result';
 import { useRefreshController } from '../platform/refresh_controller';
 import { RefreshList } from '../platform/refresh_list';
 import { sh, sp, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
 import { readIsLoggedIn, useAuthSelector } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
@@ -65,9 +66,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   const { run } = useInFlight();
   const [service] = useState(() => new BBSService());
   const replyKey = topicReplyKey(topicId);
-  const [topic, setTopic] = useState<Topic | null>(null);
   const [replies, setReplies] = useState<Reply[]>([]);
-  const [loading, setLoading] = useState(true);
   const cursorId = useRef(0);
 
   // Failures leave the replies as they were; the page only logs them.
@@ -86,28 +85,23 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
   );
 
   // The replies' own failures are handled by loadReplies; only the topic's fail the load.
-  const loadData = useCallback(() => {
+  const query = useServiceQuery(async () => {
     console.log('TopicDetail: 开始加载话题详情 ' + String(topicId));
-    return service.getBBSTopicDetail(topicId).then(
-      async (loaded) => {
-        cursorId.current = 0;
-        await loadReplies(true);
-        if (!isOpen()) return;
-        setTopic(loaded);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        const text = errorText(error);
-        console.log('TopicDetail: 加载失败 - ' + text);
-        ToastUtils.error('加载失败: ' + text);
-        if (isOpen()) setLoading(false);
-      },
-    );
-  }, [service, topicId, loadReplies, isOpen]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+    let loaded: Topic;
+    try {
+      loaded = await service.getBBSTopicDetail(topicId);
+    } catch (error) {
+      const text = errorText(error);
+      console.log('TopicDetail: 加载失败 - ' + text);
+      ToastUtils.error('加载失败: ' + text);
+      throw error;
+    }
+    cursorId.current = 0;
+    await loadReplies(true);
+    return loaded;
+  }, [topicId]);
+  const topic = query.data ?? null;
+  const { reload, setData: setTopic } = query;
 
   const onLoading = async () => {
     await loadReplies(false);
@@ -137,9 +131,9 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
           node: node.toFields(),
           topic: topic.toFields(),
         });
-        if (saved === true && isOpen()) await loadData();
+        if (saved === true && isOpen()) await reload();
       }),
-    [run, topic, service, isOpen, navigation, loadData],
+    [run, topic, service, isOpen, navigation, reload],
   );
 
   const deleteTopic = useCallback(
@@ -190,17 +184,17 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
     loginText: '请先登录',
     // The topic's reply count follows the replies posted and deleted here.
     onPosted: async () => {
-      setTopic((shown) => shown && shown.copyWith({ reply: shown.reply + 1 }));
+      setTopic((shown) => shown.copyWith({ reply: shown.reply + 1 }));
       await PushNotificationService.instance().requestPermission();
       await loadReplies(true);
     },
     onDeleted: (replyId) => {
-      setTopic((shown) => shown && shown.copyWith({ reply: Math.max(0, shown.reply - 1) }));
+      setTopic((shown) => shown.copyWith({ reply: Math.max(0, shown.reply - 1) }));
       setReplies((held) => held.filter((reply) => reply.id !== replyId));
     },
   });
 
-  if (loading) return <LoadingView />;
+  if (query.status === 'loading') return <LoadingView />;
   if (topic === null) return <MissingView />;
   return (
     <KeyboardAvoidingPage>
