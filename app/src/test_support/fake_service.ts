@@ -33,9 +33,12 @@ export class FakeService {
   private readonly queues = new Map<string, QueuedReply[]>();
   private readonly ownCalls: ReadonlySet<string> | null;
   private handlers: Record<string, MethodHandler> = {};
+  /** Goes on every envelope built from the handlers; back to the option's on `clear`. */
+  extra: FakeServiceOptions['extra'];
 
   constructor(private readonly options: FakeServiceOptions = {}) {
     this.ownCalls = options.ownCalls ? new Set(options.ownCalls) : null;
+    this.extra = options.extra;
     this.serve({});
   }
 
@@ -63,9 +66,10 @@ export class FakeService {
     this.queues.set(methods, [...(this.queues.get(methods) ?? []), next]);
   }
 
-  /** Empties the queues and the handlers. */
+  /** Empties the queues and the handlers, and puts `extra` back. */
   clear(): void {
     this.queues.clear();
+    this.extra = this.options.extra;
     this.serve({});
   }
 
@@ -94,7 +98,7 @@ export class FakeService {
         return { error: e instanceof Error ? e.message : String(e) };
       }
     });
-    return { status: 200, body: JSON.parse(JSON.stringify(batchAnswer(entries, this.options.extra))) };
+    return { status: 200, body: JSON.parse(JSON.stringify(batchAnswer(entries, this.extra))) };
   };
 }
 

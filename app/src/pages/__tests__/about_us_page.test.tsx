@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
+import { FakeService } from '../../test_support/fake_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, memberJson, methodAnswer } from '../../test_support/fixtures';
+import { memberJson, methodAnswer } from '../../test_support/fixtures';
 import { renderPage } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { ImageUploadUtils } from '../../utils/image_upload_utils';
@@ -15,17 +16,15 @@ const PICTURES = [
   'data:image/jpeg;base64,/9j/CCCC',
 ];
 
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider;
 let picked: string[];
 
 async function setUp(token?: string) {
   await resetStores(token === undefined ? {} : { token });
-  transport = installFakeTransport();
-  transport.onRequest(() => ({
-    status: 200,
-    body: JSON.parse(JSON.stringify(memberDetailAnswer(memberJson(), null))),
-  }));
+  transport = service.install(installFakeTransport());
+  service.serve({ GetMemberDetail: () => ({ member: memberJson(), profile: null }) });
   auth = new AuthProvider();
   if (token !== undefined) await waitFor(() => expect(auth.member?.nickname).toBe('乐乐妈妈'));
   picked = [...PICTURES];

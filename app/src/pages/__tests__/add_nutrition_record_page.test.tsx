@@ -13,6 +13,7 @@ import {
   type FakeTransport,
   type RecordedRequest,
 } from '../../test_support/fake_transport';
+import { FakeService, type MethodHandler } from '../../test_support/fake_service';
 import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
@@ -75,6 +76,8 @@ const TIME = '2024-05-10T09:30:15.250';
 
 type Params = { food?: FoodFields; time: string; record?: FoodRecordFields };
 
+const service = new FakeService();
+let answers: Record<string, MethodHandler>;
 let transport: FakeTransport;
 let auth: AuthProvider;
 let searchAnswers: Record<string, unknown[]>;
@@ -100,7 +103,7 @@ const reportOf = (phe: number, need: number) => ({
 
 beforeEach(async () => {
   await resetStores();
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   searchAnswers = {};
   details = {
     5: {
@@ -109,27 +112,19 @@ beforeEach(async () => {
     },
   };
   dayReports = {};
-  transport.onRequest((request) => {
-    const method = request.envelope.method[0];
-    const params = request.envelope.params[0] as unknown[];
-    if (method === 'GetFrequentFoodList') return { status: 200, body: methodAnswer({ items: COMMON }) };
-    if (method === 'GetFoodDetail') {
-      const detail = details[params[0] as number];
-      return {
-        status: 200,
-        body: detail ? methodAnswer(detail) : methodAnswer(null, { error: '食物不存在或已被删除' }),
-      };
-    }
-    if (method === 'GetDailyReport') {
-      const report = dayReports[params[0] as string] ?? reportOf(0, 0);
-      return { status: 200, body: methodAnswer(report) };
-    }
-    if (method === 'GetFoodList') {
-      const keyword = (request.envelope.params[0] as unknown[])[4] as string;
-      const items = keyword === '' ? COMMON : (searchAnswers[keyword] ?? []);
-      return { status: 200, body: methodAnswer({ items }) };
-    }
-    return { status: 200, body: methodAnswer({ id: 1 }) };
+  answers = service.serve({
+    GetFrequentFoodList: () => ({ items: COMMON }),
+    GetFoodDetail: ([id]) => {
+      const detail = details[id as number];
+      if (!detail) throw new Error('食物不存在或已被删除');
+      return detail;
+    },
+    GetDailyReport: ([day]) => dayReports[day as string] ?? reportOf(0, 0),
+    GetFoodList: (params) => {
+      const keyword = params[4] as string;
+      return { items: keyword === '' ? COMMON : (searchAnswers[keyword] ?? []) };
+    },
+    SaveFoodRecord: () => ({ id: 1 }),
   });
   auth = new AuthProvider();
 });
@@ -181,11 +176,7 @@ test('opened with a food: selected, 100 g, and saving sends id 0, the food, 100,
 });
 
 test('the common foods are the member’s most recorded first, 20 in all, each with how often it was recorded', async () => {
-  transport.onRequest((request) =>
-    request.envelope.method[0] === 'GetFrequentFoodList'
-      ? { status: 200, body: methodAnswer({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] }) }
-      : { status: 200, body: methodAnswer(reportOf(0, 0)) },
-  );
+  answers.GetFrequentFoodList = () => ({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] });
   await openPage({ time: TIME });
   expect(requestsOf('GetFrequentFoodList').map(paramsOf)).toEqual([[20]]);
   expect(requestsOf('GetFoodList')).toHaveLength(0);
@@ -361,11 +352,7 @@ test.each([
 });
 
 test('the info button opens the food detail with the typed weight', async () => {
-  transport.onRequest((request) => {
-    const method = request.envelope.method[0];
-    if (method === 'GetFoodList') return { status: 200, body: methodAnswer({ items: COMMON }) };
-    return { status: 200, body: methodAnswer({ food: { id: 5, name: '低蛋白米' }, ingredients: [] }) };
-  });
+  answers.GetFoodDetail = () => ({ food: { id: 5, name: '低蛋白米' }, ingredients: [] });
   const { navigation } = await openPage({ food: RICE, time: TIME });
   fireEvent.changeText(screen.getByTestId('record-weight'), '25');
   await act(async () => fireEvent.press(screen.getByTestId('selected-food-info')));

@@ -6,8 +6,9 @@ import type { TopicFields } from '../../models/bbs_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
+import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 
@@ -55,23 +56,15 @@ const EDITED: TopicFields = {
   isOwner: true,
 };
 
+const service = new FakeService();
 let transport: FakeTransport;
 let auth: AuthProvider;
-let saveAnswer: () => unknown; // a body, or a held answer
+let answers: Record<string, MethodHandler>;
 
 async function setUp(loggedIn: boolean) {
   await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = installFakeTransport();
-  saveAnswer = () => methodAnswer(true);
-  transport.onRequest((request) => {
-    const method = request.envelope.method[0];
-    if (method === 'GetMemberDetail') return { status: 200, body: memberDetailAnswer() };
-    if (method === 'SaveTopic') {
-      const answer = saveAnswer();
-      return answer instanceof Promise ? answer : { status: 200, body: JSON.parse(JSON.stringify(answer)) };
-    }
-    throw new Error('unexpected ' + method);
-  });
+  transport = service.install(installFakeTransport());
+  answers = service.serve({ SaveTopic: () => true });
   auth = new AuthProvider();
 }
 
@@ -142,10 +135,10 @@ describe('a new topic', () => {
   });
 
   test.each([
-    ['false', () => methodAnswer(false), '发布失败'],
-    ['a failure', () => methodAnswer(null, { error: '内容包含敏感词' }), '操作失败: Exception: 内容包含敏感词'],
+    ['false', () => false, '发布失败'],
+    ['a failure', failsWith('内容包含敏感词'), '操作失败: Exception: 内容包含敏感词'],
   ])('a save answering %s keeps the form and the page', async (_, answer, message) => {
-    saveAnswer = answer;
+    answers.SaveTopic = answer;
     await openAddTopic({ nodes: NODES, node: NODES[1] });
     await fill();
     await submit();
@@ -154,7 +147,7 @@ describe('a new topic', () => {
     expect(screen.getByTestId('topic-content').props.value).toBe(CONTENT);
     expect(nodeRow().getByText('饮食交流')).toBeTruthy();
     // The action works again.
-    saveAnswer = () => methodAnswer(true);
+    answers.SaveTopic = () => true;
     await submit();
     expect(saves()).toHaveLength(2);
   });
@@ -163,7 +156,7 @@ describe('a new topic', () => {
 test('while a save runs the action is grey and a second press sends nothing', async () => {
   await setUp(true);
   const held = heldAnswer();
-  saveAnswer = () => held.answer;
+  service.queue('SaveTopic', () => held.answer);
   const { result } = await openAddTopic({ nodes: NODES, node: NODES[1] });
   await fill();
   await submit();

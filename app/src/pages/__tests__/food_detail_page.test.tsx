@@ -6,8 +6,9 @@ import { AppColors } from '../../constants/app_colors';
 import { resolveServiceUrl } from '../../constants/app_settings';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { AuthProvider } from '../../providers/auth_provider';
+import { FakeService } from '../../test_support/fake_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { memberDetailAnswer, methodAnswer } from '../../test_support/fixtures';
+import { methodAnswer } from '../../test_support/fixtures';
 import { renderPageForResult } from '../../test_support/render_page';
 import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
@@ -442,17 +443,14 @@ describe('editing', () => {
       { id: 1, name: '谷物' },
       { id: 2, name: '主食' },
     ];
-    const answers: Record<string, () => unknown> = {
-      GetMemberDetail: () => memberDetailAnswer(),
-      GetFoodCategoryList: () => methodAnswer({ items: categories }),
-      GetIngredientUnit: () => methodAnswer({ items: [{ id: 1, name: '苯丙氨酸', unit: 'mg' }] }),
-      SaveFood: () => methodAnswer(1),
-    };
     let name = '低蛋白米';
-    transport.onRequest((request) => {
-      const method = request.envelope.method[0];
-      const body = method === 'GetFoodDetail' ? methodAnswer(detail({ name })) : answers[method]();
-      return { status: 200, body: JSON.parse(JSON.stringify(body)) };
+    const service = new FakeService();
+    service.install(transport);
+    service.serve({
+      GetFoodCategoryList: () => ({ items: categories }),
+      GetIngredientUnit: () => ({ items: [{ id: 1, name: '苯丙氨酸', unit: 'mg' }] }),
+      SaveFood: () => 1,
+      GetFoodDetail: () => detail({ name }),
     });
     await openDetail();
     fireEvent.press(await screen.findByTestId('food-edit'));

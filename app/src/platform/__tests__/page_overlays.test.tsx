@@ -1,26 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../../providers/auth_provider';
-import { installFakeTransport } from '../../test_support/fake_transport';
-import { methodAnswer } from '../../test_support/fixtures';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPage } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 import { openBottomSheet } from '../bottom_sheet';
 import { openDialog, showProgressDialog } from '../dialog_host';
 
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  installFakeTransport().onRequest(() => ({ status: 200, body: methodAnswer('协议正文') }));
-  auth = new AuthProvider();
-});
-
-afterEach(() => auth.dispose());
+const env = pageTestEnv({ handlers: () => ({ GetAgreement: () => '协议正文' }) });
 
 test('a page leaving the stack (the browser’s Back) takes its sheets and dialogs with it, a progress dialog too', async () => {
-  const { navigation } = await renderPage('Agreement', auth);
+  const { navigation } = await renderPage('Agreement', env.auth);
   const under = openDialog(() => <Text>下层的对话框</Text>);
   await act(async () => fireEvent.press(screen.getByText('打开页面')));
 

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../../test_support/fake_transport';
-import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../../test_support/fixtures';
+import { FakeService, failsWith, type MethodHandler } from '../../../test_support/fake_service';
+import { memberJson, profileJson } from '../../../test_support/fixtures';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
@@ -49,10 +50,11 @@ describe('the page', () => {
   const TODAY = new Date(2023, 2, 5, 10, 0, 0);
   const PROFILE = profileJson({ birthday: '2021-12-01', weight: 12, protein: 1.5, calorie: 90, phe: 250 });
 
+  const service = new FakeService();
   let transport: FakeTransport;
   let auth: AuthProvider;
   let memberProfile: unknown;
-  let answers: Record<string, unknown>;
+  let answers: Record<string, MethodHandler>;
 
   const requestsOf = (method: string): RecordedRequest[] =>
     transport.requests.filter((r) => r.envelope.method[0] === method);
@@ -60,14 +62,8 @@ describe('the page', () => {
   beforeEach(async () => {
     jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(TODAY));
     memberProfile = PROFILE;
-    answers = {};
-    transport = installFakeTransport();
-    transport.onRequest((request) => {
-      const method = request.envelope.method[0];
-      if (method === 'GetMemberDetail') return { status: 200, body: memberDetailAnswer(memberJson(), memberProfile) };
-      if (method in answers) return { status: 200, body: answers[method] as object };
-      throw new Error('unexpected ' + method);
-    });
+    transport = service.install(installFakeTransport());
+    answers = service.serve({ GetMemberDetail: () => ({ member: memberJson(), profile: memberProfile }) });
   });
 
   afterEach(() => {
@@ -119,7 +115,7 @@ describe('the page', () => {
   });
 
   test.each(['profile-reference', 'profile-phe-reference'])('%s opens the reference tables', async (link) => {
-    answers.GetReferenceTable = methodAnswer({
+    answers.GetReferenceTable = () => ({
       tables: [
         {
           title: '苯丙氨酸耐受量（按PAH缺乏严重程度，GMDI分型）',
@@ -199,7 +195,7 @@ describe('the page', () => {
 
   test('a picked birthday and the values are sent; true closes the page with the success toast', async () => {
     await loggedIn(false);
-    answers.ChangeBabyProfile = methodAnswer(true);
+    answers.ChangeBabyProfile = () => true;
     await openPage();
     fill({ weight: ' 10.5 ', protein: '1.2', energy: '80', phe: '250' });
     fireEvent.press(screen.getByTestId('profile-birthday'));
@@ -220,12 +216,8 @@ describe('the page', () => {
   });
 
   test.each([
-    ['a false answer', methodAnswer(false), '保存失败'],
-    [
-      'a service error',
-      methodAnswer(null, { error: '参数错误' }),
-      '保存失败: Exception: 修改宝宝档案失败: Exception: 参数错误',
-    ],
+    ['a false answer', () => false, '保存失败'],
+    ['a service error', failsWith('参数错误'), '保存失败: Exception: 修改宝宝档案失败: Exception: 参数错误'],
   ])('%s keeps the page with its entries and shows its toast', async (_case, answer, message) => {
     await loggedIn(true);
     answers.ChangeBabyProfile = answer;
@@ -239,7 +231,7 @@ describe('the page', () => {
 
   test('deleting asks first, then sends DelBabyProfile and closes on true', async () => {
     await loggedIn(true);
-    answers.DelBabyProfile = methodAnswer(true);
+    answers.DelBabyProfile = () => true;
     await openPage();
     fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
     expect(await screen.findByText('确定要删除营养档案吗？')).toBeTruthy();
@@ -257,8 +249,8 @@ describe('the page', () => {
   });
 
   test.each([
-    ['false', methodAnswer(false), '删除营养档案失败，请稍后重试'],
-    ['an error', methodAnswer(null, { error: '忙' }), '删除营养档案失败: Exception: 删除宝宝资料失败: Exception: 忙'],
+    ['false', () => false, '删除营养档案失败，请稍后重试'],
+    ['an error', failsWith('忙'), '删除营养档案失败: Exception: 删除宝宝资料失败: Exception: 忙'],
   ])('a delete answered with %s keeps the page and shows its toast', async (_case, answer, message) => {
     await loggedIn(true);
     answers.DelBabyProfile = answer;

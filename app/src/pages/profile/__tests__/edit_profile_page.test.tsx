@@ -1,33 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { heldAnswer } from '../../../test_support/fake_transport';
 import { memberDetailAnswer, memberJson, methodAnswer } from '../../../test_support/fixtures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
 import { validateNickname } from '../edit_profile_page';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores({ token: 'token-1' });
-  transport = installFakeTransport();
-  // The login state's own start-up load; the page's answers are queued by each test.
-  transport.onRequest(() => ({
-    status: 200,
-    body: JSON.parse(JSON.stringify(memberDetailAnswer(memberJson(), null))),
-  }));
-  auth = new AuthProvider();
-  await waitFor(() => expect(auth.member?.nickname).toBe('乐乐妈妈'));
-});
-
-afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
+// The login state's own start-up load; the page's answers are queued by each test.
+const env = pageTestEnv({
+  token: 'token-1',
+  handlers: () => ({ GetMemberDetail: () => ({ member: memberJson(), profile: null }) }),
+  awaitMember: true,
 });
 
 test.each([
@@ -45,19 +29,19 @@ test.each([
 });
 
 async function openPage(detail: unknown = memberDetailAnswer(memberJson(), null)) {
-  transport.answer(detail);
-  const rendered = await renderPage('EditProfile', auth);
+  env.transport.answer(detail);
+  const rendered = await renderPage('EditProfile', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   return rendered.navigation;
 }
 
 const sent = (method: string) =>
-  transport.requests.filter((r) => r.envelope.method[0] === method).map((r) => r.envelope.params[0]);
+  env.transport.requests.filter((r) => r.envelope.method[0] === method).map((r) => r.envelope.params[0]);
 
 test('the page loads the member itself: a spinner first, then the e-mail (read-only) and the nickname', async () => {
   const held = heldAnswer();
-  transport.next(() => held.answer);
-  await renderPage('EditProfile', auth);
+  env.transport.next(() => held.answer);
+  await renderPage('EditProfile', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   expect(await screen.findByTestId('loading-view')).toBeTruthy();
   await act(async () =>
@@ -77,7 +61,7 @@ test('a failed load says so and leaves empty fields; saving then sends any valid
   expect(screen.getByTestId('edit-profile-email').props.value).toBe('');
   expect(screen.getByTestId('edit-profile-nickname').props.value).toBe('');
 
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), '乐乐妈妈');
   fireEvent.press(screen.getByTestId('edit-profile-save'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
@@ -105,7 +89,7 @@ test('a one-letter nickname in spaces is refused; two letters in spaces are save
   expect(sent('ChangeNickName')).toEqual([]);
 
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), ' 豆豆 ');
   fireEvent.press(screen.getByTestId('edit-profile-header-save'));
   expect(await screen.findByTestId('edit-profile-save-spinner')).toBeTruthy();
@@ -113,31 +97,31 @@ test('a one-letter nickname in spaces is refused; two letters in spaces are save
   await act(async () => held.release({ status: 200, body: methodAnswer(true) }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
   expect(sent('ChangeNickName')).toEqual([['豆豆']]);
-  expect(auth.member?.nickname).toBe('豆豆');
+  expect(env.auth.member?.nickname).toBe('豆豆');
 });
 
 test('an answer of false shows "保存失败", keeps the page and the held nickname', async () => {
   const navigation = await openPage();
   await screen.findByTestId('edit-profile-save');
-  transport.answer(methodAnswer(false));
+  env.transport.answer(methodAnswer(false));
   fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), '豆豆');
   fireEvent.press(screen.getByTestId('edit-profile-save'));
   expect(await screen.findByTestId('toast-error')).toHaveTextContent('保存失败');
   expect(screen.queryByText('资料保存成功')).toBeNull();
   expect(navigation.getCurrentRoute()?.name).toBe('EditProfile');
-  expect(auth.member?.nickname).toBe('乐乐妈妈');
+  expect(env.auth.member?.nickname).toBe('乐乐妈妈');
   await waitFor(() => expect(screen.queryByTestId('edit-profile-save-spinner')).toBeNull());
 });
 
 test('a refused change shows the failure text and keeps the page', async () => {
   const navigation = await openPage();
   await screen.findByTestId('edit-profile-save');
-  transport.answer(methodAnswer(null, { error: '昵称含有敏感词' }));
+  env.transport.answer(methodAnswer(null, { error: '昵称含有敏感词' }));
   fireEvent.changeText(screen.getByTestId('edit-profile-nickname'), '豆豆');
   fireEvent.press(screen.getByTestId('edit-profile-save'));
   expect(await screen.findByText('保存失败: Exception: 昵称含有敏感词')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('EditProfile');
-  expect(auth.member?.nickname).toBe('乐乐妈妈');
+  expect(env.auth.member?.nickname).toBe('乐乐妈妈');
 });
 
 describe('avatar change', () => {
@@ -153,14 +137,14 @@ describe('avatar change', () => {
     await openPage();
     await screen.findByTestId('edit-profile-save');
     const held = heldAnswer();
-    transport.next(() => held.answer).answer(memberDetailAnswer(memberJson({ avatar: PAYLOAD }), null));
+    env.transport.next(() => held.answer).answer(memberDetailAnswer(memberJson({ avatar: PAYLOAD }), null));
     fireEvent.press(screen.getByTestId('edit-avatar'));
     expect(await screen.findByText('正在上传头像...')).toBeTruthy();
     await act(async () => held.release({ status: 200, body: methodAnswer(true) }));
     expect(await screen.findByText('头像修改成功')).toBeTruthy();
     expect(sent('ChangeAvatar')).toEqual([[PAYLOAD]]);
-    expect(transport.methods.slice(-2)).toEqual([['ChangeAvatar'], ['GetMemberDetail']]);
-    expect(auth.member?.avatar).toBe(PAYLOAD);
+    expect(env.transport.methods.slice(-2)).toEqual([['ChangeAvatar'], ['GetMemberDetail']]);
+    expect(env.auth.member?.avatar).toBe(PAYLOAD);
     expect(screen.getByTestId('edit-avatar-picture-picture').props.source).toEqual([{ uri: PAYLOAD }]);
   });
 
@@ -170,10 +154,10 @@ describe('avatar change', () => {
   ])('an answer %j shows %s without a reload', async (answer, message) => {
     await openPage();
     await screen.findByTestId('edit-profile-save');
-    transport.answer(answer);
+    env.transport.answer(answer);
     fireEvent.press(screen.getByTestId('edit-avatar'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText('正在上传头像...')).toBeNull();
-    expect(transport.methods[transport.methods.length - 1]).toEqual(['ChangeAvatar']);
+    expect(env.transport.methods[env.transport.methods.length - 1]).toEqual(['ChangeAvatar']);
   });
 });

@@ -3,20 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
-import {
-  heldAnswer,
-  installFakeTransport,
-  type FakeAnswer,
-  type FakeTransport,
-} from '../../../test_support/fake_transport';
+import { FakeService } from '../../../test_support/fake_service';
+import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../../test_support/fixtures';
 import { renderApp } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
 import { calculateAge, formatMetric } from '../account/profile_card';
 
+const service = new FakeService({ memberLoad: false });
 let transport: FakeTransport;
-let answers: Map<string, (FakeAnswer | (() => Promise<FakeAnswer>))[]>;
 let auth: AuthProvider | undefined;
 /** The unread count the other tabs' answers carry. */
 let otherNotify = 0;
@@ -36,29 +32,19 @@ afterEach(() => {
 });
 
 /**
- * Answers by method name, in order per method, so the other tabs' loads (answered
- * with a failure) do not take this page's answers.
+ * Answers this page's calls from queues by method; the other tabs' loads find
+ * no handler and fail, carrying the unread count they would.
  */
 function installTransport() {
-  transport = installFakeTransport();
-  answers = new Map();
-  transport.onRequest((request) => {
-    const next = answers.get(request.envelope.method[0])?.shift();
-    if (next === undefined)
-      return { status: 200, body: methodAnswer(null, { error: '测试未应答', notify: otherNotify }) };
-    return typeof next === 'function' ? next() : next;
-  });
+  transport = service.install(installFakeTransport());
+  service.extra = { notify: otherNotify };
 }
 
-function on(method: string, answer: unknown) {
-  const queue = answers.get(method) ?? [];
-  queue.push({ status: 200, body: JSON.parse(JSON.stringify(answer)) });
-  answers.set(method, queue);
-}
+const on = (method: string, answer: unknown) => service.reply(method, answer);
 
 function onHeld(method: string) {
   const held = heldAnswer();
-  answers.set(method, [...(answers.get(method) ?? []), () => held.answer]);
+  service.queue(method, () => held.answer);
   return held;
 }
 
