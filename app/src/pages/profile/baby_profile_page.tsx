@@ -6,40 +6,25 @@ import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
-import { showDatePicker } from '../../platform/date_time_picker';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { AuthService } from '../../services/auth_service';
-import { ageText } from '../../utils/age_text';
 import { errorText } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 import { LoadingView } from '../../widgets/page_states';
 import { PrimaryButton } from '../../widgets/primary_button';
-import { decimalText } from '../../utils/decimal_text';
 import { confirmProfileDelete, showDeleteProgress } from './baby_profile/baby_profile_dialogs';
-import {
-  EMPTY_TEXTS,
-  NO_ERRORS,
-  PROFILE_FIELDS,
-  profileBirthday,
-  profileTexts,
-  profileValue,
-  validateProfile,
-  type ProfileErrors,
-  type ProfileField,
-  type ProfileTexts,
-} from './baby_profile/baby_profile_rules';
+import { PROFILE_FIELDS, profileBirthday, profileTexts, type ProfileField } from './baby_profile/baby_profile_rules';
 import { REFERENCE_LINK_TINT } from './baby_profile/profile_colors';
+import { useBabyProfileForm } from './baby_profile/use_baby_profile_form';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BabyProfile'>;
 
 const TITLE = '营养档案';
-const YEAR_MS = 31536000 * 1000;
-const FIRST_BIRTHDAY = new Date(1990, 0, 1);
 const CLOSE_DELAY_MS = 200;
 
 const FIELD_LOOK: Record<ProfileField, { label: string; helper: string; icon: string }> = {
@@ -92,18 +77,8 @@ export function BabyProfilePage({ navigation }: Props) {
   const [held] = useState(() => auth.babyProfile);
   const [loading, setLoading] = useState(held === null);
   const [hasProfile, setHasProfile] = useState(held !== null);
-  const [texts, setTexts] = useState<ProfileTexts>(() =>
-    held
-      ? {
-          weight: decimalText(held.weight),
-          protein: decimalText(held.protein),
-          energy: decimalText(held.calorie),
-          phe: decimalText(held.phe),
-        }
-      : EMPTY_TEXTS,
-  );
-  const [errors, setErrors] = useState<ProfileErrors>(NO_ERRORS);
-  const [birthday, setBirthday] = useState<Date | null>(() => (held ? DateUtils.parseDate(held.birthday) : null));
+  const form = useBabyProfileForm(held, isOpen);
+  const { fill } = form;
 
   useEffect(() => {
     if (held) return;
@@ -118,8 +93,7 @@ export function BabyProfilePage({ navigation }: Props) {
           if (!isOpen()) return;
           if (found) {
             setHasProfile(true);
-            setTexts(found.texts);
-            setBirthday(found.birthday);
+            fill(found);
           }
           setLoading(false);
         },
@@ -128,36 +102,21 @@ export function BabyProfilePage({ navigation }: Props) {
           if (isOpen()) setLoading(false);
         },
       );
-  }, [held, isOpen]);
+  }, [held, isOpen, fill]);
 
-  const age = birthday ? ageText(birthday, DateUtils.now()) : '';
-
-  const chooseBirthday = async () => {
-    const now = DateUtils.now();
-    const chosen = await showDatePicker({
-      initial: birthday ?? new Date(now.getTime() - YEAR_MS),
-      first: FIRST_BIRTHDAY,
-      last: now,
-    });
-    if (chosen && isOpen()) setBirthday(chosen);
-  };
+  const { texts, setText, errors, birthday, age } = form;
 
   const save = () => {
-    const found = validateProfile(texts);
-    setErrors(found);
-    if (PROFILE_FIELDS.some((field) => found[field] !== null)) return;
-    if (!birthday) {
-      ToastUtils.error('请选择宝宝的生日');
-      return;
-    }
+    const entries = form.entries();
+    if (entries === null) return;
     void run(async () => {
       try {
         const ok = await auth.changeBabyProfile(
-          DateUtils.formatDateOnly(birthday),
-          profileValue(texts.weight),
-          profileValue(texts.protein),
-          profileValue(texts.energy),
-          profileValue(texts.phe),
+          entries.birthday,
+          entries.weight,
+          entries.protein,
+          entries.calorie,
+          entries.phe,
         );
         // A refusal is a failure: the page stays with the entries.
         if (!ok) {
@@ -229,8 +188,6 @@ export function BabyProfilePage({ navigation }: Props) {
 
   if (loading) return <LoadingView />;
 
-  const setText = (field: ProfileField) => (text: string) => setTexts((current) => ({ ...current, [field]: text }));
-
   return (
     <KeyboardAvoidingScrollView
       style={styles.page}
@@ -251,7 +208,7 @@ export function BabyProfilePage({ navigation }: Props) {
       <Text style={styles.heading}>个人信息</Text>
       <Pressable
         style={styles.birthdayRow}
-        onPress={() => void chooseBirthday()}
+        onPress={() => void form.chooseBirthday()}
         accessibilityRole="button"
         testID="profile-birthday"
       >
