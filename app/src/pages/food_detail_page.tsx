@@ -19,7 +19,7 @@ import { errorText } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { RecordRefreshNotifier } from '../utils/record_refresh_notifier';
 import { ToastUtils } from '../utils/toast_utils';
-import { LoadingView } from '../widgets/page_states';
+import { DataPageStates } from '../widgets/page_states';
 import { foodViewOf, type FoodDetailResult } from './food_detail/food_detail_rules';
 import { FoodInfoCard } from './food_detail/food_info_card';
 import { NutrientCard } from './food_detail/nutrient_card';
@@ -158,61 +158,65 @@ export function FoodDetailPage({ navigation, route }: Props) {
     }
   };
 
-  if (query.status === 'loading') return <LoadingView />;
-  if (!detail || !food) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.missing}>食物不存在或已被删除</Text>
-      </View>
-    );
-  }
-
-  const ingredients = ingredientsOf(detail);
+  const missing = (
+    <View style={styles.centre}>
+      <Text style={styles.missing}>食物不存在或已被删除</Text>
+    </View>
+  );
+  // Its toast told a failure; the page then shows the food as missing.
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <FoodInfoCard food={food} onBuy={(url) => void openShopUrl(url)} />
-      {ingredients.length > 0 ? <NutrientCard ingredients={ingredients} weight={amount} /> : null}
-      <View style={styles.actions}>
-        <Button
-          mode="contained"
-          icon="plus"
-          buttonColor={AppColors.primary}
-          textColor={AppColors.white}
-          onPress={addToRecord}
-          style={styles.fullButton}
-          contentStyle={styles.buttonContent}
-          testID="food-add-record"
-        >
-          添加到记录
-        </Button>
-        {food.isOwner ? (
-          <View style={styles.ownerRow}>
-            <Button
-              mode="outlined"
-              icon="pencil-outline"
-              textColor={AppColors.primary}
-              onPress={editFood}
-              style={[styles.ownerButton, { borderColor: AppColors.primary }]}
-              contentStyle={styles.buttonContent}
-              testID="food-edit"
-            >
-              编辑
-            </Button>
-            <Button
-              mode="outlined"
-              icon="delete-outline"
-              textColor={AppColors.error}
-              onPress={deleteFood}
-              style={[styles.ownerButton, { borderColor: AppColors.error }]}
-              contentStyle={styles.buttonContent}
-              testID="food-delete"
-            >
-              删除
-            </Button>
-          </View>
-        ) : null}
-      </View>
-    </ScrollView>
+    <DataPageStates query={query} failed={missing}>
+      {(detail) => {
+        if (!food) return missing;
+        const ingredients = ingredientsOf(detail);
+        return (
+          <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+            <FoodInfoCard food={food} onBuy={(url) => void openShopUrl(url)} />
+            {ingredients.length > 0 ? <NutrientCard ingredients={ingredients} weight={amount} /> : null}
+            <View style={styles.actions}>
+              <Button
+                mode="contained"
+                icon="plus"
+                buttonColor={AppColors.primary}
+                textColor={AppColors.white}
+                onPress={addToRecord}
+                style={styles.fullButton}
+                contentStyle={styles.buttonContent}
+                testID="food-add-record"
+              >
+                添加到记录
+              </Button>
+              {food.isOwner ? (
+                <View style={styles.ownerRow}>
+                  <Button
+                    mode="outlined"
+                    icon="pencil-outline"
+                    textColor={AppColors.primary}
+                    onPress={editFood}
+                    style={[styles.ownerButton, { borderColor: AppColors.primary }]}
+                    contentStyle={styles.buttonContent}
+                    testID="food-edit"
+                  >
+                    编辑
+                  </Button>
+                  <Button
+                    mode="outlined"
+                    icon="delete-outline"
+                    textColor={AppColors.error}
+                    onPress={deleteFood}
+                    style={[styles.ownerButton, { borderColor: AppColors.error }]}
+                    contentStyle={styles.buttonContent}
+                    testID="food-delete"
+                  >
+                    删除
+                  </Button>
+                </View>
+              ) : null}
+            </View>
+          </ScrollView>
+        );
+      }}
+    </DataPageStates>
   );
 }
 

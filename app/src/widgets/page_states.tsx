@@ -89,6 +89,8 @@ export type DataPageStatesProps<T> = {
   /** The failure text: fixed, or built from the failure's text form. Default: the failure's text form. */
   failedText?: string | ((errorText: string) => string);
   retryLabel?: string;
+  /** The page's own view for a failure (one its toast already told), instead of the failed view. */
+  failed?: React.ReactNode;
   loadingText?: string;
   /** The empty view, for a query with `isEmpty`; without it an empty result is drawn as content. */
   empty?: EmptyViewProps;
@@ -100,6 +102,7 @@ export function DataPageStates<T>({
   query,
   failedText,
   retryLabel,
+  failed,
   loadingText,
   empty,
   children,
@@ -108,6 +111,7 @@ export function DataPageStates<T>({
     case 'loading':
       return <LoadingView text={loadingText} />;
     case 'failed': {
+      if (failed !== undefined) return <>{failed}</>;
       const text = query.errorText ?? '';
       return (
         <FailedView

@@ -75,6 +75,14 @@ describe('DataPageStates', () => {
     expect(within(screen.getByTestId('failed-view')).getByText(shown)).toBeTruthy();
   });
 
+  test('a page’s own failure view replaces the failed view and its retry', async () => {
+    const held = heldLoads<string[]>();
+    openPage({ load: held.load, failed: <Text>食物不存在或已被删除</Text> });
+    await held.reject(new AppException('服务器错误: 500'));
+    expect(screen.getByText('食物不存在或已被删除')).toBeTruthy();
+    expect(screen.queryByTestId('failed-view')).toBeNull();
+  });
+
   test('an empty result draws the page’s empty view, whose action works', async () => {
     const held = heldLoads<string[]>();
     const add = jest.fn();
