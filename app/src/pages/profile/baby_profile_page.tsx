@@ -1,6 +1,6 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../../platform/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
+import { useServiceQuery } from '../../platform/service_query';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { AuthService } from '../../services/auth_service';
@@ -75,34 +76,34 @@ export function BabyProfilePage({ navigation }: Props) {
   const { busy: saving, run } = useInFlight();
   // Read once when the page opens: a profile the login state holds fills the form at once.
   const [held] = useState(() => auth.babyProfile);
-  const [loading, setLoading] = useState(held === null);
   const [hasProfile, setHasProfile] = useState(held !== null);
   const form = useBabyProfileForm(held, isOpen);
   const { fill } = form;
 
-  useEffect(() => {
-    if (held) return;
-    new AuthService()
-      .getMemberDetail()
-      .then((detail) => {
-        const profile = detail.profileFields;
-        return profile ? { texts: profileTexts(profile), birthday: profileBirthday(profile) } : null;
-      })
-      .then(
-        (found) => {
-          if (!isOpen()) return;
-          if (found) {
-            setHasProfile(true);
-            fill(found);
-          }
-          setLoading(false);
-        },
-        (error: unknown) => {
+  const query = useServiceQuery(
+    () =>
+      new AuthService()
+        .getMemberDetail()
+        .then((detail) => {
+          const profile = detail.profileFields;
+          return profile ? { texts: profileTexts(profile), birthday: profileBirthday(profile) } : null;
+        })
+        .catch((error: unknown) => {
           ToastUtils.error('加载资料失败: ' + errorText(error));
-          if (isOpen()) setLoading(false);
-        },
-      );
-  }, [held, isOpen, fill]);
+          throw error;
+        }),
+    [],
+    {
+      enabled: held === null,
+      onLoaded: (found) => {
+        if (found) {
+          setHasProfile(true);
+          fill(found);
+        }
+      },
+    },
+  );
+  const loading = held === null && query.status === 'loading';
 
   const { texts, setText, errors, birthday, age } = form;
 
