@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../platform/page_guards';
 import { usePageResult } from '../platform/page_result';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { useServiceQuery } from '../platform/service_query';
 import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { FoodService } from '../services/food_service';
 import { RecordService } from '../services/record_service';
@@ -133,23 +134,18 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
 
   // The report of the day the record counts for, asked again when the chosen day changes.
   const day = DateUtils.formatDateOnly(time);
-  const [dayReport, setDayReport] = useState<{ day: string; items: Loaded<readonly DailyReportItem[]> } | null>(null);
-  useEffect(() => {
-    // Until this day's answer comes, the page reads the report as loading (its day differs).
-    let latest = true;
-    recordService.getDailyReport(day).then(
-      (report) => {
-        if (latest && isOpen()) setDayReport({ day, items: report.items });
-      },
-      (error: unknown) => {
+  const dayQuery = useServiceQuery(
+    () =>
+      recordService.getDailyReport(day).catch((error: unknown) => {
         console.log('加载当天报告失败: ' + errorText(error));
-        if (latest && isOpen()) setDayReport({ day, items: 'failed' });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [day, recordService, isOpen]);
+        throw error;
+      }),
+    [day],
+  );
+  // Until this day's answer comes, the page reads the report as loading.
+  let dayReport: Loaded<readonly DailyReportItem[]> = 'loading';
+  if (dayQuery.data !== undefined) dayReport = dayQuery.data.items;
+  else if (dayQuery.status === 'failed') dayReport = 'failed';
 
   const dayLabel = day === DateUtils.formatDateOnly(DateUtils.now()) ? '今日' : `当天（${day}）`;
   const replaced = replacedPhe(
@@ -292,7 +288,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
             <EntryPreview
               weight={weight}
               lines={foodLines[selected.id] ?? 'loading'}
-              report={dayReport?.day === day ? dayReport.items : 'loading'}
+              report={dayReport}
               replaced={replaced}
               dayLabel={dayLabel}
             />
