@@ -34,7 +34,8 @@ type TabItem = {
   page: React.ComponentType;
 };
 
-const TABS: readonly TabItem[] = [
+/** The five tabs, in the bar's order. */
+export const TABS: readonly TabItem[] = [
   { name: 'Square', label: '广场', icon: 'people-outline', selectedIcon: 'people', page: SquarePage },
   { name: 'Food', label: '食材', icon: 'leaf-outline', selectedIcon: 'leaf', page: FoodPage },
   { name: 'Recipe', label: '食谱', icon: 'book-outline', selectedIcon: 'book', page: RecipePage },

@@ -1,3 +1,4 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, StackActions, useNavigation } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -5,9 +6,11 @@ import { Button, Text } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppProviders } from '../navigation/app_providers';
-import type { RootStackParamList } from '../navigation/routes';
+import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
+import { TABS } from '../pages/main_page';
 import { openForResult } from '../platform/page_result';
 import type { AuthProvider } from '../providers/auth_provider';
+import { AppTheme } from '../theme';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -29,6 +32,32 @@ async function settleLinking(): Promise<void> {
 export async function renderApp(auth: AuthProvider) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const rendered = renderInFrame(<AppNavigator navigationRef={navigation} />, auth);
+  await settleLinking();
+  return { ...rendered, navigation };
+}
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/**
+ * One tab alone as the main page, with its own app bar and the app's page
+ * stack above it (so the pages it opens open as in the app); the other tabs
+ * neither start nor load. For the tab bar and the tabs together, `renderApp`.
+ */
+export async function renderTab(name: keyof MainTabParamList, auth: AuthProvider) {
+  const tab = TABS.find((t) => t.name === name)!;
+  function OneTab() {
+    return (
+      <Tab.Navigator screenOptions={AppTheme.appBar}>
+        <Tab.Screen
+          name={name}
+          component={tab.page}
+          options={{ title: tab.label, tabBarLabel: tab.label, tabBarButtonTestID: `tab-${name}` }}
+        />
+      </Tab.Navigator>
+    );
+  }
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const rendered = renderInFrame(<AppNavigator home={OneTab} navigationRef={navigation} />, auth);
   await settleLinking();
   return { ...rendered, navigation };
 }

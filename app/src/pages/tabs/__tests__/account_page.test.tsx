@@ -6,7 +6,7 @@ import { StorageService } from '../../../services/storage_service';
 import { FakeService } from '../../../test_support/fake_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../../test_support/fixtures';
-import { renderApp } from '../../../test_support/render_page';
+import { renderTab } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
 import { calculateAge, formatMetric } from '../account/profile_card';
@@ -14,7 +14,7 @@ import { calculateAge, formatMetric } from '../account/profile_card';
 const service = new FakeService({ memberLoad: false });
 let transport: FakeTransport;
 let auth: AuthProvider | undefined;
-/** The unread count the other tabs' answers carry. */
+/** The unread count the answers of calls without a handler carry. */
 let otherNotify = 0;
 let log: jest.SpyInstance;
 
@@ -32,8 +32,8 @@ afterEach(() => {
 });
 
 /**
- * Answers this page's calls from queues by method; the other tabs' loads find
- * no handler and fail, carrying the unread count they would.
+ * Answers this page's calls from queues by method; any other call finds
+ * no handler and fails, carrying the unread count.
  */
 function installTransport() {
   transport = service.install(installFakeTransport());
@@ -48,17 +48,16 @@ function onHeld(method: string) {
   return held;
 }
 
-/** The methods this page sent, leaving out the other tabs' loads. */
+/** The calls of `method` this page sent. */
 const sent = (method: string) => transport.requests.filter((r) => r.envelope.method[0] === method);
 
-/** The app on the "我的" tab; with a detail answer the user starts logged in and it loads the member. */
+/** The "我的" tab; with a detail answer the user starts logged in and it loads the member. */
 async function openAccountTab(detail?: ReturnType<typeof memberDetailAnswer>) {
   await resetStores(detail ? { token: 'token-1' } : {});
   installTransport();
   if (detail) on('GetMemberDetail', detail);
   auth = new AuthProvider();
-  const rendered = await renderApp(auth);
-  fireEvent.press(await screen.findByTestId('tab-Account'));
+  const rendered = await renderTab('Account', auth);
   if (detail) await waitFor(() => expect(sent('GetMemberDetail')).toHaveLength(1));
   return rendered;
 }
@@ -101,8 +100,7 @@ test('logged in without a member: "用户", an empty account line, and the refre
   installTransport();
   on('GetMemberDetail', methodAnswer(null, { error: '连接超时' }));
   auth = new AuthProvider();
-  await renderApp(auth);
-  fireEvent.press(await screen.findByTestId('tab-Account'));
+  await renderTab('Account', auth);
   await waitFor(() => expect(sent('GetMemberDetail')).toHaveLength(1));
 
   const header = screen.getByTestId('account-header');

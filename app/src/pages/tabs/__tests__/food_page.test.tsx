@@ -7,7 +7,7 @@ import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
 import { scrollListToEnd } from '../../../test_support/list_gestures';
 import { FakeService } from '../../../test_support/fake_service';
 import { pageTestEnv, settleTimers } from '../../../test_support/page_test_env';
-import { renderApp } from '../../../test_support/render_page';
+import { renderTab } from '../../../test_support/render_page';
 
 // ---- Fixtures ----
 
@@ -68,11 +68,10 @@ const settle = settleTimers;
 // The other tabs draw their own loading views.
 const pageSpinner = () => within(screen.getByTestId('food-page')).queryByTestId('loading-view');
 
-/** The whole app on the "食材" tab, its first load answered with `answer`. */
+/** The "食材" tab, its first load answered with `answer`. */
 async function openFoodTab(answer: unknown = firstLoad()) {
   answerBatch(answer);
-  const rendered = await renderApp(env.auth);
-  fireEvent.press(screen.getByTestId('tab-Food'));
+  const rendered = await renderTab('Food', env.auth);
   await waitFor(() => expect(pageSpinner()).toBeNull());
   await settle();
   return rendered;
@@ -111,8 +110,7 @@ function pagesCloseWith(value: boolean | undefined) {
 test('the first load asks for foods, categories and shop products in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
   replies.queue(BATCH, () => held.answer);
-  await renderApp(env.auth);
-  fireEvent.press(screen.getByTestId('tab-Food'));
+  await renderTab('Food', env.auth);
 
   await waitFor(() => expect(foodCalls()).toHaveLength(1));
   expect(foodCalls()[0].envelope).toMatchObject({
@@ -551,8 +549,7 @@ test.each<[string, () => Promise<void>, string, () => void]>([
     'the first load',
     async () => {
       answerBatch({}, 500);
-      await renderApp(env.auth);
-      fireEvent.press(screen.getByTestId('tab-Food'));
+      await renderTab('Food', env.auth);
       await settle();
     },
     '加载失败: Exception: 服务器错误: 500',

@@ -4,7 +4,7 @@ import * as pageResult from '../../../platform/page_result';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { FakeService } from '../../../test_support/fake_service';
 import { pageTestEnv } from '../../../test_support/page_test_env';
-import { renderApp } from '../../../test_support/render_page';
+import { renderTab } from '../../../test_support/render_page';
 
 const recipe = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -34,8 +34,7 @@ const listCalls = () =>
 async function openTab(first: unknown[], categories: unknown[] = CATEGORIES) {
   reply('GetRecipeCategoryList', methodAnswer({ items: categories }));
   reply('GetRecipeList', methodAnswer({ items: first }));
-  const app = await renderApp(env.auth);
-  await act(async () => app.navigation.navigate('Main', { screen: 'Recipe' }));
+  const app = await renderTab('Recipe', env.auth);
   const page = await screen.findByTestId('recipe-page');
   return { ...app, page: within(page) };
 }

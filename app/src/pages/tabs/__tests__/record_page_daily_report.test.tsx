@@ -9,7 +9,7 @@ import { scrollListToEnd } from '../../../test_support/list_gestures';
 import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
-import { renderApp } from '../../../test_support/render_page';
+import { renderTab } from '../../../test_support/render_page';
 import { callsOf, controlClock, renderRecordPage, healthService } from '../record/__tests__/record_test_support';
 
 const REPORT = {
@@ -80,8 +80,7 @@ test('logged out, both health tabs offer the way to the login page', async () =>
   await resetStores();
   transport = service.install(installFakeTransport());
   auth = new AuthProvider();
-  const { navigation } = await renderApp(auth);
-  await act(async () => fireEvent.press(await screen.findByTestId('tab-Record')));
+  const { navigation } = await renderTab('Record', auth);
   expect(screen.getAllByText('立即登录')).toHaveLength(2);
   await act(async () => fireEvent.press(screen.getAllByTestId('record-login')[0]));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
@@ -334,8 +333,7 @@ describe('the food record detail page opened from the tab', () => {
       GetFoodList: () => ({ items: [] }),
       ...extra,
     });
-    await renderApp(auth);
-    await act(async () => fireEvent.press(await screen.findByTestId('tab-Record')));
+    await renderTab('Record', auth);
     await screen.findByTestId('food-record-57');
     return { relist: (records: ReturnType<typeof foodRecord>[]) => (listed = records) };
   }

@@ -6,7 +6,7 @@ import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
 import { FakeService } from '../../../test_support/fake_service';
 import { pageTestEnv, settleTimers } from '../../../test_support/page_test_env';
-import { renderApp } from '../../../test_support/render_page';
+import { renderTab } from '../../../test_support/render_page';
 
 // ---- Fixtures ----
 
@@ -55,7 +55,7 @@ const cardIds = (): number[] => {
 
 async function openSquare(answer: unknown = firstLoad()) {
   reply(BATCH, answer);
-  const rendered = await renderApp(env.auth);
+  const rendered = await renderTab('Square', env.auth);
   await waitFor(() => expect(pageSpinner()).toBeNull());
   await settle();
   return rendered;
@@ -85,7 +85,7 @@ function search(text: string) {
 test('the first load asks for topics and sections in one envelope, behind a spinner', async () => {
   const held = heldAnswer();
   replies.queue(BATCH, () => held.answer);
-  await renderApp(env.auth);
+  await renderTab('Square', env.auth);
   await waitFor(() => expect(squareCalls()).toHaveLength(1));
   expect(squareCalls()[0].envelope).toMatchObject({
     method: ['GetBBSTopicList', 'GetBBSNodeList'],

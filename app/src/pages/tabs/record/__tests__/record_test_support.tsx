@@ -1,28 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act } from '@testing-library/react-native';
-
 import type { AuthProvider } from '../../../../providers/auth_provider';
 import { FakeService } from '../../../../test_support/fake_service';
-import { renderInFrame } from '../../../../test_support/render_page';
-import { RecordPage } from '../../record_page';
+import { renderTab } from '../../../../test_support/render_page';
 
-// The health tab alone on a page stack, and the fake service its tests share.
+// The health tab alone, and the fake service its tests share.
 
-const Stack = createNativeStackNavigator();
-
-export async function renderRecordPage(auth: AuthProvider) {
-  const rendered = renderInFrame(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Record" component={RecordPage} options={{ title: '健康' }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    auth,
-  );
-  await act(async () => {});
-  return rendered;
-}
+/** The health tab alone, with the app's page stack above it. */
+export const renderRecordPage = (auth: AuthProvider) => renderTab('Record', auth);
 
 export { callsOf, type MethodHandler } from '../../../../test_support/fake_service';
 
