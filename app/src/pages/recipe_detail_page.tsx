@@ -24,7 +24,7 @@ import { RecipeService } from '../services/recipe_service';
 import { errorText } from '../utils/app_exception';
 import { ToastUtils } from '../utils/toast_utils';
 import { deleteOwnItem, OneLineBarTitle, OwnerBarActions } from '../widgets/detail_bar';
-import { LoadingView } from '../widgets/page_states';
+import { DataPageStates } from '../widgets/page_states';
 import { ReplyCard } from '../widgets/reply_card';
 import { ReplyInputBar, useReplyThread } from '../widgets/reply_thread';
 import {
@@ -177,39 +177,43 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
     navigation.push('FoodDetail', params);
   };
 
-  if (query.status === 'loading') return <LoadingView />;
-  if (!detail || !recipe) return <MissingView />;
-
-  const picurl = looseString(recipe, 'picurl') ?? '';
-  const ingredients = ingredientsOf(detail);
   return (
-    <KeyboardAvoidingPage>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="recipe-detail">
-        <RecipeHeadCard recipe={recipe} />
-        {picurl !== '' ? <RecipePictureCard picurl={picurl} /> : null}
-        {ingredients.length > 0 ? <IngredientCard ingredients={ingredients} onOpen={openIngredient} /> : null}
-        <Card testID="recipe-comments">
-          <CommentHeading count={comments.length} />
-          {comments.map((reply) => (
-            <ReplyCard
-              key={reply.id}
-              reply={reply}
-              onReply={() => thread.replyTo(reply)}
-              onDelete={reply.isOwner ? () => thread.deleteReply(reply.id) : undefined}
+    <DataPageStates query={query} failed={<MissingView />}>
+      {({ detail }) => {
+        if (!recipe) return <MissingView />;
+        const picurl = looseString(recipe, 'picurl') ?? '';
+        const ingredients = ingredientsOf(detail);
+        return (
+          <KeyboardAvoidingPage>
+            <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="recipe-detail">
+              <RecipeHeadCard recipe={recipe} />
+              {picurl !== '' ? <RecipePictureCard picurl={picurl} /> : null}
+              {ingredients.length > 0 ? <IngredientCard ingredients={ingredients} onOpen={openIngredient} /> : null}
+              <Card testID="recipe-comments">
+                <CommentHeading count={comments.length} />
+                {comments.map((reply) => (
+                  <ReplyCard
+                    key={reply.id}
+                    reply={reply}
+                    onReply={() => thread.replyTo(reply)}
+                    onDelete={reply.isOwner ? () => thread.deleteReply(reply.id) : undefined}
+                  />
+                ))}
+              </Card>
+            </ScrollView>
+            <ReplyInputBar
+              value={thread.text}
+              onChangeText={thread.setText}
+              onSend={thread.submit}
+              placeholder="说点什么吧..."
+              sendLabel="回复"
+              fieldTestID="recipe-comment-field"
+              sendTestID="recipe-comment-send"
             />
-          ))}
-        </Card>
-      </ScrollView>
-      <ReplyInputBar
-        value={thread.text}
-        onChangeText={thread.setText}
-        onSend={thread.submit}
-        placeholder="说点什么吧..."
-        sendLabel="回复"
-        fieldTestID="recipe-comment-field"
-        sendTestID="recipe-comment-send"
-      />
-    </KeyboardAvoidingPage>
+          </KeyboardAvoidingPage>
+        );
+      }}
+    </DataPageStates>
   );
 }
 
