@@ -13,7 +13,7 @@ import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../widgets/form_pictures';
 import { ToastUtils } from '../utils/toast_utils';
 import { AppText } from '../widgets/app_text';
 import { CardPageStyles } from '../widgets/card_page_styles';

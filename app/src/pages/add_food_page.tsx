@@ -15,7 +15,7 @@ import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';
 import { FoodService } from '../services/food_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../widgets/form_pictures';
 import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
 import { FormPickerRow, FormSectionHeading, useHeaderSubmit } from '../widgets/form_parts';

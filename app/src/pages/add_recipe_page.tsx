@@ -19,7 +19,7 @@ import { useAuth } from '../providers/auth_scope';
 import { PushNotificationService } from '../services/push_notification_service';
 import { RecipeService } from '../services/recipe_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../widgets/form_pictures';
 import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
 import { FormSectionHeading } from '../widgets/form_parts';

@@ -14,7 +14,7 @@ import { useAuth } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { errorText } from '../utils/app_exception';
-import { ImagePreviewGrid, useFormPictures } from '../utils/image_upload_utils';
+import { ImagePreviewGrid, useFormPictures } from '../widgets/form_pictures';
 import { extractPictures } from '../utils/picture_text';
 import { ToastUtils } from '../utils/toast_utils';
 import { FormPickerRow, FormSectionHeading, useHeaderSubmit } from '../widgets/form_parts';
