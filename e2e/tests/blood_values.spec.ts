@@ -18,7 +18,7 @@ test("a day over the PHE tolerance reads red and over; a 3-year-old's blood valu
   page,
   service,
 }) => {
-  const email = 'mama.li@example.com';
+  const email = 'mama.lin@example.com';
   await createAccount(service, email, 'secret-123', '李妈妈');
   // 15 kg: protein 22.5 g and energy 1350 kcal a day, 200 mg PHE.
   await giveProfile(service.baseURL, email, {

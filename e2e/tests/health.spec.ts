@@ -131,9 +131,9 @@ test('the add-record page shows what an entry brings and what would remain, and 
 });
 
 test('an own food with only protein adds an estimated, labelled PHE to the day', async ({ page, service }) => {
-  await createAccount(service, 'mama.sun@example.com', 'secret-123', '孙妈妈');
-  await giveProfile(service.baseURL, 'mama.sun@example.com');
-  await logInFromAccountTab(page, 'mama.sun@example.com', 'secret-123', '孙妈妈');
+  await createAccount(service, 'mama.song@example.com', 'secret-123', '孙妈妈');
+  await giveProfile(service.baseURL, 'mama.song@example.com');
+  await logInFromAccountTab(page, 'mama.song@example.com', 'secret-123', '孙妈妈');
 
   await test.step('the add-food form says the PHE will be estimated', async () => {
     await startOwnFood(page, '自制鸡蛋饼');

@@ -52,8 +52,8 @@ async function openTopic(page: Page, baseURL: string, title: string) {
 }
 
 test('titles, the calendar, footers and tall pictures fit a 375 px screen', async ({ page, service }) => {
-  await createAccount(service, 'mama.wu@example.com', 'secret-123', '吴妈妈');
-  const token = (await callMethod(service.baseURL, 'Login', ['mama.wu@example.com', 'secret-123'])).token!;
+  await createAccount(service, 'mama.wen@example.com', 'secret-123', '吴妈妈');
+  const token = (await callMethod(service.baseURL, 'Login', ['mama.wen@example.com', 'secret-123'])).token!;
   const nodes = (await callMethod(service.baseURL, 'GetBBSNodeList', [])).result as { items: { id: number }[] };
   const tall = 'data:image/png;base64,' + png(10, 4000);
   const saved = await callMethod(
@@ -90,7 +90,7 @@ test('titles, the calendar, footers and tall pictures fit a 375 px screen', asyn
   await expect(page.getByTestId('topic-detail').getByText('上拉加载更多')).toHaveCount(0);
 
   // The calendar's month title stays on one line.
-  await logInFromAccountTab(page, 'mama.wu@example.com', 'secret-123', '吴妈妈');
+  await logInFromAccountTab(page, 'mama.wen@example.com', 'secret-123', '吴妈妈');
   await page.getByTestId('account-profile-card').click();
   await page.getByTestId('profile-birthday').click();
   const month = page.getByTestId('date-picker-month');

@@ -61,8 +61,8 @@ test.describe('lists append no page twice', () => {
   test('recipes: a category, all recipes and a search after the end of the grid show each recipe once', async ({
     page,
   }) => {
-    await createAccount(service, 'mama.zhou@example.com', 'secret-123', '周妈妈');
-    const token = (await callMethod(service.baseURL, 'Login', ['mama.zhou@example.com', 'secret-123'])).token!;
+    await createAccount(service, 'mama.zhu@example.com', 'secret-123', '周妈妈');
+    const token = (await callMethod(service.baseURL, 'Login', ['mama.zhu@example.com', 'secret-123'])).token!;
     const categories = (await result<{ items: Item[] }>(service, 'GetRecipeCategoryList', [])).items;
     const soup = categories[categories.length - 1]!;
     const image = 'data:image/png;base64,' + readFileSync(FAVICON).toString('base64');

@@ -89,7 +89,7 @@ test.describe('an optional release', () => {
     page,
     service,
   }) => {
-    await createAccount(service, 'mama.qian@example.com', 'zhou-secret', '钱妈妈');
+    await createAccount(service, 'mama.qiao@example.com', 'zhou-secret', '钱妈妈');
     await page.goto('/');
 
     const dialog = page.getByTestId('update-dialog');
@@ -113,7 +113,7 @@ test.describe('an optional release', () => {
     await page.waitForTimeout(500);
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
 
-    await logInFromAccountTab(page, 'mama.qian@example.com', 'zhou-secret', '钱妈妈');
+    await logInFromAccountTab(page, 'mama.qiao@example.com', 'zhou-secret', '钱妈妈');
     await page.getByTestId('account-check-update').click();
     await expect(page.getByTestId('check-update-version')).toHaveText('1.2.3');
     await page.getByTestId('check-update-button').click();
