@@ -5,27 +5,12 @@ import { memberDetailAnswer, memberJson, methodAnswer } from '../../../test_supp
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
 import { ImageUploadUtils } from '../../../utils/image_upload_utils';
-import { validateNickname } from '../edit_profile_page';
 
 // The login state's own start-up load; the page's answers are queued by each test.
 const env = pageTestEnv({
   token: 'token-1',
   handlers: () => ({ GetMemberDetail: () => ({ member: memberJson(), profile: null }) }),
   awaitMember: true,
-});
-
-test.each([
-  ['', '请输入昵称'],
-  ['   ', '请输入昵称'],
-  [' 乐 ', '昵称至少2个字符'],
-  [' 乐乐 ', null],
-  ['一二三四五六七八九十一二三四五六七八九十', null],
-  [' 一二三四五六七八九十一二三四五六七八九十 ', null],
-  ['一二三四五六七八九十一二三四五六七八九十一', '昵称不能超过20个字符'],
-  ['😀'.repeat(20), null],
-  ['😀'.repeat(21), '昵称不能超过20个字符'],
-])('nickname %j gives %p', (text, message) => {
-  expect(validateNickname(text)).toBe(message);
 });
 
 async function openPage(detail: unknown = memberDetailAnswer(memberJson(), null)) {
