@@ -1,6 +1,6 @@
 /**
- * One callback after the current frame (a page model's reaction to a login
- * change): scheduling again replaces a pending callback; `cancel` drops it.
+ * One callback after the current frame (a tab's start, its reaction to a
+ * login change): scheduling again replaces a pending callback; `cancel` drops it.
  */
 export class NextFrame {
   private _frame: number | null = null;

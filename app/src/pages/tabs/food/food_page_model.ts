@@ -2,11 +2,11 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Food, FoodCategory } from '../../../models/food_models';
 import { ListLoads } from '../../../platform/list_loads';
-import { NextFrame } from '../../../platform/next_frame';
 import type { RefreshController } from '../../../platform/refresh_controller';
 import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { SearchableStore } from '../../../platform/state_store';
+import type { TabStartup } from '../../../platform/tab_start';
 import { FOOD_PAGE_SIZE, type FoodService } from '../../../services/food_service';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -40,14 +40,13 @@ type Deps = {
  * the state through `subscribe` / `getSnapshot` and calls the operations, which
  * always see the current state however their loads overlap.
  */
-export class FoodPageModel extends SearchableStore<FoodPageState> {
+export class FoodPageModel extends SearchableStore<FoodPageState> implements TabStartup {
   private readonly _deps: Deps;
   // Only the top buttons are state; the lists' positions are kept here.
   private readonly _foodsScroller = new ListScroller();
   private readonly _shopScroller = new ListScroller();
   private readonly _foodsLoads = new ListLoads();
   private readonly _shopLoads = new ListLoads();
-  private readonly _loginFrame = new NextFrame();
 
   constructor(deps: Deps) {
     super(initialFoodPageState);
@@ -66,22 +65,20 @@ export class FoodPageModel extends SearchableStore<FoodPageState> {
     return this.loadData();
   }
 
-  /** The login state notified; a changed logged-in flag reloads everything after the current frame. */
-  onLoginChange(loggedIn: boolean): void {
+  /** A changed logged-in flag reloads everything after the current frame. */
+  onLoginChange(loggedIn: boolean): (() => Promise<void>) | undefined {
     if (loggedIn === this.state.loggedIn) return;
     this._patch({ loggedIn });
-    this._loginFrame.run(() => {
-      if (!this._open) return;
+    return () => {
       this._patch({ foodsCursor: 0, foodsHasMore: true });
       this._deps.foodsController.resetNoData();
-      void this.loadData();
-    });
+      return this.loadData();
+    };
   }
 
   dispose(): void {
     this._foodsScroller.stop();
     this._shopScroller.stop();
-    this._loginFrame.cancel();
   }
 
   // ---- Loads ----

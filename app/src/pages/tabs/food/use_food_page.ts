@@ -3,10 +3,10 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { FoodCategory } from '../../../models/food_models';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useLoginAwareStart } from '../../../platform/login_aware_start';
 import { usePageOpen } from '../../../platform/page_guards';
 import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_controller';
+import { useTabStart } from '../../../platform/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { FoodService } from '../../../services/food_service';
 import { editedFood, type FoodDetailResult } from '../../food_detail/food_detail_rules';
@@ -31,7 +31,7 @@ export function useFoodPage() {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useLoginAwareStart(model);
+  useTabStart(model);
 
   /** A tag: the food's detail page; a deletion there removes the tag, an edit shows the food as saved. */
   const openFood = useCallback(

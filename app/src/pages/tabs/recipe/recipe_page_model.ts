@@ -6,6 +6,7 @@ import type { RefreshController } from '../../../platform/refresh_controller';
 import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { reloadsAfterRemoval, ScrollPagedStore } from '../../../platform/state_store';
+import type { TabStartup } from '../../../platform/tab_start';
 import { RECIPE_PAGE_SIZE, type RecipeService } from '../../../services/recipe_service';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -111,7 +112,7 @@ type Deps = {
  * The recipe page's state and operations outside React, so that overlapping
  * loads always apply their results to the current state.
  */
-export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
+export class RecipePageModel extends ScrollPagedStore<RecipePageState> implements TabStartup {
   private readonly _deps: Deps;
   private readonly _scroller = new ListScroller();
   private _contentHeight = 0;
@@ -124,6 +125,11 @@ export class RecipePageModel extends ScrollPagedStore<RecipePageState> {
 
   protected isOpen(): boolean {
     return this._deps.isOpen();
+  }
+
+  /** When the tab opens: the first load. */
+  start(): Promise<void> {
+    return this.loadCategoriesAndRecipes();
   }
 
   dispose(): void {

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
+import { useTabStart } from '../../../platform/tab_start';
 import { RecipeService } from '../../../services/recipe_service';
 import { RecipePageModel } from './recipe_page_model';
 
@@ -12,10 +13,7 @@ export function useRecipePage() {
   const [model] = useState(() => new RecipePageModel({ recipeService: new RecipeService(), controller, isOpen }));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useEffect(() => {
-    void model.loadCategoriesAndRecipes();
-    return () => model.dispose();
-  }, [model]);
+  useTabStart(model, { atOnce: true });
 
   return { model, state, controller, isOpen };
 }

@@ -173,6 +173,12 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
     if (this._open) this._patch({ firstLoadDone: true });
   }
 
+  /** A change of the logged-in flag: a log-out at once; a login loads once, after the frame. */
+  onLoginChange(loggedIn: boolean): (() => Promise<void>) | undefined {
+    if (loggedIn) return () => this.loadAfterLogin();
+    this.onLoggedOut();
+  }
+
   /**
    * Logged out: nothing of that member stays, a load of theirs still running
    * lands nowhere, and the next login starts as the first one did (spinner,

@@ -1,5 +1,6 @@
 import type { PheRecord } from '../../../models/record_models';
 import type { RefreshController } from '../../../platform/refresh_controller';
+import type { TabStartup } from '../../../platform/tab_start';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { RecordPagesStore, type DeleteOutcome } from './record_pages_store';
@@ -32,7 +33,7 @@ type Deps = {
 };
 
 /** The PHE record tab's state and operations, outside React. */
-export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> {
+export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> implements TabStartup {
   private readonly _deps: Deps;
   /** Whether the loads of the current logged-in period were started. */
   private _loadedForLogin = false;
@@ -130,6 +131,11 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
       this._set(initialPheRecordState);
     }
     return false;
+  }
+
+  /** A change of the logged-in flag; a new login's loads run after the frame. */
+  onLoginChange(loggedIn: boolean): (() => Promise<void>) | undefined {
+    if (this.onRedraw(loggedIn)) return this.loadAll;
   }
 
   // ---- Deletion ----

@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { readIsLoggedIn, useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { useTabStart, type TabStartup } from '../../../platform/tab_start';
+import { useAuth } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { DailyReportModel } from './daily_report_model';
@@ -22,35 +23,28 @@ export function useDailyReport() {
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const isLoggedIn = useAuthSelector(readIsLoggedIn);
 
   useEffect(() => {
     const notifier = RecordRefreshNotifier.instance();
     notifier.addCallback(model.onRecordsChanged);
-    let listening = false;
-    const frame = requestAnimationFrame(() => {
-      auth.addBabyProfileChangeListener(model.onBabyProfileChanged);
-      listening = true;
-      void model.start();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      notifier.removeCallback(model.onRecordsChanged);
-      if (listening) auth.removeBabyProfileChangeListener(model.onBabyProfileChanged);
-      model.dispose();
-    };
-  }, [model, auth]);
+    return () => notifier.removeCallback(model.onRecordsChanged);
+  }, [model]);
 
-  // After every redraw: a login that has not been loaded for yet loads once, after the frame.
-  useEffect(() => {
-    if (!isLoggedIn) {
-      model.onLoggedOut();
-      return;
-    }
-    if (!model.shouldLoadAfterLogin()) return;
-    const frame = requestAnimationFrame(() => void model.loadAfterLogin());
-    return () => cancelAnimationFrame(frame);
-  });
+  const [startup] = useState<TabStartup>(() => ({
+    start: (loggedIn) => {
+      auth.addBabyProfileChangeListener(model.onBabyProfileChanged);
+      const started = model.start();
+      // Logged out, the tab waits as after a log-out: a login's first load shows the spinner.
+      if (!loggedIn) model.onLoggedOut();
+      return started;
+    },
+    onLoginChange: (loggedIn) => model.onLoginChange(loggedIn),
+    dispose: () => {
+      auth.removeBabyProfileChangeListener(model.onBabyProfileChanged);
+      model.dispose();
+    },
+  }));
+  const isLoggedIn = useTabStart(startup);
 
   return { model, state, controller, isLoggedIn };
 }

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import { usePageOpen } from '../../../platform/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { readIsLoggedIn, useAuth, useAuthSelector } from '../../../providers/auth_scope';
+import { useTabStart } from '../../../platform/tab_start';
+import { useAuth } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { PheRecordModel } from './phe_record_model';
 
@@ -15,25 +16,7 @@ export function usePheRecords() {
     () => new PheRecordModel({ service: new RecordService(), controller, isOpen, isLoggedIn: () => auth.isLoggedIn }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const isLoggedIn = useAuthSelector(readIsLoggedIn);
-  const [started, setStarted] = useState(false);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      setStarted(true);
-      void model.start();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [model]);
-
-  // Counted from the first frame on, which itself loads for the login it finds.
-  useEffect(() => {
-    if (!started || !model.onRedraw(isLoggedIn)) return;
-    const frame = requestAnimationFrame(() => {
-      if (isOpen()) void model.loadAll();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [started, isLoggedIn, model, isOpen]);
+  const isLoggedIn = useTabStart(model);
 
   return { model, state, controller, isLoggedIn };
 }

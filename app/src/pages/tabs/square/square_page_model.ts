@@ -2,11 +2,11 @@ import { NEED_LOGIN } from '@norvale/protocol';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { BBSNode } from '../../../models/bbs_models';
-import { NextFrame } from '../../../platform/next_frame';
 import type { RefreshController } from '../../../platform/refresh_controller';
 import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
 import { ScrollPagedStore } from '../../../platform/state_store';
+import type { TabStartup } from '../../../platform/tab_start';
 import type { BBSService } from '../../../services/bbs_service';
 import { AppException, errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -42,10 +42,9 @@ type Deps = {
  * state through `subscribe` / `getSnapshot`; the operations always see the
  * current state however their loads overlap.
  */
-export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
+export class SquarePageModel extends ScrollPagedStore<SquarePageState> implements TabStartup {
   private readonly _deps: Deps;
   private readonly _scroller = new ListScroller();
-  private readonly _loginFrame = new NextFrame();
 
   constructor(deps: Deps) {
     super(initialSquarePageState);
@@ -64,22 +63,18 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> {
     return this.loadData();
   }
 
-  /** The login state notified. Logging in reloads once after the current frame; logging out reloads nothing. */
-  onLoginChange(loggedIn: boolean): void {
+  /** Logging in reloads the list once after the current frame; logging out reloads nothing. */
+  onLoginChange(loggedIn: boolean): (() => Promise<void>) | undefined {
     const was = this.state.wasLoggedIn;
     if (loggedIn && !was) {
       this._patch({ wasLoggedIn: true });
-      this._loginFrame.run(() => {
-        if (this.isOpen()) void this.loadTopics();
-      });
-    } else if (!loggedIn && was) {
-      this._patch({ wasLoggedIn: false });
+      return this.loadTopics;
     }
+    if (!loggedIn && was) this._patch({ wasLoggedIn: false });
   }
 
   dispose(): void {
     this._scroller.stop();
-    this._loginFrame.cancel();
   }
 
   // ---- Loads ----

@@ -3,10 +3,10 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { Topic } from '../../../models/bbs_models';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { useLoginAwareStart } from '../../../platform/login_aware_start';
 import { usePageOpen } from '../../../platform/page_guards';
 import { openForResult } from '../../../platform/page_result';
 import { useRefreshController } from '../../../platform/refresh_controller';
+import { useTabStart } from '../../../platform/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { BBSService } from '../../../services/bbs_service';
 import { pickCategory } from '../../../widgets/category_picker';
@@ -26,7 +26,7 @@ export function useSquarePage() {
   const [model] = useState(() => new SquarePageModel({ bbsService: new BBSService(), controller, isOpen }));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useLoginAwareStart(model);
+  useTabStart(model);
 
   /** A card: the topic's detail page; a deletion there removes the topic here. */
   const openTopic = useCallback(

@@ -1,0 +1,99 @@
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { pageTestEnv } from '../../test_support/page_test_env';
+import { renderInFrame } from '../../test_support/render_page';
+import { useTabStart, type TabStartOptions, type TabStartup } from '../tab_start';
+
+/** What the tab was told, in order; "after" marks a follow-up that ran after its frame. */
+function recordingTab({ afterLogOut = true } = {}) {
+  const events: string[] = [];
+  const tab: TabStartup = {
+    start: (loggedIn) => events.push(`start ${loggedIn}`),
+    onLoginChange: (loggedIn) => {
+      events.push(`change ${loggedIn}`);
+      return loggedIn || afterLogOut ? () => events.push(`after ${loggedIn}`) : undefined;
+    },
+    dispose: () => events.push('dispose'),
+  };
+  return { tab, events };
+}
+
+function Tab({ tab, options }: { tab: TabStartup; options?: TabStartOptions }) {
+  const loggedIn = useTabStart(tab, options);
+  return <Text testID="flag">{String(loggedIn)}</Text>;
+}
+
+// Frames end when the test says so.
+let frames = new Map<number, FrameRequestCallback>();
+let nextId = 0;
+beforeEach(() => {
+  frames = new Map();
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.set(++nextId, callback);
+    return nextId;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => void (id != null && frames.delete(id)));
+});
+
+const frame = () =>
+  act(() => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const callback of due) callback(0);
+  });
+
+const env = pageTestEnv();
+
+const logIn = () => env.logIn();
+const logOut = () => act(() => env.auth.logout());
+
+test.each([
+  ['after the first frame', {}, []],
+  ['at once', { atOnce: true }, ['start true']],
+])('starts %s with the login of that moment', async (_, options, beforeFrame) => {
+  await logIn();
+  const { tab, events } = recordingTab();
+  renderInFrame(<Tab tab={tab} options={options} />, env.auth);
+  expect(events).toEqual(beforeFrame);
+  await frame();
+  expect(events).toEqual(['start true']);
+});
+
+test('a change before the start is not reported: the start finds it', async () => {
+  await logIn();
+  const { tab, events } = recordingTab();
+  renderInFrame(<Tab tab={tab} />, env.auth);
+  await logOut();
+  await frame();
+  expect(events).toEqual(['start false']);
+});
+
+test('each later change is reported at once; its follow-up runs after the next frame', async () => {
+  const { tab, events } = recordingTab();
+  const { getByTestId } = renderInFrame(<Tab tab={tab} />, env.auth);
+  await frame();
+  await logIn();
+  expect(events).toEqual(['start false', 'change true']);
+  expect(getByTestId('flag')).toHaveTextContent('true');
+  await frame();
+  await logOut();
+  await frame();
+  expect(events).toEqual(['start false', 'change true', 'after true', 'change false', 'after false']);
+});
+
+test('a further change, or closing the tab, drops a follow-up still waiting for its frame', async () => {
+  // As on the square: a log-out has nothing to do after the frame.
+  const { tab, events } = recordingTab({ afterLogOut: false });
+  const { unmount } = renderInFrame(<Tab tab={tab} />, env.auth);
+  await frame();
+  await logIn();
+  await logOut();
+  await frame();
+  expect(events).toEqual(['start false', 'change true', 'change false']);
+
+  await logIn();
+  unmount();
+  await frame();
+  expect(events.slice(3)).toEqual(['change true', 'dispose']);
+});
