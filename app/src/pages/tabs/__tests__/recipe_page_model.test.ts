@@ -4,6 +4,7 @@ import { FoodCategory } from '../../../models/food_models';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { RefreshController } from '../../../platform/refresh_controller';
 import { RecipeService } from '../../../services/recipe_service';
+import { FakeService } from '../../../test_support/fake_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { resetStores } from '../../../test_support/storage';
@@ -26,6 +27,7 @@ const CATEGORIES = [
   { id: 2, name: '点心' },
 ];
 
+const service = new FakeService();
 let transport: FakeTransport;
 let model: RecipePageModel;
 let controller: RefreshController;
@@ -33,7 +35,7 @@ let open: boolean;
 
 beforeEach(async () => {
   await resetStores();
-  transport = installFakeTransport();
+  transport = service.install(installFakeTransport());
   open = true;
   controller = new RefreshController();
   model = new RecipePageModel({
@@ -52,16 +54,10 @@ afterEach(() => {
 
 /** Answers the first load: the categories and the recipe list, whichever comes first. */
 async function firstLoad(recipes: unknown[], categories: unknown[] = CATEGORIES) {
-  transport.onRequest((request) => ({
-    status: 200,
-    body: JSON.parse(
-      JSON.stringify(request.envelope.method[0] === 'GetRecipeCategoryList' ? page(categories) : page(recipes)),
-    ),
-  }));
+  service.serve({ GetRecipeCategoryList: () => ({ items: categories }), GetRecipeList: () => ({ items: recipes }) });
   await model.loadCategoriesAndRecipes();
-  transport.onRequest(() => {
-    throw new Error('unexpected call');
-  });
+  // Any later call is answered by the test itself.
+  service.serve({});
 }
 
 const listCalls = () => transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList');
@@ -110,7 +106,8 @@ describe('the first load', () => {
 
   test('a failure shows nothing and leaves the lists empty for good', async () => {
     const toast = jest.spyOn(LoadingOverlay, 'showError');
-    transport.onRequest(() => ({ status: 200, body: page([{ id: 'x' }]) }));
+    const broken = () => ({ items: [{ id: 'x' }] });
+    service.serve({ GetRecipeCategoryList: broken, GetRecipeList: broken });
     await model.loadCategoriesAndRecipes();
     expect(model.state).toMatchObject({ loading: false, categoriesLoading: false, recipes: [], categories: [] });
     expect(toast).not.toHaveBeenCalled();
@@ -301,10 +298,7 @@ describe('search and category', () => {
     const first = heldAnswer();
     // The categories are asked for first and held; the lists answer by keyword.
     transport.next(() => first.answer);
-    transport.onRequest((request) => {
-      const keyword = (request.envelope.params[0] as unknown[])[4];
-      return { status: 200, body: page(keyword === '' ? run(70, 20) : run(40, 2)) };
-    });
+    service.serve({ GetRecipeList: (params) => ({ items: params[4] === '' ? run(70, 20) : run(40, 2) }) });
     const loading = model.loadCategoriesAndRecipes();
     model.performSearch('南瓜');
     await flush();
