@@ -20,8 +20,30 @@ function logStoreFailure(what: string) {
   return (e: unknown) => console.log(`ApiService: ${what}失败: ${errorText(e)}`);
 }
 
-/** Methods to call in one envelope, with their parameter lists in the same order. */
-export type MethodBatch<M extends readonly MethodName[]> = { methods: M; params: BatchParams<M> };
+/**
+ * One method's part of a batched answer, read: its value; `none` when the
+ * method answered an error or no result; `unreadable` with the failure when
+ * the entry or its result could not be converted.
+ */
+export type BatchEntry<T> =
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
+/** Entry `index` of a batched answer's result list, its result converted by `read`. */
+export function readBatchEntry<T>(
+  result: readonly unknown[],
+  index: number,
+  read: (result: unknown) => T,
+): BatchEntry<T> {
+  try {
+    const entry = MethodResult.fromJson(result[index]);
+    if (entry.error !== null || entry.result === null) return { kind: 'none' };
+    return { kind: 'value', value: read(entry.result) };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
+}
 
 /** What a parser learns of the answer beside the method's result. */
 export type AnswerContext = {

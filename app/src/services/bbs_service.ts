@@ -1,11 +1,15 @@
-import type { MethodParams } from '@norvale/protocol';
+import { type MethodParams, NEED_LOGIN } from '@norvale/protocol';
 import { BBSNode, Reply, Topic } from '../models/bbs_models';
 import { readItems } from '../models/json_readers';
-import { ApiService } from './api_service';
+import { AppException } from '../utils/app_exception';
+import { ApiService, type BatchEntry, readBatchEntry } from './api_service';
 import { booleanResult } from './result_readers';
 
 /** Topics come 25 to a page; a shorter page is the last one. */
 export const TOPIC_PAGE_SIZE = 25;
+
+/** The square's first load, each of its two entries read. */
+export type SquareFirstLoad = { topics: BatchEntry<Topic[]>; nodes: BatchEntry<BBSNode[]> };
 
 /** The community board methods of the service: sections, topics, replies, feedback. */
 export class BBSService {
@@ -27,6 +31,25 @@ export class BBSService {
     return this.api.singleRequest('GetBBSTopicList', BBSService.topicListParams(nodeId, cursor, keyword), (r) =>
       readItems(r, Topic.fromJson),
     );
+  }
+
+  /**
+   * The square's first load in one envelope: the first page of topics of
+   * `nodeId` and `keyword`, and the sections. A refusal of the whole envelope
+   * other than "Need Login" fails; null when the answer holds fewer than two entries.
+   */
+  async getSquareFirstLoad(nodeId: number, keyword: string): Promise<SquareFirstLoad | null> {
+    const response = await this.api.request(
+      ['GetBBSTopicList', 'GetBBSNodeList'],
+      [BBSService.topicListParams(nodeId, 0, keyword), []],
+    );
+    if (typeof response.error === 'string' && response.error !== NEED_LOGIN) throw new AppException(response.error);
+    const result = response.result;
+    if (!Array.isArray(result) || result.length < 2) return null;
+    return {
+      topics: readBatchEntry(result, 0, (r) => readItems(r, Topic.fromJson)),
+      nodes: readBatchEntry(result, 1, (r) => readItems(r, BBSNode.fromJson)),
+    };
   }
 
   getBBSTopicDetail(topicId: number): Promise<Topic> {
@@ -73,8 +96,8 @@ export class BBSService {
     return this.api.singleRequest('SaveMessage', [message, [...images]], booleanResult('SaveMessage'));
   }
 
-  /** Parameters of "GetBBSTopicList", also used by the square page's batched first load. */
-  static topicListParams(nodeId: number, cursor: number, keyword: string): MethodParams['GetBBSTopicList'] {
+  /** Parameters of "GetBBSTopicList". */
+  private static topicListParams(nodeId: number, cursor: number, keyword: string): MethodParams['GetBBSTopicList'] {
     return [nodeId, 0, TOPIC_PAGE_SIZE, cursor, keyword];
   }
 }

@@ -1,7 +1,7 @@
 import type { MethodParams } from '@norvale/protocol';
 import { Food, FoodCategory, IngredientUnit } from '../models/food_models';
 import { asObject, type JsonObject, optionalInt, readItems } from '../models/json_readers';
-import { ApiService } from './api_service';
+import { ApiService, type BatchEntry, readBatchEntry } from './api_service';
 import { booleanResult, integerResult } from './result_readers';
 
 /** Foods and shop products come 100 to a page. */
@@ -9,6 +9,18 @@ export const FOOD_PAGE_SIZE = 100;
 
 /** A common food of the add-record page; `times`: how often the member recorded it lately, when they did. */
 export type FrequentFood = { food: Food; times?: number };
+
+/** The shop's first page: its products, and whether the service asks for the shop tab to be shown first. */
+export type ShopFirstPage = { items: Food[]; default: boolean };
+
+/** The food page's first load, each of its three entries read. */
+export type FoodPageFirstLoad = {
+  foods: BatchEntry<Food[]>;
+  categories: BatchEntry<FoodCategory[]>;
+  shop: BatchEntry<ShopFirstPage>;
+};
+
+const readFoods = (r: unknown) => readItems(r, Food.fromJson);
 
 /** The food catalogue methods of the service. */
 export class FoodService {
@@ -27,7 +39,7 @@ export class FoodService {
     return this.api.singleRequest(
       'GetFoodList',
       FoodService.foodListParams(categoryId, pageSize, cursor, keyword),
-      (r) => readItems(r, Food.fromJson),
+      readFoods,
     );
   }
 
@@ -36,11 +48,36 @@ export class FoodService {
     return this.api.singleRequest(
       'GetShopFoodList',
       FoodService.shopListParams(categoryId, offset, lastId, keyword),
-      (r) => readItems(r, Food.fromJson),
+      readFoods,
     );
   }
 
-  /** The detail result as the service sent it; pages read "food" and "ingredients". */
+  /**
+   * The food page's first load in one envelope: the first page of foods, the
+   * categories and the shop's first page, for `categoryId` and `keyword`.
+   * Null when the answer does not hold the three entries.
+   */
+  async getFoodPageFirstLoad(categoryId: number, keyword: string): Promise<FoodPageFirstLoad | null> {
+    const response = await this.api.request(
+      ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],
+      [
+        FoodService.foodListParams(categoryId, FOOD_PAGE_SIZE, 0, keyword),
+        [],
+        FoodService.shopListParams(categoryId, 0, 0, keyword),
+      ],
+    );
+    const result = response.result;
+    if (!Array.isArray(result) || result.length <= 2) return null;
+    return {
+      foods: readBatchEntry(result, 0, readFoods),
+      categories: readBatchEntry(result, 1, (r) => readItems(r, FoodCategory.fromJson)),
+      shop: readBatchEntry(result, 2, (r) => ({
+        items: readFoods(r),
+        default: (r as { default?: unknown }).default === true,
+      })),
+    };
+  }
+
   /** The member's most recorded foods of the last 30 days first, then the catalogue's, `count` in all. */
   getFrequentFoodList(count: number): Promise<FrequentFood[]> {
     return this.api.singleRequest('GetFrequentFoodList', [count], (r) =>
@@ -83,8 +120,8 @@ export class FoodService {
     return this.api.singleRequest('DelFood', [foodId], booleanResult('DelFood'));
   }
 
-  /** Parameters of "GetFoodList", also used by the food page's batched first load. */
-  static foodListParams(
+  /** Parameters of "GetFoodList". */
+  private static foodListParams(
     categoryId: number,
     pageSize: number,
     cursor: number,
@@ -94,7 +131,7 @@ export class FoodService {
   }
 
   /** Parameters of "GetShopFoodList"; the page size is always 100. */
-  static shopListParams(
+  private static shopListParams(
     categoryId: number,
     offset: number,
     lastId: number,

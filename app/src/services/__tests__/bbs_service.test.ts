@@ -1,8 +1,10 @@
+import { NEED_LOGIN } from '@norvale/protocol';
 import { BBSNode, Reply, Topic, recipeReplyKey, topicReplyKey } from '../../models/bbs_models';
 import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
-import { methodAnswer } from '../../test_support/fixtures';
+import { batchAnswer, methodAnswer } from '../../test_support/fixtures';
 import { resetStores } from '../../test_support/storage';
 import { errorText } from '../../utils/app_exception';
+import type { BatchEntry } from '../api_service';
 import { BBSService } from '../bbs_service';
 
 let transport: FakeTransport;
@@ -246,5 +248,47 @@ describe('conversions', () => {
     const copy = topic.copyWith({ nodeName: '饮食交流' });
     expect(copy).toEqual(new Topic({ ...topic.toFields(), nodeName: '饮食交流' }));
     expect(topic.nodeName).toBeUndefined();
+  });
+});
+
+describe('the square first load', () => {
+  const valueOf = <T>(entry: BatchEntry<T>) => (entry.kind === 'value' ? entry.value : entry.kind);
+
+  test('asks for the first page of topics and the sections in one envelope, and reads both', async () => {
+    transport.answer(
+      batchAnswer([{ result: { items: [topicJson()] } }, { result: { items: [{ id: 2, name: '求助' }] } }]),
+    );
+    const load = (await bbs.getSquareFirstLoad(-1, ''))!;
+    expect(sent()).toMatchObject({ method: ['GetBBSTopicList', 'GetBBSNodeList'], params: [[-1, 0, 25, 0, ''], []] });
+    expect(valueOf(load.topics)).toEqual([Topic.fromJson(topicJson())]);
+    expect(valueOf(load.nodes)).toEqual([new BBSNode({ id: 2, name: '求助' })]);
+
+    transport.answer(batchAnswer([{ result: { items: [] } }, { result: { items: [] } }]));
+    await bbs.getSquareFirstLoad(4, '面包');
+    expect(sent().params).toEqual([[4, 0, 25, 0, '面包'], []]);
+  });
+
+  test('an entry that reports an error is none; a malformed one is unreadable', async () => {
+    transport.answer(batchAnswer([{ result: { items: [{ id: '3' }] } }, { error: '出错' }]));
+    const load = (await bbs.getSquareFirstLoad(-1, ''))!;
+    expect(load.topics.kind).toBe('unreadable');
+    expect(load.nodes).toEqual({ kind: 'none' });
+  });
+
+  test.each([
+    ['one entry', batchAnswer([{ result: { items: [topicJson()] } }])],
+    ['not a list', { result: null }],
+  ])('an answer with %s is null', async (_, body) => {
+    transport.answer(body);
+    await expect(bbs.getSquareFirstLoad(-1, '')).resolves.toBeNull();
+  });
+
+  test('a refusal of the whole envelope fails with its text; "Need Login" there still reads the entries', async () => {
+    transport.answer({ result: null, error: '服务维护中' });
+    await expect(bbs.getSquareFirstLoad(-1, '').catch(errorText)).resolves.toBe('Exception: 服务维护中');
+
+    transport.answer({ ...batchAnswer([{ result: { items: [] } }, { result: { items: [] } }]), error: NEED_LOGIN });
+    const load = (await bbs.getSquareFirstLoad(-1, ''))!;
+    expect(valueOf(load.topics)).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import { Food, FoodCategory, IngredientUnit, readFoodIngredients } from '../../models/food_models';
 import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
-import { methodAnswer } from '../../test_support/fixtures';
+import { batchAnswer, methodAnswer } from '../../test_support/fixtures';
 import { resetStores } from '../../test_support/storage';
 import { errorText } from '../../utils/app_exception';
+import type { BatchEntry } from '../api_service';
 import { FoodService } from '../food_service';
 
 let transport: FakeTransport;
@@ -167,5 +168,58 @@ describe('GetFrequentFoodList', () => {
   test('a count that is not an integer fails the whole list', async () => {
     transport.answer(items([{ id: 7, name: '自制饼', times: '3' }]));
     await expect(foods.getFrequentFoodList(20)).rejects.toThrow('times');
+  });
+});
+
+describe('the food page first load', () => {
+  const entries = (foodsJson: unknown, categoriesJson: unknown, shopJson: unknown) =>
+    batchAnswer([{ result: foodsJson }, { result: categoriesJson }, { result: shopJson }]);
+  const valueOf = <T>(entry: BatchEntry<T>) => (entry.kind === 'value' ? entry.value : entry.kind);
+
+  test('asks for foods, categories and shop products from their first pages in one envelope', async () => {
+    transport.answer(entries({ items: [] }, { items: [] }, { items: [] }));
+    await foods.getFoodPageFirstLoad(-1, '');
+    expect(sent()).toMatchObject({
+      method: ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],
+      params: [[-1, 0, 100, 0, ''], [], [-1, 0, 100, 0, '']],
+    });
+    transport.answer(entries({ items: [] }, { items: [] }, { items: [] }));
+    await foods.getFoodPageFirstLoad(5, '菠菜');
+    expect(sent().params).toEqual([[5, 0, 100, 0, '菠菜'], [], [5, 0, 100, 0, '菠菜']]);
+  });
+
+  test.each([
+    ['exactly true', true, true],
+    ['other than exactly true', 'true', false],
+  ])('reads each entry; the shop\'s "default" %s', async (_, given, shown) => {
+    transport.answer(
+      entries(
+        { items: [{ id: 40, name: '苹果' }] },
+        { items: [{ id: 3, name: '水果' }] },
+        { items: [{ id: 9, name: '低蛋白米' }], default: given },
+      ),
+    );
+    const load = (await foods.getFoodPageFirstLoad(-1, ''))!;
+    expect(valueOf(load.foods)).toEqual([new Food({ id: 40, name: '苹果' })]);
+    expect(valueOf(load.categories)).toEqual([new FoodCategory({ id: 3, name: '水果' })]);
+    expect(valueOf(load.shop)).toEqual({ items: [new Food({ id: 9, name: '低蛋白米' })], default: shown });
+  });
+
+  test('an entry that reports an error, or has no result, is none; a malformed one is unreadable', async () => {
+    transport.answer(batchAnswer([{ error: '忙' }, {}, { result: { items: [{ id: '12', name: '苹果' }] } }]));
+    const load = (await foods.getFoodPageFirstLoad(-1, ''))!;
+    expect(load.foods).toEqual({ kind: 'none' });
+    expect(load.categories).toEqual({ kind: 'none' });
+    expect(load.shop.kind).toBe('unreadable');
+    expect(load.shop.kind === 'unreadable' && errorText(load.shop.error)).toContain('"id"');
+  });
+
+  test.each([
+    ['not an array', { result: { items: [] } }],
+    ['two entries', batchAnswer([{ result: null }, { result: null }])],
+    ['missing', {}],
+  ])('an answer whose result is %s is null', async (_, body) => {
+    transport.answer(body);
+    await expect(foods.getFoodPageFirstLoad(-1, '')).resolves.toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import { Food, FoodCategory } from '../../../models/food_models';
-import { batchAnswer } from '../../../test_support/fixtures';
+import type { BatchEntry } from '../../../services/api_service';
+import type { FoodPageFirstLoad } from '../../../services/food_service';
 import { titleLeft } from '../../../widgets/search_app_bar';
 import { TAG_PALETTE, tagPaletteIndex } from '../food/food_colors';
 import {
   applyFirstLoad,
   applyFoodsPage,
   applyShopPage,
-  firstLoadCall,
   initialFoodPageState,
   pageTitle,
   type FoodPageState,
@@ -16,39 +16,23 @@ const food = (id: number) => new Food({ id, name: `食物${id}` });
 const foods = (...ids: number[]) => ids.map(food);
 /** `count` foods with descending ids from `from`. */
 const run = (from: number, count: number) => Array.from({ length: count }, (_, i) => food(from - i));
-const json = (list: readonly Food[]) => list.map(({ id, name }) => ({ id, name }));
 const ids = (list: readonly Food[]) => list.map((f) => f.id);
 
 const state = (change: Partial<FoodPageState> = {}): FoodPageState => ({ ...initialFoodPageState, ...change });
 const VEG = new FoodCategory({ id: 5, name: '蔬菜' });
 
-/** The "result" of a first-load answer: foods, categories, shop, in that order. */
-function firstLoadResult(
-  entries: { foods?: unknown; categories?: unknown; shop?: unknown; errors?: [string?, string?, string?] } = {},
-) {
-  const { errors = [] } = entries;
-  return batchAnswer([
-    errors[0] ? { error: errors[0] } : { result: entries.foods ?? { items: [] } },
-    errors[1] ? { error: errors[1] } : { result: entries.categories ?? { items: [] } },
-    errors[2] ? { error: errors[2] } : { result: entries.shop ?? { items: [] } },
-  ]).result;
-}
+const value = <T,>(v: T): BatchEntry<T> => ({ kind: 'value', value: v });
+const NONE = { kind: 'none' } as const;
+const FRUIT = [new FoodCategory({ id: 3, name: '水果' })];
 
-describe('firstLoadCall', () => {
-  test('sends the selected category and the keyword to both lists, from their first pages', () => {
-    expect(firstLoadCall(state())).toEqual({
-      methods: ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],
-      params: [[-1, 0, 100, 0, ''], [], [-1, 0, 100, 0, '']],
-    });
-    // Paging held from before does not leak into a first load.
-    const chosen = state({ selectedCategory: VEG, keyword: '菠菜', foodsCursor: 77, shopOffset: 100, shopLastId: 9 });
-    expect(firstLoadCall(chosen).params).toEqual([[5, 0, 100, 0, '菠菜'], [], [5, 0, 100, 0, '菠菜']]);
-  });
-});
+/** A first load as the service read it: every entry an empty list unless given. */
+function firstLoad(entries: Partial<FoodPageFirstLoad> = {}): FoodPageFirstLoad {
+  return { foods: value([]), categories: value([]), shop: value({ items: [], default: false }), ...entries };
+}
 
 describe('applyFirstLoad', () => {
   test('puts "全部分类" first and selects it only when nothing is selected yet', () => {
-    const result = firstLoadResult({ categories: { items: [{ id: 3, name: '水果' }] } });
+    const result = firstLoad({ categories: value(FRUIT) });
     const fresh = applyFirstLoad(state(), result).state;
     expect(fresh.categories.map((c) => [c.id, c.name])).toEqual([
       [-1, '全部分类'],
@@ -68,11 +52,7 @@ describe('applyFirstLoad', () => {
       shopLastId: 9,
       shopOffset: 1,
     });
-    const result = firstLoadResult({
-      categories: { items: [{ id: 3, name: '水果' }] },
-      foods: { items: json(foods(40, 12)) },
-      shop: { items: [] },
-    });
+    const result = firstLoad({ categories: value(FRUIT), foods: value(foods(40, 12)) });
     const next = applyFirstLoad(before, result, { foods: false, shop: false }).state;
     expect(next.categories.map((c) => c.name)).toEqual(['全部分类', '水果']);
     expect(next).toMatchObject({ foods: before.foods, foodsCursor: 7, shopProducts: before.shopProducts });
@@ -87,24 +67,24 @@ describe('applyFirstLoad', () => {
     // A search answers most relevant first, so the last food is not the one with the smallest id.
     const next = applyFirstLoad(
       state({ foodsHasMore: false, foodsCursor: 3 }),
-      firstLoadResult({ foods: { items: json(foods(40, 12, 97)) } }),
+      firstLoad({ foods: value(foods(40, 12, 97)) }),
     ).state;
     expect(ids(next.foods)).toEqual([40, 12, 97]);
     expect(next.foodsCursor).toBe(97);
     expect(next.foodsHasMore).toBe(false);
 
-    expect(applyFirstLoad(state({ foodsCursor: 3 }), firstLoadResult()).state.foodsCursor).toBe(3);
+    expect(applyFirstLoad(state({ foodsCursor: 3 }), firstLoad()).state.foodsCursor).toBe(3);
   });
 
-  test.each<[string, unknown, Partial<FoodPageState>]>([
+  test.each<[string, { items: Food[]; default: boolean }, Partial<FoodPageState>]>([
     [
       'products and "default" true',
-      { items: json(foods(20, 88, 31)), default: true },
+      { items: foods(20, 88, 31), default: true },
       { shopTabPresent: true, shopDefault: true, shopLastId: 88, shopOffset: 3, shopLoading: false },
     ],
     [
-      '"default" other than exactly true',
-      { items: json(foods(20)), default: 'true' },
+      'products and "default" false',
+      { items: foods(20), default: false },
       { shopTabPresent: true, shopDefault: false, shopLastId: 20, shopOffset: 1 },
     ],
     [
@@ -113,7 +93,10 @@ describe('applyFirstLoad', () => {
       { shopTabPresent: false, shopDefault: true, shopLastId: 0, shopOffset: 0, shopLoading: false },
     ],
   ])('shop entry with %s', (_, shop, expected) => {
-    expect(applyFirstLoad(state(), firstLoadResult({ shop })).state).toMatchObject({ ...expected, shopHasMore: true });
+    expect(applyFirstLoad(state(), firstLoad({ shop: value(shop) })).state).toMatchObject({
+      ...expected,
+      shopHasMore: true,
+    });
   });
 
   test('a method that reports an error keeps its list; a shop error hides the shop tab', () => {
@@ -124,7 +107,7 @@ describe('applyFirstLoad', () => {
       shopDefault: true,
       shopProducts: foods(2),
     });
-    const next = applyFirstLoad(before, firstLoadResult({ errors: ['忙', '忙', '忙'] }));
+    const next = applyFirstLoad(before, { foods: NONE, categories: NONE, shop: NONE });
     expect(next.error).toBeUndefined();
     expect(next.state).toMatchObject({
       foods: before.foods,
@@ -138,29 +121,30 @@ describe('applyFirstLoad', () => {
     });
   });
 
-  test.each([
-    ['not an array', { items: [] }],
-    ['two entries', [{ result: null }, { result: null }]],
-    ['missing', null],
-  ])('an answer whose result is %s changes nothing', (_, result) => {
+  test('an answer without its three entries changes nothing', () => {
     const before = state({ foods: foods(1) });
-    expect(applyFirstLoad(before, result)).toEqual({ state: before });
+    expect(applyFirstLoad(before, null)).toEqual({ state: before });
   });
 
-  test('a failed conversion keeps what was read before it and reports the failure', () => {
-    const next = applyFirstLoad(
-      state(),
-      firstLoadResult({
-        categories: { items: [{ id: 3, name: '水果' }] },
-        foods: { items: [{ id: '12', name: '苹果' }] },
-        shop: { items: json(foods(9)) },
-      }),
-    );
-    expect(String(next.error)).toContain('"id"');
+  test('an entry that could not be read keeps what was read before it and reports the failure', () => {
+    const failure = new Error('字段 "id" 应为整数');
+    const unreadable = { kind: 'unreadable', error: failure } as const;
+    const loaded = firstLoad({
+      categories: value(FRUIT),
+      foods: unreadable,
+      shop: value({ items: foods(9), default: false }),
+    });
+    const next = applyFirstLoad(state(), loaded);
+    expect(next.error).toBe(failure);
     expect(next.state.categories).toHaveLength(2);
     expect(next.state.foods).toEqual([]);
     expect(next.state.shopTabPresent).toBe(false);
     expect(next.state.shopLoading).toBe(true);
+
+    // The foods entry of a list loaded afresh meanwhile is not looked at: the shop still applies.
+    const skipped = applyFirstLoad(state(), loaded, { foods: false, shop: true });
+    expect(skipped.error).toBeUndefined();
+    expect(ids(skipped.state.shopProducts)).toEqual([9]);
   });
 });
 

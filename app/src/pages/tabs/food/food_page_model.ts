@@ -15,7 +15,6 @@ import {
   applyFoodsPage,
   applyShopPage,
   categoryChanged,
-  firstLoadCall,
   initialFoodPageState,
   searchCleared,
   searchPerformed,
@@ -85,16 +84,16 @@ export class FoodPageModel extends SearchableStore<FoodPageState> implements Tab
 
   /** The first load: foods, categories and shop products in one envelope. */
   readonly loadData = async (): Promise<void> => {
-    const { methods, params } = firstLoadCall(this.state);
+    const state = this.state;
     // Earlier loads of both lists no longer count. The categories always apply; a list
     // loaded afresh meanwhile keeps its newer answer.
     const foodsCurrent = this._foodsLoads.restart();
     const shopCurrent = this._shopLoads.restart();
     this._patch({ foodsStale: false, shopStale: false });
     try {
-      const response = await this._deps.foodService.api.request(methods, params);
+      const load = await this._deps.foodService.getFoodPageFirstLoad(selectedCategoryId(state), state.keyword);
       if (this._open) {
-        const applied = applyFirstLoad(this.state, response.result, { foods: foodsCurrent(), shop: shopCurrent() });
+        const applied = applyFirstLoad(this.state, load, { foods: foodsCurrent(), shop: shopCurrent() });
         this._set(applied.state);
         if (applied.error !== undefined) throw applied.error;
       }

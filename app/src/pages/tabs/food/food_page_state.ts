@@ -1,8 +1,5 @@
-import { MethodResult } from '../../../models/api_models';
 import { Food, FoodCategory } from '../../../models/food_models';
-import { readItems } from '../../../models/json_readers';
-import type { MethodBatch } from '../../../services/api_service';
-import { FOOD_PAGE_SIZE, FoodService } from '../../../services/food_service';
+import { FOOD_PAGE_SIZE, type FoodPageFirstLoad } from '../../../services/food_service';
 
 // The food page's state and its transitions, as plain functions of the state
 // so that every paging rule can be checked without drawing the page.
@@ -92,73 +89,52 @@ export function pageTitle(state: FoodPageState): string {
   return category === null || category.id === FoodCategory.all ? '食材' : category.name;
 }
 
-/** The first load: foods, categories and shop products in one envelope. */
-export function firstLoadCall(
-  state: FoodPageState,
-): MethodBatch<['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList']> {
-  const category = selectedCategoryId(state);
-  return {
-    methods: ['GetFoodList', 'GetFoodCategoryList', 'GetShopFoodList'],
-    params: [
-      FoodService.foodListParams(category, FOOD_PAGE_SIZE, 0, state.keyword),
-      [],
-      FoodService.shopListParams(category, 0, 0, state.keyword),
-    ],
-  };
-}
-
 /**
- * Applies the first load's answer. Entries are read categories first, then
- * foods, then shop; when a conversion fails the entries read before it stay
- * applied and `error` carries the failure (the page shows it as the load's).
- * A list that has been loaded afresh since the load started keeps what it has.
+ * Applies the first load. Entries apply categories first, then foods, then
+ * shop; at an entry that could not be read the ones before it stay applied and
+ * `error` carries the failure (the page shows it as the load's). A list that
+ * has been loaded afresh since the load started keeps what it has.
  */
 export function applyFirstLoad(
   state: FoodPageState,
-  result: unknown,
+  load: FoodPageFirstLoad | null,
   lists: { foods: boolean; shop: boolean } = { foods: true, shop: true },
 ): { state: FoodPageState; error?: unknown } {
-  if (!Array.isArray(result) || result.length <= 2) return { state };
+  if (load === null) return { state };
   let next = state;
-  try {
-    const categories = MethodResult.fromJson(result[1]);
-    if (categories.error === null && categories.result !== null) {
-      const all = new FoodCategory({ id: FoodCategory.all, name: ALL_CATEGORIES_NAME });
-      next = {
-        ...next,
-        categories: [all, ...readItems(categories.result, FoodCategory.fromJson)],
-        selectedCategory: next.selectedCategory ?? all,
-      };
-    }
-
-    const foods = MethodResult.fromJson(result[0]);
-    if (lists.foods && foods.error === null && foods.result !== null) {
-      const items = readItems(foods.result, Food.fromJson);
-      // The next page follows the last food held: a search answers by relevance, not by id.
-      const last = items.at(-1);
-      next = { ...next, foods: items, foodsCursor: last ? last.id : next.foodsCursor };
-    }
-
-    // A newer load of the shop list decides it.
-    if (!lists.shop) return { state: next };
-    const shop = MethodResult.fromJson(result[2]);
-    if (shop.error !== null || shop.result === null) {
-      next = { ...next, shopTabPresent: false, shopLoading: false, shopDefault: false };
-    } else {
-      const items = readItems(shop.result, Food.fromJson);
-      next = {
-        ...next,
-        shopProducts: items,
-        shopTabPresent: items.length > 0,
-        shopLoading: false,
-        shopDefault: (shop.result as { default?: unknown }).default === true,
-        ...(items.length > 0 ? { shopLastId: maxId(items), shopOffset: items.length } : null),
-      };
-    }
-    return { state: next };
-  } catch (error) {
-    return { state: next, error };
+  const { categories, foods, shop } = load;
+  if (categories.kind === 'unreadable') return { state: next, error: categories.error };
+  if (categories.kind === 'value') {
+    const all = new FoodCategory({ id: FoodCategory.all, name: ALL_CATEGORIES_NAME });
+    next = { ...next, categories: [all, ...categories.value], selectedCategory: next.selectedCategory ?? all };
   }
+
+  if (lists.foods) {
+    if (foods.kind === 'unreadable') return { state: next, error: foods.error };
+    if (foods.kind === 'value') {
+      // The next page follows the last food held: a search answers by relevance, not by id.
+      const last = foods.value.at(-1);
+      next = { ...next, foods: foods.value, foodsCursor: last ? last.id : next.foodsCursor };
+    }
+  }
+
+  // A newer load of the shop list decides it.
+  if (!lists.shop) return { state: next };
+  if (shop.kind === 'unreadable') return { state: next, error: shop.error };
+  if (shop.kind === 'none') {
+    return { state: { ...next, shopTabPresent: false, shopLoading: false, shopDefault: false } };
+  }
+  const { items } = shop.value;
+  return {
+    state: {
+      ...next,
+      shopProducts: items,
+      shopTabPresent: items.length > 0,
+      shopLoading: false,
+      shopDefault: shop.value.default,
+      ...(items.length > 0 ? { shopLastId: maxId(items), shopOffset: items.length } : null),
+    },
+  };
 }
 
 /** A foods page: it replaces the list (refresh) or extends it. */

@@ -1,4 +1,3 @@
-import { NEED_LOGIN } from '@norvale/protocol';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { BBSNode } from '../../../models/bbs_models';
@@ -8,13 +7,12 @@ import { ListScroller } from '../../../platform/scroll_to_top';
 import { ScrollPagedStore } from '../../../platform/state_store';
 import type { TabStartup } from '../../../platform/tab_start';
 import type { BBSService } from '../../../services/bbs_service';
-import { AppException, errorText } from '../../../utils/app_exception';
+import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
 import {
   applyFirstLoad,
   applyMorePage,
   applyReload,
-  firstLoadCall,
   initialSquarePageState,
   needsReloadAfterRemoval,
   nodeChanged,
@@ -81,17 +79,14 @@ export class SquarePageModel extends ScrollPagedStore<SquarePageState> implement
 
   /** The first load: topics and sections in one envelope. */
   readonly loadData = async (): Promise<void> => {
-    const { methods, params } = firstLoadCall(this.state);
+    const state = this.state;
     // Earlier loads of the list no longer count. The sections always apply; topics
     // loaded afresh meanwhile stay.
     const current = this.listLoads.restart();
     try {
-      const response = await this._deps.bbsService.api.request(methods, params);
-      // The service refused the whole envelope: a failure of the load, not an empty board.
-      if (typeof response.error === 'string' && response.error !== NEED_LOGIN) {
-        throw new AppException(response.error);
-      }
-      if (this.isOpen()) this._set((state) => applyFirstLoad(state, response.result, current()));
+      // A refusal of the whole envelope is a failure of the load, not an empty board.
+      const load = await this._deps.bbsService.getSquareFirstLoad(selectedNodeId(state), state.keyword);
+      if (this.isOpen()) this._set((latest) => applyFirstLoad(latest, load, current()));
       this.listLoads.landed(current);
     } catch (e) {
       ToastUtils.error('加载失败: ' + errorText(e));

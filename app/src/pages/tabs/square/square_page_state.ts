@@ -1,9 +1,6 @@
-import { MethodResult } from '../../../models/api_models';
-import { BBSNode, Topic } from '../../../models/bbs_models';
-import { readItems } from '../../../models/json_readers';
+import { BBSNode, type Topic } from '../../../models/bbs_models';
 import { reloadsAfterRemoval } from '../../../platform/state_store';
-import type { MethodBatch } from '../../../services/api_service';
-import { BBSService, TOPIC_PAGE_SIZE } from '../../../services/bbs_service';
+import { type SquareFirstLoad, TOPIC_PAGE_SIZE } from '../../../services/bbs_service';
 
 // The square's state and its transitions, as plain functions of the state so
 // that every paging rule can be checked without drawing the page.
@@ -56,14 +53,6 @@ export function pageTitle(state: SquarePageState): string {
   return node === null || node.id === BBSNode.allId ? '广场' : node.name;
 }
 
-/** The first load: the first page of topics and the sections, in one envelope. */
-export function firstLoadCall(state: SquarePageState): MethodBatch<['GetBBSTopicList', 'GetBBSNodeList']> {
-  return {
-    methods: ['GetBBSTopicList', 'GetBBSNodeList'],
-    params: [BBSService.topicListParams(selectedNodeId(state), 0, state.keyword), []],
-  };
-}
-
 /*
  * Pinned topics stand at the head of a page out of id order, so they never
  * supply the cursor: the next page continues from the ordinary topics. Only a
@@ -84,34 +73,28 @@ function pageCursor(page: readonly Topic[]): number {
 }
 
 /**
- * Applies the first load's answer. Each entry is used only when it carries no
- * error and a result; a malformed entry is skipped silently. Topics loaded
+ * Applies the first load. Each entry is used only when it was read; one that
+ * answered an error or could not be read is skipped silently. Topics loaded
  * afresh since the load started (`topicsCurrent` false) stay.
  */
-export function applyFirstLoad(state: SquarePageState, result: unknown, topicsCurrent = true): SquarePageState {
-  if (!Array.isArray(result) || result.length < 2) return state;
+export function applyFirstLoad(
+  state: SquarePageState,
+  load: SquareFirstLoad | null,
+  topicsCurrent = true,
+): SquarePageState {
+  if (load === null) return state;
   let next = state;
-  try {
-    const nodes = MethodResult.fromJson(result[1]);
-    if (nodes.error === null && nodes.result !== null) {
-      const all = BBSNode.all();
-      next = { ...next, nodes: [all, ...readItems(nodes.result, BBSNode.fromJson)], selectedNode: all };
-    }
-  } catch {
-    // The section list stays empty.
+  if (load.nodes.kind === 'value') {
+    const all = BBSNode.all();
+    next = { ...next, nodes: [all, ...load.nodes.value], selectedNode: all };
   }
-  try {
-    const topics = MethodResult.fromJson(result[0]);
-    if (topicsCurrent && topics.error === null && topics.result !== null) {
-      const names = new Map(next.nodes.map((node) => [node.id, node.name]));
-      const items = readItems(topics.result, Topic.fromJson).map((topic) => {
-        const name = names.get(topic.nodeId);
-        return name === undefined ? topic : topic.copyWith({ nodeName: name });
-      });
-      next = { ...next, topics: items, cursor: items.length > 0 ? firstLoadCursor(items) : next.cursor };
-    }
-  } catch {
-    // The topic list stays as it was.
+  if (topicsCurrent && load.topics.kind === 'value') {
+    const names = new Map(next.nodes.map((node) => [node.id, node.name]));
+    const items = load.topics.value.map((topic) => {
+      const name = names.get(topic.nodeId);
+      return name === undefined ? topic : topic.copyWith({ nodeName: name });
+    });
+    next = { ...next, topics: items, cursor: items.length > 0 ? firstLoadCursor(items) : next.cursor };
   }
   return next;
 }

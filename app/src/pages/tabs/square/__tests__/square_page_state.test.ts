@@ -1,10 +1,10 @@
 import { BBSNode, Topic } from '../../../../models/bbs_models';
+import type { BatchEntry } from '../../../../services/api_service';
 import {
   applyFirstLoad,
   applyMorePage,
   applyReload,
   deletedTopicId,
-  firstLoadCall,
   initialSquarePageState,
   needsReloadAfterRemoval,
   nodeChanged,
@@ -16,39 +16,19 @@ import {
 
 const topic = (id: number, top = 0, nodeId = 1) =>
   new Topic({ id, title: `话题${id}`, top, reply: 0, hits: 0, state: 0, nodeId, author: '作者' });
-const json = (id: number, top = 0, nodeId = 1) => ({
-  id,
-  title: `话题${id}`,
-  top,
-  reply: 0,
-  hits: 0,
-  state: 0,
-  node_id: nodeId,
-  author: '作者',
-});
 /** Ids from `from` down, one each. */
 const run = (from: number, count: number, top = 0) => Array.from({ length: count }, (_, i) => topic(from - i, top));
-const entry = (result: unknown, error: string | null = null) => ({ result, error });
+const value = <T>(v: T): BatchEntry<T> => ({ kind: 'value', value: v });
+const NONE = { kind: 'none' } as const;
+const UNREADABLE = { kind: 'unreadable', error: new Error('字段 "id" 应为整数') } as const;
 const loaded: SquarePageState = { ...initialSquarePageState, loading: false };
 
 describe('first load', () => {
-  test('sends the topic list and the sections in one envelope', () => {
-    expect(firstLoadCall(initialSquarePageState)).toEqual({
-      methods: ['GetBBSTopicList', 'GetBBSNodeList'],
-      params: [[-1, 0, 25, 0, ''], []],
-    });
-  });
-
   test('sections get "全部分类" in front; topics take their section names; the cursor skips pinned ones', () => {
-    const next = applyFirstLoad(initialSquarePageState, [
-      entry({ items: [json(30, 2, 1), json(10, 1, 2), json(20, 0, 1), json(15, 0, 9)] }),
-      entry({
-        items: [
-          { id: 1, name: '饮食交流' },
-          { id: 2, name: '求助' },
-        ],
-      }),
-    ]);
+    const next = applyFirstLoad(initialSquarePageState, {
+      topics: value([topic(30, 2, 1), topic(10, 1, 2), topic(20, 0, 1), topic(15, 0, 9)]),
+      nodes: value([new BBSNode({ id: 1, name: '饮食交流' }), new BBSNode({ id: 2, name: '求助' })]),
+    });
     expect(next.nodes.map((n) => [n.id, n.name])).toEqual([
       [-1, '全部分类'],
       [1, '饮食交流'],
@@ -61,18 +41,18 @@ describe('first load', () => {
   });
 
   test('a page of only pinned topics takes the smallest id of them', () => {
-    const next = applyFirstLoad(initialSquarePageState, [
-      entry({ items: [json(5, 2), json(9, 1), json(7, 1)] }),
-      entry({ items: [] }),
-    ]);
+    const next = applyFirstLoad(initialSquarePageState, {
+      topics: value([topic(5, 2), topic(9, 1), topic(7, 1)]),
+      nodes: value([]),
+    });
     expect(next.cursor).toBe(5);
   });
 
   test.each([
-    ['a failed section entry keeps the sections empty', [entry({ items: [json(3)] }), entry(null, '出错')], 1, 0],
-    ['a malformed topic is skipped silently', [entry({ items: [{ id: '3' }] }), entry({ items: [] })], 0, 1],
-    ['a one-entry answer is ignored', [entry({ items: [json(3)] })], 0, 0],
-    ['an answer that is not a list is ignored', null, 0, 0],
+    ['a failed section entry keeps the sections empty', { topics: value([topic(3)]), nodes: NONE }, 1, 0],
+    ['an unreadable section entry keeps the sections empty', { topics: value([topic(3)]), nodes: UNREADABLE }, 1, 0],
+    ['a malformed topic is skipped silently', { topics: UNREADABLE, nodes: value([]) }, 0, 1],
+    ['an answer without both entries is ignored', null, 0, 0],
   ])('%s', (_, result, topics, nodes) => {
     const next = applyFirstLoad(initialSquarePageState, result);
     expect(next.topics).toHaveLength(topics);
