@@ -23,6 +23,11 @@ export class Gate {
     private readonly maxWaiting: number,
   ) {}
 
+  /** Jobs running or queued now. */
+  get size(): number {
+    return this.running + this.waiting.length;
+  }
+
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) throw new MethodError('服务器繁忙，请稍后再试');
@@ -47,6 +52,11 @@ export class Gate {
 // log-ins queue.
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 const hashing = new Gate(Math.max(1, Math.floor(POOL_SIZE / 2)), 200);
+
+/** Password hashes running or queued in the process now. */
+export function hashesInFlight(): number {
+  return hashing.size;
+}
 
 export interface PasswordHash {
   hash: string;

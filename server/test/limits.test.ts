@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { MethodError } from '../src/errors.js';
 import { DEFAULT_LIMITS, type LimitRules } from '../src/limits.js';
-import { Gate, PASSWORD_COST } from '../src/passwords.js';
+import { Gate, hashesInFlight, PASSWORD_COST } from '../src/passwords.js';
 import { build, dataUrl, makePng, MINUTE, type Harness } from './helper.js';
 
 const EMAIL = 'mum@example.com';
@@ -210,8 +210,8 @@ describe('password hashing', () => {
     const logins = Array.from({ length: 24 }, (_, i) =>
       wrongLogin(h, `10.0.0.${i}`, `nobody${i}@example.com`).then(() => finished++),
     );
-    // Let every log-in reach its password check.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every log-in has reached its password check (running, queued or done), counted by the gate.
+    while (hashesInFlight() + finished < logins.length) await new Promise((resolve) => setImmediate(resolve));
     const picture = await h.app.inject({ method: 'GET', url: avatar });
     const finishedWhenServed = finished;
     await Promise.all(logins);
