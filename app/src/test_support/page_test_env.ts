@@ -22,7 +22,9 @@ export interface PageTestOptions {
   /** The standing handlers, set before the login state starts (so its member load is answered by them). */
   handlers?: () => Record<string, MethodHandler>;
   /** Starts logged in with this token in the secure store (the login state then loads the member). */
-  token?: string;
+  token?: string | null;
+  /** Other values in the stores at the start. */
+  values?: Record<string, string>;
   /** Waits, after the login state starts, until it holds the member. */
   awaitMember?: boolean;
   /** Fake timers (so the navigator's and the lists' own timers run inside act), settled at the end. */
@@ -34,8 +36,23 @@ export interface PageTestEnv {
   readonly service: FakeService;
   readonly transport: FakeTransport;
   readonly auth: AuthProvider;
+  /** The standing handler table, read at request time, so a test may swap an entry. */
+  readonly handlers: Record<string, MethodHandler>;
   /** Logs in through the service, its answers queued on the fake service. */
   logIn(): Promise<void>;
+  /**
+   * Starts the login state again on fresh stores, with the token and values given
+   * (none: logged out), for a describe or a test that needs another start than
+   * the file's; the fake service and transport are kept.
+   */
+  restart(start?: Pick<PageTestOptions, 'token' | 'values' | 'awaitMember'>): Promise<void>;
+}
+
+function storeSeed(start: Pick<PageTestOptions, 'token' | 'values'>) {
+  return {
+    ...(start.token == null ? {} : { token: start.token }),
+    ...(start.values === undefined ? {} : { values: start.values }),
+  };
 }
 
 /**
@@ -48,11 +65,12 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
   const service = options.service ?? new FakeService();
   let transport: FakeTransport;
   let auth: AuthProvider;
+  let handlers: Record<string, MethodHandler> = {};
   beforeEach(async () => {
-    await resetStores(options.token === undefined ? {} : { token: options.token });
+    await resetStores(storeSeed(options));
     if (options.fakeTimers) jest.useFakeTimers();
     transport = service.install(installFakeTransport());
-    if (options.handlers) service.serve(options.handlers());
+    if (options.handlers) handlers = service.serve(options.handlers());
     auth = new AuthProvider();
     if (options.awaitMember) await waitFor(() => expect(auth.member).not.toBeNull());
   });
@@ -73,12 +91,21 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     get auth() {
       return auth;
     },
+    get handlers() {
+      return handlers;
+    },
     async logIn() {
       service.reply('Login', { ...methodAnswer(true), token: 'token-abc' });
       service.reply('GetMemberDetail', memberDetailAnswer());
       await act(async () => {
         await auth.login('parent@example.com', 'secret-1');
       });
+    },
+    async restart(start = {}) {
+      auth.dispose();
+      await resetStores(storeSeed(start));
+      auth = new AuthProvider();
+      if (start.awaitMember) await waitFor(() => expect(auth.member).not.toBeNull());
     },
   };
 }

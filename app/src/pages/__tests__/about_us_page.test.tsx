@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { FakeService } from '../../test_support/fake_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { memberJson, methodAnswer } from '../../test_support/fixtures';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPage } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 import { ImageUploadUtils } from '../../utils/image_upload_utils';
 
 const PICTURES = [
@@ -16,45 +13,37 @@ const PICTURES = [
   'data:image/jpeg;base64,/9j/CCCC',
 ];
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider;
+const env = pageTestEnv({
+  handlers: () => ({ GetMemberDetail: () => ({ member: memberJson(), profile: null }) }),
+});
 let picked: string[];
 
-async function setUp(token?: string) {
-  await resetStores(token === undefined ? {} : { token });
-  transport = service.install(installFakeTransport());
-  service.serve({ GetMemberDetail: () => ({ member: memberJson(), profile: null }) });
-  auth = new AuthProvider();
-  if (token !== undefined) await waitFor(() => expect(auth.member?.nickname).toBe('乐乐妈妈'));
+beforeEach(() => {
   picked = [...PICTURES];
   jest
     .spyOn(ImageUploadUtils, 'showImagePickerDialog')
     .mockImplementation((_max, onImageSelected) => onImageSelected(picked.shift()!));
-}
-
-afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
 });
 
 async function openPage() {
-  const { navigation } = await renderPage('AboutUs', auth);
+  const { navigation } = await renderPage('AboutUs', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   await screen.findByTestId('about-submit');
   return navigation;
 }
 
 const sent = () =>
-  transport.requests.filter((r) => r.envelope.method[0] === 'SaveMessage').map((r) => r.envelope.params[0]);
+  env.transport.requests.filter((r) => r.envelope.method[0] === 'SaveMessage').map((r) => r.envelope.params[0]);
 
 function attach(count: number) {
   for (let i = 0; i < count; i++) fireEvent.press(screen.getByTestId('image-add'));
 }
 
 describe('logged in', () => {
-  beforeEach(() => setUp('token-1'));
+  beforeEach(async () => {
+    await env.restart({ token: 'token-1' });
+    await waitFor(() => expect(env.auth.member?.nickname).toBe('乐乐妈妈'));
+  });
 
   test('shows the site name and the form', async () => {
     await openPage();
@@ -81,7 +70,7 @@ describe('logged in', () => {
     fireEvent.press(screen.getByTestId('image-add'));
     fireEvent.changeText(screen.getByTestId('about-message'), '  希望增加更多低蛋白食谱  ');
     const held = heldAnswer();
-    transport.next(() => held.answer);
+    env.transport.next(() => held.answer);
     fireEvent.press(screen.getByTestId('about-submit'));
     fireEvent.press(screen.getByTestId('about-submit'));
     expect(await screen.findByTestId('about-submit-spinner')).toBeTruthy();
@@ -103,7 +92,7 @@ describe('logged in', () => {
     const navigation = await openPage();
     attach(2);
     fireEvent.changeText(screen.getByTestId('about-message'), '建议');
-    transport.answer(answer);
+    env.transport.answer(answer);
     fireEvent.press(screen.getByTestId('about-submit'));
     expect(await screen.findByTestId('toast-error')).toHaveTextContent(new RegExp(`^${toast}$`));
     expect(screen.queryByText('我们已收到您的信息！')).toBeNull();
@@ -114,7 +103,7 @@ describe('logged in', () => {
     await waitFor(() => expect(screen.queryByTestId('about-submit-spinner')).toBeNull());
 
     // The kept form can be sent again as it stands.
-    transport.answer(methodAnswer(true));
+    env.transport.answer(methodAnswer(true));
     fireEvent.press(screen.getByTestId('about-submit'));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
     expect(sent()).toEqual([
@@ -125,8 +114,6 @@ describe('logged in', () => {
 });
 
 describe('logged out', () => {
-  beforeEach(() => setUp());
-
   test('the empty text is named first, then the missing login; nothing is sent', async () => {
     await openPage();
     fireEvent.press(screen.getByTestId('about-submit'));

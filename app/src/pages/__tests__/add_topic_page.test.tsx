@@ -4,13 +4,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { resolveServiceUrl } from '../../constants/app_settings';
 import type { TopicFields } from '../../models/bbs_models';
 import type { RootStackParamList } from '../../navigation/routes';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { failsWith } from '../../test_support/fake_service';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -56,30 +54,15 @@ const EDITED: TopicFields = {
   isOwner: true,
 };
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider;
-let answers: Record<string, MethodHandler>;
-
-async function setUp(loggedIn: boolean) {
-  await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = service.install(installFakeTransport());
-  answers = service.serve({ SaveTopic: () => true });
-  auth = new AuthProvider();
-}
-
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-});
+const env = pageTestEnv({ token: 'tok', handlers: () => ({ SaveTopic: () => true }) });
 
 async function openAddTopic(params: Params) {
-  const { result } = await renderPageForResult<boolean, 'AddTopic'>('AddTopic', auth, params);
+  const { result } = await renderPageForResult<boolean, 'AddTopic'>('AddTopic', env.auth, params);
   await screen.findByTestId('topic-title');
   return { result };
 }
 
-const saves = () => transport.requests.filter((r) => r.envelope.method[0] === 'SaveTopic');
+const saves = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'SaveTopic');
 
 async function fill(title = TITLE, content = CONTENT) {
   fireEvent.changeText(screen.getByTestId('topic-title'), title);
@@ -94,8 +77,6 @@ const nodeRow = () => within(screen.getByTestId('topic-node'));
 const toast = (kind: 'error' | 'success') => screen.findByTestId(`toast-${kind}`);
 
 describe('a new topic', () => {
-  beforeEach(() => setUp(true));
-
   test('from "全部分类": the picker leaves it out and a specific section is asked for', async () => {
     const { result } = await openAddTopic({ nodes: NODES, node: ALL });
     expect(nodeRow().getByText('全部分类')).toBeTruthy();
@@ -138,7 +119,7 @@ describe('a new topic', () => {
     ['false', () => false, '发布失败'],
     ['a failure', failsWith('内容包含敏感词'), '操作失败: Exception: 内容包含敏感词'],
   ])('a save answering %s keeps the form and the page', async (_, answer, message) => {
-    answers.SaveTopic = answer;
+    env.handlers.SaveTopic = answer;
     await openAddTopic({ nodes: NODES, node: NODES[1] });
     await fill();
     await submit();
@@ -147,16 +128,15 @@ describe('a new topic', () => {
     expect(screen.getByTestId('topic-content').props.value).toBe(CONTENT);
     expect(nodeRow().getByText('饮食交流')).toBeTruthy();
     // The action works again.
-    answers.SaveTopic = () => true;
+    env.handlers.SaveTopic = () => true;
     await submit();
     expect(saves()).toHaveLength(2);
   });
 });
 
 test('while a save runs the action is grey and a second press sends nothing', async () => {
-  await setUp(true);
   const held = heldAnswer();
-  service.queue('SaveTopic', () => held.answer);
+  env.service.queue('SaveTopic', () => held.answer);
   const { result } = await openAddTopic({ nodes: NODES, node: NODES[1] });
   await fill();
   await submit();
@@ -170,8 +150,6 @@ test('while a save runs the action is grey and a second press sends nothing', as
 });
 
 describe('editing', () => {
-  beforeEach(() => setUp(true));
-
   test('the pictures come out of the content; saving sends the id, the kept addresses, then new pictures', async () => {
     const { result } = await openAddTopic({ nodes: NODES.slice(1), node: NODES[2], topic: EDITED });
     expect(screen.getByText('保存')).toBeTruthy();
@@ -241,7 +219,7 @@ describe('editing', () => {
 });
 
 test('a logged-out user is asked to log in', async () => {
-  await setUp(false);
+  await env.restart();
   await openAddTopic({ nodes: NODES, node: NODES[1] });
   await fill();
   await submit();
