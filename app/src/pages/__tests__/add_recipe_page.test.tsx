@@ -3,13 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { RecipeFields } from '../../models/recipe_models';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
+import { failsWith } from '../../test_support/fake_service';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPage, renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -45,37 +43,24 @@ const EDITED: RecipeFields = {
   category: '点心',
 };
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider | undefined;
-let answers: Record<string, MethodHandler>;
+const env = pageTestEnv({
+  token: 'tok',
+  handlers: () => ({
+    GetRecipeCategoryList: () => ({ items: CATEGORIES }),
+    SaveRecipe: () => true,
+  }),
+});
 
 const picker = jest.mocked(ImagePicker);
 
-async function setUp(loggedIn: boolean) {
-  await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = service.install(installFakeTransport());
-  answers = service.serve({
-    GetRecipeCategoryList: () => ({ items: CATEGORIES }),
-    SaveRecipe: () => true,
-  });
-  auth = new AuthProvider();
-}
-
-afterEach(() => {
-  auth?.dispose();
-  auth = undefined;
-  act(() => LoadingOverlay.dismiss());
-});
-
 async function openAddRecipe(recipe?: RecipeFields) {
   const params = recipe ? { recipe } : {};
-  const { result } = await renderPageForResult<boolean, 'AddRecipe'>('AddRecipe', auth!, params);
+  const { result } = await renderPageForResult<boolean, 'AddRecipe'>('AddRecipe', env.auth, params);
   await screen.findByTestId('recipe-name');
   return { result };
 }
 
-const saveRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'SaveRecipe');
+const saveRequests = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'SaveRecipe');
 
 async function save() {
   await act(async () => fireEvent.press(screen.getByTestId('recipe-save')));
@@ -96,15 +81,13 @@ async function addGalleryPicture(name: string, base64: string) {
 }
 
 describe('a new recipe', () => {
-  beforeEach(() => setUp(true));
-
   test('shows a spinner until the categories arrive, then the empty form', async () => {
     const held = heldAnswer();
-    answers.GetRecipeCategoryList = () => {
+    env.handlers.GetRecipeCategoryList = () => {
       throw new Error('held');
     };
-    transport.next(() => held.answer);
-    const { navigation } = await renderPage('AddRecipe', auth!, {});
+    env.transport.next(() => held.answer);
+    const { navigation } = await renderPage('AddRecipe', env.auth, {});
     act(() => navigation.dispatch(StackActions.push('AddRecipe', {})));
     expect(await screen.findByTestId('loading-view')).toBeTruthy();
     expect(screen.getByText('添加菜谱')).toBeTruthy();
@@ -155,7 +138,7 @@ describe('a new recipe', () => {
     ['refuses', () => false, '菜谱发布失败'],
     ['fails', failsWith('图片格式不支持'), '保存失败: Exception: 图片格式不支持'],
   ])('when the service %s the page stays with its input', async (_, answer, toast) => {
-    answers.SaveRecipe = answer;
+    env.handlers.SaveRecipe = answer;
     await openAddRecipe();
     fireEvent.changeText(screen.getByTestId('recipe-name'), '南瓜饼');
     fireEvent.changeText(screen.getByTestId('recipe-method'), '蒸熟压泥');
@@ -168,7 +151,7 @@ describe('a new recipe', () => {
   });
 
   test('a failed category load says so and saving is refused for want of a category', async () => {
-    answers.GetRecipeCategoryList = failsWith('服务器繁忙');
+    env.handlers.GetRecipeCategoryList = failsWith('服务器繁忙');
     await openAddRecipe();
     expect(screen.getByTestId('toast-error')).toHaveTextContent('加载菜谱分类失败');
     await save();
@@ -177,7 +160,7 @@ describe('a new recipe', () => {
 });
 
 test('logged out, saving a complete form asks to log in', async () => {
-  await setUp(false);
+  await env.restart();
   await openAddRecipe();
   fireEvent.changeText(screen.getByTestId('recipe-name'), '南瓜饼');
   fireEvent.changeText(screen.getByTestId('recipe-method'), '蒸熟压泥');
@@ -188,8 +171,6 @@ test('logged out, saving a complete form asks to log in', async () => {
 });
 
 describe('editing', () => {
-  beforeEach(() => setUp(true));
-
   test('the main picture leads, then those of the text in order; the text keeps only the method', async () => {
     await openAddRecipe(EDITED);
     expect(screen.getByText('编辑菜谱')).toBeTruthy();
@@ -240,7 +221,7 @@ describe('editing', () => {
   });
 
   test('a refusal says so in the editing words', async () => {
-    answers.SaveRecipe = () => false;
+    env.handlers.SaveRecipe = () => false;
     await openAddRecipe(EDITED);
     await save();
     expect(screen.getByTestId('toast-error')).toHaveTextContent('菜谱修改失败');

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { callsOf, FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
+import { callsOf, failsWith } from '../../test_support/fake_service';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 import { ReplyCard } from '../../widgets/reply_card';
 
 const RECIPE = {
@@ -38,33 +37,20 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider;
-let answers: Record<string, MethodHandler>;
-
-async function setUp(loggedIn = true) {
-  await resetStores(loggedIn ? { token: 'tok' } : {});
-  transport = service.install(installFakeTransport());
-  answers = service.serve({
+const env = pageTestEnv({
+  token: 'tok',
+  handlers: () => ({
     GetRecipeDetail: () => ({ recipe: RECIPE, ingredients: INGREDIENTS }),
     GetReplyList: () => ({ items: [comment(2), comment(1, { is_owner: true })] }),
     SaveReply: () => true,
     DelReply: () => true,
     DelRecipe: () => true,
     GetFoodDetail: () => ({ food: { id: 3, name: '南瓜' }, ingredients: [] }),
-  });
-  auth = new AuthProvider();
-}
-
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
+  }),
 });
 
 async function openDetail(recipeId = '45') {
-  const { navigation, result } = await renderPageForResult<unknown, 'RecipeDetail'>('RecipeDetail', auth, {
+  const { navigation, result } = await renderPageForResult<unknown, 'RecipeDetail'>('RecipeDetail', env.auth, {
     recipeId,
   });
   return { navigation, result };
@@ -77,11 +63,9 @@ async function openLoaded() {
 }
 
 describe('loading', () => {
-  beforeEach(() => setUp());
-
   test('a spinner, then head, picture, foods and comments; detail and comments under "R_45", cursor 0', async () => {
     const held = heldAnswer();
-    transport.next(() => held.answer);
+    env.transport.next(() => held.answer);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await openDetail();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
@@ -90,8 +74,8 @@ describe('loading', () => {
       held.release({ status: 200, body: methodAnswer({ recipe: RECIPE, ingredients: INGREDIENTS }) }),
     );
     await screen.findByTestId('recipe-detail');
-    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([[45]]);
-    expect(callsOf(transport, 'GetReplyList')).toEqual([['R_45', 0]]);
+    expect(callsOf(env.transport, 'GetRecipeDetail')).toEqual([[45]]);
+    expect(callsOf(env.transport, 'GetReplyList')).toEqual([['R_45', 0]]);
     expect(screen.getAllByText('南瓜饼').length).toBeGreaterThanOrEqual(1);
     expect(screen.getByText('12 次浏览')).toBeTruthy();
     expect(screen.getByText('点心')).toBeTruthy();
@@ -105,7 +89,7 @@ describe('loading', () => {
   });
 
   test('a failed comment list on the first load shows the toast and the not-found view', async () => {
-    answers.GetReplyList = () => ({ items: [{ id: 1 }] });
+    env.handlers.GetReplyList = () => ({ items: [{ id: 1 }] });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     await openDetail();
     expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
@@ -113,8 +97,8 @@ describe('loading', () => {
   });
 
   test('a recipe of someone else without ingredients or picture shows no owner actions, foods or pictures', async () => {
-    answers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, is_owner: 'true', picurl: undefined } });
-    answers.GetReplyList = () => ({ items: [] });
+    env.handlers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, is_owner: 'true', picurl: undefined } });
+    env.handlers.GetReplyList = () => ({ items: [] });
     await openLoaded();
     expect(screen.queryByTestId('recipe-edit')).toBeNull();
     expect(screen.queryByTestId('recipe-delete')).toBeNull();
@@ -126,13 +110,11 @@ describe('loading', () => {
   test('an id that is no number shows the not-found view without a call', async () => {
     await openDetail('abc');
     expect(await screen.findByText('食谱不存在或已被删除')).toBeTruthy();
-    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([]);
+    expect(callsOf(env.transport, 'GetRecipeDetail')).toEqual([]);
   });
 });
 
 describe('ingredients', () => {
-  beforeEach(() => setUp());
-
   test.each([
     [0, { id: 3, amount: 150 }],
     [2, { id: 9 }],
@@ -146,13 +128,12 @@ describe('ingredients', () => {
 
 describe('comments', () => {
   test('posting sends the trimmed text under "R_45", empties the field and shows the new first page', async () => {
-    await setUp();
     await openLoaded();
-    answers.GetReplyList = () => ({ items: [comment(3, { content: '很好吃' }), comment(2)] });
+    env.handlers.GetReplyList = () => ({ items: [comment(3, { content: '很好吃' }), comment(2)] });
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '  很好吃 \n');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
-    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
-    expect(callsOf(transport, 'GetReplyList')).toEqual([
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(callsOf(env.transport, 'GetReplyList')).toEqual([
       ['R_45', 0],
       ['R_45', 0],
     ]);
@@ -162,15 +143,14 @@ describe('comments', () => {
   });
 
   test('the post runs behind "提交中..."; a reload that fails afterwards still reads as posted', async () => {
-    await setUp();
     await openLoaded();
     const show = jest.spyOn(LoadingOverlay, 'show');
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    answers.GetReplyList = failsWith('服务繁忙');
+    env.handlers.GetReplyList = failsWith('服务繁忙');
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(show).toHaveBeenCalledWith('提交中...');
-    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([['R_45', '很好吃']]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('回复成功');
     expect(screen.queryByTestId('toast-error')).toBeNull();
     expect(screen.getByTestId('recipe-comment-field').props.value).toBe('');
@@ -181,44 +161,42 @@ describe('comments', () => {
     ['the service refuses', () => false, '回复失败'],
     ['the call fails', failsWith('内容过长'), '回复失败: Exception: 内容过长'],
   ])('when %s the text stays and nothing is reloaded', async (_, answer, toast) => {
-    await setUp();
     await openLoaded();
-    answers.SaveReply = answer;
+    env.handlers.SaveReply = answer;
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '很好吃');
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(screen.getByTestId('toast-error')).toHaveTextContent(new RegExp(`^${toast}$`));
     expect(screen.queryByTestId('toast-success')).toBeNull();
     expect(screen.getByTestId('recipe-comment-field').props.value).toBe('很好吃');
-    expect(callsOf(transport, 'GetReplyList')).toHaveLength(1);
+    expect(callsOf(env.transport, 'GetReplyList')).toHaveLength(1);
   });
 
   test.each([
     ['an empty field', true, '  ', '请输入回复内容'],
     ['a logged-out member', false, '好', '请登录后再发表留言'],
   ])('%s is told so and nothing is sent', async (_, loggedIn, text, toast) => {
-    await setUp(loggedIn);
+    await env.restart({ token: loggedIn ? 'tok' : null });
     await openLoaded();
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), text);
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(screen.getByTestId('toast-error')).toHaveTextContent(toast);
-    expect(callsOf(transport, 'SaveReply')).toEqual([]);
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([]);
   });
 
   test('a login while the page is open lets the typed comment be posted', async () => {
-    await setUp(false);
-    answers.Login = () => true;
+    await env.restart();
+    env.handlers.Login = () => true;
     await openLoaded();
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '看起来不错');
     await act(async () => {
-      await auth.login('parent@example.com', 'secret-1');
+      await env.auth.login('parent@example.com', 'secret-1');
     });
     await act(async () => fireEvent.press(screen.getByTestId('recipe-comment-send')));
     expect(screen.queryByText('请登录后再发表留言')).toBeNull();
-    expect(callsOf(transport, 'SaveReply')).toEqual([['R_45', '看起来不错']]);
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([['R_45', '看起来不错']]);
   });
 
   test('"@" replaces the field with the author and one space; only own comments can be swiped away', async () => {
-    await setUp();
     await openLoaded();
     fireEvent.changeText(screen.getByTestId('recipe-comment-field'), '旧的文字');
     fireEvent.press(screen.getByTestId('reply_2_at'));
@@ -234,8 +212,6 @@ describe('deleting a comment after the card confirmed it', () => {
     screen.UNSAFE_getAllByType(ReplyCard).find((card) => card.props.reply.id === id)?.props.onDelete as
       (() => Promise<boolean>) | undefined;
 
-  beforeEach(() => setUp());
-
   test("only the viewer's own comment has a delete action", async () => {
     await openLoaded();
     expect(deleteActionOf(2)).toBeUndefined();
@@ -249,7 +225,7 @@ describe('deleting a comment after the card confirmed it', () => {
       deleted = await deleteActionOf(1)!();
     });
     expect(deleted).toBe(true);
-    expect(callsOf(transport, 'DelReply')).toEqual([[1]]);
+    expect(callsOf(env.transport, 'DelReply')).toEqual([[1]]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('评论删除成功');
     expect(screen.queryByText('评论1')).toBeNull();
     expect(screen.getByText('评论 (1)')).toBeTruthy();
@@ -259,7 +235,7 @@ describe('deleting a comment after the card confirmed it', () => {
     ['refuses', () => false, '评论删除失败'],
     ['fails', failsWith('无权删除'), '删除失败: Exception: 无权删除'],
   ])('when the service %s the comment stays listed', async (_, answer, toast) => {
-    answers.DelReply = answer;
+    env.handlers.DelReply = answer;
     await openLoaded();
     let deleted!: boolean;
     await act(async () => {
@@ -273,14 +249,12 @@ describe('deleting a comment after the card confirmed it', () => {
 });
 
 describe('owner actions', () => {
-  beforeEach(() => setUp());
-
   test('deleting closes the page with the deletion result', async () => {
     const { result } = await openLoaded();
     fireEvent.press(screen.getByTestId('recipe-delete'));
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-recipe')));
     await expect(result).resolves.toEqual({ deleted: true, recipeId: 45 });
-    expect(callsOf(transport, 'DelRecipe')).toEqual([[45]]);
+    expect(callsOf(env.transport, 'DelRecipe')).toEqual([[45]]);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('菜谱删除成功');
   });
 
@@ -288,7 +262,7 @@ describe('owner actions', () => {
     ['refuses', () => false, '菜谱删除失败'],
     ['fails', failsWith('无权删除'), '删除失败: Exception: 无权删除'],
   ])('when the service %s the page stays', async (_, answer, toast) => {
-    answers.DelRecipe = answer;
+    env.handlers.DelRecipe = answer;
     await openLoaded();
     fireEvent.press(screen.getByTestId('recipe-delete'));
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-recipe')));
@@ -299,18 +273,18 @@ describe('owner actions', () => {
 
   test('editing opens the form with the recipe and reloads after a save', async () => {
     const { navigation } = await openLoaded();
-    answers.GetRecipeCategoryList = () => ({ items: [{ id: 4, name: '点心' }] });
+    env.handlers.GetRecipeCategoryList = () => ({ items: [{ id: 4, name: '点心' }] });
     await act(async () => fireEvent.press(screen.getByTestId('recipe-edit')));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddRecipe'));
     expect(navigation.getCurrentRoute()?.params).toMatchObject({
       recipe: { id: 45, name: '南瓜饼', categoryId: 4, category: '点心', description: '蒸熟压泥' },
     });
 
-    answers.SaveRecipe = () => true;
-    answers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, name: '香煎南瓜饼' } });
+    env.handlers.SaveRecipe = () => true;
+    env.handlers.GetRecipeDetail = () => ({ recipe: { ...RECIPE, name: '香煎南瓜饼' } });
     await act(async () => fireEvent.press(await screen.findByTestId('recipe-save')));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RecipeDetail'));
     expect((await screen.findAllByText('香煎南瓜饼')).length).toBeGreaterThan(0);
-    expect(callsOf(transport, 'GetRecipeDetail')).toEqual([[45], [45]]);
+    expect(callsOf(env.transport, 'GetRecipeDetail')).toEqual([[45], [45]]);
   });
 });

@@ -7,7 +7,6 @@ import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../t
 import { methodAnswer } from '../../../test_support/fixtures';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
-import { validateResetForm } from '../forgot_password_page';
 
 let transport: FakeTransport;
 let auth: AuthProvider;
@@ -47,23 +46,6 @@ async function requestCode() {
   await act(async () => fireEvent.press(screen.getByTestId('forgot-send-code')));
   act(() => LoadingOverlay.dismiss());
 }
-
-test.each([
-  ['email', '', '请输入邮箱地址'],
-  ['email', 'parent@example.abcdef', '请输入正确的邮箱地址'],
-  ['code', '', '请输入邮箱验证码'],
-  ['code', '65432', '验证码为6位数字'],
-  ['password', '', '请输入新密码'],
-  ['password', 'abcde', '密码长度不能少于6位'],
-  ['confirm', '', '请确认新密码'],
-  ['confirm', 'newpass-2', '两次输入的密码不一致'],
-] as const)('reset validation: %s %j gives %s', (field, value, message) => {
-  expect(validateResetForm({ ...VALID, [field]: value })[field]).toBe(message);
-});
-
-test('a valid form passes validation', () => {
-  expect(Object.values(validateResetForm(VALID))).toEqual([null, null, null, null]);
-});
 
 test('an invalid form shows its messages and sends nothing', async () => {
   await openForgotPage();
