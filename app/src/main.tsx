@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 
 import { AppNavigator } from './navigation/app_navigator';
 import { AppProviders } from './navigation/app_providers';
-import { usePageOpen } from './platform/page_guards';
+import { usePageOpen } from './state/page_guards';
 import { ApiService } from './services/api_service';
 import { PushNotificationService } from './services/push_notification_service';
 import { StorageService } from './services/storage_service';

@@ -5,7 +5,7 @@ import type { BBSNodeFields, TopicFields } from '../models/bbs_models';
 import type { FoodFields } from '../models/food_models';
 import type { FoodRecordFields } from '../models/record_models';
 import type { RecipeFields } from '../models/recipe_models';
-import type { ResultParams } from '../platform/page_result';
+import type { ResultParams } from '../state/page_result';
 
 /** Route params carry records as their plain fields, so the navigation state stays plain data. */
 type CategoryParam = { id: number; name: string };

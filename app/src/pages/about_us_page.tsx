@@ -7,7 +7,7 @@ import { siteName } from '../constants/app_settings';
 import { UpdateColors } from '../constants/update_colors';
 import type { RootStackParamList } from '../navigation/routes';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { useInFlight, usePageOpen } from '../platform/page_guards';
+import { useInFlight, usePageOpen } from '../state/page_guards';
 import { sh, sp, sr } from '../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../platform/keyboard_avoiding';
 import { useAuth } from '../providers/auth_scope';

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import type { DailyReportSummary } from '../models/record_models';
-import { usePageOpen } from '../platform/page_guards';
+import { usePageOpen } from '../state/page_guards';
 import { useRefreshController } from '../platform/refresh_controller';
 import { RefreshList, type FooterTexts } from '../platform/refresh_list';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
-import { useServiceQuery } from '../platform/service_query';
+import { useServiceQuery } from '../state/service_query';
 import { useAuth } from '../providers/auth_scope';
 import { RecordService } from '../services/record_service';
 import { errorText } from '../utils/app_exception';

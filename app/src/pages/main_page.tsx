@@ -10,7 +10,7 @@ import type { MainTabParamList } from '../navigation/routes';
 import { tabsUseBackKey, useBackKey } from '../platform/back_key';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { fontGrowth, sh, sp, sr, sw, useFontScale } from '../platform/screen_scale';
-import { usePageOpen } from '../platform/page_guards';
+import { usePageOpen } from '../state/page_guards';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useAuthSelector } from '../providers/auth_scope';
 import { AppTheme } from '../theme';

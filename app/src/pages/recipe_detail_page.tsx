@@ -13,11 +13,11 @@ import {
 } from '../models/recipe_models';
 import { parseRouteId, type RootStackParamList } from '../navigation/routes';
 import { confirmDeletion } from '../platform/dialog_host';
-import { useInFlight, usePageOpen } from '../platform/page_guards';
-import { openForResult, usePageResult } from '../platform/page_result';
+import { useInFlight, usePageOpen } from '../state/page_guards';
+import { openForResult, usePageResult } from '../state/page_result';
 import { frameSizeOf, sh, sp, sr, sw } from '../platform/screen_scale';
 import { KeyboardAvoidingPage } from '../platform/keyboard_avoiding';
-import { useServiceQuery } from '../platform/service_query';
+import { useServiceQuery } from '../state/service_query';
 import { readIsLoggedIn, useAuthSelector } from '../providers/auth_scope';
 import { BBSService } from '../services/bbs_service';
 import { RecipeService } from '../services/recipe_service';

@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../constants/app_colors';
-import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
 import { belongsToCurrentPage } from './page_overlays';
 import { sh, sr } from './screen_scale';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'r
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
-import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
 import { KeyboardAvoidingPage } from './keyboard_avoiding';
 import { belongsToCurrentPage } from './page_overlays';
 import { sh, sw } from './screen_scale';

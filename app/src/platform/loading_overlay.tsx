@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 
 import { AppColors } from '../constants/app_colors';
 import { useBackKey } from './back_key';
-import { useValueNotifier, ValueNotifier } from './change_notifier';
+import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
 import { sp, sr, sw } from './screen_scale';
 
 // The app-wide loading overlay: a modal spinner with a status text, and

@@ -1,6 +1,6 @@
 import { NEED_LOGIN } from '@norvale/protocol';
 import { BabyProfile, type Member } from '../models/api_models';
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { StorageService } from '../services/storage_service';

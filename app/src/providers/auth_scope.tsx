@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef } from 'react';
 
-import { useNotifierSelector } from '../platform/change_notifier';
+import { useNotifierSelector } from '../state/change_notifier';
 import { AppException } from '../utils/app_exception';
 import { AuthProvider } from './auth_provider';
 

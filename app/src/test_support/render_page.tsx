@@ -8,7 +8,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { AppProviders } from '../navigation/app_providers';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
 import { TABS } from '../pages/main_page';
-import { openForResult } from '../platform/page_result';
+import { openForResult } from '../state/page_result';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme';
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from '../platform/change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 import { StorageService } from '../services/storage_service';
 import { errorText } from './app_exception';
 import type { BloodPheUnit } from './blood_phe';

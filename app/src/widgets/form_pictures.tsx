@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
 import { NetworkImage } from '../platform/network_image';
-import { usePageOpen } from '../platform/page_guards';
+import { usePageOpen } from '../state/page_guards';
 import { sh, sp, sr } from '../platform/screen_scale';
 import { ImageUploadUtils } from '../utils/image_upload_utils';
 

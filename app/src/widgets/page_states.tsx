@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
-import type { ServiceQuery } from '../platform/service_query';
+import type { ServiceQuery } from '../state/service_query';
 
 // The views every data page draws alike while it loads, after a failure, and
 // when it has nothing to show. Each fills the space it is given and centres

@@ -5,7 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { AppColors } from '../constants/app_colors';
 import type { Reply } from '../models/bbs_models';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { useInFlight, usePageOpen } from '../platform/page_guards';
+import { useInFlight, usePageOpen } from '../state/page_guards';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import type { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';

@@ -15,8 +15,7 @@ import { callsOf, failedWrites, FakeService, type MethodHandler } from '../../te
 // The add/edit topic page stands in as a page that closes with true on "保存".
 jest.mock('../add_topic_page', () => {
   const { Button } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { usePageResult } =
-    jest.requireActual<typeof import('../../platform/page_result')>('../../platform/page_result');
+  const { usePageResult } = jest.requireActual<typeof import('../../state/page_result')>('../../state/page_result');
   return {
     AddTopicPage: () => {
       const close = usePageResult<boolean>();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { FoodCategory } from '../../models/food_models';
-import { ListLoads } from '../../platform/list_loads';
+import { ListLoads } from '../../state/list_loads';
 import type { FoodService, FrequentFood } from '../../services/food_service';
 import { errorText } from '../../utils/app_exception';
 

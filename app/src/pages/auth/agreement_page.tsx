@@ -5,7 +5,7 @@ import { FAB } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { useServiceQuery } from '../../platform/service_query';
+import { useServiceQuery } from '../../state/service_query';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../utils/app_exception';
 import { MediaUtils } from '../../utils/media_utils';

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import { newVerifyId, useCountdown } from '../../platform/countdown';
+import { newVerifyId, useCountdown } from '../../state/countdown';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { usePageOpen } from '../../platform/page_guards';
+import { usePageOpen } from '../../state/page_guards';
 import { sh, sw } from '../../platform/screen_scale';
 import { useAuth } from '../../providers/auth_scope';
 import { errorText } from '../../utils/app_exception';

@@ -8,7 +8,7 @@ import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { sh, sr, sw } from '../../platform/screen_scale';
-import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { usePageOpen, useInFlight } from '../../state/page_guards';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';
 import { PushNotificationService } from '../../services/push_notification_service';

@@ -7,7 +7,7 @@ import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { usePageOpen, useInFlight } from '../../state/page_guards';
 import { sh } from '../../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { useAuth } from '../../providers/auth_scope';

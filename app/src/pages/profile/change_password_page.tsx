@@ -7,7 +7,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { usePageOpen, useInFlight } from '../../platform/page_guards';
+import { usePageOpen, useInFlight } from '../../state/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { AuthService } from '../../services/auth_service';

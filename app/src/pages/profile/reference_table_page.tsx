@@ -8,7 +8,7 @@ import { AppColors } from '../../constants/app_colors';
 import { readReferenceTables } from '../../models/reference_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { useServiceQuery } from '../../platform/service_query';
+import { useServiceQuery } from '../../state/service_query';
 import { ReferenceService } from '../../services/reference_service';
 import { errorText } from '../../utils/app_exception';
 import { ReferenceColors } from './reference_table/reference_colors';

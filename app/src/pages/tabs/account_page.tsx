@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { usePageOpen } from '../../platform/page_guards';
+import { usePageOpen } from '../../state/page_guards';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { useAuth, useAuthSelector } from '../../providers/auth_scope';

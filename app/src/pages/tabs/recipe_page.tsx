@@ -7,7 +7,7 @@ import { FoodCategory } from '../../models/food_models';
 import type { Recipe, RecipeDeletedResult } from '../../models/recipe_models';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LoadingOverlay } from '../../platform/loading_overlay';
-import { openForResult } from '../../platform/page_result';
+import { openForResult } from '../../state/page_result';
 import { NoSearchResults, SearchBand } from '../../widgets/list_parts';
 import { LoadingView } from '../../widgets/page_states';
 import { searchAppBarOptions, useSearchBackKey } from '../../widgets/search_app_bar';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import { usePageOpen } from '../../platform/page_guards';
+import { usePageOpen } from '../../state/page_guards';
 import { sh, sw } from '../../platform/screen_scale';
 import { useAuth } from '../../providers/auth_scope';
 import { ToastUtils } from '../../utils/toast_utils';

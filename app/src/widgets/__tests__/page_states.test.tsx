@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useServiceQuery } from '../../platform/service_query';
+import { useServiceQuery } from '../../state/service_query';
 import { renderInFrame } from '../../test_support/render_page';
 import { AppException } from '../../utils/app_exception';
 import { DataPageStates, EmptyView, FailedView, LoadingView, type DataPageStatesProps } from '../page_states';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import * as pageResult from '../../../platform/page_result';
+import * as pageResult from '../../../state/page_result';
 import { sr } from '../../../platform/screen_scale';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import * as pageResult from '../../../platform/page_result';
+import * as pageResult from '../../../state/page_result';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { FakeService } from '../../../test_support/fake_service';
 import { pageTestEnv } from '../../../test_support/page_test_env';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import * as pageResult from '../../../platform/page_result';
+import * as pageResult from '../../../state/page_result';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
 import { scrollListToEnd } from '../../../test_support/list_gestures';

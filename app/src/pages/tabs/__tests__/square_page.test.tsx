@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import * as pageResult from '../../../platform/page_result';
+import * as pageResult from '../../../state/page_result';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { batchAnswer, methodAnswer } from '../../../test_support/fixtures';
 import { FakeService } from '../../../test_support/fake_service';

@@ -1,12 +1,12 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Food, FoodCategory } from '../../../models/food_models';
-import { ListLoads } from '../../../platform/list_loads';
+import { ListLoads } from '../../../state/list_loads';
 import type { RefreshController } from '../../../platform/refresh_controller';
 import type { RefreshListHandle } from '../../../platform/refresh_list';
 import { ListScroller } from '../../../platform/scroll_to_top';
-import { SearchableStore } from '../../../platform/state_store';
-import type { TabStartup } from '../../../platform/tab_start';
+import { SearchableStore } from '../../../state/state_store';
+import type { TabStartup } from '../../../state/tab_start';
 import { FOOD_PAGE_SIZE, type FoodService } from '../../../services/food_service';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';

@@ -3,10 +3,10 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { FoodCategory } from '../../../models/food_models';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { usePageOpen } from '../../../platform/page_guards';
-import { openForResult } from '../../../platform/page_result';
+import { usePageOpen } from '../../../state/page_guards';
+import { openForResult } from '../../../state/page_result';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { useTabStart } from '../../../platform/tab_start';
+import { useTabStart } from '../../../state/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { FoodService } from '../../../services/food_service';
 import { editedFood, type FoodDetailResult } from '../../food_detail/food_detail_rules';

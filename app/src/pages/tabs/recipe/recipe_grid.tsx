@@ -13,7 +13,7 @@ import type { RefreshController } from '../../../platform/refresh_controller';
 import { RefreshList, type RefreshListHandle } from '../../../platform/refresh_list';
 import { frameSizeOf, sh, sw } from '../../../platform/screen_scale';
 import { ListEnd } from '../../../widgets/list_parts';
-import { RecipeCard } from './recipe_card';
+import { RecipeCard } from '../../../widgets/recipe_card';
 
 const GRID_PADDING = sw(12);
 const COLUMN_GAP = sw(12);

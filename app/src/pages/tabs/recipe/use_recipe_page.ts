@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { useTabStart } from '../../../platform/tab_start';
+import { useTabStart } from '../../../state/tab_start';
 import { RecipeService } from '../../../services/recipe_service';
 import { RecipePageModel } from './recipe_page_model';
 

@@ -6,7 +6,7 @@ import { AppColors } from '../../../constants/app_colors';
 import { showDatePicker, showTimePicker } from '../../../platform/date_time_picker';
 import { openDialog } from '../../../platform/dialog_host';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { sh, sr, sw } from '../../../platform/screen_scale';
 import { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';

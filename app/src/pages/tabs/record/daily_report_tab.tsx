@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { FoodRecord } from '../../../models/record_models';
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { RefreshList, RefreshScrollView } from '../../../platform/refresh_list';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { AppText } from '../../../widgets/app_text';

@@ -1,6 +1,6 @@
 import type { PheRecord } from '../../../models/record_models';
 import type { RefreshController } from '../../../platform/refresh_controller';
-import type { TabStartup } from '../../../platform/tab_start';
+import type { TabStartup } from '../../../state/tab_start';
 import type { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { RecordPagesStore, type DeleteOutcome } from './record_pages_store';

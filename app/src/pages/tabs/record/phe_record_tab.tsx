@@ -5,7 +5,7 @@ import { FAB } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { PheRecord } from '../../../models/record_models';
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { RefreshList } from '../../../platform/refresh_list';
 import { sh, sr, sw } from '../../../platform/screen_scale';
 import { ToastUtils } from '../../../utils/toast_utils';

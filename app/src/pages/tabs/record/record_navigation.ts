@@ -1,6 +1,6 @@
 import type { FoodRecord } from '../../../models/record_models';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { openForResult } from '../../../platform/page_result';
+import { openForResult } from '../../../state/page_result';
 import { DateUtils } from '../../../utils/date_utils';
 import type { DetailResult } from './daily_report_model';
 

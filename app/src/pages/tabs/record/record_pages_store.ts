@@ -1,6 +1,6 @@
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import type { RefreshController } from '../../../platform/refresh_controller';
-import { StateStore } from '../../../platform/state_store';
+import { StateStore } from '../../../state/state_store';
 import { errorText } from '../../../utils/app_exception';
 import { ToastUtils } from '../../../utils/toast_utils';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { useTabStart, type TabStartup } from '../../../platform/tab_start';
+import { useTabStart, type TabStartup } from '../../../state/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';

@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { usePageOpen } from '../../../platform/page_guards';
+import { usePageOpen } from '../../../state/page_guards';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { useTabStart } from '../../../platform/tab_start';
+import { useTabStart } from '../../../state/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { RecordService } from '../../../services/record_service';
 import { PheRecordModel } from './phe_record_model';

@@ -1,5 +1,5 @@
 import { BBSNode, type Topic } from '../../../models/bbs_models';
-import { reloadsAfterRemoval } from '../../../platform/state_store';
+import { reloadsAfterRemoval } from '../../../state/state_store';
 import { type SquareFirstLoad, TOPIC_PAGE_SIZE } from '../../../services/bbs_service';
 
 // The square's state and its transitions, as plain functions of the state so

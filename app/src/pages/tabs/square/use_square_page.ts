@@ -3,10 +3,10 @@ import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { Topic } from '../../../models/bbs_models';
 import type { RootStackParamList } from '../../../navigation/routes';
-import { usePageOpen } from '../../../platform/page_guards';
-import { openForResult } from '../../../platform/page_result';
+import { usePageOpen } from '../../../state/page_guards';
+import { openForResult } from '../../../state/page_result';
 import { useRefreshController } from '../../../platform/refresh_controller';
-import { useTabStart } from '../../../platform/tab_start';
+import { useTabStart } from '../../../state/tab_start';
 import { useAuth } from '../../../providers/auth_scope';
 import { BBSService } from '../../../services/bbs_service';
 import { pickCategory } from '../../../widgets/category_picker';

@@ -3,11 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../constants/app_colors';
-import type { Recipe } from '../../../models/recipe_models';
-import { NetworkImage } from '../../../platform/network_image';
-import { sh, sp, sr, sw } from '../../../platform/screen_scale';
-import { UserAvatar } from '../../../widgets/user_avatar';
+import { AppColors } from '../constants/app_colors';
+import type { Recipe } from '../models/recipe_models';
+import { NetworkImage } from '../platform/network_image';
+import { sh, sp, sr, sw } from '../platform/screen_scale';
+import { UserAvatar } from './user_avatar';
 import { RecipeColors } from './recipe_colors';
 
 type Props = { recipe: Recipe; onPress: (recipe: Recipe) => void; width: number };
