@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../../test_support/fake_transport';
-import { FakeService, failsWith, type MethodHandler } from '../../../test_support/fake_service';
+import { type RecordedRequest } from '../../../test_support/fake_transport';
+import { failsWith } from '../../../test_support/fake_service';
 import { memberJson, profileJson } from '../../../test_support/fixtures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { type ProfileField } from '../baby_profile/baby_profile_rules';
 
@@ -17,40 +15,30 @@ describe('the page', () => {
   const TODAY = new Date(2023, 2, 5, 10, 0, 0);
   const PROFILE = profileJson({ birthday: '2021-12-01', weight: 12, protein: 1.5, calorie: 90, phe: 250 });
 
-  const service = new FakeService();
-  let transport: FakeTransport;
-  let auth: AuthProvider;
   let memberProfile: unknown;
-  let answers: Record<string, MethodHandler>;
+  const env = pageTestEnv({
+    handlers: () => ({ GetMemberDetail: () => ({ member: memberJson(), profile: memberProfile }) }),
+  });
 
   const requestsOf = (method: string): RecordedRequest[] =>
-    transport.requests.filter((r) => r.envelope.method[0] === method);
+    env.transport.requests.filter((r) => r.envelope.method[0] === method);
 
   beforeEach(async () => {
     jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(TODAY));
     memberProfile = PROFILE;
-    transport = service.install(installFakeTransport());
-    answers = service.serve({ GetMemberDetail: () => ({ member: memberJson(), profile: memberProfile }) });
-  });
-
-  afterEach(() => {
-    auth.dispose();
-    act(() => LoadingOverlay.dismiss());
-    jest.restoreAllMocks();
   });
 
   /** A logged-in user whose profile the login state already holds (or not). */
   async function loggedIn(holdsProfile: boolean) {
-    await resetStores({ token: 'token-1' });
     memberProfile = holdsProfile ? PROFILE : {};
-    auth = new AuthProvider();
+    await env.restart({ token: 'token-1' });
     await waitFor(() => expect(requestsOf('GetMemberDetail')).toHaveLength(1));
     await act(async () => {});
-    expect(auth.babyProfile !== null).toBe(holdsProfile);
+    expect(env.auth.babyProfile !== null).toBe(holdsProfile);
   }
 
   async function openPage() {
-    await renderPage('BabyProfile', auth);
+    await renderPage('BabyProfile', env.auth);
     fireEvent.press(screen.getByText('打开页面'));
     await screen.findByTestId('profile-save');
   }
@@ -82,7 +70,7 @@ describe('the page', () => {
   });
 
   test.each(['profile-reference', 'profile-phe-reference'])('%s opens the reference tables', async (link) => {
-    answers.GetReferenceTable = () => ({
+    env.handlers.GetReferenceTable = () => ({
       tables: [
         {
           title: '苯丙氨酸耐受量（按PAH缺乏严重程度，GMDI分型）',
@@ -162,7 +150,7 @@ describe('the page', () => {
 
   test('a picked birthday and the values are sent; true closes the page with the success toast', async () => {
     await loggedIn(false);
-    answers.ChangeBabyProfile = () => true;
+    env.handlers.ChangeBabyProfile = () => true;
     await openPage();
     fill({ weight: ' 10.5 ', protein: '1.2', energy: '80', phe: '250' });
     fireEvent.press(screen.getByTestId('profile-birthday'));
@@ -179,7 +167,7 @@ describe('the page', () => {
     ]);
     expect(await screen.findByText('营养档案保存成功')).toBeTruthy();
     await screen.findByText('下层页面');
-    expect(auth.babyProfile?.weight).toBe(10.5);
+    expect(env.auth.babyProfile?.weight).toBe(10.5);
   });
 
   test.each([
@@ -187,7 +175,7 @@ describe('the page', () => {
     ['a service error', failsWith('参数错误'), '保存失败: Exception: 修改宝宝档案失败: Exception: 参数错误'],
   ])('%s keeps the page with its entries and shows its toast', async (_case, answer, message) => {
     await loggedIn(true);
-    answers.ChangeBabyProfile = answer;
+    env.handlers.ChangeBabyProfile = answer;
     await openPage();
     fill({ weight: '13' });
     await pressSave();
@@ -198,7 +186,7 @@ describe('the page', () => {
 
   test('deleting asks first, then sends DelBabyProfile and closes on true', async () => {
     await loggedIn(true);
-    answers.DelBabyProfile = () => true;
+    env.handlers.DelBabyProfile = () => true;
     await openPage();
     fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
     expect(await screen.findByText('确定要删除营养档案吗？')).toBeTruthy();
@@ -212,7 +200,7 @@ describe('the page', () => {
     expect(await screen.findByText('营养档案已成功删除')).toBeTruthy();
     await screen.findByText('下层页面');
     expect(requestsOf('DelBabyProfile')).toHaveLength(1);
-    expect(auth.babyProfile).toBeNull();
+    expect(env.auth.babyProfile).toBeNull();
   });
 
   test.each([
@@ -220,7 +208,7 @@ describe('the page', () => {
     ['an error', failsWith('忙'), '删除营养档案失败: Exception: 删除宝宝资料失败: Exception: 忙'],
   ])('a delete answered with %s keeps the page and shows its toast', async (_case, answer, message) => {
     await loggedIn(true);
-    answers.DelBabyProfile = answer;
+    env.handlers.DelBabyProfile = answer;
     await openPage();
     fireEvent.press(screen.getByTestId('profile-delete', { includeHiddenElements: true }));
     await act(async () => fireEvent.press(await screen.findByTestId('profile-delete-confirm')));
