@@ -27,6 +27,8 @@ export interface PageTestOptions {
   values?: Record<string, string>;
   /** Waits, after the login state starts, until it holds the member. */
   awaitMember?: boolean;
+  /** Real time waited, inside act, before the teardown (for the short timers a page leaves running). */
+  settleMs?: number;
   /** Fake timers (so the navigator's and the lists' own timers run inside act), settled at the end. */
   fakeTimers?: boolean;
 }
@@ -75,6 +77,7 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     if (options.awaitMember) await waitFor(() => expect(auth.member).not.toBeNull());
   });
   afterEach(async () => {
+    if (options.settleMs) await act(() => new Promise((resolve) => setTimeout(resolve, options.settleMs)));
     if (options.fakeTimers) {
       await settleTimers();
       jest.useRealTimers();

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
 import { StorageService } from '../../services/storage_service';
-import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
 import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { callsOf, failedWrites, FakeService, type MethodHandler } from '../../test_support/fake_service';
 
 // ---------------------------------------------------------------------------
@@ -27,20 +24,10 @@ const notify = (id: number, extra: Partial<NotifyJson> = {}): NotifyJson => ({
 const run = (from: number, count: number) => Array.from({ length: count }, (_, i) => notify(from - i));
 
 const service = new FakeService({ extra: { notify: 3 } });
-let transport: FakeTransport;
-let auth: AuthProvider | undefined;
+const env = pageTestEnv({ service, token: 'token-1', values: { notify_badge: '3' }, settleMs: 60 });
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  await resetStores({ token: 'token-1', values: { notify_badge: '3' } });
-  transport = service.install(installFakeTransport());
-});
-
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 60)));
-  auth?.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
 });
 
 /**
@@ -56,8 +43,7 @@ function serve(pages: NotifyJson[][], extra: Record<string, MethodHandler> = {})
 }
 
 async function openPage() {
-  const provider = new AuthProvider();
-  auth = provider;
+  const provider = env.auth;
   // The member load's answer (3 unread) is in before the page opens.
   if (provider.isLoggedIn) await waitFor(() => expect(provider.member).not.toBeNull());
   const rendered = await renderPage('Notifications', provider);
@@ -66,18 +52,18 @@ async function openPage() {
   return rendered;
 }
 
-const cursors = () => callsOf(transport, 'GetReplyNotifyList').map((p) => p[2]);
+const cursors = () => callsOf(env.transport, 'GetReplyNotifyList').map((p) => p[2]);
 
 describe('loading', () => {
   test('the first load asks [0, 20, 0], shows the items and clears the unread count', async () => {
     serve([[notify(5, { content: '**好**的' }), notify(4, { url: '' })]]);
     await openPage();
-    expect(callsOf(transport, 'GetReplyNotifyList')).toEqual([[0, 20, 0]]);
+    expect(callsOf(env.transport, 'GetReplyNotifyList')).toEqual([[0, 20, 0]]);
     expect(screen.getByText('好')).toBeTruthy();
     expect(screen.getByText('回复 4')).toBeTruthy();
     // Only the item with a link offers one.
     expect(screen.getAllByText('点击查看详情')).toHaveLength(1);
-    expect(auth?.notifyBadge).toBe(0);
+    expect(env.auth.notifyBadge).toBe(0);
     expect(StorageService.getNotifyBadge()).toBe(0);
   });
 
@@ -85,16 +71,16 @@ describe('loading', () => {
     serve([[]]);
     await openPage();
     expect(screen.getByText('没有收到任何通知消息')).toBeTruthy();
-    expect(auth?.notifyBadge).toBe(0);
+    expect(env.auth.notifyBadge).toBe(0);
   });
 
   test('logged out, nothing is asked for', async () => {
-    await resetStores();
+    await env.restart();
     serve([[notify(1)]]);
     await openPage();
     expect(screen.getByText('没有收到任何通知消息')).toBeTruthy();
     expect(screen.getByText('登录后可查看回复通知')).toBeTruthy();
-    expect(callsOf(transport, 'GetReplyNotifyList')).toEqual([]);
+    expect(callsOf(env.transport, 'GetReplyNotifyList')).toEqual([]);
   });
 
   test("follows the login: a log-out drops the list at once, the next member's login loads theirs", async () => {
@@ -102,17 +88,17 @@ describe('loading', () => {
     await openPage();
     expect(screen.getByText('第一位的通知')).toBeTruthy();
 
-    await act(() => auth!.logout());
+    await act(() => env.auth.logout());
     expect(screen.queryByText('第一位的通知')).toBeNull();
     expect(screen.getByText('登录后可查看回复通知')).toBeTruthy();
 
     serve([[notify(9, { content: '第二位的通知' })]], { Login: () => true });
     await act(async () => {
-      await auth!.login('second@example.com', 'secret-2');
+      await env.auth.login('second@example.com', 'secret-2');
     });
     expect(await screen.findByText('第二位的通知')).toBeTruthy();
     expect(screen.queryByText('登录后可查看回复通知')).toBeNull();
-    expect(callsOf(transport, 'GetReplyNotifyList')).toEqual([
+    expect(callsOf(env.transport, 'GetReplyNotifyList')).toEqual([
       [0, 20, 0],
       [0, 20, 0],
     ]);
@@ -124,7 +110,7 @@ describe('loading', () => {
     expect(screen.getByText('没有收到任何通知消息')).toBeTruthy();
     expect(await screen.findByText(/数据格式错误/)).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^加载通知失败: /));
-    expect(auth?.notifyBadge).toBe(3);
+    expect(env.auth.notifyBadge).toBe(3);
   });
 
   test('full pages page on by the last id until an empty one ends it', async () => {
@@ -199,7 +185,7 @@ describe('opening a notification', () => {
     const { navigation } = await openPage();
     await act(async () => fireEvent.press(screen.getByTestId('notification_1_item')));
     expect(navigation.getCurrentRoute()?.name).toBe('Notifications');
-    expect(transport.requests).toHaveLength(2);
+    expect(env.transport.requests).toHaveLength(2);
   });
 });
 
@@ -218,7 +204,7 @@ describe('deleting', () => {
     await openPage();
     await swipeAndAnswer('确定');
     // The item slides out and closes up before the call goes out.
-    await waitFor(() => expect(callsOf(transport, 'DelReplyNotifyRecord')).toEqual([[2]]));
+    await waitFor(() => expect(callsOf(env.transport, 'DelReplyNotifyRecord')).toEqual([[2]]));
     expect(await screen.findByText('删除成功')).toBeTruthy();
     expect(screen.queryByTestId('notification_2')).toBeNull();
     expect(screen.getByTestId('notification_1')).toBeTruthy();
@@ -242,7 +228,7 @@ describe('deleting', () => {
     serve([[notify(1)]]);
     await openPage();
     const close = await swipeAndAnswer('取消');
-    expect(callsOf(transport, 'DelReplyNotifyRecord')).toEqual([]);
+    expect(callsOf(env.transport, 'DelReplyNotifyRecord')).toEqual([]);
     expect(screen.getByTestId('notification_1')).toBeTruthy();
     expect(close).toHaveBeenCalled();
   });

@@ -3,14 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { linking } from '../../navigation/routes';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
 import { scrollListToEnd } from '../../test_support/list_gestures';
 import { renderPage, renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
-import { callsOf, failedWrites, FakeService, type MethodHandler } from '../../test_support/fake_service';
+import { pageTestEnv } from '../../test_support/page_test_env';
+import { callsOf, failedWrites, type MethodHandler } from '../../test_support/fake_service';
 
 // The add/edit topic page stands in as a page that closes with true on "保存".
 jest.mock('../add_topic_page', () => {
@@ -56,27 +54,16 @@ const replyJson = (id: number, extra: Json = {}): Json => ({
 
 const replies = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => replyJson(from - i));
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider;
+const env = pageTestEnv({ token: 'token-1', settleMs: 60 });
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  await resetStores({ token: 'token-1' });
-  transport = service.install(installFakeTransport());
-});
-
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 60)));
-  auth?.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
 });
 
 /** Serves the topic and, page by page, its replies (the last page repeats). */
 function serve(topic: Json | null, pages: Json[][] = [[]], extra: Record<string, MethodHandler> = {}) {
   let next = 0;
-  service.serve({
+  env.service.serve({
     GetBBSTopicDetail: () => {
       if (topic === null) throw new Error('话题不存在');
       return topic;
@@ -88,32 +75,32 @@ function serve(topic: Json | null, pages: Json[][] = [[]], extra: Record<string,
 
 /** Opens the page as the square does and gives what it closes with. */
 async function openDetail(topicId = '5', loggedIn = true) {
-  if (!loggedIn) await resetStores();
-  auth = new AuthProvider();
-  const { navigation, result } = await renderPageForResult<unknown, 'TopicDetail'>('TopicDetail', auth, { topicId });
+  if (!loggedIn) await env.restart();
+  const { navigation, result } = await renderPageForResult<unknown, 'TopicDetail'>('TopicDetail', env.auth, {
+    topicId,
+  });
   await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
   return { navigation, result };
 }
 
-const replyCursors = () => callsOf(transport, 'GetReplyList').map((p) => p[1]);
+const replyCursors = () => callsOf(env.transport, 'GetReplyList').map((p) => p[1]);
 
 describe('loading', () => {
   test('shows the spinner, then the topic, its title in the bar and its replies under a heading', async () => {
     serve(topicJson({ top: 2 }), [[replyJson(8), replyJson(7)]]);
-    auth = new AuthProvider();
-    const provider = auth;
+    const provider = env.auth;
     await waitFor(() => expect(provider.member).not.toBeNull());
     const held = heldAnswer();
-    transport.next(() => held.answer);
-    await renderPage('TopicDetail', auth, { topicId: '5' });
+    env.transport.next(() => held.answer);
+    await renderPage('TopicDetail', env.auth, { topicId: '5' });
     await act(async () => fireEvent.press(screen.getByText('打开页面')));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getAllByText('话题详情').length).toBeGreaterThan(0);
     held.release({ status: 200, body: methodAnswer(topicJson({ top: 2 })) });
     await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
 
-    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5]]);
-    expect(callsOf(transport, 'GetReplyList')).toEqual([['T_5', 0]]);
+    expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([[5]]);
+    expect(callsOf(env.transport, 'GetReplyList')).toEqual([['T_5', 0]]);
     expect(screen.getAllByText('宝宝第一次吃低蛋白面').length).toBeGreaterThanOrEqual(2);
     expect(screen.getByText('新面条')).toBeTruthy();
     expect(screen.getByText('全站置顶')).toBeTruthy();
@@ -140,7 +127,7 @@ describe('loading', () => {
     expect(screen.getByText('话题不存在或已被删除')).toBeTruthy();
     expect(screen.getByText('加载失败: Exception: 话题不存在')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('TopicDetail: 加载失败 - Exception: 话题不存在');
-    expect(callsOf(transport, 'GetReplyList')).toEqual([]);
+    expect(callsOf(env.transport, 'GetReplyList')).toEqual([]);
   });
 
   test('the named route "/topic_detail" opens the topic its "topicId" text names', async () => {
@@ -148,15 +135,15 @@ describe('loading', () => {
     expect(state?.routes.at(-1)).toMatchObject({ name: 'TopicDetail', params: { topicId: '42' } });
     serve(topicJson({ id: 42 }));
     await openDetail('42');
-    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[42]]);
-    expect(callsOf(transport, 'GetReplyList')).toEqual([['T_42', 0]]);
+    expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([[42]]);
+    expect(callsOf(env.transport, 'GetReplyList')).toEqual([['T_42', 0]]);
   });
 
   test('a route id that is not a decimal number asks nothing', async () => {
     serve(topicJson());
     await openDetail('abc');
     expect(screen.getByText('话题不存在或已被删除')).toBeTruthy();
-    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([]);
+    expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([]);
   });
 
   test('failed replies leave the topic shown, with a log line only', async () => {
@@ -212,7 +199,7 @@ describe('replying', () => {
     fireEvent.changeText(screen.getByTestId('reply-field'), '  @作者90 谢谢分享  ');
     await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
 
-    expect(callsOf(transport, 'SaveReply')).toEqual([['T_5', '@作者90 谢谢分享']]);
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([['T_5', '@作者90 谢谢分享']]);
     expect(await screen.findByText('回复成功')).toBeTruthy();
     expect(screen.getByTestId('reply-field').props.value).toBe('');
     expect(replyCursors()).toEqual([0, -66, 0]);
@@ -244,7 +231,7 @@ describe('replying', () => {
     fireEvent.changeText(screen.getByTestId('reply-field'), text);
     await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
     expect(screen.getByText(message)).toBeTruthy();
-    expect(callsOf(transport, 'SaveReply')).toEqual([]);
+    expect(callsOf(env.transport, 'SaveReply')).toEqual([]);
   });
 });
 
@@ -253,11 +240,11 @@ test('a login while the page is open lets the typed reply be sent', async () => 
   await openDetail('5', false);
   fireEvent.changeText(screen.getByTestId('reply-field'), '谢谢分享');
   await act(async () => {
-    await auth.login('parent@example.com', 'secret-1');
+    await env.auth.login('parent@example.com', 'secret-1');
   });
   await act(async () => fireEvent.press(screen.getByTestId('reply-send')));
   expect(screen.queryByText('请先登录')).toBeNull();
-  expect(callsOf(transport, 'SaveReply')).toEqual([['T_5', '谢谢分享']]);
+  expect(callsOf(env.transport, 'SaveReply')).toEqual([['T_5', '谢谢分享']]);
 });
 
 describe('deleting a reply', () => {
@@ -273,7 +260,7 @@ describe('deleting a reply', () => {
     expect(screen.UNSAFE_getAllByType(Swipeable).map((s) => s.props.testID)).toEqual(['reply_8_swipe']);
     await swipeAndConfirm(8);
     expect(await screen.findByText('评论删除成功')).toBeTruthy();
-    expect(callsOf(transport, 'DelReply')).toEqual([[8]]);
+    expect(callsOf(env.transport, 'DelReply')).toEqual([[8]]);
     expect(screen.queryByText('回复8')).toBeNull();
     expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (1)');
     expect(screen.getByTestId('topic-replies')).toHaveTextContent(String(REPLY_COUNT - 1));
@@ -302,7 +289,7 @@ describe('the owner', () => {
     expect(await screen.findByText('确定要删除这个帖子吗？删除后无法恢复。')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('topic-delete-confirm')));
     await expect(result).resolves.toEqual({ deleted: true, topicId: 5 });
-    expect(callsOf(transport, 'DelBBSTopic')).toEqual([[5]]);
+    expect(callsOf(env.transport, 'DelBBSTopic')).toEqual([[5]]);
     expect(screen.getByText('帖子删除成功')).toBeTruthy();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Main'));
   });
@@ -325,7 +312,7 @@ describe('the owner', () => {
     await openDetail();
     fireEvent.press(screen.getByTestId('topic-delete'));
     await act(async () => fireEvent.press(await screen.findByTestId('topic-delete-cancel')));
-    expect(callsOf(transport, 'DelBBSTopic')).toEqual([]);
+    expect(callsOf(env.transport, 'DelBBSTopic')).toEqual([]);
     expect(screen.getByTestId('topic-box')).toBeTruthy();
   });
 
@@ -337,7 +324,7 @@ describe('the owner', () => {
     });
     const { navigation } = await openDetail();
     await act(async () => fireEvent.press(screen.getByTestId('topic-edit')));
-    expect(callsOf(transport, 'GetBBSNodeList')).toEqual([[]]);
+    expect(callsOf(env.transport, 'GetBBSNodeList')).toEqual([[]]);
     expect(navigation.getCurrentRoute()?.name).toBe('TopicDetail');
     expect(screen.queryByText(/服务繁忙/)).toBeNull();
   });
@@ -355,7 +342,7 @@ describe('editing', () => {
     ['the first section when its own is gone', 9, { id: 2, name: '饮食经验' }],
   ])('opens the edit page with the sections and %s; a save reloads the page', async (_, nodeId, node) => {
     let title = '旧标题';
-    service.serve({
+    env.service.serve({
       GetBBSTopicDetail: () => own({ node_id: nodeId, title }),
       GetReplyList: () => ({ items: [] }),
       GetBBSNodeList: () => ({ items: nodes }),
@@ -369,7 +356,7 @@ describe('editing', () => {
     title = '新标题';
     await act(async () => fireEvent.press(screen.getByText('保存')));
     await waitFor(() => expect(screen.getByTestId('topic-detail-title')).toHaveTextContent('新标题'));
-    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5], [5]]);
+    expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([[5], [5]]);
   });
 
   test('leaving the edit page without saving reloads nothing', async () => {
@@ -378,6 +365,6 @@ describe('editing', () => {
     await act(async () => fireEvent.press(screen.getByTestId('topic-edit')));
     await act(async () => navigation.goBack());
     expect(navigation.getCurrentRoute()?.name).toBe('TopicDetail');
-    expect(callsOf(transport, 'GetBBSTopicDetail')).toEqual([[5]]);
+    expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([[5]]);
   });
 });
