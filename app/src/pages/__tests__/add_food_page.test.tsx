@@ -2,13 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 
 import { resolveServiceUrl } from '../../constants/app_settings';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
+import { heldAnswer } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
-import { FakeService, failsWith, type MethodHandler } from '../../test_support/fake_service';
+import { failsWith } from '../../test_support/fake_service';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -58,18 +56,9 @@ type Params = {
   food?: typeof EDITED;
 };
 
-const service = new FakeService();
-let transport: FakeTransport;
-let auth: AuthProvider;
-let answers: Record<string, MethodHandler>;
-
-const picker = jest.mocked(ImagePicker);
-
-beforeEach(async () => {
-  jest.clearAllMocks();
-  await resetStores({ token: 'tok' });
-  transport = service.install(installFakeTransport());
-  answers = service.serve({
+const env = pageTestEnv({
+  token: 'tok',
+  handlers: () => ({
     GetIngredientUnit: () => ({ items: UNITS }),
     GetFoodDetail: () => ({
       food: EDITED,
@@ -79,23 +68,23 @@ beforeEach(async () => {
       ],
     }),
     SaveFood: () => 1,
-  });
-  auth = new AuthProvider();
+  }),
 });
 
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
+const picker = jest.mocked(ImagePicker);
+
+beforeEach(() => {
+  jest.clearAllMocks();
 });
 
 async function openAddFood(params: Params) {
-  const { result } = await renderPageForResult<boolean, 'AddFood'>('AddFood', auth, params);
+  const { result } = await renderPageForResult<boolean, 'AddFood'>('AddFood', env.auth, params);
   await screen.findByTestId('food-name');
   // Boxed: an async function returning the promise itself would wait for the page to close.
   return { result };
 }
 
-const saveRequests = () => transport.requests.filter((r) => r.envelope.method[0] === 'SaveFood');
+const saveRequests = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'SaveFood');
 
 // While the modal overlay is up the app bar is hidden from queries, so look behind it.
 async function submit() {
@@ -182,7 +171,7 @@ test('adding from the food page: "全部分类" is refused until a real category
 
 test('editing: the food’s fields, its category by name, its nutrients and its picture come first', async () => {
   pickerAnswers('new.jpg');
-  answers.SaveFood = () => 0;
+  env.handlers.SaveFood = () => 0;
   await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
 
   expect(screen.getByText('编辑食物')).toBeTruthy();
@@ -192,7 +181,7 @@ test('editing: the food’s fields, its category by name, its nutrients and its 
   // A detail line without a unit is read in grams.
   expectNutrient(0, '苯丙氨酸', '20.0mg');
   expectNutrient(1, '蛋白质', '1.0g');
-  expect(transport.requests.find((r) => r.envelope.method[0] === 'GetFoodDetail')?.envelope.params).toEqual([[9]]);
+  expect(env.transport.requests.find((r) => r.envelope.method[0] === 'GetFoodDetail')?.envelope.params).toEqual([[9]]);
 
   await addPicture();
   await submit();
@@ -220,7 +209,7 @@ describe('protein without PHE', () => {
   });
 
   test('editing leaves out the service’s estimated PHE, so saving never passes it off as measured', async () => {
-    answers.GetFoodDetail = () => ({
+    env.handlers.GetFoodDetail = () => ({
       food: EDITED,
       ingredients: [
         { id: 1, name: '苯丙氨酸', amount: 367.5, unit: 'mg', estimated: true },
@@ -264,9 +253,7 @@ describe('submitting stops at the first failed check', () => {
   });
 
   test('logged out', async () => {
-    await resetStores();
-    auth.dispose();
-    auth = new AuthProvider();
+    await env.restart();
     await openAddFood({ categories: SERVICE_CATEGORIES });
     fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
     await addNutrient(1, '10');
@@ -290,7 +277,7 @@ test('while saving the action is inert; a failed call shows its text behind "添
   await openAddFood({ categories: SERVICE_CATEGORIES });
   fireEvent.changeText(screen.getByTestId('food-name'), '米粉');
   await addNutrient(1, '10');
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   await submit();
   expect(screen.getByTestId('loading-overlay')).toHaveTextContent('添加中...');
   await submit();
@@ -303,7 +290,7 @@ test('while saving the action is inert; a failed call shows its text behind "添
 });
 
 test('a failed load says so and opens the form without nutrient kinds', async () => {
-  answers.GetIngredientUnit = failsWith('服务器繁忙');
+  env.handlers.GetIngredientUnit = failsWith('服务器繁忙');
   await openAddFood({ categories: SERVICE_CATEGORIES, food: EDITED });
   expect(screen.getByTestId('toast-error')).toHaveTextContent('加载数据失败: Exception: 服务器繁忙');
   expect(within(screen.getByTestId('ingredients-empty')).getByText('请添加营养成分信息')).toBeTruthy();
@@ -412,7 +399,7 @@ test('with 3 pictures the add tile is gone; in edit mode the stored picture coun
 test('a food of three pictures, as the service answers it without a public origin, edits as three tiles', async () => {
   const path = (c: string) => `/pictures/${c.repeat(32)}.png`;
   const food = { ...EDITED, picurl: path('a'), description: `新鲜\n来自菜场\n${path('b')}\n${path('c')}` };
-  answers.SaveFood = () => 9;
+  env.handlers.SaveFood = () => 9;
   const { result } = await openAddFood({ categories: SERVICE_CATEGORIES, food });
 
   expect(screen.getByTestId('food-description')).toHaveProp('value', '新鲜\n来自菜场');
