@@ -10,7 +10,7 @@ const base = {
 const testsUnder = (...folders) => folders.map((folder) => `<rootDir>/src/${folder}**/__tests__/**/*.test.ts?(x)`);
 
 // Three projects, so a developer's loop can run one: `npm run test:unit -w app` (models, services,
-// utils and the other plain modules), `test:components` (platform pieces and widgets), `test:pages`
+// utils and the other plain modules), `test:components` (platform pieces, state helpers and widgets), `test:pages`
 // (pages, tabs and the whole app). `npm test -w app` runs all three.
 module.exports = {
   projects: [
@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'unit',
       testMatch: testsUnder('constants/', 'models/', 'providers/', 'services/', 'utils/'),
     },
-    { ...base, displayName: 'components', testMatch: testsUnder('platform/', 'widgets/') },
+    { ...base, displayName: 'components', testMatch: testsUnder('platform/', 'state/', 'widgets/') },
     {
       ...base,
       displayName: 'pages',
