@@ -50,3 +50,15 @@ export function memberDetailAnswer(
 ): Partial<RestResponseJson> {
   return methodAnswer({ member, profile }, extra);
 }
+
+/** A sign-up form every rule accepts. */
+export const VALID_SIGNUP = {
+  email: 'parent@example.com',
+  nickname: '乐乐妈妈',
+  code: '123456',
+  password: 'secret-1',
+  confirm: 'secret-1',
+};
+
+/** A password-reset form every rule accepts. */
+export const VALID_RESET = { email: 'parent@example.com', code: '654321', password: 'newpass-1', confirm: 'newpass-1' };

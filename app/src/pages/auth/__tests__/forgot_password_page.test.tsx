@@ -4,7 +4,7 @@ import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { StorageService } from '../../../services/storage_service';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
-import { methodAnswer } from '../../../test_support/fixtures';
+import { methodAnswer, VALID_RESET } from '../../../test_support/fixtures';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 
@@ -23,7 +23,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const VALID = { email: 'parent@example.com', code: '654321', password: 'newpass-1', confirm: 'newpass-1' };
+const VALID = VALID_RESET;
 
 async function openForgotPage() {
   const rendered = await renderPage('ForgotPassword', auth);

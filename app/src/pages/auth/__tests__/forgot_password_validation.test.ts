@@ -1,6 +1,7 @@
+import { VALID_RESET } from '../../../test_support/fixtures';
 import { validateResetForm } from '../forgot_password_page';
 
-const VALID = { email: 'parent@example.com', code: '654321', password: 'newpass-1', confirm: 'newpass-1' };
+const VALID = VALID_RESET;
 
 test.each([
   ['email', '', '请输入邮箱地址'],

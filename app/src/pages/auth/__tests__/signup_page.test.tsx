@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
-import { memberJson, methodAnswer } from '../../../test_support/fixtures';
+import { memberJson, methodAnswer, VALID_SIGNUP } from '../../../test_support/fixtures';
 import { renderPage } from '../../../test_support/render_page';
 import { resetStores } from '../../../test_support/storage';
 
@@ -29,13 +29,7 @@ async function openSignupPage() {
   return rendered.navigation;
 }
 
-const VALID = {
-  email: 'parent@example.com',
-  nickname: '乐乐妈妈',
-  code: '123456',
-  password: 'secret-1',
-  confirm: 'secret-1',
-};
+const VALID = VALID_SIGNUP;
 
 function fillForm(form: Partial<typeof VALID> = {}) {
   const values = { ...VALID, ...form };

@@ -1,12 +1,7 @@
+import { VALID_SIGNUP } from '../../../test_support/fixtures';
 import { validateSignupForm } from '../signup_page';
 
-const VALID = {
-  email: 'parent@example.com',
-  nickname: '乐乐妈妈',
-  code: '123456',
-  password: 'secret-1',
-  confirm: 'secret-1',
-};
+const VALID = VALID_SIGNUP;
 
 describe('sign-up validation', () => {
   test.each([
