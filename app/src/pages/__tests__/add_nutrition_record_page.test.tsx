@@ -5,18 +5,10 @@ import { AppColors } from '../../constants/app_colors';
 
 import type { FoodFields } from '../../models/food_models';
 import type { FoodRecordFields } from '../../models/record_models';
-import { LoadingOverlay } from '../../platform/loading_overlay';
-import { AuthProvider } from '../../providers/auth_provider';
-import {
-  heldAnswer,
-  installFakeTransport,
-  type FakeTransport,
-  type RecordedRequest,
-} from '../../test_support/fake_transport';
-import { FakeService, type MethodHandler } from '../../test_support/fake_service';
+import { heldAnswer, type RecordedRequest } from '../../test_support/fake_transport';
 import { methodAnswer } from '../../test_support/fixtures';
+import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderPageForResult } from '../../test_support/render_page';
-import { resetStores } from '../../test_support/storage';
 import { DateUtils } from '../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../utils/record_refresh_notifier';
 
@@ -32,10 +24,6 @@ const TIME = '2024-05-10T09:30:15.250';
 
 type Params = { food?: FoodFields; time: string; record?: FoodRecordFields };
 
-const service = new FakeService();
-let answers: Record<string, MethodHandler>;
-let transport: FakeTransport;
-let auth: AuthProvider;
 let searchAnswers: Record<string, unknown[]>;
 let details: Record<number, unknown>;
 let dayReports: Record<string, unknown>;
@@ -57,18 +45,8 @@ const reportOf = (phe: number, need: number) => ({
   ],
 });
 
-beforeEach(async () => {
-  await resetStores();
-  transport = service.install(installFakeTransport());
-  searchAnswers = {};
-  details = {
-    5: {
-      food: RICE,
-      ingredients: [line(1, '苯丙氨酸', 80, 'mg'), line(2, '蛋白质', 1.6, 'g'), line(3, '热能', 350, 'kcal')],
-    },
-  };
-  dayReports = {};
-  answers = service.serve({
+const env = pageTestEnv({
+  handlers: () => ({
     GetFrequentFoodList: () => ({ items: COMMON }),
     GetFoodDetail: ([id]) => {
       const detail = details[id as number];
@@ -81,20 +59,24 @@ beforeEach(async () => {
       return { items: keyword === '' ? COMMON : (searchAnswers[keyword] ?? []) };
     },
     SaveFoodRecord: () => ({ id: 1 }),
-  });
-  auth = new AuthProvider();
+  }),
 });
 
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
+beforeEach(() => {
+  searchAnswers = {};
+  details = {
+    5: {
+      food: RICE,
+      ingredients: [line(1, '苯丙氨酸', 80, 'mg'), line(2, '蛋白质', 1.6, 'g'), line(3, '热能', 350, 'kcal')],
+    },
+  };
+  dayReports = {};
 });
 
 async function openPage(params: Params) {
   const { navigation, result } = await renderPageForResult<boolean, 'AddNutritionRecord'>(
     'AddNutritionRecord',
-    auth,
+    env.auth,
     params,
   );
   await waitFor(() => expect(screen.queryByTestId('food-list-loading')).toBeNull());
@@ -102,7 +84,7 @@ async function openPage(params: Params) {
 }
 
 const requestsOf = (method: string): RecordedRequest[] =>
-  transport.requests.filter((r) => r.envelope.method[0] === method);
+  env.transport.requests.filter((r) => r.envelope.method[0] === method);
 const paramsOf = (request: RecordedRequest) => request.envelope.params[0];
 
 async function save() {
@@ -132,7 +114,7 @@ test('opened with a food: selected, 100 g, and saving sends id 0, the food, 100,
 });
 
 test('the common foods are the member’s most recorded first, 20 in all, each with how often it was recorded', async () => {
-  answers.GetFrequentFoodList = () => ({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] });
+  env.handlers.GetFrequentFoodList = () => ({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] });
   await openPage({ time: TIME });
   expect(requestsOf('GetFrequentFoodList').map(paramsOf)).toEqual([[20]]);
   expect(requestsOf('GetFoodList')).toHaveLength(0);
@@ -146,14 +128,14 @@ test('a search asks for 50 with the trimmed keyword; clearing it shows the commo
   await openPage({ time: TIME });
 
   await act(async () => fireEvent.changeText(screen.getByTestId('food-search'), '  米 '));
-  expect(paramsOf(transport.lastRequest!)).toEqual([-1, 0, 50, 0, '米']);
+  expect(paramsOf(env.transport.lastRequest!)).toEqual([-1, 0, 50, 0, '米']);
   expect(await screen.findByText('搜索结果')).toBeTruthy();
   expect(screen.getByText('大米')).toBeTruthy();
   expect(screen.getByText('谷物')).toBeTruthy();
 
-  const count = transport.requests.length;
+  const count = env.transport.requests.length;
   await act(async () => fireEvent.changeText(screen.getByTestId('food-search'), '  '));
-  expect(transport.requests).toHaveLength(count);
+  expect(env.transport.requests).toHaveLength(count);
   expect(screen.getByText('常用食物')).toBeTruthy();
   expect(screen.getByText('苹果')).toBeTruthy();
 });
@@ -177,7 +159,7 @@ describe('typing faster than the service answers', () => {
     searchAnswers['米饭'] = [{ id: 9, name: '米饭（熟）', category: '谷物' }];
     await openPage({ time: TIME });
     const first = heldAnswer();
-    transport.next(() => first.answer);
+    env.transport.next(() => first.answer);
     await type('米');
     await type('米饭');
     expect(await screen.findByText('米饭（熟）')).toBeTruthy();
@@ -190,7 +172,7 @@ describe('typing faster than the service answers', () => {
   test('clearing the field during a search shows the common foods, with no spinner left behind', async () => {
     await openPage({ time: TIME });
     const held = heldAnswer();
-    transport.next(() => held.answer);
+    env.transport.next(() => held.answer);
     await type('米');
     expect(screen.getByTestId('food-list-loading')).toBeTruthy();
     await type('');
@@ -300,7 +282,7 @@ test.each([
   ['editing', RECORD, '修改失败: Exception: 食物不存在'],
 ])('a failed save while %s shows its prefix and keeps the page', async (_mode, record, message) => {
   await openPage({ food: RICE, time: TIME, record });
-  transport.answer(methodAnswer(null, { error: '食物不存在' }));
+  env.transport.answer(methodAnswer(null, { error: '食物不存在' }));
   await save();
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.getByTestId('record-weight')).toBeTruthy();
@@ -308,7 +290,7 @@ test.each([
 });
 
 test('the info button opens the food detail with the typed weight', async () => {
-  answers.GetFoodDetail = () => ({ food: { id: 5, name: '低蛋白米' }, ingredients: [] });
+  env.handlers.GetFoodDetail = () => ({ food: { id: 5, name: '低蛋白米' }, ingredients: [] });
   const { navigation } = await openPage({ food: RICE, time: TIME });
   fireEvent.changeText(screen.getByTestId('record-weight'), '25');
   await act(async () => fireEvent.press(screen.getByTestId('selected-food-info')));
