@@ -7,23 +7,25 @@ const base = {
   ],
 };
 
-const testsUnder = (...folders) => folders.map((folder) => `<rootDir>/src/${folder}**/__tests__/**/*.test.ts?(x)`);
+const ALL_TESTS = '<rootDir>/src/**/__tests__/**/*.test.ts?(x)';
+const UNIT = ['constants', 'models', 'providers', 'services', 'utils'];
+const COMPONENTS = ['platform', 'state', 'widgets'];
+const under = (folders) => folders.map((folder) => `<rootDir>/src/${folder}/`);
+const testsUnder = (folders) => under(folders).map((folder) => `${folder}**/__tests__/**/*.test.ts?(x)`);
 
 // Three projects, so a developer's loop can run one: `npm run test:unit -w app` (models, services,
-// utils and the other plain modules), `test:components` (platform pieces, state helpers and widgets), `test:pages`
-// (pages, tabs and the whole app). `npm test -w app` runs all three.
+// utils and the other plain modules), `test:components` (platform pieces, state helpers and widgets),
+// `test:pages` (everything else: pages, tabs, the whole app, and any new folder, so that no test
+// falls outside the projects). `npm test -w app` runs all three.
 module.exports = {
   projects: [
-    {
-      ...base,
-      displayName: 'unit',
-      testMatch: testsUnder('constants/', 'models/', 'providers/', 'services/', 'utils/'),
-    },
-    { ...base, displayName: 'components', testMatch: testsUnder('platform/', 'state/', 'widgets/') },
+    { ...base, displayName: 'unit', testMatch: testsUnder(UNIT) },
+    { ...base, displayName: 'components', testMatch: testsUnder(COMPONENTS) },
     {
       ...base,
       displayName: 'pages',
-      testMatch: [...testsUnder('pages/', 'navigation/'), '<rootDir>/src/__tests__/**/*.test.ts?(x)'],
+      testMatch: [ALL_TESTS],
+      testPathIgnorePatterns: ['/node_modules/', ...under([...UNIT, ...COMPONENTS])],
     },
   ],
 };
