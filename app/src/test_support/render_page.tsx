@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native';
 import { AppNavigator } from '../navigation/app_navigator';
 import { AppProviders } from '../navigation/app_providers';
 import type { MainTabParamList, RootStackParamList } from '../navigation/routes';
-import { TABS } from '../pages/main_page';
+import { TABS } from '../pages/main/main_page';
 import { openForResult } from '../state/page_result';
 import type { AuthProvider } from '../providers/auth_provider';
 import { AppTheme } from '../theme';
