@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 import type { AppOptions } from '../src/app.js';
+import type { ReportItem } from '../src/methods/records/daily_report.js';
 import type { Catalogue } from '../src/seed/catalogue.js';
 import { build, count, ok, type Harness } from './helper.js';
 
@@ -69,13 +70,7 @@ export interface PheRecordJson {
   date: string;
 }
 
-export interface ReportItem {
-  name: string;
-  amount: number;
-  unit: string;
-  need: number;
-  estimated: number;
-}
+export type { ReportItem };
 
 export interface DailyReport {
   items: ReportItem[];

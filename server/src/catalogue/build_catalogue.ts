@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { median } from '../nutrition/phe_estimate.js';
 import { DEFAULT_USDA_PATH, readUsda, SERVER_DIR, type UsdaRow, type UsdaValueColumn } from './usda.js';
 
 export const DEFAULT_CATALOGUE_PATH = path.join(SERVER_DIR, 'catalogue', 'foods.tsv');
@@ -114,14 +115,7 @@ export function pheRatioByGroup(usda: ReadonlyMap<string, UsdaRow>): Map<string,
     list.push(phe / protein);
     ratios.set(row.group, list);
   }
-  const medians = new Map<string, number>();
-  for (const [group, list] of ratios) {
-    list.sort((a, b) => a - b);
-    const mid = Math.floor(list.length / 2);
-    const median = list.length % 2 === 1 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
-    medians.set(group, median);
-  }
-  return medians;
+  return new Map([...ratios].map(([group, list]) => [group, median(list)!]));
 }
 
 /** The data lines of a TSV file after its exact header, with 1-based line numbers. */

@@ -242,7 +242,11 @@ export class Foods {
       const phe = kindNamed(kinds, PHE);
       const protein = kindNamed(kinds, PROTEIN);
       const ratios = new Map<string, number[]>();
-      const add = (key: string, ratio: number) => ratios.set(key, [...(ratios.get(key) ?? []), ratio]);
+      const add = (key: string, ratio: number) => {
+        const list = ratios.get(key);
+        if (list) list.push(ratio);
+        else ratios.set(key, [ratio]);
+      };
       if (phe && protein) {
         const rows = this.s.measuredRatios.all({ phe: phe.id, protein: protein.id }) as {
           categoryId: number;
