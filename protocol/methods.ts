@@ -66,6 +66,34 @@ export interface MethodParams {
   GetDailyReportList: [unused: number, pageSize: number, cursor: number];
   GetReferenceTable: [];
 
+  // Formula (the child's special formula: products, the plan of daily doses, the doses taken, stock).
+  // Per 100 g of powder: protein g, PHE mg, energy kcal; doses in grams of powder; times "HH:mm".
+  /** The member's products and the plan in force today. */
+  GetFormulaPlan: [];
+  /** `productId` 0 adds; `canGrams` a can's net weight. Answers the product's id. */
+  SaveFormulaProduct: [
+    productId: number,
+    name: string,
+    protein: number,
+    phe: number,
+    calorie: number,
+    canGrams: number,
+  ];
+  /** Refused while the plan in force names the product; past doses keep their copies. */
+  DelFormulaProduct: [productId: number];
+  /**
+   * Replaces the plan from today on: dose i is `grams[i]` g of product `productIds[i]` at `times[i]`
+   * (strictly increasing); at most 12 doses; empty arrays clear the plan. Earlier days keep theirs.
+   */
+  SaveFormulaPlan: [times: string[], productIds: number[], grams: number[], reminders: boolean];
+  /** `date` "yyyy-MM-dd": the plan in force that day and the doses taken that day. */
+  GetFormulaDay: [date: string];
+  /** `doseId` 0 adds; `time` a local date-time. Copies the product's name and amounts. Answers the dose's id. */
+  SaveFormulaDose: [doseId: number, productId: number, grams: number, time: string];
+  DelFormulaDose: [doseId: number];
+  /** The stock counted now: full cans and the grams left in the open can. */
+  SaveFormulaStock: [productId: number, cans: number, openGrams: number];
+
   // Recipes
   GetRecipeCategoryList: [];
   GetRecipeList: [categoryId: number, unused: number, pageSize: number, cursor: number, keyword: string];
@@ -115,6 +143,12 @@ export interface MethodScalarResults {
   DelFoodRecord: boolean;
   SavePheRecord: boolean;
   DelPheRecord: boolean;
+  SaveFormulaProduct: number;
+  DelFormulaProduct: boolean;
+  SaveFormulaPlan: boolean;
+  SaveFormulaDose: number;
+  DelFormulaDose: boolean;
+  SaveFormulaStock: boolean;
   SaveRecipe: boolean;
   DelRecipe: boolean;
   SaveTopic: boolean;
@@ -167,6 +201,14 @@ const NAMES: { readonly [N in MethodName]: true } = {
   GetDailyReport: true,
   GetDailyReportList: true,
   GetReferenceTable: true,
+  GetFormulaPlan: true,
+  SaveFormulaProduct: true,
+  DelFormulaProduct: true,
+  SaveFormulaPlan: true,
+  GetFormulaDay: true,
+  SaveFormulaDose: true,
+  DelFormulaDose: true,
+  SaveFormulaStock: true,
   GetRecipeCategoryList: true,
   GetRecipeList: true,
   GetRecipeDetail: true,

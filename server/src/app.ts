@@ -18,6 +18,7 @@ import type { Mailer } from './mail.js';
 import { accountFamily } from './methods/account.js';
 import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
+import { formulaFamily } from './methods/formula.js';
 import { recipesFamily } from './methods/recipes.js';
 import { recordsFamily } from './methods/records.js';
 import { updatesFamily } from './methods/updates.js';
@@ -225,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rpcPlugin);
   await app.register(accountFamily);
   await app.register(foodFamily, { catalogue: options.catalogue, shopDefault: options.shopDefault });
+  await app.register(formulaFamily);
   await app.register(recordsFamily);
   await app.register(communityFamily, { sampleTopics: options.sampleTopics });
   await app.register(recipesFamily);

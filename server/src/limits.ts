@@ -30,6 +30,8 @@ export interface LimitRules {
   foodsPerMember: LimitRule;
   foodRecordsPerMember: LimitRule;
   pheRecordsPerMember: LimitRule;
+  /** Formula products, plans, doses and stock counts together. */
+  formulaPerMember: LimitRule;
   /** New pictures, each one (avatars, foods, recipes, topics, messages). */
   picturesPerMember: LimitRule;
 }
@@ -53,6 +55,7 @@ export const DEFAULT_LIMITS: LimitRules = {
   foodsPerMember: { points: 100, windowMs: 60 * MINUTE },
   foodRecordsPerMember: { points: 300, windowMs: 60 * MINUTE },
   pheRecordsPerMember: { points: 100, windowMs: 60 * MINUTE },
+  formulaPerMember: { points: 300, windowMs: 60 * MINUTE },
   picturesPerMember: { points: 100, windowMs: 60 * MINUTE },
 };
 
@@ -68,6 +71,7 @@ const MESSAGES: Record<keyof LimitRules, (minutes: number) => string> = {
   foodsPerMember: (m) => `保存食物过于频繁，请${m}分钟后再试`,
   foodRecordsPerMember: (m) => `保存营养记录过于频繁，请${m}分钟后再试`,
   pheRecordsPerMember: (m) => `保存血苯丙氨酸记录过于频繁，请${m}分钟后再试`,
+  formulaPerMember: (m) => `保存特奶记录过于频繁，请${m}分钟后再试`,
   picturesPerMember: (m) => `上传图片过于频繁，请${m}分钟后再试`,
 };
 

@@ -8,6 +8,7 @@ import type { ReplyThreads } from './reply_threads.js';
 import type { MethodRegistry } from './rpc/registry.js';
 import type { VerificationCodes } from './stores/codes.js';
 import type { Foods } from './stores/foods.js';
+import type { FormulaStore } from './stores/formula.js';
 import type { Members } from './stores/members.js';
 import type { Recipes } from './stores/recipes.js';
 import type { Records } from './stores/records.js';
@@ -31,6 +32,8 @@ export interface Services {
   foods: Foods;
   /** Decorated by the record family. */
   records: Records;
+  /** Decorated by the formula family. */
+  formula: FormulaStore;
   /** Decorated by the community family: the kinds of reply thread, and replies with their notifications. */
   replyThreads: ReplyThreads;
   replies: Replies;
@@ -61,6 +64,7 @@ export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Servic
     limits: app.limits,
     foods: app.foods,
     records: app.records,
+    formula: app.formula,
     replyThreads: app.replyThreads,
     replies: app.replies,
     recipes: app.recipes,

@@ -34,6 +34,11 @@ export function formatDateTime(at: Date | number): string {
   return `${civilDay(c)} ${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}`;
 }
 
+/** "yyyy-MM-ddTHH:mm:ss" in service-local time, as the client writes local date-times. */
+export function formatLocalDateTime(at: Date | number): string {
+  return formatDateTime(at).replace(' ', 'T');
+}
+
 export interface CivilDate {
   year: number;
   month: number;

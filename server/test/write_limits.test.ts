@@ -64,6 +64,11 @@ const cases: { limit: WriteLimit; write: Write; refused: RegExp }[] = [
     refused: /^保存血苯丙氨酸记录过于频繁，请\d+分钟后再试$/,
   },
   {
+    limit: 'formulaPerMember',
+    write: ({ h }, token, i) => h.call('SaveFormulaProduct', [0, `特奶${i}`, 13, 0, 480, 400], token),
+    refused: /^保存特奶记录过于频繁，请\d+分钟后再试$/,
+  },
+  {
     limit: 'picturesPerMember',
     write: ({ h }, token, i) => h.call('ChangeAvatar', [png(i)], token),
     refused: /^上传图片过于频繁，请\d+分钟后再试$/,

@@ -25,7 +25,7 @@ export async function deleteInBatches(db: DB, statement: Statement, ...args: unk
 /**
  * The large parts of a member's content, deleted in batches before the account
  * itself: the member's replies, the replies on the member's topics and recipes
- * (others' too), then those topics and recipes, the intake and PHE records, the
+ * (others' too), then those topics and recipes, the intake and PHE records, the formula doses, the
  * member's own foods and feedback messages.
  */
 export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
@@ -39,6 +39,7 @@ export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
     `DELETE FROM recipes WHERE id IN (SELECT id FROM recipes WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM food_records WHERE id IN (SELECT id FROM food_records WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM phe_records WHERE id IN (SELECT id FROM phe_records WHERE member_id = ? LIMIT ?)`,
+    `DELETE FROM formula_doses WHERE id IN (SELECT id FROM formula_doses WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM foods WHERE id IN (SELECT id FROM foods WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM messages WHERE id IN (SELECT id FROM messages WHERE member_id = ? LIMIT ?)`,
   ];
