@@ -19,6 +19,12 @@ export interface FakeServiceOptions {
    * given, a method without a handler is answered with an error.
    */
   ownCalls?: Iterable<string>;
+  /**
+   * A call with neither a queued answer nor a handler fails the test (at its
+   * end, through `pageTestEnv`, or at `assertAnswered`) besides failing the call,
+   * instead of being answered with an error the page would show.
+   */
+  strict?: boolean;
   /** Goes on every envelope built from the handlers (e.g. the unread count in "notify"). */
   extra?: Parameters<typeof batchAnswer>[1];
   /** Whether "GetMemberDetail" has a standing answer (a member and a profile) unless the test gives one. */
@@ -33,6 +39,7 @@ export class FakeService {
   private readonly queues = new Map<string, QueuedReply[]>();
   private readonly ownCalls: ReadonlySet<string> | null;
   private handlers: Record<string, MethodHandler> = {};
+  private unanswered: string[] = [];
   /** Goes on every envelope built from the handlers; back to the option's on `clear`. */
   extra: FakeServiceOptions['extra'];
 
@@ -66,9 +73,10 @@ export class FakeService {
     this.queues.set(methods, [...(this.queues.get(methods) ?? []), next]);
   }
 
-  /** Empties the queues and the handlers, and puts `extra` back. */
+  /** Empties the queues, the handlers and the unanswered calls, and puts `extra` back. */
   clear(): void {
     this.queues.clear();
+    this.unanswered = [];
     this.extra = this.options.extra;
     this.serve({});
   }
@@ -79,6 +87,18 @@ export class FakeService {
     return transport.onRequest(this.route);
   }
 
+  /** Fails when a call found no answer (a strict service's, or one of `ownCalls`). */
+  assertAnswered(): void {
+    const calls = this.unanswered;
+    this.unanswered = [];
+    if (calls.length > 0) throw new Error(`FakeService: no answer for ${calls.join('; ')}`);
+  }
+
+  private fail(key: string): never {
+    this.unanswered.push(key);
+    throw new Error(`no answer for ${key}`);
+  }
+
   /** The transport's request handler. */
   readonly route = (request: RecordedRequest): FakeAnswer | Promise<FakeAnswer> => {
     const methods = request.envelope.method;
@@ -86,9 +106,10 @@ export class FakeService {
     const next = this.queues.get(key)?.shift();
     if (next !== undefined) return typeof next === 'function' ? next() : next;
     if (this.ownCalls && !methods.every((method) => method in this.handlers)) {
-      if (this.ownCalls.has(key)) throw new Error(`no answer for ${key}`);
+      if (this.ownCalls.has(key)) this.fail(key);
       return new Promise<FakeAnswer>(() => {});
     }
+    if (this.options.strict && !methods.every((method) => method in this.handlers)) this.fail(key);
     const entries = methods.map((method, i) => {
       const handler = this.handlers[method];
       if (!handler) return { error: `no handler for ${method}` };

@@ -45,7 +45,8 @@ export interface PageTestEnv {
   /**
    * Starts the login state again on fresh stores, with the token and values given
    * (none: logged out), for a describe or a test that needs another start than
-   * the file's; the fake service and transport are kept.
+   * the file's; the fake service and transport are kept, the requests seen so
+   * far forgotten.
    */
   restart(start?: Pick<PageTestOptions, 'token' | 'values' | 'awaitMember'>): Promise<void>;
 }
@@ -61,7 +62,8 @@ function storeSeed(start: Pick<PageTestOptions, 'token' | 'values'>) {
  * Registers the hooks of a page test: before each test empty stores (with the
  * token if given), the fake service emptied and answering a fresh fake
  * transport, and a new login state; after it the timers settled, the login
- * state disposed, any overlay dismissed and every spy restored.
+ * state disposed, any overlay dismissed, every spy restored, and the test
+ * failed if a call found no answer (a strict service's, or one of its own calls).
  */
 export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
   const service = options.service ?? new FakeService();
@@ -85,6 +87,7 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     auth.dispose();
     act(() => LoadingOverlay.dismiss());
     jest.restoreAllMocks();
+    service.assertAnswered();
   });
   return {
     service,
@@ -106,6 +109,7 @@ export function pageTestEnv(options: PageTestOptions = {}): PageTestEnv {
     },
     async restart(start = {}) {
       auth.dispose();
+      transport.requests.length = 0;
       await resetStores(storeSeed(start));
       auth = new AuthProvider();
       if (start.awaitMember) await waitFor(() => expect(auth.member).not.toBeNull());

@@ -4,13 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import { resolveServiceUrl } from '../../../constants/app_settings';
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
 import { FakeService } from '../../../test_support/fake_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { heldAnswer } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 
@@ -37,29 +35,17 @@ function detail(food: Record<string, unknown> = {}, extra: Record<string, unknow
   return { food: { ...FOOD, ...food }, ...extra };
 }
 
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
-});
-
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
-});
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
 /** Opens the page as the food page does and gives what it closes with. */
 async function openDetail(params: { id: number; amount?: number } = { id: 5 }) {
-  const { navigation, result } = await renderPageForResult<boolean, 'FoodDetail'>('FoodDetail', auth, params);
+  const { navigation, result } = await renderPageForResult<boolean, 'FoodDetail'>('FoodDetail', env.auth, params);
   return { navigation, result };
 }
 
 async function openLoaded(json: unknown = detail(), params?: { id: number; amount?: number }) {
-  transport.answer(methodAnswer(json));
+  env.transport.answer(methodAnswer(json));
   const opened = await openDetail(params);
   await screen.findByTestId('food-add-record');
   return opened;
@@ -67,11 +53,11 @@ async function openLoaded(json: unknown = detail(), params?: { id: number; amoun
 
 test('loads the food: a spinner first, then the name in the app bar and the table per 100 g', async () => {
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   await openDetail();
   expect(screen.getByTestId('loading-view')).toBeTruthy();
   expect(screen.getByText('食物详情')).toBeTruthy();
-  expect(transport.lastRequest?.envelope).toMatchObject({ method: ['GetFoodDetail'], params: [[5]] });
+  expect(env.transport.lastRequest?.envelope).toMatchObject({ method: ['GetFoodDetail'], params: [[5]] });
 
   await act(async () => held.release({ status: 200, body: methodAnswer(detail()) }));
 
@@ -137,7 +123,7 @@ describe('estimated values', () => {
 });
 
 test('a failed load shows its toast and the not-found view', async () => {
-  transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+  env.transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
   await openDetail();
   expect(await screen.findByText('食物不存在或已被删除')).toBeTruthy();
   expect(screen.getByTestId('toast-error')).toHaveTextContent('加载失败: Exception: 服务器繁忙');
@@ -145,7 +131,7 @@ test('a failed load shows its toast and the not-found view', async () => {
 });
 
 test('a result without a food object shows the not-found view', async () => {
-  transport.answer(methodAnswer({ ingredients: [] }));
+  env.transport.answer(methodAnswer({ ingredients: [] }));
   await openDetail();
   expect(await screen.findByText('食物不存在或已被删除')).toBeTruthy();
 });
@@ -247,13 +233,21 @@ describe('the buy button', () => {
 });
 
 describe('"添加到记录"', () => {
+  // What the add record page loads: the common foods, the food again, the day's report.
+  beforeEach(() => {
+    env.service.serve({
+      GetFrequentFoodList: () => ({ items: [] }),
+      GetFoodDetail: () => detail({ is_owner: false }),
+      GetDailyReport: () => ({ date: '2024-05-10', items: [], profile: null, phe: null }),
+    });
+  });
+
   test('opens the add record page with the food and now; a save there confirms and notifies', async () => {
     jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(2024, 4, 10, 9, 30, 15, 250));
     const notified = jest.fn();
     RecordRefreshNotifier.instance().addCallback(notified);
     try {
       const { navigation } = await openLoaded(detail({ is_owner: false }));
-      transport.answer(methodAnswer({ items: [] }));
       await act(async () => fireEvent.press(screen.getByTestId('food-add-record')));
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
       expect(navigation.getCurrentRoute()?.params).toMatchObject({
@@ -261,10 +255,10 @@ describe('"添加到记录"', () => {
         time: '2024-05-10T09:30:15.250',
       });
 
-      transport.answer(methodAnswer({ id: 1 }));
+      env.transport.answer(methodAnswer({ id: 1 }));
       await act(async () => fireEvent.press(await screen.findByTestId('record-save', { includeHiddenElements: true })));
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodDetail'));
-      expect(transport.lastRequest?.envelope.params[0]).toEqual([0, 5, 100, '', '2024-05-10T09:30:15.250']);
+      expect(env.transport.lastRequest?.envelope.params[0]).toEqual([0, 5, 100, '', '2024-05-10T09:30:15.250']);
       expect(await screen.findByText('营养记录添加成功')).toBeTruthy();
       // Once by the add page, once more here.
       expect(notified).toHaveBeenCalledTimes(2);
@@ -278,7 +272,6 @@ describe('"添加到记录"', () => {
     RecordRefreshNotifier.instance().addCallback(notified);
     try {
       const { navigation } = await openLoaded(detail({ is_owner: false }));
-      transport.answer(methodAnswer({ items: [] }));
       await act(async () => fireEvent.press(screen.getByTestId('food-add-record')));
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
       await act(async () => navigation.goBack());
@@ -310,17 +303,17 @@ describe('deleting', () => {
   test('"取消" sends nothing and keeps the page', async () => {
     await openLoaded();
     await confirmWith('取消');
-    expect(transport.methods).toEqual([['GetFoodDetail']]);
+    expect(env.transport.methods).toEqual([['GetFoodDetail']]);
     expect(screen.getByTestId('food-delete')).toBeTruthy();
   });
 
   test('a refusal keeps the page open with "删除失败"', async () => {
     await openLoaded();
     const held = heldAnswer();
-    transport.next(() => held.answer);
+    env.transport.next(() => held.answer);
     await confirmWith('删除');
     expect(screen.getByTestId('loading-overlay')).toHaveTextContent('删除中...');
-    expect(transport.lastRequest?.envelope).toMatchObject({ method: ['DelFood'], params: [[5]] });
+    expect(env.transport.lastRequest?.envelope).toMatchObject({ method: ['DelFood'], params: [[5]] });
 
     await act(async () => held.release({ status: 200, body: methodAnswer(false) }));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -330,7 +323,7 @@ describe('deleting', () => {
 
   test('a failed call shows the failure behind "删除失败: "', async () => {
     await openLoaded();
-    transport.answer(methodAnswer(null, { error: '无权删除' }));
+    env.transport.answer(methodAnswer(null, { error: '无权删除' }));
     await confirmWith('删除');
     expect(screen.getByTestId('toast-error')).toHaveTextContent('删除失败: Exception: 无权删除');
     expect(screen.getByTestId('food-delete')).toBeTruthy();
@@ -338,7 +331,7 @@ describe('deleting', () => {
 
   test('a deletion closes the page with true', async () => {
     const { result } = await openLoaded();
-    transport.answer(methodAnswer(true));
+    env.transport.answer(methodAnswer(true));
     await confirmWith('删除');
     await expect(result).resolves.toBe(true);
     expect(screen.getByTestId('toast-success')).toHaveTextContent('删除成功');
@@ -356,17 +349,13 @@ describe('deleting', () => {
 
 describe('editing', () => {
   test('opens the edit page with the service’s categories and the food, and reloads after a save', async () => {
-    await resetStores({ token: 'tok' });
-    auth.dispose();
-    auth = new AuthProvider();
+    await env.restart({ token: 'tok' });
     const categories = [
       { id: 1, name: '谷物' },
       { id: 2, name: '主食' },
     ];
     let name = '低蛋白米';
-    const service = new FakeService();
-    service.install(transport);
-    service.serve({
+    env.service.serve({
       GetFoodCategoryList: () => ({ items: categories }),
       GetIngredientUnit: () => ({ items: [{ id: 1, name: '苯丙氨酸', unit: 'mg' }] }),
       SaveFood: () => 1,
@@ -384,7 +373,7 @@ describe('editing', () => {
     await act(async () => fireEvent.press(screen.getByTestId('food-submit')));
 
     expect(await screen.findAllByText('低蛋白米（新）')).toHaveLength(2);
-    const methods = transport.methods.map((m) => m[0]).filter((m) => m !== 'GetMemberDetail');
+    const methods = env.transport.methods.map((m) => m[0]).filter((m) => m !== 'GetMemberDetail');
     expect(methods).toEqual([
       'GetFoodDetail',
       'GetFoodCategoryList',
@@ -397,7 +386,7 @@ describe('editing', () => {
 
   test('a failed category fetch shows "编辑失败: " and stays', async () => {
     await openLoaded();
-    transport.answer(methodAnswer(null, { error: '网络繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '网络繁忙' }));
     await act(async () => fireEvent.press(screen.getByTestId('food-edit')));
     expect(screen.getByTestId('toast-error')).toHaveTextContent('编辑失败: Exception: 网络繁忙');
     expect(screen.getByTestId('food-edit')).toBeTruthy();

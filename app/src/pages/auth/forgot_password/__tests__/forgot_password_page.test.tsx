@@ -1,32 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
 import { StorageService } from '../../../../services/storage_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { FakeService } from '../../../../test_support/fake_service';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { methodAnswer, VALID_RESET } from '../../../../test_support/fixtures';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderPage } from '../../../../test_support/render_page';
-import { resetStores } from '../../../../test_support/storage';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
-});
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
 afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
   jest.useRealTimers();
 });
 
 const VALID = VALID_RESET;
 
 async function openForgotPage() {
-  const rendered = await renderPage('ForgotPassword', auth);
+  const rendered = await renderPage('ForgotPassword', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   await screen.findByTestId('forgot-submit');
   return rendered.navigation;
@@ -42,7 +34,7 @@ function fillForm(form: Partial<typeof VALID> = {}) {
 
 /** A code request the service answers with true, so the form has a request id to submit with. */
 async function requestCode() {
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   await act(async () => fireEvent.press(screen.getByTestId('forgot-send-code')));
   act(() => LoadingOverlay.dismiss());
 }
@@ -53,24 +45,24 @@ test('an invalid form shows its messages and sends nothing', async () => {
   fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByText('密码长度不能少于6位')).toBeTruthy();
   expect(screen.getByText('两次输入的密码不一致')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a code request without an address says so and sends nothing', async () => {
   await openForgotPage();
   fireEvent.press(screen.getByTestId('forgot-send-code'));
   expect(await screen.findByText('请输入邮箱地址')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a code request sends the empty nickname and starts the countdown; reset sends its id', async () => {
   await openForgotPage();
   jest.useFakeTimers({ now: 1_772_000_000_000, doNotFake: ['nextTick', 'setImmediate'] });
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   fillForm();
   await act(async () => fireEvent.press(screen.getByTestId('forgot-send-code')));
   expect(screen.getByText('验证码已发送到邮箱')).toBeTruthy();
-  expect(transport.lastRequest?.envelope).toMatchObject({
+  expect(env.transport.lastRequest?.envelope).toMatchObject({
     method: ['VerifyMobile'],
     params: [['parent@example.com', '', '1772000000000']],
   });
@@ -78,9 +70,9 @@ test('a code request sends the empty nickname and starts the countdown; reset se
   act(() => jest.advanceTimersByTime(60_000));
   expect(screen.getByText('发送邮箱验证码')).toBeTruthy();
 
-  transport.answer(methodAnswer(false));
+  env.transport.answer(methodAnswer(false));
   await act(async () => fireEvent.press(screen.getByTestId('forgot-submit')));
-  expect(transport.lastRequest?.envelope).toMatchObject({
+  expect(env.transport.lastRequest?.envelope).toMatchObject({
     method: ['ResetPassword'],
     params: [['parent@example.com', 'newpass-1', '1772000000000', '654321']],
   });
@@ -88,7 +80,7 @@ test('a code request sends the empty nickname and starts the countdown; reset se
 
 test('a failed code request shows the nested text and leaves the button enabled', async () => {
   await openForgotPage();
-  transport.answer(methodAnswer(null, { error: '该邮箱未注册' }));
+  env.transport.answer(methodAnswer(null, { error: '该邮箱未注册' }));
   fillForm();
   fireEvent.press(screen.getByTestId('forgot-send-code'));
   expect(await screen.findByText('Exception: 验证失败: Exception: 该邮箱未注册')).toBeTruthy();
@@ -100,7 +92,7 @@ test('a reset without a code request on this page asks for one and sends nothing
   fillForm();
   fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByText('请先获取验证码')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a refused reset shows the nested text and keeps the fields', async () => {
@@ -108,7 +100,7 @@ test('a refused reset shows the nested text and keeps the fields', async () => {
   fillForm();
   await requestCode();
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByTestId('forgot-submit-spinner')).toBeTruthy();
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '验证码错误或已过期' }) }));
@@ -118,17 +110,17 @@ test('a refused reset shows the nested text and keeps the fields', async () => {
 });
 
 test('a successful reset from the login page goes back to it, still logged out', async () => {
-  const rendered = await renderPage('Login', auth);
+  const rendered = await renderPage('Login', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   fireEvent.press(await screen.findByText('忘记密码？'));
   await screen.findByTestId('forgot-submit');
   fillForm();
   await requestCode();
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   fireEvent.press(screen.getByTestId('forgot-submit'));
   expect(await screen.findByText('密码修改成功，请重新登录')).toBeTruthy();
   await waitFor(() => expect(rendered.navigation.getCurrentRoute()?.name).toBe('Login'));
-  expect(auth.isLoggedIn).toBe(false);
+  expect(env.auth.isLoggedIn).toBe(false);
   expect(StorageService.getToken()).toBeFalsy();
 });
 

@@ -1,29 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { FakeService } from '../../../../test_support/fake_service';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { memberJson, methodAnswer, VALID_SIGNUP } from '../../../../test_support/fixtures';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderPage } from '../../../../test_support/render_page';
-import { resetStores } from '../../../../test_support/storage';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
-});
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
 afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
   jest.useRealTimers();
 });
 
 async function openSignupPage() {
-  const rendered = await renderPage('Signup', auth);
+  const rendered = await renderPage('Signup', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   await screen.findByTestId('signup-submit');
   return rendered.navigation;
@@ -42,7 +34,7 @@ function fillForm(form: Partial<typeof VALID> = {}) {
 
 /** A code request the service answers with true, so the form has a request id to submit with. */
 async function requestCode() {
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   await act(async () => fireEvent.press(screen.getByTestId('signup-send-code')));
   act(() => LoadingOverlay.dismiss());
 }
@@ -53,7 +45,7 @@ test('an invalid form shows the messages under the fields and sends nothing', as
   fireEvent.press(screen.getByTestId('signup-submit'));
   expect(await screen.findByText('昵称至少需要2个字符')).toBeTruthy();
   expect(screen.getByText('验证码为6位数字')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a valid form with the agreement unticked says so and sends nothing', async () => {
@@ -61,7 +53,7 @@ test('a valid form with the agreement unticked says so and sends nothing', async
   fillForm();
   fireEvent.press(screen.getByTestId('signup-submit'));
   expect(await screen.findByText('请阅读并同意用户协议')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test.each([
@@ -74,23 +66,23 @@ test.each([
   fillForm(form);
   fireEvent.press(screen.getByTestId('signup-send-code'));
   expect(await screen.findByText(message)).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a code request needs only a non-empty nickname, and a refusal leaves the button enabled', async () => {
   await openSignupPage();
-  transport.answer(methodAnswer(null, { error: '该邮箱已注册' }));
+  env.transport.answer(methodAnswer(null, { error: '该邮箱已注册' }));
   fillForm({ nickname: '乐' });
   fireEvent.press(screen.getByTestId('signup-send-code'));
   expect(await screen.findByText('Exception: 验证失败: Exception: 该邮箱已注册')).toBeTruthy();
-  expect(transport.lastRequest?.envelope.method).toEqual(['VerifyMobile']);
+  expect(env.transport.lastRequest?.envelope.method).toEqual(['VerifyMobile']);
   expect(screen.getByText('发送邮箱验证码')).toBeTruthy();
 });
 
 test('a sent code starts the 60-second countdown, and sign-up sends the id of the last request', async () => {
   await openSignupPage();
   jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   fillForm({ email: ' parent@example.com' });
   fireEvent.changeText(screen.getByTestId('signup-email'), 'parent@example.com');
   fireEvent.changeText(screen.getByTestId('signup-nickname'), ' 乐乐妈妈 ');
@@ -98,14 +90,14 @@ test('a sent code starts the 60-second countdown, and sign-up sends the id of th
 
   expect(screen.getByText('验证码已发送到邮箱')).toBeTruthy();
   const firstId = String(new Date('2026-03-01T10:00:00Z').getTime());
-  expect(transport.lastRequest?.envelope.params).toEqual([['parent@example.com', '乐乐妈妈', firstId]]);
+  expect(env.transport.lastRequest?.envelope.params).toEqual([['parent@example.com', '乐乐妈妈', firstId]]);
   expect(screen.getByText('60秒后重发')).toBeTruthy();
 
   act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByText('59秒后重发')).toBeTruthy();
   // Disabled while counting: a press sends nothing.
   fireEvent.press(screen.getByTestId('signup-send-code'));
-  expect(transport.requests).toHaveLength(1);
+  expect(env.transport.requests).toHaveLength(1);
 
   act(() => jest.advanceTimersByTime(58_000));
   expect(screen.getByText('1秒后重发')).toBeTruthy();
@@ -116,15 +108,15 @@ test('a sent code starts the 60-second countdown, and sign-up sends the id of th
   // The tick that finds 0 stops the timer; the toast timer is long gone.
   expect(jest.getTimerCount()).toBe(0);
 
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   await act(async () => fireEvent.press(screen.getByTestId('signup-send-code')));
-  const secondId = transport.lastRequest!.envelope.params[0][2];
+  const secondId = env.transport.lastRequest!.envelope.params[0][2];
   expect(secondId).not.toBe(firstId);
 
   fireEvent.press(screen.getByTestId('signup-agree'));
-  transport.answer(methodAnswer(false));
+  env.transport.answer(methodAnswer(false));
   await act(async () => fireEvent.press(screen.getByTestId('signup-submit')));
-  expect(transport.lastRequest?.envelope).toMatchObject({
+  expect(env.transport.lastRequest?.envelope).toMatchObject({
     method: ['Signup'],
     params: [['parent@example.com', 'secret-1', '乐乐妈妈', secondId, '123456']],
   });
@@ -133,7 +125,7 @@ test('a sent code starts the 60-second countdown, and sign-up sends the id of th
 test('leaving the page during the countdown stops the timer', async () => {
   const navigation = await openSignupPage();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   fillForm();
   await act(async () => fireEvent.press(screen.getByTestId('signup-send-code')));
   expect(screen.getByText('60秒后重发')).toBeTruthy();
@@ -151,7 +143,7 @@ test('signing up without a code request on this page asks for one and sends noth
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
   expect(await screen.findByText('请先获取验证码')).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('a refused sign-up shows the nested text', async () => {
@@ -159,7 +151,7 @@ test('a refused sign-up shows the nested text', async () => {
   fillForm({ code: ' 123456 ' });
   await requestCode();
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fireEvent.changeText(screen.getByTestId('signup-code'), '123456');
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
@@ -168,7 +160,7 @@ test('a refused sign-up shows the nested text', async () => {
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '验证码错误或已过期' }) }));
   expect(await screen.findByText('Exception: 注册失败: Exception: 验证码错误或已过期')).toBeTruthy();
   expect(screen.queryByTestId('signup-submit-spinner')).toBeNull();
-  expect(auth.isLoggedIn).toBe(false);
+  expect(env.auth.isLoggedIn).toBe(false);
 });
 
 test('tapping the text "我已阅读并同意" ticks and unticks the box', async () => {
@@ -185,7 +177,7 @@ test('a sign-up that yields false shows nothing and keeps the page', async () =>
   await openSignupPage();
   fillForm();
   await requestCode();
-  transport.answer(methodAnswer(false));
+  env.transport.answer(methodAnswer(false));
   fireEvent.press(screen.getByTestId('signup-agree'));
   fireEvent.press(screen.getByTestId('signup-submit'));
   await waitFor(() => expect(screen.queryByTestId('signup-submit-spinner')).toBeNull());
@@ -195,13 +187,13 @@ test('a sign-up that yields false shows nothing and keeps the page', async () =>
 });
 
 test('a successful sign-up from the login page logs in and closes both pages', async () => {
-  const rendered = await renderPage('Login', auth);
+  const rendered = await renderPage('Login', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   fireEvent.press(await screen.findByText('立即注册'));
   await screen.findByTestId('signup-submit');
   fillForm();
   await requestCode();
-  transport
+  env.transport
     .answer({ ...methodAnswer(true), token: 'token-new' })
     .answer(methodAnswer({ member: memberJson(), profile: null }));
   fireEvent.press(screen.getByTestId('signup-agree'));
@@ -209,13 +201,13 @@ test('a successful sign-up from the login page logs in and closes both pages', a
 
   expect(await screen.findByText('注册成功')).toBeTruthy();
   await waitFor(() => expect(rendered.navigation.getCurrentRoute()?.name).toBe('Main'));
-  expect(auth.isLoggedIn).toBe(true);
-  expect(auth.member?.nickname).toBe('乐乐妈妈');
+  expect(env.auth.isLoggedIn).toBe(true);
+  expect(env.auth.member?.nickname).toBe('乐乐妈妈');
 });
 
 test('"立即登录" closes the page, and "用户协议" opens the agreement', async () => {
   const navigation = await openSignupPage();
-  transport.answer(methodAnswer('协议正文'));
+  env.transport.answer(methodAnswer('协议正文'));
   fireEvent.press(screen.getByText('用户协议'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Agreement'));
   act(() => navigation.goBack());
