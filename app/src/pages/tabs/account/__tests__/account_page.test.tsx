@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
 import { StorageService } from '../../../../services/storage_service';
 import { FakeService } from '../../../../test_support/fake_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../../../test_support/fixtures';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderTab } from '../../../../test_support/render_page';
-import { resetStores } from '../../../../test_support/storage';
 import { ImageUploadUtils } from '../../../../utils/image_upload_utils';
 
+/**
+ * Answers this page's calls from queues by method; any other call finds
+ * no handler and fails, carrying the unread count.
+ */
 const service = new FakeService({ memberLoad: false });
-let transport: FakeTransport;
-let auth: AuthProvider | undefined;
+const env = pageTestEnv({ service });
 /** The unread count the answers of calls without a handler carry. */
 let otherNotify = 0;
 let log: jest.SpyInstance;
@@ -23,20 +24,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  auth?.dispose();
-  auth = undefined;
-  LoadingOverlay.dismiss();
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
-/**
- * Answers this page's calls from queues by method; any other call finds
- * no handler and fails, carrying the unread count.
- */
-function installTransport() {
-  transport = service.install(installFakeTransport());
+/** Starts logged in (with the member load's answer queued first), the unread count set. */
+async function logInWith(memberLoad: unknown) {
   service.extra = { notify: otherNotify };
+  on('GetMemberDetail', memberLoad);
+  await env.restart({ token: 'token-1' });
 }
 
 const on = (method: string, answer: unknown) => service.reply(method, answer);
@@ -48,15 +43,12 @@ function onHeld(method: string) {
 }
 
 /** The calls of `method` this page sent. */
-const sent = (method: string) => transport.requests.filter((r) => r.envelope.method[0] === method);
+const sent = (method: string) => env.transport.requests.filter((r) => r.envelope.method[0] === method);
 
 /** The "我的" tab; with a detail answer the user starts logged in and it loads the member. */
 async function openAccountTab(detail?: ReturnType<typeof memberDetailAnswer>) {
-  await resetStores(detail ? { token: 'token-1' } : {});
-  installTransport();
-  if (detail) on('GetMemberDetail', detail);
-  auth = new AuthProvider();
-  const rendered = await renderTab('Account', auth);
+  if (detail) await logInWith(detail);
+  const rendered = await renderTab('Account', env.auth);
   if (detail) await waitFor(() => expect(sent('GetMemberDetail')).toHaveLength(1));
   return rendered;
 }
@@ -70,11 +62,8 @@ test('logged out: the prompt leads to the login page', async () => {
 });
 
 test('logged in without a member: "用户", an empty account line, and the refresh button reloads', async () => {
-  await resetStores({ token: 'token-1' });
-  installTransport();
-  on('GetMemberDetail', methodAnswer(null, { error: '连接超时' }));
-  auth = new AuthProvider();
-  await renderTab('Account', auth);
+  await logInWith(methodAnswer(null, { error: '连接超时' }));
+  await renderTab('Account', env.auth);
   await waitFor(() => expect(sent('GetMemberDetail')).toHaveLength(1));
 
   const header = screen.getByTestId('account-header');
@@ -123,7 +112,7 @@ test('without a profile the card invites one; with one it shows the age and the 
     'GetMemberDetail',
     memberDetailAnswer(memberJson(), profileJson({ birthday: '2020-03-10', weight: 18, protein: 2.5, calorie: 90 })),
   );
-  await act(async () => auth!.refreshUserInfo());
+  await act(async () => env.auth.refreshUserInfo());
   expect(screen.getByTestId('account-profile-age')).toHaveTextContent('2020-03-10 · 4岁1个月');
   const card = screen.getByTestId('account-profile-card');
   for (const text of ['体重', '18.0', '蛋白质', '2.5', '热能', '90.0', 'PHE耐受量', '250.0']) {
@@ -161,7 +150,7 @@ test('log-out asks first: "取消" keeps the login, "确定" logs out', async ()
   fireEvent.press(screen.getByTestId('account-logout'));
   fireEvent.press(await screen.findByText('取消'));
   await waitFor(() => expect(screen.queryByText('确定要退出登录吗？')).toBeNull());
-  expect(auth!.isLoggedIn).toBe(true);
+  expect(env.auth.isLoggedIn).toBe(true);
 
   fireEvent.press(screen.getByTestId('account-logout'));
   await act(async () => fireEvent.press(await screen.findByText('确定')));
@@ -205,7 +194,7 @@ describe('avatar change', () => {
     on('ChangeAvatar', answer);
     fireEvent.press(screen.getByTestId('account-avatar'));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(auth!.member?.avatar).toBe('/pictures/0123456789abcdef0123456789abcdef.jpg');
+    expect(env.auth.member?.avatar).toBe('/pictures/0123456789abcdef0123456789abcdef.jpg');
   });
 });
 
@@ -229,7 +218,7 @@ describe('account deletion', () => {
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('您真的要删除账户吗？')).toBeNull());
     expect(sent('DelAccount')).toHaveLength(0);
-    expect(auth!.isLoggedIn).toBe(true);
+    expect(env.auth.isLoggedIn).toBe(true);
   });
 
   test('an empty reason sends the empty string; success logs out', async () => {
@@ -259,6 +248,6 @@ describe('account deletion', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(sent('DelAccount').map((r) => r.envelope.params)).toEqual([[['不再需要']]]);
     expect(screen.queryByText('正在删除账户...')).toBeNull();
-    expect(auth!.isLoggedIn).toBe(true);
+    expect(env.auth.isLoggedIn).toBe(true);
   });
 });

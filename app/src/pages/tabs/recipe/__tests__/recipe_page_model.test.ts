@@ -5,9 +5,9 @@ import { LoadingOverlay } from '../../../../platform/loading_overlay';
 import { RefreshController } from '../../../../platform/refresh_controller';
 import { RecipeService } from '../../../../services/recipe_service';
 import { FakeService } from '../../../../test_support/fake_service';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { methodAnswer } from '../../../../test_support/fixtures';
-import { resetStores } from '../../../../test_support/storage';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { RecipePageModel, initialRecipePageState, recipePageTitle } from '../recipe_page_model';
 
 const recipe = (id: number) => ({
@@ -28,14 +28,12 @@ const CATEGORIES = [
 ];
 
 const service = new FakeService();
-let transport: FakeTransport;
+const env = pageTestEnv({ service });
 let model: RecipePageModel;
 let controller: RefreshController;
 let open: boolean;
 
-beforeEach(async () => {
-  await resetStores();
-  transport = service.install(installFakeTransport());
+beforeEach(() => {
   open = true;
   controller = new RefreshController();
   model = new RecipePageModel({
@@ -49,7 +47,6 @@ beforeEach(async () => {
 afterEach(() => {
   model.dispose();
   controller.release();
-  LoadingOverlay.dismiss();
 });
 
 /** Answers the first load: the categories and the recipe list, whichever comes first. */
@@ -60,7 +57,7 @@ async function firstLoad(recipes: unknown[], categories: unknown[] = CATEGORIES)
   service.serve({});
 }
 
-const listCalls = () => transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList');
+const listCalls = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'GetRecipeList');
 const lastListParams = () => listCalls()[listCalls().length - 1].envelope.params[0];
 const ids = () => model.state.recipes.map((r) => r.id);
 
@@ -76,7 +73,7 @@ function scrollTo(offset: number, content = 2000, view = 600) {
 
 /** Scrolls to the end and waits for the next page that the answer gives. */
 async function scrollToEnd(answer: unknown[]) {
-  transport.answer(page(answer));
+  env.transport.answer(page(answer));
   scrollTo(1400);
   await flush();
 }
@@ -86,7 +83,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the first load', () => {
   test('asks for the categories and the first page together, all categories, no keyword', async () => {
     await firstLoad(run(30, 7));
-    expect(transport.methods.map((m) => m[0]).sort()).toEqual(['GetRecipeCategoryList', 'GetRecipeList']);
+    expect(env.transport.methods.map((m) => m[0]).sort()).toEqual(['GetRecipeCategoryList', 'GetRecipeList']);
     expect(lastListParams()).toEqual([-1, 0, 20, 0, '']);
     expect(model.state).toMatchObject({ loading: false, categoriesLoading: false, hasMore: true, lastId: 24 });
     expect(model.state.categories.map((c) => c.name)).toEqual(['主食', '点心']);
@@ -132,7 +129,7 @@ describe('further pages', () => {
     await flush();
     expect(listCalls()).toHaveLength(1);
     const held = heldAnswer();
-    transport.next(() => held.answer);
+    env.transport.next(() => held.answer);
     scrollTo(1200);
     scrollTo(1300);
     expect(model.state.loadingMore).toBe(true);
@@ -144,7 +141,7 @@ describe('further pages', () => {
 
   test('a failure keeps the list and has more, so the next end tries again', async () => {
     await firstLoad(run(100, 20));
-    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
     scrollTo(1400);
     await flush();
     expect(model.state).toMatchObject({ hasMore: true, loadingMore: false, lastId: 81 });
@@ -154,7 +151,7 @@ describe('further pages', () => {
 
   test('a grid shorter than its frame asks for more once it is laid out', async () => {
     await firstLoad(run(30, 3));
-    transport.answer(page([]));
+    env.transport.answer(page([]));
     model.onLayoutHeight(600);
     model.onContentSizeChange(375, 300);
     await flush();
@@ -168,7 +165,7 @@ describe('further pages', () => {
     model.onContentSizeChange(375, 700);
     await flush();
     expect(listCalls()).toHaveLength(1);
-    transport.answer(page([]));
+    env.transport.answer(page([]));
     scrollTo(100, 700, 600);
     await flush();
     expect(lastListParams()).toEqual([-1, 0, 20, -81, '']);
@@ -183,7 +180,7 @@ describe('no first page appended again', () => {
 
     const reload = heldAnswer();
     const more = heldAnswer();
-    transport.next(() => reload.answer).next(() => more.answer);
+    env.transport.next(() => reload.answer).next(() => more.answer);
     model.changeCategory(2);
     // "没有更多菜谱了" goes as paging restarts: the grid gets shorter and is still scrolled to its end.
     model.onLayoutHeight(600);
@@ -206,14 +203,14 @@ describe('no first page appended again', () => {
   test('a search or category whose first page failed leaves no cursor to go on from until a reload lands', async () => {
     await firstLoad(run(100, 20));
     jest.spyOn(LoadingOverlay, 'showError').mockImplementation(() => {});
-    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
     model.changeCategory(2);
     await flush();
     scrollTo(1400);
     await flush();
     expect(listCalls()).toHaveLength(2);
 
-    transport.answer(page(run(60, 20)));
+    env.transport.answer(page(run(60, 20)));
     await model.onRefresh();
     await scrollToEnd(run(40, 20));
     expect(lastListParams()).toEqual([2, 0, 20, -41, '']);
@@ -223,7 +220,7 @@ describe('no first page appended again', () => {
   test('a failed pull-down keeps the list and its cursor, so scrolling on still pages', async () => {
     await firstLoad(run(100, 20));
     jest.spyOn(LoadingOverlay, 'showError').mockImplementation(() => {});
-    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
     await model.onRefresh();
     await scrollToEnd(run(80, 20));
     expect(lastListParams()).toEqual([-1, 0, 20, -81, '']);
@@ -238,7 +235,7 @@ describe('reloads', () => {
     [0, false],
   ])('a reload of %p recipes sets has more to %p', async (count, hasMore) => {
     await firstLoad(run(100, 3));
-    transport.answer(page(run(50, count)));
+    env.transport.answer(page(run(50, count)));
     await model.onRefresh();
     expect(lastListParams()).toEqual([-1, 0, 20, 0, '']);
     expect(model.state.hasMore).toBe(hasMore);
@@ -248,7 +245,7 @@ describe('reloads', () => {
   test('a failed reload toasts and keeps the list and paging state', async () => {
     await firstLoad(run(100, 20));
     const toast = jest.spyOn(LoadingOverlay, 'showError');
-    transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '服务器繁忙' }));
     await model.onRefresh();
     expect(toast).toHaveBeenCalledWith('加载菜谱失败: Exception: 服务器繁忙');
     expect(model.state).toMatchObject({ hasMore: true, lastId: 81 });
@@ -259,19 +256,19 @@ describe('reloads', () => {
 describe('search and category', () => {
   test('a search and a category combine; each restarts paging from the first page', async () => {
     await firstLoad(run(100, 20));
-    transport.answer(page(run(40, 2)));
+    env.transport.answer(page(run(40, 2)));
     model.performSearch('  南瓜 ');
     await flush();
     expect(lastListParams()).toEqual([-1, 0, 20, 0, '南瓜']);
     expect(model.state).toMatchObject({ keyword: '南瓜', searchMode: false, hasMore: false });
 
-    transport.answer(page(run(40, 1)));
+    env.transport.answer(page(run(40, 1)));
     model.changeCategory(2);
     await flush();
     expect(lastListParams()).toEqual([2, 0, 20, 0, '南瓜']);
     expect(model.state).toMatchObject({ keyword: '南瓜', selectedCategoryId: 2 });
 
-    transport.answer(page(run(60, 20)));
+    env.transport.answer(page(run(60, 20)));
     model.clearSearch();
     await flush();
     expect(lastListParams()).toEqual([2, 0, 20, 0, '']);
@@ -281,8 +278,8 @@ describe('search and category', () => {
   test('a category chosen while the previous one loads: only the last choice fills the grid', async () => {
     await firstLoad(run(100, 20));
     const first = heldAnswer();
-    transport.next(() => first.answer);
-    transport.answer(page(run(40, 2)));
+    env.transport.next(() => first.answer);
+    env.transport.answer(page(run(40, 2)));
     model.changeCategory(1);
     model.changeCategory(2);
     await flush();
@@ -297,7 +294,7 @@ describe('search and category', () => {
   test('a search during the first load keeps its results; the categories of the first load still arrive', async () => {
     const first = heldAnswer();
     // The categories are asked for first and held; the lists answer by keyword.
-    transport.next(() => first.answer);
+    env.transport.next(() => first.answer);
     service.serve({ GetRecipeList: (params) => ({ items: params[4] === '' ? run(70, 20) : run(40, 2) }) });
     const loading = model.loadCategoriesAndRecipes();
     model.performSearch('南瓜');
@@ -322,7 +319,7 @@ describe('search and category', () => {
 
   test('emptying the search field clears the search; cancelling leaves search mode', async () => {
     await firstLoad(run(100, 20));
-    transport.answer(page(run(40, 2))).answer(page(run(100, 20)));
+    env.transport.answer(page(run(40, 2))).answer(page(run(100, 20)));
     model.performSearch('饼');
     await flush();
     model.startSearch();
@@ -352,7 +349,7 @@ describe('returning from a deletion', () => {
     await firstLoad(run(100, 2));
     model.removeRecipeFromList(100);
     expect(ids()).toEqual([99]);
-    transport.answer(page(run(50, 1)));
+    env.transport.answer(page(run(50, 1)));
     model.removeRecipeFromList(99);
     await flush();
     expect(ids()).toEqual([50]);
@@ -361,10 +358,10 @@ describe('returning from a deletion', () => {
 
   test('the only result of a search leaves the no-results list without a reload', async () => {
     await firstLoad(run(100, 20));
-    transport.answer(page(run(40, 1)));
+    env.transport.answer(page(run(40, 1)));
     model.performSearch('饼');
     await flush();
-    transport.answer(page([]));
+    env.transport.answer(page([]));
     model.removeRecipeFromList(40);
     await flush();
     expect(ids()).toEqual([]);
@@ -375,7 +372,7 @@ describe('returning from a deletion', () => {
 test('late results after the page closed are dropped', async () => {
   await firstLoad(run(100, 20));
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   const reload = model.onRefresh();
   open = false;
   held.release({ status: 200, body: page(run(10, 1)) });

@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { LoadingOverlay } from '../../../../platform/loading_overlay';
 import * as pageResult from '../../../../state/page_result';
-import { AuthProvider } from '../../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
 import { scrollListToEnd } from '../../../../test_support/list_gestures';
-import { resetStores } from '../../../../test_support/storage';
 import { DateUtils } from '../../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../../utils/record_refresh_notifier';
 import { renderTab } from '../../../../test_support/render_page';
-import { callsOf, controlClock, renderRecordPage, healthService } from './record_test_support';
+import { callsOf, controlClock, healthTestEnv, renderRecordPage } from './record_test_support';
 
 const REPORT = {
   date: '2026-03-01',
@@ -34,60 +30,36 @@ const foodRecord = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const service = healthService();
-let transport: FakeTransport;
-let auth: AuthProvider;
+const env = healthTestEnv();
 
-async function loggedIn() {
-  await resetStores({ token: 'token-1' });
-  transport = service.install(installFakeTransport());
-  auth = new AuthProvider();
-}
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 60)));
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
-});
-
-const reportCalls = () => callsOf(transport, 'GetDailyReport');
+const reportCalls = () => callsOf(env.transport, 'GetDailyReport');
 
 async function openLoaded(records = [foodRecord(57, { description: '午餐' }), foodRecord(41)]) {
-  service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: records }) });
-  const rendered = await renderRecordPage(auth);
+  env.service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: records }) });
+  const rendered = await renderRecordPage(env.auth);
   await screen.findByTestId('daily-report-list');
   return rendered;
 }
 
 test('logged out: the prompt, and the floating button asks to log in', async () => {
-  await resetStores();
-  transport = service.install(installFakeTransport());
-  auth = new AuthProvider();
-  await renderRecordPage(auth);
+  await env.restart();
+  await renderRecordPage(env.auth);
 
   expect(await screen.findByText('请先登录查看每日报告')).toBeTruthy();
   fireEvent.press(screen.getByTestId('nutrition_record_fab'));
   expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('logged out, both health tabs offer the way to the login page', async () => {
-  await resetStores();
-  transport = service.install(installFakeTransport());
-  auth = new AuthProvider();
-  const { navigation } = await renderTab('Record', auth);
+  await env.restart();
+  const { navigation } = await renderTab('Record', env.auth);
   expect(screen.getAllByText('立即登录')).toHaveLength(2);
   await act(async () => fireEvent.press(screen.getAllByTestId('record-login')[0]));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
 });
 
 test('records are listed by intake time; one timed tomorrow is kept apart from today', async () => {
-  await loggedIn();
   const day = (offset: number, time: string) => {
     const d = new Date();
     d.setDate(d.getDate() + offset);
@@ -116,10 +88,9 @@ describe('swiping a record away', () => {
   }
 
   test('asks first; "删除" deletes it and it leaves the list', async () => {
-    await loggedIn();
     const clock = controlClock();
     await openLoaded();
-    service.serve({
+    env.service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: [foodRecord(41)] }),
       DelFoodRecord: () => true,
@@ -128,7 +99,7 @@ describe('swiping a record away', () => {
     await swipe(57);
     expect(await screen.findByText('确定要删除"米饭57"的摄取记录吗？')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('record-delete-confirm')));
-    await waitFor(() => expect(callsOf(transport, 'DelFoodRecord')).toEqual([[57]]));
+    await waitFor(() => expect(callsOf(env.transport, 'DelFoodRecord')).toEqual([[57]]));
     expect(await screen.findByText('记录删除成功')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
     expect(screen.getByTestId('food-record-41')).toBeTruthy();
@@ -138,9 +109,8 @@ describe('swiping a record away', () => {
     ['"取消"', 'record-delete-cancel', () => true, null],
     ['a refusal', 'record-delete-confirm', () => false, '删除失败'],
   ])('%s keeps the record', async (_, button, answer, toast) => {
-    await loggedIn();
     await openLoaded();
-    service.serve({
+    env.service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: [foodRecord(57), foodRecord(41)] }),
       DelFoodRecord: answer,
@@ -149,20 +119,19 @@ describe('swiping a record away', () => {
     await screen.findByText('确定要删除"米饭57"的摄取记录吗？');
     await act(async () => fireEvent.press(screen.getByTestId(button)));
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    else expect(callsOf(transport, 'DelFoodRecord')).toEqual([]);
+    else expect(callsOf(env.transport, 'DelFoodRecord')).toEqual([]);
     expect(screen.getByTestId('food-record-57')).toBeTruthy();
   });
 });
 
 test("today's card, its rows and the record cards", async () => {
-  await loggedIn();
   const dayBefore = DateUtils.formatDateOnly(new Date());
   await openLoaded();
 
   // Today as the page saw it: the day it opened on, or the next if midnight fell meanwhile.
   const dayAfter = DateUtils.formatDateOnly(new Date());
   expect([[[dayBefore]], [[dayAfter]]]).toContainEqual(reportCalls());
-  expect(callsOf(transport, 'GetRecordList')).toEqual([[0, 20, 0]]);
+  expect(callsOf(env.transport, 'GetRecordList')).toEqual([[0, 20, 0]]);
 
   const card = screen.getByTestId('today-card');
   // PHE alone: at its tolerance, nothing left.
@@ -197,9 +166,8 @@ describe("today's PHE stands on its own", () => {
   });
 
   async function openWith(answer: unknown) {
-    await loggedIn();
-    service.serve({ GetDailyReport: () => answer, GetRecordList: () => ({ items: [] }) });
-    await renderRecordPage(auth);
+    env.service.serve({ GetDailyReport: () => answer, GetRecordList: () => ({ items: [] }) });
+    await renderRecordPage(env.auth);
     return within(await screen.findByTestId('today-card'));
   }
 
@@ -232,17 +200,16 @@ describe("today's PHE stands on its own", () => {
 });
 
 test('a line with estimated parts says how much, in its unit and share; measured lines say nothing', async () => {
-  await loggedIn();
   const items = [
     { name: '苯丙氨酸', amount: 177, unit: 'mg', need: 300, estimated: 147 },
     { name: '蛋白质', amount: 10, unit: 'g', need: 20, estimated: 0 },
     { name: '热能', amount: 800, unit: 'kcal', need: 1000 },
   ];
-  service.serve({
+  env.service.serve({
     GetDailyReport: () => ({ ...REPORT, items }),
     GetRecordList: () => ({ items: [] }),
   });
-  await renderRecordPage(auth);
+  await renderRecordPage(env.auth);
   await screen.findByTestId('daily-report-list');
   expect(screen.getByTestId('nutrient-estimated-0')).toHaveTextContent('含估算值 147.0 mg（约占 83%）');
   expect(screen.queryByTestId('nutrient-estimated-1')).toBeNull();
@@ -250,14 +217,13 @@ test('a line with estimated parts says how much, in its unit and share; measured
 });
 
 test('no report and no records: the pull-down view with its button', async () => {
-  await loggedIn();
-  service.serve({
+  env.service.serve({
     GetDailyReport: () => {
       throw new Error('服务器维护中');
     },
     GetRecordList: () => ({ items: [] }),
   });
-  await renderRecordPage(auth);
+  await renderRecordPage(env.auth);
   expect(await screen.findByText('下拉刷新获取今日报告')).toBeTruthy();
   expect(screen.getByText('在此页面下拉即可加载数据')).toBeTruthy();
 
@@ -269,7 +235,6 @@ test('no report and no records: the pull-down view with its button', async () =>
 });
 
 test('a notification during a load or the guard waits for its window; a later one loads at once', async () => {
-  await loggedIn();
   const clock = controlClock();
   await openLoaded();
   expect(reportCalls()).toHaveLength(1);
@@ -296,7 +261,6 @@ test('a notification during a load or the guard waits for its window; a later on
 });
 
 test('the closed tab no longer listens to the notifier', async () => {
-  await loggedIn();
   const clock = controlClock();
   const { unmount } = await openLoaded();
   unmount();
@@ -307,7 +271,6 @@ test('the closed tab no longer listens to the notifier', async () => {
 });
 
 test('the floating button opens the add page and reloads when it saved', async () => {
-  await loggedIn();
   const clock = controlClock();
   await openLoaded();
   const open = jest.spyOn(pageResult, 'openForResult').mockResolvedValue(true);
@@ -326,31 +289,30 @@ describe('the food record detail page opened from the tab', () => {
   /** The whole app on the health tab, with two records listed. */
   async function openFromTab(extra: Record<string, (params: unknown[]) => unknown> = {}) {
     let listed = [foodRecord(57, { description: '午餐' }), foodRecord(41)];
-    service.serve({
+    env.service.serve({
       GetDailyReport: () => REPORT,
       GetRecordList: () => ({ items: listed }),
       GetFoodDetail: () => FOOD_DETAIL,
       GetFoodList: () => ({ items: [] }),
       ...extra,
     });
-    await renderTab('Record', auth);
+    await renderTab('Record', env.auth);
     await screen.findByTestId('food-record-57');
     return { relist: (records: ReturnType<typeof foodRecord>[]) => (listed = records) };
   }
 
   test('a deletion there removes the record at once, also when the reload that follows fails', async () => {
-    await loggedIn();
     await openFromTab({
       DelFoodRecord: () => true,
       GetDailyReport: () => {
-        if (callsOf(transport, 'DelFoodRecord').length > 0) throw new Error('服务器维护中');
+        if (callsOf(env.transport, 'DelFoodRecord').length > 0) throw new Error('服务器维护中');
         return REPORT;
       },
     });
     await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
     await act(async () => fireEvent.press(await screen.findByTestId('record-delete', { includeHiddenElements: true })));
     await act(async () => fireEvent.press(await screen.findByTestId('record-delete-confirm')));
-    expect(callsOf(transport, 'DelFoodRecord')).toEqual([[57]]);
+    expect(callsOf(env.transport, 'DelFoodRecord')).toEqual([[57]]);
 
     await waitFor(() => expect(screen.queryByTestId('record-delete', { includeHiddenElements: true })).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('food-record-57')).toBeNull());
@@ -358,14 +320,13 @@ describe('the food record detail page opened from the tab', () => {
   });
 
   test('a saved edit there reloads the tab', async () => {
-    await loggedIn();
     const { relist } = await openFromTab({ SaveFoodRecord: () => ({ id: 57 }) });
     await act(async () => fireEvent.press(screen.getByTestId('food-record-57')));
     await act(async () => fireEvent.press(await screen.findByTestId('record-edit', { includeHiddenElements: true })));
     await act(async () => fireEvent.changeText(await screen.findByTestId('record-weight'), '80'));
     relist([foodRecord(57, { amount: 80 }), foodRecord(41)]);
     await act(async () => fireEvent.press(screen.getByTestId('record-save', { includeHiddenElements: true })));
-    expect(callsOf(transport, 'SaveFoodRecord')).toHaveLength(1);
+    expect(callsOf(env.transport, 'SaveFoodRecord')).toHaveLength(1);
 
     const card = await screen.findByTestId('food-record-57');
     await waitFor(() => expect(within(card).getByText('摄取量: 80.0g')).toBeTruthy(), { timeout: 3000 });
@@ -374,10 +335,9 @@ describe('the food record detail page opened from the tab', () => {
 });
 
 test('pull-up pages with the smallest id and ends with the no-more text', async () => {
-  await loggedIn();
   const pages = [[foodRecord(57), foodRecord(41)], [foodRecord(40)], []];
-  service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
-  await renderRecordPage(auth);
+  env.service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
+  await renderRecordPage(env.auth);
   const list = await screen.findByTestId('daily-report-list');
   expect(within(list).getByTestId('refresh-footer')).toHaveTextContent('上拉查看更多记录');
 
@@ -385,7 +345,7 @@ test('pull-up pages with the smallest id and ends with the no-more text', async 
   expect(await screen.findByTestId('food-record-40')).toBeTruthy();
   await act(() => new Promise((r) => setTimeout(r, 600)));
   await act(async () => scrollListToEnd(list));
-  expect(callsOf(transport, 'GetRecordList')).toEqual([
+  expect(callsOf(env.transport, 'GetRecordList')).toEqual([
     [0, 20, 0],
     [0, 20, -41],
     [0, 20, -40],
@@ -394,18 +354,17 @@ test('pull-up pages with the smallest id and ends with the no-more text', async 
 });
 
 test('a baby-profile change reloads the report half a second later', async () => {
-  await loggedIn();
   const clock = controlClock();
-  service.serve({
+  env.service.serve({
     GetDailyReport: () => REPORT,
     GetRecordList: () => ({ items: [] }),
     ChangeBabyProfile: () => true,
   });
-  await renderRecordPage(auth);
+  await renderRecordPage(env.auth);
   await screen.findByTestId('daily-report-list');
   clock.advance(1500);
   await act(async () => {
-    await auth.changeBabyProfile('2020-05-01', 18, 1.5, 90, 250);
+    await env.auth.changeBabyProfile('2020-05-01', 18, 1.5, 90, 250);
   });
   expect(reportCalls()).toHaveLength(1);
   await waitFor(() => expect(reportCalls()).toHaveLength(2), { timeout: 2000 });

@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
 import { memberJson, profileJson } from '../../../../test_support/fixtures';
-import { persisted, resetStores } from '../../../../test_support/storage';
+import { persisted } from '../../../../test_support/storage';
 import { DateUtils } from '../../../../utils/date_utils';
-import { callsOf, renderRecordPage, healthService, type MethodHandler } from './record_test_support';
+import { callsOf, healthTestEnv, renderRecordPage, type MethodHandler } from './record_test_support';
 
 type PheJson = { id: number; phe: number; description?: string | null; date?: string | null };
 
@@ -31,16 +28,7 @@ function svgText(node: Node): string {
   return node.children.map((c) => (typeof c === 'string' ? c : svgText(c))).join('');
 }
 
-const service = healthService();
-let transport: FakeTransport;
-let auth: AuthProvider;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  await resetStores({ token: 'token-1' });
-  transport = service.install(installFakeTransport());
-  auth = new AuthProvider();
-});
+const env = healthTestEnv();
 
 /** Dialogs live app-wide: close one a test left open, while its screen is still rendered. */
 function closeLeftDialogs() {
@@ -49,13 +37,6 @@ function closeLeftDialogs() {
     if (button) fireEvent.press(button);
   }
 }
-
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 60)));
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
-});
 
 /** A birthday `years` years before today, as the profile carries it. */
 function bornYearsAgo(years: number): string {
@@ -69,7 +50,7 @@ function servePhe(
   extra: Record<string, MethodHandler> = {},
 ) {
   const profile = data.birthday === null ? null : profileJson({ birthday: data.birthday ?? bornYearsAgo(3) });
-  service.serve({
+  env.service.serve({
     GetMemberDetail: () => ({ member: memberJson(), profile }),
     GetDailyReport: () => ({ date: '2026-03-01', items: [], profile: null, phe: null }),
     GetRecordList: () => ({ items: [] }),
@@ -79,11 +60,11 @@ function servePhe(
 }
 
 async function openPheTab() {
-  await renderRecordPage(auth);
+  await renderRecordPage(env.auth);
   fireEvent.press(screen.getByTestId('record-tab-1'));
   await waitFor(() => expect(screen.queryAllByTestId('loading-view')).toHaveLength(0));
   // The member's profile (the birthday) comes 100 ms after the start.
-  if (auth.isLoggedIn) await waitFor(() => expect(callsOf(transport, 'GetMemberDetail')).toHaveLength(1));
+  if (env.auth.isLoggedIn) await waitFor(() => expect(callsOf(env.transport, 'GetMemberDetail')).toHaveLength(1));
   await act(() => new Promise((r) => setTimeout(r, 0)));
 }
 
@@ -95,20 +76,17 @@ function layOutChart() {
 }
 
 test('logged out: the prompt, and the plus button asks to log in', async () => {
-  await resetStores();
-  transport = service.install(installFakeTransport());
-  auth.dispose();
-  auth = new AuthProvider();
+  await env.restart();
   await openPheTab();
   expect(screen.getByText('请先登录查看PHE记录')).toBeTruthy();
   fireEvent.press(screen.getByTestId('phe_record_tab_fab'));
   expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('the nutrition button shows on the first tab only', async () => {
   servePhe({ history: [] });
-  await renderRecordPage(auth);
+  await renderRecordPage(env.auth);
   expect(screen.getByTestId('nutrition_record_fab')).toBeTruthy();
   fireEvent.press(screen.getByTestId('record-tab-1'));
   expect(screen.queryByTestId('nutrition_record_fab')).toBeNull();
@@ -122,7 +100,7 @@ test('no records: the empty view, no chart and no heading', async () => {
   expect(screen.getByText('点击右下角按钮添加记录')).toBeTruthy();
   expect(screen.queryByText('历史记录')).toBeNull();
   expect(screen.queryByTestId('phe-chart-card')).toBeNull();
-  expect(callsOf(transport, 'GetPheRecordList')).toEqual([
+  expect(callsOf(env.transport, 'GetPheRecordList')).toEqual([
     [0, 20, 0],
     [0, 100, 0],
   ]);
@@ -237,10 +215,7 @@ describe("the family's unit", () => {
   });
 
   test('a unit chosen before is the one the tab opens with', async () => {
-    await resetStores({ token: 'token-1', values: { blood_phe_unit: 'mgdl' } });
-    transport = service.install(installFakeTransport());
-    auth.dispose();
-    auth = new AuthProvider();
+    await env.restart({ token: 'token-1', values: { blood_phe_unit: 'mgdl' } });
     servePhe({ history: [phe(1, 240)] });
     await openPheTab();
     expect(within(screen.getByTestId('phe_record_1')).getByText('4.0')).toBeTruthy();
@@ -268,14 +243,14 @@ describe('deleting', () => {
     fireEvent.press(screen.getByTestId('phe_record_2_delete'));
     expect(await screen.findByText('删除PHE记录')).toBeTruthy();
     expect(screen.getByText('确定要删除这条PHE记录吗？')).toBeTruthy();
-    const chartCalls = callsOf(transport, 'GetPheRecordList').filter((p) => p[1] === 100).length;
+    const chartCalls = callsOf(env.transport, 'GetPheRecordList').filter((p) => p[1] === 100).length;
     await act(async () => fireEvent.press(screen.getByTestId('phe-delete-confirm')));
 
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(callsOf(transport, 'DelPheRecord')).toEqual([[2]]);
+    expect(callsOf(env.transport, 'DelPheRecord')).toEqual([[2]]);
     expect(screen.queryByTestId('phe_record_2') === null).toBe(removed);
-    const chartReloads = callsOf(transport, 'GetPheRecordList').filter((p) => p[1] === 100).length - chartCalls;
+    const chartReloads = callsOf(env.transport, 'GetPheRecordList').filter((p) => p[1] === 100).length - chartCalls;
     expect(chartReloads).toBe(removed ? 1 : 0);
   });
 
@@ -287,7 +262,7 @@ describe('deleting', () => {
     expect(await screen.findByText('确定要删除这条PHE记录吗？')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('phe-delete-confirm')));
     expect(await screen.findByText('PHE记录删除成功')).toBeTruthy();
-    expect(callsOf(transport, 'DelPheRecord')).toEqual([[2]]);
+    expect(callsOf(env.transport, 'DelPheRecord')).toEqual([[2]]);
     await waitFor(() => expect(screen.queryByTestId('phe_record_2')).toBeNull());
   });
 
@@ -296,7 +271,7 @@ describe('deleting', () => {
     await openPheTab();
     fireEvent.press(screen.getByTestId('phe_record_1_delete'));
     await act(async () => fireEvent.press(await screen.findByTestId('phe-delete-cancel')));
-    expect(callsOf(transport, 'DelPheRecord')).toEqual([]);
+    expect(callsOf(env.transport, 'DelPheRecord')).toEqual([]);
     expect(screen.getByTestId('phe_record_1')).toBeTruthy();
   });
 
@@ -336,12 +311,12 @@ describe('the add dialog', () => {
     fireEvent.changeText(screen.getByTestId('phe-value'), value);
     fireEvent.press(screen.getByTestId('phe-save'));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(callsOf(transport, 'SavePheRecord')).toEqual([]);
+    expect(callsOf(env.transport, 'SavePheRecord')).toEqual([]);
   });
 
   test('a value is saved with the trimmed remark and the time; the tab reloads', async () => {
     const history = await openDialog({ SavePheRecord: () => true });
-    const before = callsOf(transport, 'GetPheRecordList').length;
+    const before = callsOf(env.transport, 'GetPheRecordList').length;
     const shown = screen.getByTestId('phe-time');
     const timeText = within(shown).getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).props.children as string;
     history.push(phe(5, 240));
@@ -352,13 +327,13 @@ describe('the add dialog', () => {
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
 
     expect(await screen.findByText('添加成功')).toBeTruthy();
-    const [value, remark, time] = callsOf(transport, 'SavePheRecord')[0];
+    const [value, remark, time] = callsOf(env.transport, 'SavePheRecord')[0];
     expect(value).toBe(240);
     expect(remark).toBe('空腹');
     expect((time as string).slice(0, 19)).toBe(timeText.replace(' ', 'T'));
     expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(screen.queryByText('添加PHE记录')).toBeNull();
-    await waitFor(() => expect(callsOf(transport, 'GetPheRecordList').length).toBe(before + 2));
+    await waitFor(() => expect(callsOf(env.transport, 'GetPheRecordList').length).toBe(before + 2));
     expect(await screen.findByTestId('phe_record_5')).toBeTruthy();
   });
 
@@ -370,7 +345,7 @@ describe('the add dialog', () => {
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
     expect(await screen.findByText('添加成功')).toBeTruthy();
     expect(screen.queryByText('请确认血值', STACKED)).toBeNull();
-    expect(callsOf(transport, 'SavePheRecord')[0][0]).toBe(363);
+    expect(callsOf(env.transport, 'SavePheRecord')[0][0]).toBe(363);
     // The dialog's choice is the family's unit.
     expect((await persisted()).values.blood_phe_unit).toBe('mgdl');
   });
@@ -391,7 +366,7 @@ describe('the add dialog', () => {
     expect(screen.queryByTestId('phe-save-spinner', STACKED)).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('phe-doubt-back', STACKED)));
     await waitFor(() => expect(screen.queryByText('请确认血值', STACKED)).toBeNull());
-    expect(callsOf(transport, 'SavePheRecord')).toEqual([]);
+    expect(callsOf(env.transport, 'SavePheRecord')).toEqual([]);
     expect(screen.getByTestId('phe-value').props.value).toBe('6');
     expect(screen.getByTestId('phe-save')).not.toBeDisabled();
   });
@@ -404,12 +379,12 @@ describe('the add dialog', () => {
     expect(await screen.findByText('确定按 2 mmol/L（即 2000.0 μmol/L） 保存吗？', STACKED)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('phe-doubt-confirm', STACKED)));
     expect(await screen.findByText('添加成功')).toBeTruthy();
-    expect(callsOf(transport, 'SavePheRecord')[0][0]).toBe(2000);
+    expect(callsOf(env.transport, 'SavePheRecord')[0][0]).toBe(2000);
   });
 
   test('an answer of false is a failure: error toast, the dialog and its entries stay', async () => {
     await openDialog({ SavePheRecord: () => false });
-    const before = callsOf(transport, 'GetPheRecordList').length;
+    const before = callsOf(env.transport, 'GetPheRecordList').length;
     fireEvent.changeText(screen.getByTestId('phe-value'), '240');
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
 
@@ -418,7 +393,7 @@ describe('the add dialog', () => {
     expect(screen.getByText('添加PHE记录')).toBeTruthy();
     expect(screen.getByTestId('phe-value').props.value).toBe('240');
     expect(screen.queryByTestId('phe-save-spinner')).toBeNull();
-    expect(callsOf(transport, 'GetPheRecordList').length).toBe(before);
+    expect(callsOf(env.transport, 'GetPheRecordList').length).toBe(before);
   });
 
   test('a failed call shows its text and keeps the dialog', async () => {
@@ -448,7 +423,7 @@ describe('the add dialog', () => {
     expect(await within(screen.getByTestId('phe-time')).findByText(expected)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phe-value'), '100');
     await act(async () => fireEvent.press(screen.getByTestId('phe-save')));
-    expect(callsOf(transport, 'SavePheRecord')[0][2]).toBe(expected.replace(' ', 'T') + '.000');
+    expect(callsOf(env.transport, 'SavePheRecord')[0][2]).toBe(expected.replace(' ', 'T') + '.000');
   });
 
   test.each(['date-picker-cancel', 'time-picker-cancel'])('%s keeps the time', async (cancel) => {
