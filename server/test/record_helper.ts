@@ -77,12 +77,13 @@ export interface DailyReport {
   date: string;
   profile: Record<string, unknown> | null;
   phe: PheRecordJson | null;
+  doses: { taken: number; planned: number };
 }
 
 export interface DaySummary {
   id: number;
   date: string;
-  list: { name: string; amount: number; unit: string; need: number; estimated: number }[];
+  list: ReportItem[];
 }
 
 export async function buildRecords(t: TestContext, options: Partial<AppOptions> = {}): Promise<Harness> {

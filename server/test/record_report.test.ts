@@ -123,15 +123,16 @@ describe('GetDailyReport', () => {
     const profile = r.profile as { id: number };
     assert.deepEqual(r, {
       items: [
-        { name: '苯丙氨酸', amount: 250, unit: 'mg', need: 300, estimated: 0 },
-        { name: '蛋白质', amount: 5, unit: 'g', need: 18.75, estimated: 0 },
-        { name: '热能', amount: 350, unit: 'kcal', need: 1125, estimated: 0 },
-        { name: '脂肪', amount: 1, unit: 'g', need: 0, estimated: 0 },
-        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0 },
+        { name: '苯丙氨酸', amount: 250, unit: 'mg', need: 300, estimated: 0, formula: 0 },
+        { name: '蛋白质', amount: 5, unit: 'g', need: 18.75, estimated: 0, formula: 0 },
+        { name: '热能', amount: 350, unit: 'kcal', need: 1125, estimated: 0, formula: 0 },
+        { name: '脂肪', amount: 1, unit: 'g', need: 0, estimated: 0, formula: 0 },
+        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0, formula: 0 },
       ],
       date: DAY,
       profile: { id: profile.id, birthday: '2023-05-20', weight: 12.5, protein: 1.5, calorie: 90, phe: 300 },
       phe: { id: r.phe!.id, phe: 420, description: '晚上', date: at('20:00:00.000') },
+      doses: { taken: 0, planned: 0 },
     });
     const other = await report(h, token, '2026-02-27');
     assert.equal(other.phe, null);
@@ -208,11 +209,11 @@ describe('GetDailyReportList', () => {
       date,
       // No profile: no requirement is known.
       list: [
-        { name: '苯丙氨酸', amount: phe, unit: 'mg', need: 0, estimated: 0 },
-        { name: '蛋白质', amount: protein, unit: 'g', need: 0, estimated: 0 },
-        { name: '热能', amount: energy, unit: 'kcal', need: 0, estimated: 0 },
-        { name: '脂肪', amount: fat, unit: 'g', need: 0, estimated: 0 },
-        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0 },
+        { name: '苯丙氨酸', amount: phe, unit: 'mg', need: 0, estimated: 0, formula: 0 },
+        { name: '蛋白质', amount: protein, unit: 'g', need: 0, estimated: 0, formula: 0 },
+        { name: '热能', amount: energy, unit: 'kcal', need: 0, estimated: 0, formula: 0 },
+        { name: '脂肪', amount: fat, unit: 'g', need: 0, estimated: 0, formula: 0 },
+        { name: '碳水化合物', amount: 0, unit: 'g', need: 0, estimated: 0, formula: 0 },
       ],
     });
     const march1 = summary(20260301, DAY, 55, 1.15, 96, 0.2);

@@ -12,8 +12,8 @@ export interface RecordsFamilyOptions {
 }
 
 /**
- * The record family: intake records, the daily report and its history, blood
- * PHE records, and the reference tables. Decorates the app with the records
+ * The record family: intake records, the daily report and its history (with the
+ * formula doses of the formula store), blood PHE records, and the reference tables. Decorates the app with the records
  * store; reads foods and nutrient kinds, the food family's tables, in SQL of its own.
  */
 export const recordsFamily = fp(
@@ -27,5 +27,5 @@ export const recordsFamily = fp(
       ...referenceMethods(tables),
     );
   },
-  { name: 'records', dependencies: ['rpc', 'db', 'clock', 'pictures', 'account', 'food'] },
+  { name: 'records', dependencies: ['rpc', 'db', 'clock', 'pictures', 'account', 'food', 'formula'] },
 );

@@ -1,4 +1,5 @@
 import type { DB } from '../db.js';
+import type { DayCount } from './records.js';
 
 /** Amounts per 100 g of powder: protein g, PHE mg, energy kcal. */
 export interface FormulaAmounts {
@@ -164,6 +165,14 @@ export class FormulaStore {
                 SUM(calorie * grams / 100) AS calorie, COUNT(*) AS doses
            FROM formula_doses WHERE member_id = ? AND day BETWEEN ? AND ? GROUP BY day`,
       ),
+      daysFirst: prepare(
+        'SELECT day, COUNT(*) AS entries FROM formula_doses WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
+      ),
+      daysBefore: prepare(
+        `SELECT day, COUNT(*) AS entries FROM formula_doses WHERE member_id = ? AND day < ?
+          GROUP BY day ORDER BY day DESC LIMIT ?`,
+      ),
+      countBetween: prepare('SELECT COUNT(*) FROM formula_doses WHERE member_id = ? AND day BETWEEN ? AND ?').pluck(),
       lastDoseId: prepare('SELECT COALESCE(MAX(id), 0) FROM formula_doses WHERE member_id = ?').pluck(),
       addCount: prepare(
         `INSERT INTO formula_stock_counts
@@ -286,6 +295,18 @@ export class FormulaStore {
     type Row = FormulaDayTotal & { day: number };
     const rows = this.s.dayTotals.all(memberId, fromDay, toDay) as Row[];
     return new Map(rows.map(({ day, ...total }) => [day, total]));
+  }
+
+  /** The days the member has doses on, latest first, with how many; `beforeDay` continues after one held. */
+  doseDayCounts(memberId: number, beforeDay: number | null, limit: number): DayCount[] {
+    const rows =
+      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit);
+    return rows as DayCount[];
+  }
+
+  /** How many doses the member has on days `fromDay` to `toDay`. */
+  countBetween(memberId: number, fromDay: number, toDay: number): number {
+    return this.s.countBetween.get(memberId, fromDay, toDay) as number;
   }
 
   /** Records a count of the product's stock: the doses entered from now on come off it. */

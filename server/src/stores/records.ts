@@ -34,7 +34,24 @@ export interface DayTotal {
   estimated: number;
 }
 
-/** The most records one page of day summaries sums over, beyond its first day. */
+/** A day (yyyymmdd) and how many entries it holds. */
+export interface DayCount {
+  day: number;
+  entries: number;
+}
+
+/** An intake record with its copied lines by nutrient id (per 100 g). */
+export interface RecordWithLines {
+  id: number;
+  name: string;
+  grams: number;
+  note: string;
+  eatenAt: string;
+  day: number;
+  lines: Map<number, { amount: number; estimated: boolean }>;
+}
+
+/** The most entries (records and doses) one page of day summaries sums over, beyond its first day. */
 export const SUMMARY_RECORD_BUDGET = 500;
 
 /** The most intake records one day holds: a child's day is far fewer, and a report sums them all. */
@@ -113,8 +130,17 @@ export class Records {
       ),
       dayCount: prepare('SELECT COUNT(*) FROM food_records WHERE member_id = ? AND day = ? AND id <> ?').pluck(),
       daysFirst: prepare(
-        'SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
+        'SELECT day, COUNT(*) AS entries FROM food_records WHERE member_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
       ),
+      recordsWithLines: prepare(
+        `SELECT r.id, r.food_name AS name, r.grams, r.note, r.eaten_at AS eatenAt, r.day,
+                n.nutrient_id AS nutrientId, n.amount, n.estimated
+           FROM food_records r LEFT JOIN food_record_nutrients n
+             ON n.record_id = r.id AND n.nutrient_id IN (SELECT value FROM json_each(?))
+          WHERE r.member_id = ? AND r.day BETWEEN ? AND ?
+          ORDER BY r.eaten_at, r.id`,
+      ),
+      countBetween: prepare('SELECT COUNT(*) FROM food_records WHERE member_id = ? AND day BETWEEN ? AND ?').pluck(),
       // Foods that still exist, most recorded first, then the most recently recorded.
       frequentFoods: prepare(
         `SELECT r.food_id AS foodId, COUNT(*) AS times FROM food_records r JOIN foods f ON f.id = r.food_id
@@ -122,7 +148,7 @@ export class Records {
           GROUP BY r.food_id ORDER BY times DESC, MAX(r.id) DESC LIMIT ?`,
       ),
       daysBefore: prepare(
-        `SELECT day, COUNT(*) AS records FROM food_records WHERE member_id = ? AND day < ?
+        `SELECT day, COUNT(*) AS entries FROM food_records WHERE member_id = ? AND day < ?
           GROUP BY day ORDER BY day DESC LIMIT ?`,
       ),
 
@@ -135,6 +161,10 @@ export class Records {
       ),
       pheRecordsBefore: prepare(
         `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      ),
+      pheRecordsBetween: prepare(
+        `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? AND day BETWEEN ? AND ?
+          ORDER BY measured_at, id`,
       ),
       latestPheOfDay: prepare(
         `SELECT ${PHE_RECORD_COLUMNS} FROM phe_records WHERE member_id = ? AND day = ?
@@ -228,23 +258,35 @@ export class Records {
   }
 
   /**
-   * The days (yyyymmdd) the member has intake records on, latest first; `beforeDay`
-   * continues after one held. At most `limit` days, and no more than the first day
-   * and those after it that stay within SUMMARY_RECORD_BUDGET records, so that
-   * summing a page stays short; the next page goes on from the last day answered.
+   * The days (yyyymmdd) the member has intake records on, latest first, with how
+   * many; `beforeDay` continues after one held. At most `limit` days.
    */
-  recordDays(memberId: number, beforeDay: number | null, limit: number): number[] {
-    const rows = (
-      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit)
-    ) as { day: number; records: number }[];
-    const days: number[] = [];
-    let records = 0;
-    for (const row of rows) {
-      records += row.records;
-      if (days.length > 0 && records > SUMMARY_RECORD_BUDGET) break;
-      days.push(row.day);
+  recordDayCounts(memberId: number, beforeDay: number | null, limit: number): DayCount[] {
+    const rows =
+      beforeDay === null ? this.s.daysFirst.all(memberId, limit) : this.s.daysBefore.all(memberId, beforeDay, limit);
+    return rows as DayCount[];
+  }
+
+  /**
+   * The member's intake records of days `fromDay` to `toDay` in time order, each
+   * with its copied lines of the nutrient kinds asked for (per 100 g; a kind the
+   * copy has no line for is missing).
+   */
+  recordsWithLines(memberId: number, fromDay: number, toDay: number, kindIds: readonly number[]): RecordWithLines[] {
+    type Row = Omit<RecordWithLines, 'lines'> & { nutrientId: number | null; amount: number; estimated: number };
+    const rows = this.s.recordsWithLines.all(JSON.stringify(kindIds), memberId, fromDay, toDay) as Row[];
+    const records: RecordWithLines[] = [];
+    for (const { nutrientId, amount, estimated, ...record } of rows) {
+      let last = records.at(-1);
+      if (last?.id !== record.id) records.push((last = { ...record, lines: new Map() }));
+      if (nutrientId !== null) last.lines.set(nutrientId, { amount, estimated: estimated === 1 });
     }
-    return days;
+    return records;
+  }
+
+  /** How many intake records the member has on days `fromDay` to `toDay`. */
+  countBetween(memberId: number, fromDay: number, toDay: number): number {
+    return this.s.countBetween.get(memberId, fromDay, toDay) as number;
   }
 
   addPheRecord(memberId: number, fields: PheRecordFields, now: Date): number {
@@ -258,6 +300,11 @@ export class Records {
         ? this.s.pheRecordsFirst.all(memberId, limit)
         : this.s.pheRecordsBefore.all(memberId, beforeId, limit);
     return rows as PheRecordRow[];
+  }
+
+  /** The member's measurements of days `fromDay` to `toDay`, in time order. */
+  pheRecordsBetween(memberId: number, fromDay: number, toDay: number): PheRecordRow[] {
+    return this.s.pheRecordsBetween.all(memberId, fromDay, toDay) as PheRecordRow[];
   }
 
   /** The member's last measurement of the day: time texts of this form sort in time order. */

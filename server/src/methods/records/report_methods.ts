@@ -1,16 +1,17 @@
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { BabyProfiles } from '../account/baby_profiles.js';
-import { reportItems } from './daily_report.js';
+import { pageOfDays, reportItems } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
 import { dayText, requireDay, requirePage } from './record_input.js';
 
 /** The day methods; requirements come from the account family's profiles. */
 export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
   /**
-   * One day: each nutrient's intake against the requirement the child's profile
-   * gives (with the part of it from estimated values), the profile itself, and
-   * the day's last blood PHE measurement.
+   * One day: each nutrient's intake, foods and formula doses, against the
+   * requirement the child's profile gives (with the parts of it from estimated
+   * values and from formula), the profile itself, the day's last blood PHE
+   * measurement, and the formula doses taken and planned.
    */
   const getDailyReport = defineMethod({
     name: 'GetDailyReport',
@@ -19,27 +20,30 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     handler(ctx, [dateText]) {
       const day = requireDay(dateText);
       const memberId = ctx.member.id;
-      const { records } = ctx;
+      const { records, formula } = ctx;
       const report = ctx.db.transaction(() => ({
         kinds: records.nutrientKinds(),
         totals: records.dayTotals(memberId, day, day).get(day),
+        formula: formula.dayTotals(memberId, day, day).get(day),
+        planned: formula.plannedCounts(memberId, day, day, [day]).get(day) ?? 0,
         profile: profiles.get(memberId),
         phe: records.latestPheOfDay(memberId, day),
       }))();
       return {
-        items: reportItems(report.kinds, report.totals, report.profile),
+        items: reportItems(report.kinds, report.totals, report.profile, report.formula),
         date: dayText(day),
         profile: report.profile,
         phe: report.phe ? pheRecordJson(report.phe) : null,
+        doses: { taken: report.formula?.doses ?? 0, planned: report.planned },
       };
     },
   });
 
   /**
-   * One summary per day with intake records, latest day first. A day's id is its
+   * One summary per day with intake records or formula doses, latest day first. A day's id is its
    * date as the integer yyyymmdd: stable, and ordered as the days are, so that the
    * cursor -N continues with the days before N. A page may hold fewer days than
-   * asked when its days hold many records (recordDays); only an empty page ends the list.
+   * asked when its days hold many entries (pageOfDays); only an empty page ends the list.
    * Each line carries, as GetDailyReport's do, the requirement of the child's current
    * profile, so that a day over the PHE tolerance shows as such.
    */
@@ -51,17 +55,26 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     handler(ctx, [_unused, pageSize, cursor]) {
       const { limit, before } = requirePage(pageSize, cursor);
       const memberId = ctx.member.id;
-      const { records } = ctx;
+      const { records, formula } = ctx;
       const page = ctx.db.transaction(() => {
-        const days = records.recordDays(memberId, before, limit);
-        const totals = days.length === 0 ? new Map() : records.dayTotals(memberId, days.at(-1)!, days[0]!);
-        return { days, kinds: records.nutrientKinds(), totals, profile: profiles.get(memberId) };
+        const days = pageOfDays(
+          [records.recordDayCounts(memberId, before, limit), formula.doseDayCounts(memberId, before, limit)],
+          limit,
+        );
+        const [from, to] = [days.at(-1) ?? 0, days[0] ?? 0];
+        return {
+          days,
+          kinds: records.nutrientKinds(),
+          totals: days.length === 0 ? new Map() : records.dayTotals(memberId, from, to),
+          doses: days.length === 0 ? new Map() : formula.dayTotals(memberId, from, to),
+          profile: profiles.get(memberId),
+        };
       })();
       return {
         items: page.days.map((day) => ({
           id: day,
           date: dayText(day),
-          list: reportItems(page.kinds, page.totals.get(day), page.profile),
+          list: reportItems(page.kinds, page.totals.get(day), page.profile, page.doses.get(day)),
         })),
       };
     },
