@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { readIsLoggedIn, useAuth, useAuthSelector } from '../providers/auth_scope';
+import { type ChangeNotifier, useNotifierSelector } from './change_notifier';
 import { NextFrame } from './next_frame';
+
+/** The login state as a tab follows it (the app's AuthProvider): its flag, and a notice of each change. */
+export type TabLogin = ChangeNotifier & { readonly isLoggedIn: boolean };
+
+const readFlag = (login: TabLogin): boolean => login.isLoggedIn;
 
 /** What a tab's model does when the tab starts and when the member logs in or out. */
 export type TabStartup = {
@@ -24,12 +29,11 @@ export type TabStartOptions = {
 
 /**
  * Starts a tab's model after the tab's first frame (or at once) and hands it
- * each later change of the logged-in flag. Returns the flag, redrawing on
- * each change.
+ * each later change of the logged-in flag of `auth` (the caller's `useAuth()`).
+ * Returns the flag, redrawing on each change.
  */
-export function useTabStart(tab: TabStartup, { atOnce = false }: TabStartOptions = {}): boolean {
-  const auth = useAuth();
-  const isLoggedIn = useAuthSelector(readIsLoggedIn);
+export function useTabStart(tab: TabStartup, auth: TabLogin, { atOnce = false }: TabStartOptions = {}): boolean {
+  const isLoggedIn = useNotifierSelector(auth, readFlag);
   // The flag the tab last acted on; null before the start.
   const seen = useRef<boolean | null>(null);
   const [followUp] = useState(() => new NextFrame());

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { useAuth } from '../../providers/auth_scope';
 import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderInFrame } from '../../test_support/render_page';
 import { useTabStart, type TabStartOptions, type TabStartup } from '../tab_start';
@@ -20,7 +21,7 @@ function recordingTab({ afterLogOut = true } = {}) {
 }
 
 function Tab({ tab, options }: { tab: TabStartup; options?: TabStartOptions }) {
-  const loggedIn = useTabStart(tab, options);
+  const loggedIn = useTabStart(tab, useAuth(), options);
   return <Text testID="flag">{String(loggedIn)}</Text>;
 }
 

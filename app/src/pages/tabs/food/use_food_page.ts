@@ -31,7 +31,7 @@ export function useFoodPage() {
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useTabStart(model);
+  useTabStart(model, auth);
 
   /** A tag: the food's detail page; a deletion there removes the tag, an edit shows the food as saved. */
   const openFood = useCallback(

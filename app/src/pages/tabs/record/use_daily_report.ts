@@ -44,7 +44,7 @@ export function useDailyReport() {
       model.dispose();
     },
   }));
-  const isLoggedIn = useTabStart(startup);
+  const isLoggedIn = useTabStart(startup, auth);
 
   return { model, state, controller, isLoggedIn };
 }

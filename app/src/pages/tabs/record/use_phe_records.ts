@@ -16,7 +16,7 @@ export function usePheRecords() {
     () => new PheRecordModel({ service: new RecordService(), controller, isOpen, isLoggedIn: () => auth.isLoggedIn }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
-  const isLoggedIn = useTabStart(model);
+  const isLoggedIn = useTabStart(model, auth);
 
   return { model, state, controller, isLoggedIn };
 }

@@ -26,7 +26,7 @@ export function useSquarePage() {
   const [model] = useState(() => new SquarePageModel({ bbsService: new BBSService(), controller, isOpen }));
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
-  useTabStart(model);
+  useTabStart(model, auth);
 
   /** A card: the topic's detail page; a deletion there removes the topic here. */
   const openTopic = useCallback(
