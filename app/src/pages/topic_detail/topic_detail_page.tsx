@@ -19,7 +19,7 @@ import { PushNotificationService } from '../../services/push_notification_servic
 import { errorText } from '../../utils/app_exception';
 import { ToastUtils } from '../../utils/toast_utils';
 import { deleteOwnItem, OneLineBarTitle, OwnerBarActions } from '../../widgets/detail_bar';
-import { EmptyView, LoadingView } from '../../widgets/page_states';
+import { DataPageStates, EmptyView } from '../../widgets/page_states';
 import { ReplyCard } from '../../widgets/reply_card';
 import { ReplyInputBar, useReplyThread } from '../../widgets/reply_thread';
 import { nextReplyCursor } from './reply_paging';
@@ -194,48 +194,50 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
     },
   });
 
-  if (query.status === 'loading') return <LoadingView />;
-  if (topic === null) return <MissingView />;
   return (
-    <KeyboardAvoidingPage>
-      <RefreshList<Reply>
-        testID="topic-detail"
-        controller={controller}
-        enablePullDown={false}
-        enablePullUp
-        onLoading={onLoading}
-        showIdleHint={replies.length > 0}
-        data={replies}
-        keyExtractor={(reply) => String(reply.id)}
-        ListHeaderComponent={
-          <>
-            <TopicBox topic={topic} />
-            {replies.length > 0 ? (
-              <Text style={styles.heading} testID="reply-heading">{`回复 (${replies.length})`}</Text>
-            ) : null}
-          </>
-        }
-        renderItem={({ item }) => (
-          <ReplyCard
-            reply={item}
-            onReply={() => thread.replyTo(item)}
-            onDelete={item.isOwner ? () => thread.deleteReply(item.id) : undefined}
+    <DataPageStates query={query} failed={<MissingView />}>
+      {(topic) => (
+        <KeyboardAvoidingPage>
+          <RefreshList<Reply>
+            testID="topic-detail"
+            controller={controller}
+            enablePullDown={false}
+            enablePullUp
+            onLoading={onLoading}
+            showIdleHint={replies.length > 0}
+            data={replies}
+            keyExtractor={(reply) => String(reply.id)}
+            ListHeaderComponent={
+              <>
+                <TopicBox topic={topic} />
+                {replies.length > 0 ? (
+                  <Text style={styles.heading} testID="reply-heading">{`回复 (${replies.length})`}</Text>
+                ) : null}
+              </>
+            }
+            renderItem={({ item }) => (
+              <ReplyCard
+                reply={item}
+                onReply={() => thread.replyTo(item)}
+                onDelete={item.isOwner ? () => thread.deleteReply(item.id) : undefined}
+              />
+            )}
+            style={styles.page}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
           />
-        )}
-        style={styles.page}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-      />
-      <ReplyInputBar
-        value={thread.text}
-        onChangeText={thread.setText}
-        onSend={thread.submit}
-        placeholder="写回复..."
-        sendLabel="发送"
-        fieldTestID="reply-field"
-        sendTestID="reply-send"
-      />
-    </KeyboardAvoidingPage>
+          <ReplyInputBar
+            value={thread.text}
+            onChangeText={thread.setText}
+            onSend={thread.submit}
+            placeholder="写回复..."
+            sendLabel="发送"
+            fieldTestID="reply-field"
+            sendTestID="reply-send"
+          />
+        </KeyboardAvoidingPage>
+      )}
+    </DataPageStates>
   );
 }
 

@@ -80,7 +80,7 @@ async function openDetail(topicId = '5', loggedIn = true) {
   const { navigation, result } = await renderPageForResult<unknown, 'TopicDetail'>('TopicDetail', env.auth, {
     topicId,
   });
-  await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('loading-view')).not.toBeOnTheScreen());
   return { navigation, result };
 }
 
@@ -98,7 +98,7 @@ describe('loading', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getAllByText('话题详情').length).toBeGreaterThan(0);
     held.release({ status: 200, body: methodAnswer(topicJson({ top: 2 })) });
-    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading-view')).not.toBeOnTheScreen());
 
     expect(callsOf(env.transport, 'GetBBSTopicDetail')).toEqual([[5]]);
     expect(callsOf(env.transport, 'GetReplyList')).toEqual([['T_5', 0]]);
