@@ -131,8 +131,8 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     )
     .all() as { id: number; name: string }[];
   const addRecord = db.prepare(
-    `INSERT INTO food_records (member_id, food_id, food_name, grams, note, eaten_at, day, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '', ?, ?, 0, 0)`,
+    `INSERT INTO food_records (child_id, entered_by, food_id, food_name, grams, note, eaten_at, day, created_at, updated_at)
+     VALUES ((SELECT current_child_id FROM members WHERE id = @member), @member, @food, @name, @grams, '', @time, @day, 0, 0)`,
   );
   const copyLines = db.prepare(
     `INSERT INTO food_record_nutrients (record_id, nutrient_id, amount, estimated)
@@ -144,7 +144,14 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     const text = String(day);
     const time = `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}T12:00:00`;
     copyLines.run(
-      addRecord.run(memberId, food.id, food.name, 10 + Math.floor(rand() * 200), time, day).lastInsertRowid,
+      addRecord.run({
+        member: memberId,
+        food: food.id,
+        name: food.name,
+        grams: 10 + Math.floor(rand() * 200),
+        time,
+        day,
+      }).lastInsertRowid,
       food.id,
     );
   };

@@ -6,6 +6,7 @@ import type { Passwords } from './passwords.js';
 import type { PictureStore } from './pictures/store.js';
 import type { ReplyThreads } from './reply_threads.js';
 import type { MethodRegistry } from './rpc/registry.js';
+import type { Children } from './stores/children.js';
 import type { VerificationCodes } from './stores/codes.js';
 import type { Foods } from './stores/foods.js';
 import type { FormulaStore } from './stores/formula.js';
@@ -26,6 +27,8 @@ export interface Services {
   members: Members;
   passwords: Passwords;
   codes: VerificationCodes;
+  /** Children, their keepers and each member's current child. */
+  children: Children;
   /** Rate limits by client address and by account. */
   limits: Limits;
   /** Decorated by the food family. */
@@ -61,6 +64,7 @@ export function servicesOf(app: FastifyInstance, log: FastifyBaseLogger): Servic
     members: app.members,
     passwords: app.passwords,
     codes: app.codes,
+    children: app.children,
     limits: app.limits,
     foods: app.foods,
     records: app.records,

@@ -91,17 +91,19 @@ describe('large deletions in batches', () => {
     );
     assert.ok(body.result!.every((e) => e.error === null));
     const record = h.app.db.prepare(
-      "INSERT INTO food_records (member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at) VALUES (?, ?, '米', 1, '2026-02-01T08:00:00', 20260201, 0, 0)",
+      "INSERT INTO food_records (child_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at) VALUES (?, ?, '米', 1, '2026-02-01T08:00:00', 20260201, 0, 0)",
     );
+    const mumsChild = h.app.db.prepare('SELECT id FROM children WHERE owner_id = ?').pluck().get(mumId);
     h.app.db.transaction(() => {
-      for (let i = 0; i < MANY; i++) record.run(mumId, RICE);
+      for (let i = 0; i < MANY; i++) record.run(mumsChild, RICE);
     })();
     await ok(h, 'SaveReply', [`T_${dads}`, '爸爸自己的回复'], dad);
 
     const own = `SELECT COUNT(*) AS n FROM replies WHERE member_id = ${mumId}`;
     assert.equal(await deletedInTurns(h, ok(h, 'DelAccount', ['测试'], mum), own), true);
     assert.equal(count(h, 'SELECT COUNT(*) AS n FROM members WHERE id = ?', mumId), 0);
-    for (const table of ['food_records', 'bbs_topics', 'pictures', 'reply_notifications', 'replies']) {
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM food_records'), 0);
+    for (const table of ['bbs_topics', 'pictures', 'reply_notifications', 'replies']) {
       assert.equal(count(h, `SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`, mumId), 0, table);
     }
     // What stays is dad's: his topic and his own reply on it, no reply on mum's gone topic.

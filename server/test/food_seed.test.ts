@@ -179,8 +179,9 @@ describe('updating a stored catalogue', () => {
     db.prepare(
       "INSERT INTO members (email, nickname, password_hash, password_salt, created_at) VALUES ('a@b.c', '妈妈', 'x', 'y', 0)",
     ).run();
+    db.prepare("INSERT INTO children (owner_id, name, created_at) VALUES (1, '宝宝', 0)").run();
     const record = db.prepare(
-      `INSERT INTO food_records (member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
+      `INSERT INTO food_records (child_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
        VALUES (1, ?, ?, 50, '2026-03-01T08:00:00', 20260301, 0, 0)`,
     );
     record.run(1, '低蛋白大米');

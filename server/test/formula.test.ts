@@ -180,8 +180,28 @@ describe('formula doses', () => {
 
     const day = await formulaDay(h, mum, TODAY);
     assert.deepEqual(day.doses, [
-      { id: first, productId: a, name: '特奶A', grams: 25, time: at('07:30'), protein: 3.25, phe: 2.5, calorie: 120 },
-      { id: second, productId: a, name: '特奶A新', grams: 20, time: at('11:00'), protein: 3, phe: 0, calorie: 100 },
+      {
+        id: first,
+        productId: a,
+        name: '特奶A',
+        grams: 25,
+        time: at('07:30'),
+        protein: 3.25,
+        phe: 2.5,
+        calorie: 120,
+        enteredBy: '小明妈妈',
+      },
+      {
+        id: second,
+        productId: a,
+        name: '特奶A新',
+        grams: 20,
+        time: at('11:00'),
+        protein: 3,
+        phe: 0,
+        calorie: 100,
+        enteredBy: '小明妈妈',
+      },
     ]);
     // A dose of a deleted product can still be edited on it; no new dose of it can be added.
     assert.equal(await ok(h, 'SaveFormulaDose', [second, a, 10, at('11:00')], mum), second);

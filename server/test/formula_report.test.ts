@@ -120,18 +120,18 @@ describe('the report history lists days with records or doses', () => {
   test('doses count towards the entries a page sums over', async (t) => {
     const { h, mum } = await family(t);
     const a = await addProduct(h, mum);
-    const memberId = (
-      h.app.db.prepare('SELECT member_id FROM formula_products WHERE id = ?').get(a) as {
-        member_id: number;
+    const childId = (
+      h.app.db.prepare('SELECT child_id FROM formula_products WHERE id = ?').get(a) as {
+        child_id: number;
       }
-    ).member_id;
+    ).child_id;
     const add = h.app.db.prepare(
-      `INSERT INTO formula_doses (member_id, product_id, name, protein, phe, calorie, grams, taken_at, day,
+      `INSERT INTO formula_doses (child_id, product_id, name, protein, phe, calorie, grams, taken_at, day,
          created_at, updated_at) VALUES (?, ?, '特奶A', 13, 0, 480, 10, ?, ?, 0, 0)`,
     );
     // 300 doses a day are more than a day may hold, but nothing else makes a page of 500 entries cheaply.
     h.app.db.transaction(() => {
-      for (const day of [20260301, 20260228]) for (let i = 0; i < 300; i++) add.run(memberId, a, `${day}`, day);
+      for (const day of [20260301, 20260228]) for (let i = 0; i < 300; i++) add.run(childId, a, `${day}`, day);
     })();
     assert.deepEqual(
       (await reportList(h, mum, 20, 0)).map((s) => s.id),

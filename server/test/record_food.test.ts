@@ -39,6 +39,7 @@ describe('SaveFoodRecord and GetRecordList', () => {
       amount: 100,
       description: '午餐',
       date: '2026-03-01T12:30:00.000',
+      enteredBy: '小明妈妈',
     });
     assert.deepEqual(await recordList(h, token), [saved]);
   });
@@ -94,6 +95,7 @@ describe('SaveFoodRecord and GetRecordList', () => {
       amount: 200,
       description: '加餐',
       date: '2026-02-28T15:00:00',
+      enteredBy: '小明妈妈',
     });
     assert.deepEqual(await recordList(h, token), [other, edited]);
     // The report follows: 03-01 keeps 10 g of rice, 02-28 has 200 g of apple.

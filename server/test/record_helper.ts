@@ -61,6 +61,7 @@ export interface FoodRecordJson {
   amount: number;
   description: string;
   date: string;
+  enteredBy: string;
 }
 
 export interface PheRecordJson {
@@ -68,6 +69,7 @@ export interface PheRecordJson {
   phe: number;
   description: string;
   date: string;
+  enteredBy: string;
 }
 
 export type { ReportItem };

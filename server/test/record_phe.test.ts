@@ -15,7 +15,13 @@ describe('SavePheRecord and GetPheRecordList', () => {
       [true, null],
     );
     const [record] = await pheList(h, token);
-    assert.deepEqual(record, { id: record!.id, phe: 356.5, description: '空腹\n指尖血', date: AT });
+    assert.deepEqual(record, {
+      id: record!.id,
+      phe: 356.5,
+      description: '空腹\n指尖血',
+      date: AT,
+      enteredBy: '小明妈妈',
+    });
     assert.equal(Number.isSafeInteger(record!.id), true);
   });
 

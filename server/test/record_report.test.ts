@@ -131,7 +131,7 @@ describe('GetDailyReport', () => {
       ],
       date: DAY,
       profile: { id: profile.id, birthday: '2023-05-20', weight: 12.5, protein: 1.5, calorie: 90, phe: 300 },
-      phe: { id: r.phe!.id, phe: 420, description: '晚上', date: at('20:00:00.000') },
+      phe: { id: r.phe!.id, phe: 420, description: '晚上', date: at('20:00:00.000'), enteredBy: '小明妈妈' },
       doses: { taken: 0, planned: 0 },
     });
     const other = await report(h, token, '2026-02-27');
@@ -251,12 +251,12 @@ describe('GetDailyReportList', () => {
     await addRecord(h, token, rice, 10, '2026-02-26T12:00:00');
     // Many records on a day, entered as the service stores them (250 mg PHE per 100 g of rice).
     const [record] = (await reportList(h, token)).map((s) => s.id);
-    const { member_id: memberId } = h.app.db
-      .prepare('SELECT member_id FROM food_records WHERE day = ?')
-      .get(record) as { member_id: number };
+    const { child_id: childId } = h.app.db.prepare('SELECT child_id FROM food_records WHERE day = ?').get(record) as {
+      child_id: number;
+    };
     const bulk = (day: number, count: number) => {
       const add = h.app.db.prepare(
-        `INSERT INTO food_records (member_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
+        `INSERT INTO food_records (child_id, food_id, food_name, grams, eaten_at, day, created_at, updated_at)
          VALUES (?, ?, '测试米', 2, ?, ?, 0, 0)`,
       );
       const line = h.app.db.prepare(
@@ -264,7 +264,7 @@ describe('GetDailyReportList', () => {
       );
       const time = `${String(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3')}T08:00:00`;
       h.app.db.transaction(() => {
-        for (let i = 0; i < count; i++) line.run(add.run(memberId, rice, time, day).lastInsertRowid);
+        for (let i = 0; i < count; i++) line.run(add.run(childId, rice, time, day).lastInsertRowid);
       })();
     };
     const [big, small] = [Math.round(SUMMARY_RECORD_BUDGET * 0.7), Math.round(SUMMARY_RECORD_BUDGET * 0.25)];

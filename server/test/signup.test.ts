@@ -39,6 +39,7 @@ describe('sign-up through the outbox', () => {
     assert.deepEqual(detail.result, {
       member: { id: 1, mobile: EMAIL, nickname: '小明妈妈', avatar: null, last_login: '2026-03-01 10:03:04' },
       profile: null,
+      child: { id: 1, name: '宝宝', role: 'owner', ownerNickname: '小明妈妈', keepers: 1 },
     });
   });
 

@@ -1,4 +1,7 @@
 import { MethodError } from '../errors.js';
+import type { MethodContext } from '../rpc/registry.js';
+import type { Member } from '../stores/members.js';
+import type { ChildAccess } from '../stores/children.js';
 
 /**
  * Refuses unless the entry exists (`missing`) and the member owns it
@@ -12,4 +15,56 @@ export function requireOwner(
 ): void {
   if (!owner) throw new MethodError(missing);
   if (owner.memberId !== memberId) throw new MethodError(refusal);
+}
+
+export const OWNER_ONLY = '只有孩子的创建者可以修改';
+export const NO_LONGER_KEPT = '你已不再照看这个孩子，请重新选择';
+/** The name of the child every sign-up starts with. */
+export const FIRST_CHILD_NAME = '宝宝';
+
+/** A logged-in caller, as far as finding their child goes. */
+export type ChildCaller = Pick<MethodContext, 'db' | 'clock' | 'children'> & { member: Member };
+
+/** What a child-owned method needs of the caller: to keep the child, or to own it. */
+export type ChildNeed = 'keeper' | 'owner';
+
+/**
+ * The member's current child, made anew when they no longer keep it: their first
+ * own child, or a new one when they have none (a member always has a current child).
+ */
+export function repairCurrentChild(ctx: ChildCaller): ChildAccess {
+  const { children } = ctx;
+  const memberId = ctx.member.id;
+  return ctx.db
+    .transaction((): ChildAccess => {
+      const access = children.access(memberId);
+      if (access) return access;
+      const id = children.firstOwn(memberId) ?? children.add(memberId, FIRST_CHILD_NAME, ctx.clock.now());
+      children.setCurrent(memberId, id);
+      return { id, role: 'owner' };
+    })
+    .immediate();
+}
+
+/**
+ * The child every child-owned method acts on: the caller's current child. A
+ * member who no longer keeps it (removed, or the child deleted) is refused, and
+ * their current child falls back to their first own one, so the next call works.
+ */
+export function requireCurrentChild(ctx: ChildCaller, need: ChildNeed = 'keeper'): ChildAccess {
+  const access = ctx.children.access(ctx.member.id);
+  if (!access) {
+    repairCurrentChild(ctx);
+    throw new MethodError(NO_LONGER_KEPT);
+  }
+  if (need === 'owner' && access.role !== 'owner') throw new MethodError(OWNER_ONLY);
+  return access;
+}
+
+/** The caller's part in a child named by id; refused unless they keep it (and own it, when `need` says so). */
+export function requireKeptChild(ctx: ChildCaller, childId: number, need: ChildNeed): ChildAccess {
+  const role = ctx.children.role(childId, ctx.member.id);
+  if (role === null) throw new MethodError(NO_LONGER_KEPT);
+  if (need === 'owner' && role !== 'owner') throw new MethodError(OWNER_ONLY);
+  return { id: childId, role };
 }

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { Passwords, type PasswordCost } from '../passwords.js';
+import { Children } from '../stores/children.js';
 import { VerificationCodes } from '../stores/codes.js';
 import { Members } from '../stores/members.js';
 import { Sessions } from '../stores/sessions.js';
@@ -11,13 +12,14 @@ export interface StoresOptions {
   codeResendMs?: number;
 }
 
-/** The stores every method family may use: sessions, members, passwords and verification codes. */
+/** The stores every method family may use: sessions, members, passwords, verification codes and children. */
 export const storesPlugin = fp<StoresOptions>(
   async (app, options) => {
     app.decorate('sessions', new Sessions(app.db));
     app.decorate('members', new Members(app.db));
     app.decorate('passwords', new Passwords(options.passwordCost));
     app.decorate('codes', new VerificationCodes(app.db, options.codeResendMs));
+    app.decorate('children', new Children(app.db));
   },
   { name: 'stores', dependencies: ['db'] },
 );

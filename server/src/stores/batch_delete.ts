@@ -22,11 +22,22 @@ export async function deleteInBatches(db: DB, statement: Statement, ...args: unk
   }
 }
 
+/** The tables of a child's records, each row with a `child_id`. */
+const CHILD_RECORD_TABLES = ['food_records', 'phe_records', 'formula_doses'];
+
+/** A child's records, in batches, before the child itself is deleted. */
+export async function deleteRecordsOfChild(db: DB, childId: number): Promise<void> {
+  for (const table of CHILD_RECORD_TABLES) {
+    const sql = `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE child_id = ? LIMIT ?)`;
+    await deleteInBatches(db, db.prepare(sql), childId);
+  }
+}
+
 /**
  * The large parts of a member's content, deleted in batches before the account
  * itself: the member's replies, the replies on the member's topics and recipes
- * (others' too), then those topics and recipes, the intake and PHE records, the formula doses, the
- * member's own foods and feedback messages.
+ * (others' too), then those topics and recipes, the records of the children the member
+ * owns (caregivers' entries too), the member's own foods and feedback messages.
  */
 export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
   const batches = [
@@ -37,9 +48,10 @@ export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
        SELECT r.id FROM recipes c JOIN replies r ON r.thread_key = 'R_' || c.id WHERE c.member_id = ? LIMIT ?)`,
     `DELETE FROM bbs_topics WHERE id IN (SELECT id FROM bbs_topics WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM recipes WHERE id IN (SELECT id FROM recipes WHERE member_id = ? LIMIT ?)`,
-    `DELETE FROM food_records WHERE id IN (SELECT id FROM food_records WHERE member_id = ? LIMIT ?)`,
-    `DELETE FROM phe_records WHERE id IN (SELECT id FROM phe_records WHERE member_id = ? LIMIT ?)`,
-    `DELETE FROM formula_doses WHERE id IN (SELECT id FROM formula_doses WHERE member_id = ? LIMIT ?)`,
+    ...CHILD_RECORD_TABLES.map(
+      (table) => `DELETE FROM ${table} WHERE id IN (
+         SELECT id FROM ${table} WHERE child_id IN (SELECT id FROM children WHERE owner_id = ?) LIMIT ?)`,
+    ),
     `DELETE FROM foods WHERE id IN (SELECT id FROM foods WHERE member_id = ? LIMIT ?)`,
     `DELETE FROM messages WHERE id IN (SELECT id FROM messages WHERE member_id = ? LIMIT ?)`,
   ];

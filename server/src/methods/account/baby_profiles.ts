@@ -1,6 +1,6 @@
 import type { DB } from '../../db.js';
 
-/** The child's nutrition profile; one per member. */
+/** A child's nutrition profile; one per child. */
 export interface BabyProfile {
   birthday: string;
   weight: number;
@@ -17,28 +17,28 @@ export interface StoredBabyProfile extends BabyProfile {
 export class BabyProfiles {
   constructor(private readonly db: DB) {}
 
-  get(memberId: number): StoredBabyProfile | null {
+  get(childId: number): StoredBabyProfile | null {
     const row = this.db
-      .prepare('SELECT id, birthday, weight, protein, calorie, phe FROM baby_profiles WHERE member_id = ?')
-      .get(memberId) as StoredBabyProfile | undefined;
+      .prepare('SELECT id, birthday, weight, protein, calorie, phe FROM baby_profiles WHERE child_id = ?')
+      .get(childId) as StoredBabyProfile | undefined;
     return row ?? null;
   }
 
-  /** Creates the member's profile or replaces it, keeping its id. */
-  save(memberId: number, profile: BabyProfile, now: Date): void {
+  /** Creates the child's profile or replaces it, keeping its id. */
+  save(childId: number, profile: BabyProfile, now: Date): void {
     const { birthday, weight, protein, calorie, phe } = profile;
     this.db
       .prepare(
-        `INSERT INTO baby_profiles (member_id, birthday, weight, protein, calorie, phe, updated_at)
+        `INSERT INTO baby_profiles (child_id, birthday, weight, protein, calorie, phe, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (member_id) DO UPDATE SET
+         ON CONFLICT (child_id) DO UPDATE SET
            birthday = excluded.birthday, weight = excluded.weight, protein = excluded.protein,
            calorie = excluded.calorie, phe = excluded.phe, updated_at = excluded.updated_at`,
       )
-      .run(memberId, birthday, weight, protein, calorie, phe, now.getTime());
+      .run(childId, birthday, weight, protein, calorie, phe, now.getTime());
   }
 
-  remove(memberId: number): void {
-    this.db.prepare('DELETE FROM baby_profiles WHERE member_id = ?').run(memberId);
+  remove(childId: number): void {
+    this.db.prepare('DELETE FROM baby_profiles WHERE child_id = ?').run(childId);
   }
 }

@@ -4,6 +4,7 @@ import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { civilToday, compareCivilDates, formatDateTime, parseCivilDate } from '../../time.js';
 import { PASSWORD_MAX, requireNewPassword, requireNickname, TEXT_MAX } from '../../validation.js';
+import { repairCurrentChild, requireCurrentChild } from '../ownership.js';
 import type { BabyProfiles } from './baby_profiles.js';
 
 const BABY_LIMITS = [
@@ -84,7 +85,7 @@ const changeAvatar = defineMethod({
   },
 });
 
-/** The methods of the member's own details; the child's profile is this family's store. */
+/** The methods of the member's own details and of the current child's profile, this family's store. */
 export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
   const changeBabyProfile = defineMethod({
     name: 'ChangeBabyProfile',
@@ -100,7 +101,8 @@ export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
         }
       });
       const [weight, protein, calorie, phe] = amounts;
-      profiles.save(ctx.member.id, { birthday, weight, protein, calorie, phe }, now);
+      const childId = requireCurrentChild(ctx, 'owner').id;
+      profiles.save(childId, { birthday, weight, protein, calorie, phe }, now);
       return true;
     },
   });
@@ -110,7 +112,7 @@ export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     needsLogin: true,
     params: [],
     handler(ctx) {
-      profiles.remove(ctx.member.id);
+      profiles.remove(requireCurrentChild(ctx, 'owner').id);
       return true;
     },
   });
@@ -121,6 +123,11 @@ export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     params: [],
     handler(ctx) {
       const m = ctx.member;
+      // The member's details always load: a child no longer kept gives way to their own.
+      const { child, profile } = ctx.db.transaction(() => {
+        const current = repairCurrentChild(ctx);
+        return { child: ctx.children.keptOne(m.id, current.id)!, profile: profiles.get(current.id) };
+      })();
       return {
         member: {
           id: m.id,
@@ -129,7 +136,8 @@ export function profileMethods(profiles: BabyProfiles): readonly AnyMethod[] {
           avatar: m.avatar,
           last_login: m.last_login === null ? null : formatDateTime(m.last_login),
         },
-        profile: profiles.get(m.id),
+        profile,
+        child,
       };
     },
   });

@@ -4,6 +4,7 @@ import type { PasswordHash } from '../../passwords.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod, type MethodContext } from '../../rpc/registry.js';
 import { CODE_VALID_MINUTES } from '../../stores/codes.js';
+import { FIRST_CHILD_NAME } from '../ownership.js';
 import {
   EMAIL_MAX,
   PASSWORD_MAX,
@@ -104,7 +105,9 @@ const signup = defineMethod({
       memberId = await withCode(ctx, { email, purpose: 'signup', code, password }, (hashed) => {
         // Checked again: another sign-up may have finished while the password was hashed.
         if (ctx.members.credentials('email', email)) return null;
-        const id = ctx.members.create({ email, nickname, password: hashed, now: ctx.clock.now() });
+        const now = ctx.clock.now();
+        const id = ctx.members.create({ email, nickname, password: hashed, now });
+        ctx.children.setCurrent(id, ctx.children.add(id, FIRST_CHILD_NAME, now));
         ctx.issueToken(id);
         return id;
       });

@@ -1,3 +1,4 @@
+import { enteredByText } from '../records/record_input.js';
 import type { FormulaDoseRow, FormulaPlanRow, FormulaProductStock, PlanDoseRow } from '../../stores/formula.js';
 
 /** A product as the client reads it: amounts per 100 g, its stock at home in grams (null: never counted). */
@@ -60,6 +61,8 @@ export interface FormulaDoseJson {
   protein: number;
   phe: number;
   calorie: number;
+  /** The nickname of the member who entered it. */
+  enteredBy: string;
 }
 
 export const doseJson = (d: FormulaDoseRow): FormulaDoseJson => ({
@@ -69,4 +72,5 @@ export const doseJson = (d: FormulaDoseRow): FormulaDoseJson => ({
   grams: d.grams,
   time: d.takenAt,
   ...doseAmounts(d),
+  enteredBy: enteredByText(d.enteredBy),
 });

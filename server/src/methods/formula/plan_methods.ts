@@ -1,23 +1,24 @@
 import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
+import { requireCurrentChild } from '../ownership.js';
 import { civilToday } from '../../time.js';
 import { dayId, dayText, requireDay } from '../records/record_input.js';
 import { NO_SUCH_PRODUCT, PLAN_PARAM_MAX, requirePlan } from './formula_input.js';
 import { doseJson, planJson, productJson } from './formula_json.js';
 
-/** The member's products with their stock, and the plan in force today. */
+/** The child's products with their stock, and the plan in force today. */
 const getFormulaPlan = defineMethod({
   name: 'GetFormulaPlan',
   needsLogin: true,
   params: [],
   handler(ctx) {
     const today = dayId(civilToday(ctx.clock.now()));
-    const memberId = ctx.member.id;
+    const childId = requireCurrentChild(ctx).id;
     const { formula } = ctx;
     const { products, plan } = ctx.db.transaction(() => ({
-      products: formula.products(memberId),
-      plan: formula.planOn(memberId, today),
+      products: formula.products(childId),
+      plan: formula.planOn(childId, today),
     }))();
     return { products: products.map(productJson), ...planJson(plan) };
   },
@@ -25,7 +26,7 @@ const getFormulaPlan = defineMethod({
 
 /**
  * Replaces the plan from today on; the days before keep the plan that was in
- * force on them. Every product must be one of the member's, not deleted.
+ * force on them. Every product must be one of the child's, not deleted.
  */
 const saveFormulaPlan = defineMethod({
   name: 'SaveFormulaPlan',
@@ -41,15 +42,15 @@ const saveFormulaPlan = defineMethod({
     const doses = requirePlan(times, productIds, grams);
     const now = ctx.clock.now();
     const today = dayId(civilToday(now));
-    const memberId = ctx.member.id;
+    const childId = requireCurrentChild(ctx, 'owner').id;
     const { formula } = ctx;
     ctx.db
       .transaction(() => {
         for (const dose of doses) {
-          const product = formula.product(memberId, dose.productId);
+          const product = formula.product(childId, dose.productId);
           if (!product || product.deleted) throw new MethodError(NO_SUCH_PRODUCT);
         }
-        formula.replacePlanFrom(memberId, today, doses, reminders, now);
+        formula.replacePlanFrom(childId, today, doses, reminders, now);
       })
       .immediate();
     return true;
@@ -63,11 +64,11 @@ const getFormulaDay = defineMethod({
   params: [p.string(32)],
   handler(ctx, [dateText]) {
     const day = requireDay(dateText);
-    const memberId = ctx.member.id;
+    const childId = requireCurrentChild(ctx).id;
     const { formula } = ctx;
     const { plan, doses } = ctx.db.transaction(() => ({
-      plan: formula.planOn(memberId, day),
-      doses: formula.doses(memberId, day, day),
+      plan: formula.planOn(childId, day),
+      doses: formula.doses(childId, day, day),
     }))();
     const { doses: planned, reminders } = planJson(plan);
     return { date: dayText(day), planned, reminders, doses: doses.map(doseJson) };

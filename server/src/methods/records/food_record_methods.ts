@@ -7,8 +7,10 @@ import { MAX_RECORDS_PER_DAY, type FoodRecordRow, type FoodSnapshot } from '../.
 import { civilToday } from '../../time.js';
 import { foodJson } from '../food/list_methods.js';
 import { requirePageSize } from '../list_input.js';
+import { requireCurrentChild } from '../ownership.js';
 import {
   dayId,
+  enteredByText,
   NO_SUCH_RECORD,
   NOTE_PARAM_MAX,
   requireGrams,
@@ -32,6 +34,8 @@ export interface FoodRecordJson {
   amount: number;
   description: string;
   date: string;
+  /** The nickname of the member who entered it. */
+  enteredBy: string;
 }
 
 export function foodRecordJson(row: FoodRecordRow, pictures: PictureStore): FoodRecordJson {
@@ -43,6 +47,7 @@ export function foodRecordJson(row: FoodRecordRow, pictures: PictureStore): Food
     amount: row.grams,
     description: row.note,
     date: row.eatenAt,
+    enteredBy: enteredByText(row.enteredBy),
   };
 }
 
@@ -59,7 +64,7 @@ function foodSnapshot(foods: Foods, foodId: number): FoodSnapshot | undefined {
   return { name: food.name, nutrients };
 }
 
-/** The member's intake records, highest id first. */
+/** The current child's intake records, highest id first. */
 const getRecordList = defineMethod({
   name: 'GetRecordList',
   needsLogin: true,
@@ -67,13 +72,14 @@ const getRecordList = defineMethod({
   params: [p.integer(), p.integer(), p.integer()],
   handler(ctx, [_unused, pageSize, cursor]) {
     const { limit, before } = requirePage(pageSize, cursor);
-    const rows = ctx.records.foodRecords(ctx.member.id, before, limit);
+    const rows = ctx.records.foodRecords(requireCurrentChild(ctx).id, before, limit);
     return { items: rows.map((row) => foodRecordJson(row, ctx.pictures)) };
   },
 });
 
 /**
- * Record id 0 creates, another id rewrites the member's record of that id. The
+ * Record id 0 creates, another id rewrites the child's record of that id (whoever
+ * entered it; it keeps its enterer). The
  * food's name and amounts are copied as they are now; a record whose food has
  * since been deleted can still be rewritten with its own food id, keeping its copy.
  */
@@ -88,35 +94,35 @@ const saveFoodRecord = defineMethod({
     const note = requireNote(noteRaw);
     const time = requireLocalDateTime(timeText, '记录时间', now);
     const fields = { foodId, grams, note, eatenAt: time.text, day: time.day };
-    const memberId = ctx.member.id;
+    const childId = requireCurrentChild(ctx).id;
     const { records } = ctx;
 
     const id = ctx.db
       .transaction(() => {
-        if (records.dayCount(memberId, time.day, recordId) >= MAX_RECORDS_PER_DAY) {
+        if (records.dayCount(childId, time.day, recordId) >= MAX_RECORDS_PER_DAY) {
           throw new MethodError(`每天最多${MAX_RECORDS_PER_DAY}条营养记录`);
         }
         const food = foodSnapshot(ctx.foods, foodId);
         if (recordId === 0) {
           if (!food) throw new MethodError(FOOD_NOT_FOUND);
-          return records.addFoodRecord(memberId, fields, food, now);
+          return records.addFoodRecord(childId, ctx.member.id, fields, food, now);
         }
-        const current = records.foodRecord(memberId, recordId);
+        const current = records.foodRecord(childId, recordId);
         if (!current) throw new MethodError(NO_SUCH_RECORD);
         if (!food && foodId !== current.foodId) throw new MethodError(FOOD_NOT_FOUND);
-        records.updateFoodRecord(memberId, recordId, fields, food ?? null, now);
+        records.updateFoodRecord(childId, recordId, fields, food ?? null, now);
         return recordId;
       })
       .immediate();
-    return foodRecordJson(records.foodRecord(memberId, id)!, ctx.pictures);
+    return foodRecordJson(records.foodRecord(childId, id)!, ctx.pictures);
   },
 });
 
-/** How far back the member's own records count towards their common foods. */
+/** How far back the child's records count towards its common foods. */
 export const FREQUENT_FOOD_DAYS = 30;
 
 /**
- * The add-record page's common foods: the caller's most recorded foods of the
+ * The add-record page's common foods: the current child's most recorded foods of the
  * last FREQUENT_FOOD_DAYS days (today included) first, each with "times", the
  * number of its records; then the catalogue's foods as GetFoodList orders
  * them, up to the page size. Logged out, the catalogue's only.
@@ -128,11 +134,12 @@ const getFrequentFoodList = defineMethod({
   handler(ctx, [pageSize]) {
     const limit = requirePageSize(pageSize);
     const fromDay = dayId(civilToday(new Date(ctx.clock.now().getTime() - (FREQUENT_FOOD_DAYS - 1) * DAY_MS)));
+    const childId = ctx.member === null ? null : requireCurrentChild({ ...ctx, member: ctx.member }).id;
     const own = ctx.db.transaction(() =>
-      ctx.member === null
+      childId === null
         ? []
         : ctx.records
-            .frequentFoods(ctx.member.id, fromDay, limit)
+            .frequentFoods(childId, fromDay, limit)
             .map(({ foodId, times }) => ({ food: ctx.foods.get(foodId)!, times })),
     )();
     const listed = new Set(own.map((o) => o.food.id));
@@ -154,7 +161,8 @@ const delFoodRecord = defineMethod({
   needsLogin: true,
   params: [p.integer()],
   handler(ctx, [recordId]) {
-    const removed = ctx.db.transaction(() => ctx.records.removeFoodRecord(ctx.member.id, recordId)).immediate();
+    const childId = requireCurrentChild(ctx).id;
+    const removed = ctx.db.transaction(() => ctx.records.removeFoodRecord(childId, recordId)).immediate();
     if (!removed) throw new MethodError(NO_SUCH_RECORD);
     return true;
   },

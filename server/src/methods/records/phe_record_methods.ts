@@ -2,7 +2,9 @@ import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { PheRecordRow } from '../../stores/records.js';
+import { requireCurrentChild } from '../ownership.js';
 import {
+  enteredByText,
   NO_SUCH_RECORD,
   NOTE_PARAM_MAX,
   requireLocalDateTime,
@@ -17,6 +19,8 @@ export interface PheRecordJson {
   phe: number;
   description: string;
   date: string;
+  /** The nickname of the member who entered it. */
+  enteredBy: string;
 }
 
 export const pheRecordJson = (row: PheRecordRow): PheRecordJson => ({
@@ -24,9 +28,10 @@ export const pheRecordJson = (row: PheRecordRow): PheRecordJson => ({
   phe: row.value,
   description: row.note,
   date: row.measuredAt,
+  enteredBy: enteredByText(row.enteredBy),
 });
 
-/** The member's measurements, highest id first. */
+/** The current child's measurements, highest id first. */
 const getPheRecordList = defineMethod({
   name: 'GetPheRecordList',
   needsLogin: true,
@@ -34,7 +39,7 @@ const getPheRecordList = defineMethod({
   params: [p.integer(), p.integer(), p.integer()],
   handler(ctx, [_unused, pageSize, cursor]) {
     const { limit, before } = requirePage(pageSize, cursor);
-    return { items: ctx.records.pheRecords(ctx.member.id, before, limit).map(pheRecordJson) };
+    return { items: ctx.records.pheRecords(requireCurrentChild(ctx).id, before, limit).map(pheRecordJson) };
   },
 });
 
@@ -49,7 +54,8 @@ const savePheRecord = defineMethod({
     const note = requireNote(noteRaw);
     const time = requireLocalDateTime(timeText, '测量时间', now);
     const fields = { value, note, measuredAt: time.text, day: time.day };
-    ctx.db.transaction(() => ctx.records.addPheRecord(ctx.member.id, fields, now)).immediate();
+    const childId = requireCurrentChild(ctx).id;
+    ctx.db.transaction(() => ctx.records.addPheRecord(childId, ctx.member.id, fields, now)).immediate();
     return true;
   },
 });
@@ -59,7 +65,8 @@ const delPheRecord = defineMethod({
   needsLogin: true,
   params: [p.integer()],
   handler(ctx, [recordId]) {
-    const removed = ctx.db.transaction(() => ctx.records.removePheRecord(ctx.member.id, recordId)).immediate();
+    const childId = requireCurrentChild(ctx).id;
+    const removed = ctx.db.transaction(() => ctx.records.removePheRecord(childId, recordId)).immediate();
     if (!removed) throw new MethodError(NO_SUCH_RECORD);
     return true;
   },

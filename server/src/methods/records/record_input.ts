@@ -9,6 +9,12 @@ export const PHE_VALUE_MAX = 5000;
 /** Loose bound for the note parameters' schemas; requireNote gives the real limit. */
 export const NOTE_PARAM_MAX = 1000;
 
+/** Who entered a record whose member has since deleted their account. */
+export const FORMER_MEMBER = '已注销用户';
+
+/** The nickname a record shows as its enterer's. */
+export const enteredByText = (nickname: string | null): string => nickname ?? FORMER_MEMBER;
+
 export const NO_SUCH_RECORD = '记录不存在或无权操作';
 
 /** The note as stored: the shared free-text rules, line breaks kept as "\n"; may be empty. */

@@ -1,6 +1,7 @@
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { BabyProfiles } from '../account/baby_profiles.js';
+import { requireCurrentChild } from '../ownership.js';
 import { pageOfDays, reportItems } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
 import { dayText, requireDay, requirePage } from './record_input.js';
@@ -19,15 +20,15 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     params: [p.string(32)],
     handler(ctx, [dateText]) {
       const day = requireDay(dateText);
-      const memberId = ctx.member.id;
+      const childId = requireCurrentChild(ctx).id;
       const { records, formula } = ctx;
       const report = ctx.db.transaction(() => ({
         kinds: records.nutrientKinds(),
-        totals: records.dayTotals(memberId, day, day).get(day),
-        formula: formula.dayTotals(memberId, day, day).get(day),
-        planned: formula.plannedCounts(memberId, day, day, [day]).get(day) ?? 0,
-        profile: profiles.get(memberId),
-        phe: records.latestPheOfDay(memberId, day),
+        totals: records.dayTotals(childId, day, day).get(day),
+        formula: formula.dayTotals(childId, day, day).get(day),
+        planned: formula.plannedCounts(childId, day, day, [day]).get(day) ?? 0,
+        profile: profiles.get(childId),
+        phe: records.latestPheOfDay(childId, day),
       }))();
       return {
         items: reportItems(report.kinds, report.totals, report.profile, report.formula),
@@ -54,20 +55,20 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
     params: [p.integer(), p.integer(), p.integer()],
     handler(ctx, [_unused, pageSize, cursor]) {
       const { limit, before } = requirePage(pageSize, cursor);
-      const memberId = ctx.member.id;
+      const childId = requireCurrentChild(ctx).id;
       const { records, formula } = ctx;
       const page = ctx.db.transaction(() => {
         const days = pageOfDays(
-          [records.recordDayCounts(memberId, before, limit), formula.doseDayCounts(memberId, before, limit)],
+          [records.recordDayCounts(childId, before, limit), formula.doseDayCounts(childId, before, limit)],
           limit,
         );
         const [from, to] = [days.at(-1) ?? 0, days[0] ?? 0];
         return {
           days,
           kinds: records.nutrientKinds(),
-          totals: days.length === 0 ? new Map() : records.dayTotals(memberId, from, to),
-          doses: days.length === 0 ? new Map() : formula.dayTotals(memberId, from, to),
-          profile: profiles.get(memberId),
+          totals: days.length === 0 ? new Map() : records.dayTotals(childId, from, to),
+          doses: days.length === 0 ? new Map() : formula.dayTotals(childId, from, to),
+          profile: profiles.get(childId),
         };
       })();
       return {
