@@ -34,6 +34,31 @@ export interface MethodParams {
   DelAccount: [reason: string];
   GetAgreement: [];
 
+  // Children (all need a login)
+  /** The children the member keeps: own ones first, then those kept as a caregiver. */
+  GetChildList: [];
+  /** `childId` 0 adds an own child (and makes it current); else renames an own child. 1-12 characters,
+   *  trimmed. Answers the child's id. */
+  SaveChild: [childId: number, name: string];
+  /** Deletes an own child with its profile and every record; refused for the member's last own child.
+   *  When it was current, the member's first own child becomes current. */
+  DelChild: [childId: number];
+  /** Makes a child the member keeps the current one. */
+  ChooseChild: [childId: number];
+  /** Owner only: a new 6-digit code for the child, valid 24 hours and for one use (earlier unused codes of
+   *  the child stay valid until used or expired). */
+  InviteCaregiver: [childId: number];
+  /** The member becomes a caregiver of the code's child (and it becomes current). Every refusal (wrong,
+   *  used, expired code, own child, too many attempts) answers the same text "邀请码无效或已过期". Answers
+   *  the child's id. */
+  JoinChild: [code: string];
+  /** Owner only: the caregivers of an own child. */
+  GetCaregiverList: [childId: number];
+  /** Owner only. The removed member's next call for the child is refused. */
+  RemoveCaregiver: [childId: number, memberId: number];
+  /** A caregiver leaves a child they keep. */
+  LeaveChild: [childId: number];
+
   // Foods
   GetFoodCategoryList: [];
   GetFoodList: [categoryId: number, unused: number, pageSize: number, cursor: number, keyword: string];
@@ -137,6 +162,14 @@ export interface MethodScalarResults {
   DelBabyProfile: boolean;
   DelAccount: boolean;
   GetAgreement: string;
+  /** The child's id. */
+  SaveChild: number;
+  DelChild: boolean;
+  ChooseChild: boolean;
+  /** The child's id. */
+  JoinChild: number;
+  RemoveCaregiver: boolean;
+  LeaveChild: boolean;
   /** The food's id: 1 or more means saved. */
   SaveFood: number;
   DelFood: boolean;
@@ -184,6 +217,15 @@ const NAMES: { readonly [N in MethodName]: true } = {
   GetMemberDetail: true,
   DelAccount: true,
   GetAgreement: true,
+  GetChildList: true,
+  SaveChild: true,
+  DelChild: true,
+  ChooseChild: true,
+  InviteCaregiver: true,
+  JoinChild: true,
+  GetCaregiverList: true,
+  RemoveCaregiver: true,
+  LeaveChild: true,
   GetFoodCategoryList: true,
   GetFoodList: true,
   GetShopFoodList: true,

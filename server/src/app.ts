@@ -16,6 +16,7 @@ import type { LimitRules } from './limits.js';
 import { batchedStdout } from './log_stream.js';
 import type { Mailer } from './mail.js';
 import { accountFamily } from './methods/account.js';
+import { childrenFamily } from './methods/children.js';
 import { communityFamily } from './methods/community.js';
 import { foodFamily } from './methods/food.js';
 import { formulaFamily } from './methods/formula.js';
@@ -225,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The method registry, then the method families that fill it.
   await app.register(rpcPlugin);
   await app.register(accountFamily);
+  await app.register(childrenFamily);
   await app.register(foodFamily, { catalogue: options.catalogue, shopDefault: options.shopDefault });
   await app.register(formulaFamily);
   await app.register(recordsFamily);

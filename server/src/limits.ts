@@ -34,12 +34,19 @@ export interface LimitRules {
   formulaPerMember: LimitRule;
   /** New pictures, each one (avatars, foods, recipes, topics, messages). */
   picturesPerMember: LimitRule;
+  /** Caregiver invitation codes made. */
+  invitesPerMember: LimitRule;
+  /** Invitation codes entered that joined nothing, whatever the client address (those count by address too). */
+  joinFailuresPerMember: LimitRule;
 }
 
 /** The limits of a member's writes, which a method names (MethodDef.writeLimit). */
 export type WriteLimit = Extract<keyof LimitRules, `${string}PerMember`>;
 
 const MINUTE = 60 * 1000;
+
+/** JoinChild's one refusal, whatever went wrong. */
+export const INVITE_INVALID = '邀请码无效或已过期';
 
 export const DEFAULT_LIMITS: LimitRules = {
   loginFailuresPerAccount: { points: 10, windowMs: 15 * MINUTE },
@@ -57,6 +64,9 @@ export const DEFAULT_LIMITS: LimitRules = {
   pheRecordsPerMember: { points: 100, windowMs: 60 * MINUTE },
   formulaPerMember: { points: 300, windowMs: 60 * MINUTE },
   picturesPerMember: { points: 100, windowMs: 60 * MINUTE },
+  invitesPerMember: { points: 20, windowMs: 60 * MINUTE },
+  // A guesser with many accounts is held by failuresPerClient; one account with many addresses by this.
+  joinFailuresPerMember: { points: 10, windowMs: 60 * MINUTE },
 };
 
 const MESSAGES: Record<keyof LimitRules, (minutes: number) => string> = {
@@ -73,6 +83,9 @@ const MESSAGES: Record<keyof LimitRules, (minutes: number) => string> = {
   pheRecordsPerMember: (m) => `保存血苯丙氨酸记录过于频繁，请${m}分钟后再试`,
   formulaPerMember: (m) => `保存特奶记录过于频繁，请${m}分钟后再试`,
   picturesPerMember: (m) => `上传图片过于频繁，请${m}分钟后再试`,
+  invitesPerMember: (m) => `邀请过于频繁，请${m}分钟后再试`,
+  // JoinChild answers every refusal alike, this one too.
+  joinFailuresPerMember: () => INVITE_INVALID,
 };
 
 /** A point taken from a limit: given back when the attempt turns out not to count. */

@@ -1,0 +1,80 @@
+import crypto from 'node:crypto';
+import type { DB } from '../../db.js';
+
+export const INVITE_VALID_HOURS = 24;
+const INVITE_VALID_MS = INVITE_VALID_HOURS * 60 * 60 * 1000;
+/** Rows this long past their expiry are deleted when a code is made. */
+const KEEP_EXPIRED_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface OpenInvite {
+  id: number;
+  childId: number;
+  code_salt: string;
+  code_hash: string;
+}
+
+function digest(salt: string, code: string): Buffer {
+  return crypto.createHmac('sha256', Buffer.from(salt, 'hex')).update(code, 'utf8').digest();
+}
+
+/**
+ * Caregiver invitations: six digits bound to one child, stored only as a salted
+ * HMAC, valid 24 hours and for one use. A code is entered without its child, so
+ * it is told from every open code of the service; no two open codes are alike.
+ */
+export class InviteCodes {
+  private readonly s;
+
+  constructor(db: DB) {
+    const prepare = (sql: string) => db.prepare(sql);
+    this.s = {
+      open: prepare(
+        `SELECT id, child_id AS childId, code_salt, code_hash FROM invite_codes
+          WHERE used_at IS NULL AND expires_at > ?`,
+      ),
+      add: prepare(
+        `INSERT INTO invite_codes (child_id, created_by, code_salt, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      sweep: prepare('DELETE FROM invite_codes WHERE expires_at < ?'),
+      use: prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL'),
+    };
+  }
+
+  /** The open code matching `code`: every open code is compared, so the time taken tells nothing. */
+  private match(code: string, t: number): OpenInvite | undefined {
+    let found: OpenInvite | undefined;
+    for (const row of this.s.open.all(t) as OpenInvite[]) {
+      const same = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(row.code_salt, code));
+      if (same && !found) found = row;
+    }
+    return found;
+  }
+
+  /** A new code for the child, unlike every open one. Call inside a write transaction. */
+  create(childId: number, memberId: number, now: Date): { code: string; expiresAt: number } {
+    const t = now.getTime();
+    this.s.sweep.run(t - KEEP_EXPIRED_MS);
+    let code = '';
+    for (let tries = 0; code === '' || this.match(code, t); tries++) {
+      // The limits keep open codes to a small part of the million; this only stops a runaway.
+      if (tries === 100) throw new Error('no free invitation code');
+      code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    }
+    const salt = crypto.randomBytes(16).toString('hex');
+    const expiresAt = t + INVITE_VALID_MS;
+    this.s.add.run(childId, memberId, salt, digest(salt, code).toString('hex'), t, expiresAt);
+    return { code, expiresAt };
+  }
+
+  /** The open invitation the code is, if any: its id and child. */
+  find(code: string, now: Date): { id: number; childId: number } | undefined {
+    const row = this.match(code, now.getTime());
+    return row && { id: row.id, childId: row.childId };
+  }
+
+  /** Uses the invitation up; false when it was used meanwhile. */
+  use(id: number, memberId: number, now: Date): boolean {
+    return this.s.use.run(memberId, now.getTime(), id).changes > 0;
+  }
+}
