@@ -101,6 +101,13 @@ export function optionalBool(json: JsonObject, key: string): boolean | undefined
   return value === undefined ? undefined : checkBool(key, value);
 }
 
+/** An array, its entries unchecked; missing, null or another type fails. */
+export function requireArray(json: JsonObject, key: string): unknown[] {
+  const value = present(json, key);
+  if (!Array.isArray(value)) fail(`字段 "${key}" 应为数组，实际为 ${typeName(value)}`);
+  return value;
+}
+
 /*
  * Lenient reads, for results that are shown as they come rather than checked:
  * the value when it has the type, else undefined.
