@@ -24,6 +24,10 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // The formula's dose reminders: shown on Android 13+ once the member allows them, and
+      // scheduled again after the phone restarts.
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
@@ -39,6 +43,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
+    // Local notifications only (no push service): the dose reminders.
+    ['expo-notifications', { color: '#387EF5' }],
     [
       'expo-image-picker',
       {

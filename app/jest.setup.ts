@@ -28,3 +28,11 @@ jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
   createURL: (path: string) => `norvale://${path.replace(/^\//, '')}`,
 }));
+
+// Local notifications (the formula's dose reminders) on an in-memory phone.
+jest.mock(
+  'expo-notifications',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/test_support/fake_notifications').fakeNotifications.module,
+);
