@@ -110,13 +110,23 @@ export class DailyReportItem {
   readonly need: number;
   /** The part of `amount` from estimated values; 0 when the service sends none. */
   readonly estimated: number;
+  /** The part of `amount` from formula doses; 0 when the service sends none. */
+  readonly formula: number;
 
-  constructor(fields: { name: string; amount: number; unit: string; need: number; estimated?: number }) {
+  constructor(fields: {
+    name: string;
+    amount: number;
+    unit: string;
+    need: number;
+    estimated?: number;
+    formula?: number;
+  }) {
     this.name = fields.name;
     this.amount = fields.amount;
     this.unit = fields.unit;
     this.need = fields.need;
     this.estimated = fields.estimated ?? 0;
+    this.formula = fields.formula ?? 0;
   }
 
   static fromJson(value: unknown): DailyReportItem {
@@ -127,6 +137,7 @@ export class DailyReportItem {
       unit: requireString(json, 'unit'),
       need: requireNumber(json, 'need'),
       estimated: optionalNumber(json, 'estimated'),
+      formula: optionalNumber(json, 'formula'),
     });
   }
 }

@@ -56,6 +56,11 @@ function ReportCard({ summary }: { summary: DailyReportSummary }) {
                 <Text style={styles.name}>{row.name}</Text>
                 <Text style={[styles.amount, { color: colour }]}>{`${row.amount} ${row.unit}`}</Text>
               </View>
+              {row.formula !== null ? (
+                <Text style={styles.split} testID={`report-${String(summary.id)}-formula-${i}`}>
+                  {row.formula}
+                </Text>
+              ) : null}
               {row.estimated !== null ? (
                 <Text style={styles.estimated} testID={`report-${String(summary.id)}-estimated-${i}`}>
                   {row.estimated}
@@ -174,5 +179,6 @@ const styles = StyleSheet.create({
   dot: { width: sr(6), height: sr(6), borderRadius: sr(3) },
   name: { flex: 1, fontSize: sp(14), color: AppColors.textPrimary },
   amount: { fontSize: sp(14), fontWeight: '700' },
+  split: { marginBottom: sh(4), textAlign: 'right', fontSize: sp(12), color: AppColors.textSecondary },
   estimated: { marginBottom: sh(4), textAlign: 'right', fontSize: sp(12), color: AppColors.warning },
 });

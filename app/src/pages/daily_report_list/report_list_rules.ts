@@ -2,6 +2,7 @@ import { isJsonObject, looseNumber, looseString } from '../../models/json_reader
 import type { DailyReportSummary } from '../../models/record_models';
 import { AppException } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
+import { proteinSplitText } from '../../utils/formula_schedule';
 import { estimatedShareText } from '../../utils/phe_estimates';
 import { excessOver, pheLineOf } from '../tabs/record/phe_allowance';
 
@@ -26,7 +27,14 @@ export function nextCursor(page: readonly DailyReportSummary[], current: number)
 }
 
 /** `estimated`: "含估算值 N …" when part of the amount is estimated, else null. */
-export type ReportRow = { name: string; amount: string; unit: string; estimated: string | null };
+export type ReportRow = {
+  name: string;
+  amount: string;
+  unit: string;
+  estimated: string | null;
+  /** A protein line's natural and formula parts, when there was formula. */
+  formula: string | null;
+};
 export type ReportCardView = {
   day: string;
   rows: ReportRow[];
@@ -37,7 +45,14 @@ export type ReportCardView = {
   pheRow: number;
 };
 
-type Entry = { name: string; amount: number; unit: string; need: number | undefined; estimated: number };
+type Entry = {
+  name: string;
+  amount: number;
+  unit: string;
+  need: number | undefined;
+  estimated: number;
+  formula: number;
+};
 
 /** A day over its PHE tolerance: by how much, with the unit; null when not over or no tolerance is known. */
 function overLimitText(phe: Entry | undefined): string | null {
@@ -58,6 +73,7 @@ export function reportCardView(summary: DailyReportSummary, now: Date): ReportCa
       unit: looseString(json, 'unit') ?? '',
       need: looseNumber(json, 'need'),
       estimated: looseNumber(json, 'estimated') ?? 0,
+      formula: looseNumber(json, 'formula') ?? 0,
     };
   });
   const phe = pheLineOf(entries);
@@ -67,6 +83,7 @@ export function reportCardView(summary: DailyReportSummary, now: Date): ReportCa
     amount: e.amount.toFixed(1),
     unit: e.unit,
     estimated: estimatedShareText(e),
+    formula: proteinSplitText(e),
   }));
   return {
     day: DateUtils.formatDateOnly(date ?? now),

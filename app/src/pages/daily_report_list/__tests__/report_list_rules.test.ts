@@ -34,9 +34,9 @@ describe('report cards', () => {
     );
     expect(view.overLimit).toBeNull();
     expect(view.rows).toEqual([
-      { name: '蛋白质', amount: '0.0', unit: 'g', estimated: null },
-      { name: '', amount: '12.3', unit: '', estimated: null },
-      { name: '', amount: '0.0', unit: '', estimated: null },
+      { name: '蛋白质', amount: '0.0', unit: 'g', estimated: null, formula: null },
+      { name: '', amount: '12.3', unit: '', estimated: null, formula: null },
+      { name: '', amount: '0.0', unit: '', estimated: null, formula: null },
     ]);
   });
 
@@ -47,6 +47,18 @@ describe('report cards', () => {
     ];
     const view = reportCardView({ id: 1, date: '2024-05-01', list }, NOW);
     expect(view.rows.map((r) => r.estimated)).toEqual(['含估算值 50.0 mg（约占 25%）', null]);
+  });
+
+  test('a day with formula splits its protein into natural and formula; other lines and days say nothing', () => {
+    const list = [
+      { name: '苯丙氨酸', amount: 200, unit: 'mg', need: 300, formula: 0 },
+      { name: '蛋白质', amount: 15.2, unit: 'g', need: 20, formula: 5.2 },
+      { name: '热能', amount: 900, unit: 'kcal', need: 1200, formula: 180 },
+    ];
+    const view = reportCardView({ id: 1, date: '2024-05-01', list }, NOW);
+    expect(view.rows.map((r) => r.formula)).toEqual([null, '天然蛋白 10.0 g · 特奶蛋白 5.2 g', null]);
+    const without = reportCardView({ id: 1, list: [{ name: '蛋白质', amount: 4, unit: 'g' }] }, NOW);
+    expect(without.rows[0].formula).toBeNull();
   });
 
   test.each<[string, Record<string, unknown>[], string | null, number]>([

@@ -11,7 +11,7 @@ import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
 import { withOpacity } from '../../../utils/color_utils';
-import { EstimatedShare } from './estimated_share';
+import { EstimatedShare, FormulaShare } from './estimated_share';
 import { PheAllowanceLine, PheAllowancePill } from './phe_allowance_view';
 import { amountText, moreItemsText, nutrientBar } from './report_rules';
 
@@ -55,6 +55,7 @@ export function NutrientRow({ item, index }: { item: DailyReportItem; index: num
         trackColor={withOpacity(bar.trackColor, 0.2)}
         testID={`nutrient-bar-${index}`}
       />
+      <FormulaShare item={item} testID={`nutrient-formula-${index}`} />
       <EstimatedShare item={item} testID={`nutrient-estimated-${index}`} />
     </View>
   );
