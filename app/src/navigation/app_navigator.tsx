@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
@@ -15,6 +15,7 @@ import { AgreementPage } from '../pages/auth/agreement/agreement_page';
 import { SignupPage } from '../pages/auth/signup/signup_page';
 import { FoodDetailPage } from '../pages/food_detail/food_detail_page';
 import { FoodRecordDetailPage } from '../pages/food_record_detail/food_record_detail_page';
+import { FormulaPlanPage } from '../pages/formula_plan/formula_plan_page';
 import { MainPage } from '../pages/main/main_page';
 import { BabyProfilePage } from '../pages/profile/baby_profile/baby_profile_page';
 import { CheckUpdatePage } from '../pages/check_update/check_update_page';
@@ -25,6 +26,7 @@ import { NotificationPage } from '../pages/notification/notification_page';
 import { RecipeDetailPage } from '../pages/recipe_detail/recipe_detail_page';
 import { TopicDetailPage } from '../pages/topic_detail/topic_detail_page';
 import { pagesChanged } from '../platform/page_overlays';
+import { watchReminderTaps } from '../services/formula_reminders';
 import { navigatorKey } from '../services/push_notification_service';
 import { AppTheme } from '../theme';
 import { linking, type RootStackParamList } from './routes';
@@ -32,6 +34,14 @@ import { linking, type RootStackParamList } from './routes';
 const APP_TITLE = 'Norvale';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const READY_WAIT_MS = 100;
+
+/** The main page's health tab on "特奶", once the navigator is ready (a cold start from a tap). */
+function openFormulaTab(ref: NavigationContainerRefWithCurrent<RootStackParamList>, tries = 50): void {
+  if (ref.isReady()) ref.navigate('Main', { screen: 'Record', params: { tab: 'formula' } });
+  else if (tries > 0) setTimeout(() => openFormulaTab(ref, tries - 1), READY_WAIT_MS);
+}
 
 const pageHeader = {
   ...AppTheme.appBar,
@@ -57,6 +67,8 @@ type Props = {
  * `Stack.Screen` here and one entry in `RootStackParamList`.
  */
 export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: Props): React.JSX.Element {
+  // A tapped dose reminder opens the health tab's "特奶".
+  useEffect(() => watchReminderTaps(() => openFormulaTab(navigationRef)), [navigationRef]);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -117,6 +129,7 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
         <Stack.Screen name="BabyProfile" component={BabyProfilePage} options={{ title: '营养档案' }} />
         <Stack.Screen name="FoodRecordDetail" component={FoodRecordDetailPage} options={{ title: '记录详情' }} />
         <Stack.Screen name="DailyReportList" component={DailyReportListPage} options={{ title: '营养报告历史' }} />
+        <Stack.Screen name="FormulaPlan" component={FormulaPlanPage} options={{ title: '特奶计划' }} />
         <Stack.Screen name="ReferenceTable" component={ReferenceTablePage} options={{ title: '营养管理参考表' }} />
       </Stack.Navigator>
     </NavigationContainer>

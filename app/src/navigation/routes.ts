@@ -7,6 +7,9 @@ import type { FoodRecordFields } from '../models/record_models';
 import type { RecipeFields } from '../models/recipe_models';
 import type { ResultParams } from '../state/page_result';
 
+/** The health tab's inner tabs that a route may name. */
+export type HealthInnerTab = 'formula';
+
 /** Route params carry records as their plain fields, so the navigation state stays plain data. */
 type CategoryParam = { id: number; name: string };
 
@@ -14,7 +17,8 @@ export type MainTabParamList = {
   Square: undefined;
   Food: undefined;
   Recipe: undefined;
-  Record: undefined;
+  /** `tab`: the inner tab to show (a dose reminder opens "特奶"). */
+  Record: { tab?: HealthInnerTab } | undefined;
   Account: undefined;
 };
 
@@ -41,6 +45,8 @@ export type RootStackParamList = {
   /** Closes with true once saved. `nodes`: the sections to choose from; `topic`: edit mode. */
   AddTopic: { nodes: BBSNodeFields[]; node?: BBSNodeFields; topic?: TopicFields } & ResultParams;
   DailyReportList: undefined;
+  /** The formula products and the plan of doses; closes with true once something was saved. */
+  FormulaPlan: ResultParams | undefined;
   BabyProfile: undefined;
   ReferenceTable: undefined;
   Signup: undefined;

@@ -14,18 +14,19 @@ import {
 import { AppColors } from '../constants/app_colors';
 import { frameSizeOf, sh, sp, sw } from './screen_scale';
 
-export type TabIndex = 0 | 1;
+/** A tab's place, from 0; a page narrows it to its own tabs (0 | 1 | 2). */
+export type TabIndex = number;
 
-type BarProps = {
-  labels: readonly [string, string];
-  index: TabIndex;
-  onChange: (index: TabIndex) => void;
+type BarProps<I extends TabIndex> = {
+  labels: readonly string[];
+  index: I;
+  onChange: (index: I) => void;
   /** Each tab is `${testIDPrefix}-${i}`. */
   testIDPrefix: string;
 };
 
 /** The inner tab bar under a tab's app bar, in the app bar's colour (the food and health tabs). */
-export function InnerTabBar({ labels, index, onChange, testIDPrefix }: BarProps) {
+export function InnerTabBar<I extends TabIndex>({ labels, index, onChange, testIDPrefix }: BarProps<I>) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {labels.map((label, i) => {
@@ -35,7 +36,7 @@ export function InnerTabBar({ labels, index, onChange, testIDPrefix }: BarProps)
             key={label}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
-            onPress={() => onChange(i as TabIndex)}
+            onPress={() => onChange(i as I)}
             style={styles.tab}
             testID={`${testIDPrefix}-${i}`}
           >
@@ -48,28 +49,29 @@ export function InnerTabBar({ labels, index, onChange, testIDPrefix }: BarProps)
   );
 }
 
-type PagerProps = {
-  index: TabIndex;
-  onIndexChange: (index: TabIndex) => void;
-  /** The first tab, and the second when there is one. */
-  pages: readonly [React.ReactNode] | readonly [React.ReactNode, React.ReactNode];
+type PagerProps<I extends TabIndex> = {
+  index: I;
+  onIndexChange: (index: I) => void;
+  /** The tabs' pages, in the bar's order. */
+  pages: readonly React.ReactNode[];
   testID: string;
 };
 
 /**
  * The tabs side by side, swiped between or moved by `index` (animated). Every
- * page stays mounted, and the first stays first whether or not a second is
- * there, so each keeps its state and scroll position.
+ * page stays mounted, each in its place, so each keeps its state and scroll
+ * position.
  * While a move that `index` asked for runs, the pages it passes over are not
  * reported back, or the bar would jump to them and turn the move around.
  */
-export function InnerTabPager({ index, onIndexChange, pages, testID }: PagerProps) {
+export function InnerTabPager<I extends TabIndex>({ index, onIndexChange, pages, testID }: PagerProps<I>) {
   const frame = frameSizeOf(useWindowDimensions());
   const [size, setSize] = useState<{ width: number; height?: number }>({ width: frame.width });
   const { width } = size;
   const scrollRef = useRef<ScrollView>(null);
   const offsetRef = useRef(0);
   const targetRef = useRef<TabIndex | null>(null);
+  const lastPage = pages.length - 1;
 
   useEffect(() => {
     if (width <= 0 || Math.round(offsetRef.current / width) === index) return;
@@ -80,12 +82,12 @@ export function InnerTabPager({ index, onIndexChange, pages, testID }: PagerProp
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offsetRef.current = e.nativeEvent.contentOffset.x;
     if (width <= 0) return;
-    const page = Math.round(offsetRef.current / width) === 1 ? 1 : 0;
+    const page = Math.min(Math.max(Math.round(offsetRef.current / width), 0), lastPage);
     if (targetRef.current !== null) {
       if (page === targetRef.current) targetRef.current = null;
       return;
     }
-    if (page !== index) onIndexChange(page);
+    if (page !== index) onIndexChange(page as I);
   };
 
   // Each page takes the pager's whole frame.

@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -8,19 +8,33 @@ import { usePageOpen } from '../../../state/page_guards';
 import { sh, sw } from '../../../platform/screen_scale';
 import { useAuth } from '../../../providers/auth_scope';
 import { ToastUtils } from '../../../utils/toast_utils';
+import type { MainTabParamList } from '../../../navigation/routes';
 import { DailyReportTab, type DailyReportTabHandle } from './daily_report_tab';
+import { FormulaTab } from './formula_tab';
 import { PheRecordTab } from './phe_record_tab';
 import { openAddNutritionRecord } from './record_navigation';
-import { InnerTabBar, InnerTabPager, type TabIndex } from '../../../platform/inner_tabs';
+import { InnerTabBar, InnerTabPager } from '../../../platform/inner_tabs';
 
-/** The "健康" tab: the daily report and the blood PHE records, as two inner tabs. */
-const RECORD_TABS = ['每日报告', 'PHE记录'] as const;
+/** The "健康" tab: the daily report, the blood PHE records and the formula, as inner tabs. */
+const RECORD_TABS = ['每日报告', 'PHE记录', '特奶'] as const;
+type RecordTabIndex = 0 | 1 | 2;
+const FORMULA_TAB: RecordTabIndex = 2;
 
 export function RecordPage(): React.JSX.Element {
   const auth = useAuth();
   const navigation = useNavigation();
   const isOpen = usePageOpen();
-  const [tabIndex, setTabIndex] = useState<TabIndex>(0);
+  // A route that names an inner tab (a tapped dose reminder) shows it, once.
+  const asked = useRoute<RouteProp<MainTabParamList, 'Record'>>().params?.tab;
+  const [tabIndex, setTabIndex] = useState<RecordTabIndex>(asked === 'formula' ? FORMULA_TAB : 0);
+  const [seenAsk, setSeenAsk] = useState(asked);
+  if (asked !== seenAsk) {
+    setSeenAsk(asked);
+    if (asked === 'formula') setTabIndex(FORMULA_TAB);
+  }
+  useEffect(() => {
+    if (asked !== undefined) navigation.setParams({ tab: undefined } as never);
+  }, [asked, navigation]);
   const dailyReport = useRef<DailyReportTabHandle>(null);
 
   const addNutritionRecord = () => {
@@ -40,7 +54,11 @@ export function RecordPage(): React.JSX.Element {
         index={tabIndex}
         onIndexChange={setTabIndex}
         testID="record-tab-pager"
-        pages={[<DailyReportTab key="daily" ref={dailyReport} />, <PheRecordTab key="phe" />]}
+        pages={[
+          <DailyReportTab key="daily" ref={dailyReport} />,
+          <PheRecordTab key="phe" />,
+          <FormulaTab key="formula" />,
+        ]}
       />
       {tabIndex === 0 ? (
         <FAB

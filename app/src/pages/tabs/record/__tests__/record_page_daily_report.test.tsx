@@ -51,10 +51,10 @@ test('logged out: the prompt, and the floating button asks to log in', async () 
   expect(env.transport.requests).toHaveLength(0);
 });
 
-test('logged out, both health tabs offer the way to the login page', async () => {
+test('logged out, every health tab offers the way to the login page', async () => {
   await env.restart();
   const { navigation } = await renderTab('Record', env.auth);
-  expect(screen.getAllByText('立即登录')).toHaveLength(2);
+  expect(screen.getAllByText('立即登录')).toHaveLength(3);
   await act(async () => fireEvent.press(screen.getAllByTestId('record-login')[0]));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Login'));
 });
@@ -214,6 +214,24 @@ test('a line with estimated parts says how much, in its unit and share; measured
   expect(screen.getByTestId('nutrient-estimated-0')).toHaveTextContent('含估算值 147.0 mg（约占 83%）');
   expect(screen.queryByTestId('nutrient-estimated-1')).toBeNull();
   expect(screen.queryByTestId('nutrient-estimated-2')).toBeNull();
+});
+
+test('protein with formula shows its natural and formula parts; their sum stays against the need', async () => {
+  const items = [
+    { name: '苯丙氨酸', amount: 177, unit: 'mg', need: 300, formula: 0 },
+    { name: '蛋白质', amount: 15.2, unit: 'g', need: 20, formula: 5.2 },
+    { name: '热能', amount: 800, unit: 'kcal', need: 1000, formula: 180 },
+  ];
+  env.service.serve({
+    GetDailyReport: () => ({ ...REPORT, items }),
+    GetRecordList: () => ({ items: [] }),
+  });
+  await renderRecordPage(env.auth);
+  await screen.findByTestId('daily-report-list');
+  expect(within(screen.getByTestId('nutrient-row-1')).getByText('15.2/20.0 g')).toBeTruthy();
+  expect(screen.getByTestId('nutrient-formula-1')).toHaveTextContent('天然蛋白 10.0 g · 特奶蛋白 5.2 g');
+  expect(screen.queryByTestId('nutrient-formula-0')).toBeNull();
+  expect(screen.queryByTestId('nutrient-formula-2')).toBeNull();
 });
 
 test('no report and no records: the pull-down view with its button', async () => {

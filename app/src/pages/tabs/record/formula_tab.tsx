@@ -1,0 +1,436 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { AppColors } from '../../../constants/app_colors';
+import type { FormulaPlan, TakenDose } from '../../../models/formula_models';
+import { confirmDeletion } from '../../../platform/dialog_host';
+import { useRefreshController } from '../../../platform/refresh_controller';
+import { RefreshScrollView } from '../../../platform/refresh_list';
+import { sh, sp, sr, sw } from '../../../platform/screen_scale';
+import {
+  PERMISSION_REFUSED_TEXT,
+  REMINDERS_SUPPORTED,
+  type ReminderOutcome,
+} from '../../../services/formula_reminders';
+import type { FormulaService } from '../../../services/formula_service';
+import { usePageOpen, useInFlight } from '../../../state/page_guards';
+import { openForResult } from '../../../state/page_result';
+import { DateUtils } from '../../../utils/date_utils';
+import {
+  doseClock,
+  doseSlots,
+  gramsText,
+  nextDoseText,
+  nextDoseTime,
+  nextUntaken,
+  takenTotals,
+  type DoseSlot,
+} from '../../../utils/formula_schedule';
+import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
+import { AppText } from '../../../widgets/app_text';
+import { FormTextField } from '../../../widgets/form_text_field';
+import { DataPageStates, EmptyView } from '../../../widgets/page_states';
+import { LoginRequiredView } from './daily_report_tab';
+import { DoseTimeRow, pickDoseTime, saveDoseTaken, showExtraDoseDialog } from './formula_dose_entry';
+import { checkDoseGrams } from './formula_rules';
+import { showStockDialog, StockRow } from './formula_stock';
+import { deleteBehindOverlay } from './record_pages_store';
+import { useFormulaTab, type FormulaTabData } from './use_formula_tab';
+
+const DAY_MS = 86400 * 1000;
+
+function shiftDay(day: string, days: number): string {
+  const date = DateUtils.parseDate(day) ?? DateUtils.now();
+  return DateUtils.formatDateOnly(new Date(date.getTime() + days * DAY_MS + 2 * 3600 * 1000));
+}
+
+/** The day shown, with the way to earlier days and back (never past today). */
+function DayBar({ day, today, onChange }: { day: string; today: string; onChange: (day: string) => void }) {
+  const isToday = day === today;
+  return (
+    <View style={styles.dayBar}>
+      <IconButton
+        icon="chevron-left"
+        onPress={() => onChange(shiftDay(day, -1))}
+        accessibilityLabel="前一天"
+        testID="formula-day-prev"
+      />
+      <AppText variant="titleMedium" style={styles.dayText} testID="formula-day">
+        {isToday ? `今天 ${day}` : day}
+      </AppText>
+      <IconButton
+        icon="chevron-right"
+        disabled={isToday}
+        onPress={() => onChange(shiftDay(day, 1))}
+        accessibilityLabel="后一天"
+        testID="formula-day-next"
+      />
+    </View>
+  );
+}
+
+/** What the phone does about reminders, or on the web the next dose time. */
+function reminderLine(plan: FormulaPlan, outcome: ReminderOutcome | null): string | null {
+  if (plan.doses.length === 0) return null;
+  if (!REMINDERS_SUPPORTED) {
+    const next = nextDoseTime(plan.doses, DateUtils.now());
+    return next ? nextDoseText(next) : null;
+  }
+  if (!plan.reminders) return '服用提醒已关闭';
+  if (outcome === 'refused') return PERMISSION_REFUSED_TEXT;
+  return `已开启服用提醒（每天 ${plan.doses.length} 次）`;
+}
+
+function SlotRow({ slot }: { slot: DoseSlot }) {
+  const taken = slot.taken !== null;
+  return (
+    <View style={styles.slot} testID={`formula-slot-${slot.index}`}>
+      <AppText variant="titleSmall" style={styles.slotTime}>
+        {slot.dose.time}
+      </AppText>
+      <AppText variant="bodyMedium" style={styles.slotName} numberOfLines={1}>
+        {slot.dose.name}
+      </AppText>
+      <AppText variant="bodyMedium">{gramsText(slot.dose.grams)}</AppText>
+      <View style={[styles.mark, taken ? styles.markTaken : styles.markOpen]}>
+        {taken ? <Ionicons name="checkmark" size={sr(14)} color={AppColors.white} /> : null}
+        <AppText variant="labelSmall" style={taken ? styles.markTakenText : styles.markOpenText}>
+          {taken ? `已服 ${doseClock(slot.taken!.time)}` : '未服'}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * "记一次" for the next planned dose not yet taken: its grams, editable, at
+ * the time now (on another day, that day's planned time), editable too.
+ */
+function NextDoseCard({
+  slot,
+  day,
+  today,
+  service,
+  onSaved,
+}: {
+  slot: DoseSlot;
+  day: string;
+  today: string;
+  service: FormulaService;
+  onSaved: () => void;
+}) {
+  const isOpen = usePageOpen();
+  const { busy, run } = useInFlight();
+  const [grams, setGrams] = useState(() => String(slot.dose.grams));
+  const [gramsError, setGramsError] = useState<string | null>(null);
+  const planned = () => DateUtils.parseDate(`${day}T${slot.dose.time}:00`) ?? DateUtils.now();
+  const [time, setTime] = useState<Date | null>(() => (day === today ? null : planned()));
+
+  const save = () => {
+    const checked = checkDoseGrams(grams);
+    setGramsError(checked.error);
+    if (checked.error !== null) return;
+    void run(async () => {
+      if (await saveDoseTaken(service, slot.dose.productId, checked.value, time ?? DateUtils.now())) onSaved();
+    });
+  };
+
+  return (
+    <View style={styles.card} testID="formula-next">
+      <AppText variant="titleMedium" style={styles.cardTitle}>
+        {`下一次：${slot.dose.time} ${slot.dose.name}`}
+      </AppText>
+      <FormTextField
+        label="克数 (g)"
+        value={grams}
+        onChangeText={setGrams}
+        keyboardType="decimal-pad"
+        errorText={gramsError}
+        testID="formula-next-grams"
+      />
+      <DoseTimeRow
+        time={time}
+        disabled={busy}
+        onPick={() => void pickDoseTime(time ?? DateUtils.now(), isOpen).then((t) => t && setTime(t))}
+        testID="formula-next-time"
+      />
+      <Button
+        mode="contained"
+        icon="cup-water"
+        onPress={save}
+        loading={busy}
+        disabled={busy}
+        style={styles.takeButton}
+        testID="formula-take"
+      >
+        记一次
+      </Button>
+    </View>
+  );
+}
+
+function TakenRow({ dose, onDelete }: { dose: TakenDose; onDelete: () => void }) {
+  return (
+    <View style={styles.taken} testID={`formula-dose-${dose.id}`}>
+      <AppText variant="titleSmall" style={styles.slotTime}>
+        {doseClock(dose.time)}
+      </AppText>
+      <View style={styles.takenBody}>
+        <AppText variant="bodyMedium" numberOfLines={1}>{`${dose.name} ${gramsText(dose.grams)}`}</AppText>
+        <AppText variant="bodySmall" style={styles.hint}>
+          {`蛋白质 ${dose.protein.toFixed(1)} g · PHE ${dose.phe.toFixed(1)} mg · 热量 ${dose.calorie.toFixed(0)} kcal`}
+        </AppText>
+      </View>
+      <IconButton
+        icon="delete-outline"
+        iconColor={AppColors.textHint}
+        onPress={onDelete}
+        accessibilityLabel="删除服用记录"
+        testID={`formula-dose-delete-${dose.id}`}
+      />
+    </View>
+  );
+}
+
+function FormulaContent({
+  data,
+  day,
+  today,
+  reminders,
+  service,
+  reload,
+  onEditPlan,
+}: {
+  data: FormulaTabData;
+  day: string;
+  today: string;
+  reminders: ReminderOutcome | null;
+  service: FormulaService;
+  reload: () => void;
+  onEditPlan: () => void;
+}) {
+  const { plan } = data;
+  if (plan.products.length === 0) {
+    return (
+      <EmptyView
+        icon="nutrition-outline"
+        title="还没有特奶计划"
+        hint="录入特奶产品（标签上每100克的营养）和每天的服用时间后，这里显示服用计划、记录和库存"
+        action={{ label: '设置特奶计划', icon: 'plus', onPress: onEditPlan, testID: 'formula-setup' }}
+      />
+    );
+  }
+  const slots = doseSlots(data.day.planned, data.day.doses);
+  const next = nextUntaken(slots);
+  const totals = takenTotals(data.day.doses);
+  const reminder = day === today ? reminderLine(plan, reminders) : null;
+
+  const deleteDose = (dose: TakenDose) => {
+    void confirmDeletion('删除记录', `确定要删除${doseClock(dose.time)}"${dose.name}"的服用记录吗？`, {
+      cancel: 'dose-delete-cancel',
+      confirm: 'dose-delete-confirm',
+    }).then(async (yes) => {
+      if (!yes) return;
+      const deleted = await deleteBehindOverlay(
+        async () => {
+          try {
+            return (await service.delDose(dose.id)) ? { ok: true } : { ok: false, refused: true };
+          } catch (error) {
+            return { ok: false, error };
+          }
+        },
+        { deleted: '记录删除成功', refused: '删除失败' },
+      );
+      if (deleted) {
+        RecordRefreshNotifier.instance().notifyRefresh();
+        reload();
+      }
+    });
+  };
+
+  return (
+    <>
+      <View style={styles.card} testID="formula-plan-card">
+        <View style={styles.cardHeader}>
+          <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
+            服用计划
+          </AppText>
+          <Button mode="text" compact onPress={onEditPlan} testID="formula-edit-plan">
+            编辑计划
+          </Button>
+        </View>
+        {reminder !== null ? (
+          <AppText
+            variant="bodySmall"
+            style={reminders === 'refused' ? styles.warning : styles.hint}
+            testID="formula-reminder"
+          >
+            {reminder}
+          </AppText>
+        ) : null}
+        {slots.length === 0 ? (
+          <AppText variant="bodyMedium" style={styles.hint}>
+            当天没有服用计划
+          </AppText>
+        ) : (
+          slots.map((slot) => <SlotRow key={slot.index} slot={slot} />)
+        )}
+        <AppText variant="bodySmall" style={styles.summary} testID="formula-summary">
+          {`已服 ${data.day.doses.length}/${slots.length} 次 · 特奶蛋白 ${totals.protein.toFixed(1)} g · PHE ${totals.phe.toFixed(1)} mg · 热量 ${totals.calorie.toFixed(0)} kcal`}
+        </AppText>
+      </View>
+
+      {next !== null ? (
+        <NextDoseCard
+          key={`${day}-${next.index}-${data.day.doses.length}`}
+          slot={next}
+          day={day}
+          today={today}
+          service={service}
+          onSaved={reload}
+        />
+      ) : slots.length > 0 ? (
+        <View style={styles.card}>
+          <AppText variant="bodyMedium" style={styles.done} testID="formula-all-taken">
+            {day === today ? '今天的计划已全部服用' : '当天的计划已全部服用'}
+          </AppText>
+        </View>
+      ) : null}
+
+      <View style={styles.card} testID="formula-taken">
+        <View style={styles.cardHeader}>
+          <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
+            服用记录
+          </AppText>
+          <Button
+            mode="text"
+            compact
+            onPress={() =>
+              showExtraDoseDialog({
+                products: plan.products,
+                initialTime: day === today ? null : (DateUtils.parseDate(`${day}T12:00:00`) ?? null),
+                service,
+                onSaved: reload,
+              })
+            }
+            testID="formula-extra-dose"
+          >
+            另记一次
+          </Button>
+        </View>
+        {data.day.doses.length === 0 ? (
+          <AppText variant="bodyMedium" style={styles.hint}>
+            暂无服用记录
+          </AppText>
+        ) : (
+          [...data.day.doses]
+            .sort((a, b) => a.time.localeCompare(b.time))
+            .map((dose) => <TakenRow key={dose.id} dose={dose} onDelete={() => deleteDose(dose)} />)
+        )}
+      </View>
+
+      <View style={styles.card} testID="formula-stock">
+        <AppText variant="titleMedium" style={styles.cardTitle}>
+          库存
+        </AppText>
+        {plan.products.map((product) => (
+          <StockRow
+            key={product.id}
+            product={product}
+            planned={plan.doses}
+            onCount={() => showStockDialog({ product, service, onSaved: reload })}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** "特奶": the day's planned doses and those taken, "记一次" for the next, and the stock at home. */
+export function FormulaTab(): React.JSX.Element {
+  const navigation = useNavigation();
+  const isOpen = usePageOpen();
+  const controller = useRefreshController();
+  const { service, isLoggedIn, query, day, today, showDay, reminders } = useFormulaTab();
+
+  const reload = () => void query.reload();
+  const onRefresh = async () => {
+    const outcome = await query.reload();
+    if (outcome.ok) controller.refreshCompleted();
+    else controller.refreshFailed();
+  };
+  const editPlan = () => {
+    void openForResult<boolean>(navigation, 'FormulaPlan').then((saved) => {
+      if (saved && isOpen()) reload();
+    });
+  };
+
+  if (!isLoggedIn) return <LoginRequiredView text="请先登录查看特奶计划" />;
+
+  return (
+    <DataPageStates query={query} failedText={(text) => '加载失败: ' + text}>
+      {(data) => (
+        <RefreshScrollView
+          controller={controller}
+          onRefresh={() => void onRefresh()}
+          contentContainerStyle={styles.content}
+          testID="formula-tab"
+        >
+          {data.plan.products.length > 0 ? <DayBar day={day} today={today} onChange={showDay} /> : null}
+          <FormulaContent
+            data={data}
+            day={day}
+            today={today}
+            reminders={reminders}
+            service={service}
+            reload={reload}
+            onEditPlan={editPlan}
+          />
+        </RefreshScrollView>
+      )}
+    </DataPageStates>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: sh(24) },
+  dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: sh(4) },
+  dayText: { minWidth: sw(160), textAlign: 'center', fontWeight: '600' },
+  card: {
+    marginHorizontal: sw(12),
+    marginTop: sh(12),
+    padding: sw(14),
+    borderRadius: sr(12),
+    backgroundColor: AppColors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.divider,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center' },
+  cardTitle: { fontWeight: '600', marginBottom: sh(6) },
+  grow: { flex: 1 },
+  hint: { color: AppColors.textHint, marginVertical: sh(4) },
+  warning: { color: AppColors.error, marginVertical: sh(4) },
+  summary: { marginTop: sh(8), color: AppColors.textSecondary, fontSize: sp(12) },
+  slot: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(6), gap: sw(8) },
+  slotTime: { width: sw(48), fontWeight: '600' },
+  slotName: { flex: 1 },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sw(8),
+    paddingVertical: sh(2),
+    borderRadius: sr(10),
+    gap: sw(2),
+  },
+  markTaken: { backgroundColor: AppColors.success },
+  markOpen: { backgroundColor: AppColors.greyBox },
+  markTakenText: { color: AppColors.white },
+  markOpenText: { color: AppColors.textSecondary },
+  takeButton: { marginTop: sh(12), borderRadius: sr(8) },
+  done: { color: AppColors.success, textAlign: 'center' },
+  taken: { flexDirection: 'row', alignItems: 'center', gap: sw(8) },
+  takenBody: { flex: 1 },
+});

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import type { FormulaDay, FormulaPlan } from '../../../models/formula_models';
+import { readIsLoggedIn, useAuthSelector } from '../../../providers/auth_scope';
+import { FormulaService } from '../../../services/formula_service';
+import { syncDoseReminders, type ReminderOutcome } from '../../../services/formula_reminders';
+import { useServiceQuery } from '../../../state/service_query';
+import { errorText } from '../../../utils/app_exception';
+import { DateUtils } from '../../../utils/date_utils';
+
+export type FormulaTabData = { plan: FormulaPlan; day: FormulaDay };
+
+/**
+ * The formula tab's data: the products and today's plan, and the day shown
+ * (today unless the member moved to another). Each load puts the phone's
+ * reminders in step with the plan; a log-out cancels them.
+ */
+export function useFormulaTab() {
+  const [service] = useState(() => new FormulaService());
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  const today = DateUtils.formatDateOnly(DateUtils.now());
+  const [chosenDay, setChosenDay] = useState<string | null>(null);
+  const day = chosenDay ?? today;
+  const [reminders, setReminders] = useState<ReminderOutcome | null>(null);
+
+  const query = useServiceQuery<FormulaTabData>(
+    async () => {
+      const [plan, dayData] = await Promise.all([service.getPlan(), service.getDay(day)]);
+      return { plan, day: dayData };
+    },
+    [isLoggedIn, day],
+    {
+      enabled: isLoggedIn,
+      onLoaded: ({ plan }) => {
+        syncDoseReminders(plan).then(setReminders, (error: unknown) => {
+          console.log('FormulaTab: 提醒设置失败: ' + errorText(error));
+        });
+      },
+    },
+  );
+
+  useEffect(() => {
+    if (isLoggedIn) return;
+    void syncDoseReminders(null).catch((error: unknown) => console.log('FormulaTab: ' + errorText(error)));
+  }, [isLoggedIn]);
+
+  /** Moves the day shown; today's is shown as "today" again, following the clock. */
+  const showDay = (next: string) => setChosenDay(next === today ? null : next);
+
+  return { service, isLoggedIn, query, day, today, showDay, reminders };
+}
