@@ -244,7 +244,7 @@ describe('PHE estimated from protein', () => {
         mum,
       )
     ).items;
-    assert.deepEqual(day!.list[0], { name: '苯丙氨酸', amount: 177, unit: 'mg', need: 0, estimated: 147 });
+    assert.deepEqual(day!.list[0], { name: '苯丙氨酸', amount: 177, unit: 'mg', need: 0, estimated: 147, formula: 0 });
   });
 });
 
