@@ -114,6 +114,26 @@ describe('children of one member', () => {
     assert.equal(count(h, 'SELECT COUNT(*) AS n FROM children'), 2);
   });
 
+  test('parameters of the wrong kind or size are refused before anything is looked up', async (t) => {
+    const h = await buildRecords(t);
+    const mum = await h.signup('mum@example.com', PASSWORD, '妈妈');
+    const cases: [string, unknown[], string][] = [
+      ['SaveChild', ['0', '乐乐'], '参数错误: 第1个参数应为整数'],
+      ['SaveChild', [0, '乐'.repeat(1001)], '参数错误: 第2个参数过长（最多1000个字符）'],
+      ['SaveChild', [0.5, '乐乐'], '参数错误: 第1个参数应为整数'],
+      ['DelChild', [null], '参数错误: 第1个参数应为整数'],
+      ['ChooseChild', [], '参数错误: 应有1个参数，实际为0个'],
+      ['JoinChild', [123456], '参数错误: 第1个参数应为字符串'],
+      ['JoinChild', ['1'.repeat(65)], '参数错误: 第1个参数过长（最多64个字符）'],
+      ['RemoveCaregiver', [1], '参数错误: 应有2个参数，实际为1个'],
+      ['InviteCaregiver', [{ id: 1 }], '参数错误: 第1个参数应为整数'],
+    ];
+    for (const [method, params, error] of cases) {
+      assert.deepEqual(await outcome(h, method, params, mum), [null, error], `${method} ${JSON.stringify(params)}`);
+    }
+    assert.equal(count(h, 'SELECT COUNT(*) AS n FROM children'), 1);
+  });
+
   test('at most 20 own children', async (t) => {
     const h = await buildRecords(t);
     const mum = await h.signup('mum@example.com', PASSWORD, '妈妈');
