@@ -119,6 +119,10 @@ export interface MethodParams {
   /** The stock counted now: full cans and the grams left in the open can. */
   SaveFormulaStock: [productId: number, cans: number, openGrams: number];
 
+  // Clinic report
+  /** Every day of [from, to] with records or doses, the blood values and every entry; at most 366 days. */
+  GetClinicReport: [from: string, to: string];
+
   // Recipes
   GetRecipeCategoryList: [];
   GetRecipeList: [categoryId: number, unused: number, pageSize: number, cursor: number, keyword: string];
@@ -251,6 +255,7 @@ const NAMES: { readonly [N in MethodName]: true } = {
   SaveFormulaDose: true,
   DelFormulaDose: true,
   SaveFormulaStock: true,
+  GetClinicReport: true,
   GetRecipeCategoryList: true,
   GetRecipeList: true,
   GetRecipeDetail: true,

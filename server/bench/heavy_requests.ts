@@ -91,6 +91,21 @@ function longText(rand: () => number, length: number): string {
   return text.slice(0, length);
 }
 
+/** "yyyy-MM-dd" of a day id yyyymmdd. */
+const dayText = (day: number): string => String(day).replace(/(\d{4})(\d\d)(\d\d)/, '$1-$2-$3');
+
+/** `n` consecutive day ids from a UTC midnight. */
+function daysFrom(start: number, n: number): number[] {
+  const days: number[] = [];
+  for (let d = new Date(start); days.length < n; d.setUTCDate(d.getUTCDate() + 1)) {
+    days.push(Number(d.toISOString().slice(0, 10).replaceAll('-', '')));
+  }
+  return days;
+}
+
+/** 2025-03-01 to 2026-03-01, 366 days: the longest clinic report. */
+const YEAR = daysFrom(Date.UTC(2025, 2, 1), 366);
+
 interface Fixture {
   service: Service;
   /** 30,000 intake records over 100 days. */
@@ -99,6 +114,8 @@ interface Fixture {
   bigDay: string;
   /** 200 intake records on one day, the most the service takes. */
   fullDay: string;
+  /** A year of 20 intake records and 6 formula doses a day: 9,516 entries, a clinic report's most. */
+  clinicYear: string;
   /** Owner of the topics and of the two long threads. */
   owner: string;
   longThread: number;
@@ -118,6 +135,7 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
   const records = await tools.signup(service, 'records@example.com');
   const bigDay = await tools.signup(service, 'bigday@example.com');
   const fullDay = await tools.signup(service, 'fullday@example.com');
+  const clinicYear = await tools.signup(service, 'clinic@example.com');
   const owner = await tools.signup(service, 'owner@example.com');
   const replier = await tools.signup(service, 'replier@example.com');
   await tools.signup(service, 'other@example.com');
@@ -138,11 +156,20 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     `INSERT INTO food_record_nutrients (record_id, nutrient_id, amount, estimated)
      SELECT ?, nutrient_id, amount, estimated FROM food_nutrients WHERE food_id = ?`,
   );
+  const addProduct = db.prepare(
+    `INSERT INTO formula_products (child_id, name, protein, phe, calorie, can_grams, created_at, updated_at)
+     VALUES ((SELECT current_child_id FROM members WHERE id = ?), '特奶', 13, 0, 480, 400, 0, 0)`,
+  );
+  const addDose = db.prepare(
+    `INSERT INTO formula_doses (child_id, entered_by, product_id, name, protein, phe, calorie, grams, taken_at,
+       day, created_at, updated_at)
+     VALUES ((SELECT current_child_id FROM members WHERE id = @member), @member, @product, '特奶', 13, 0, 480, 20,
+       @time, @day, 0, 0)`,
+  );
   const rand = tools.prng(20261221);
   const record = (memberId: number, day: number) => {
     const food = foods[Math.floor(rand() * foods.length)]!;
-    const text = String(day);
-    const time = `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}T12:00:00`;
+    const time = `${dayText(day)}T12:00:00`;
     copyLines.run(
       addRecord.run({
         member: memberId,
@@ -155,10 +182,7 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
       food.id,
     );
   };
-  const days: number[] = [];
-  for (let d = new Date(Date.UTC(2026, 0, 1)); days.length < 100; d.setUTCDate(d.getUTCDate() + 1)) {
-    days.push(Number(d.toISOString().slice(0, 10).replaceAll('-', '')));
-  }
+  const days = daysFrom(Date.UTC(2026, 0, 1), 100);
   const ownerId = idOf('owner@example.com');
   const addTopic = db.prepare(
     `INSERT INTO bbs_topics (member_id, node_id, title, body, created_at, updated_at) VALUES (?, 1, ?, ?, 0, 0)`,
@@ -175,6 +199,12 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     for (let i = 0; i < 10_000; i++) record(bigDayId, days.at(-1)!);
     const fullDayId = idOf('fullday@example.com');
     for (let i = 0; i < 200; i++) record(fullDayId, days.at(-1)!);
+    const clinicId = idOf('clinic@example.com');
+    const product = Number(addProduct.run(clinicId).lastInsertRowid);
+    for (const day of YEAR) {
+      for (let i = 0; i < 20; i++) record(clinicId, day);
+      for (let i = 0; i < 6; i++) addDose.run({ member: clinicId, product, time: `${dayText(day)}T07:00:00`, day });
+    }
     const topicIds: number[] = [];
     for (let i = 0; i < 20_000; i++) {
       const title = longText(rand, 12 + Math.floor(rand() * 20));
@@ -194,7 +224,17 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
 
   const t0 = performance.now();
   service = await tools.startService('heavy', { dataDir: service.dataDir });
-  return { service, records, bigDay, fullDay, owner, longThread, replier, indexedInMs: performance.now() - t0 };
+  return {
+    service,
+    records,
+    bigDay,
+    fullDay,
+    clinicYear,
+    owner,
+    longThread,
+    replier,
+    indexedInMs: performance.now() - t0,
+  };
 }
 
 interface Stall {
@@ -241,7 +281,8 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
   const t0 = performance.now();
   const f = await buildFixture(tools);
   console.log(
-    `   fixture: 30,000 records over 100 days, days of 200 and 10,000 records, 20,000 topics of 1,000 characters, ` +
+    `   fixture: 30,000 records over 100 days, days of 200 and 10,000 records, a year of 9,516 records and ` +
+      `doses, 20,000 topics of 1,000 characters, ` +
       `two threads of 100,000 replies (${fmt((performance.now() - t0) / 1000)} s; ` +
       `the start that indexed the topics ${fmt(f.indexedInMs / 1000)} s)`,
   );
@@ -263,6 +304,20 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
     {
       name: '20 x GetDailyReport, 10,000 on a day (no longer taken)',
       run: () => send(f.service, ...twenty('GetDailyReport', ['2026-04-10']), f.bigDay),
+    },
+    {
+      name: 'GetClinicReport, a year of 9,516 records and doses',
+      run: () => send(f.service, ['GetClinicReport'], [['2025-03-01', '2026-03-01']], f.clinicYear),
+    },
+    {
+      // The most of them one minute's limit lets through.
+      name: '10 x GetClinicReport, a year of 9,516 records and doses',
+      run: () =>
+        send(f.service, Array(10).fill('GetClinicReport'), Array(10).fill(['2025-03-01', '2026-03-01']), f.clinicYear),
+    },
+    {
+      name: '20 x GetClinicReport over 30,000 records (refused)',
+      run: () => send(f.service, ...twenty('GetClinicReport', ['2026-01-01', '2026-04-10']), f.records),
     },
     {
       name: '20 x GetBBSTopicList "宝宝", no login',

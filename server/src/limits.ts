@@ -32,6 +32,8 @@ export interface LimitRules {
   pheRecordsPerMember: LimitRule;
   /** Formula products, plans, doses and stock counts together. */
   formulaPerMember: LimitRule;
+  /** Clinic reports: a read, but one of up to a year of entries, whose answer is large. */
+  clinicReportsPerMember: LimitRule;
   /** New pictures, each one (avatars, foods, recipes, topics, messages). */
   picturesPerMember: LimitRule;
   /** Caregiver invitation codes made. */
@@ -63,6 +65,7 @@ export const DEFAULT_LIMITS: LimitRules = {
   foodRecordsPerMember: { points: 300, windowMs: 60 * MINUTE },
   pheRecordsPerMember: { points: 100, windowMs: 60 * MINUTE },
   formulaPerMember: { points: 300, windowMs: 60 * MINUTE },
+  clinicReportsPerMember: { points: 10, windowMs: MINUTE },
   picturesPerMember: { points: 100, windowMs: 60 * MINUTE },
   invitesPerMember: { points: 20, windowMs: 60 * MINUTE },
   // A guesser with many accounts is held by failuresPerClient; one account with many addresses by this.
@@ -82,6 +85,7 @@ const MESSAGES: Record<keyof LimitRules, (minutes: number) => string> = {
   foodRecordsPerMember: (m) => `保存营养记录过于频繁，请${m}分钟后再试`,
   pheRecordsPerMember: (m) => `保存血苯丙氨酸记录过于频繁，请${m}分钟后再试`,
   formulaPerMember: (m) => `保存特奶记录过于频繁，请${m}分钟后再试`,
+  clinicReportsPerMember: (m) => `查看门诊报告过于频繁，请${m}分钟后再试`,
   picturesPerMember: (m) => `上传图片过于频繁，请${m}分钟后再试`,
   invitesPerMember: (m) => `邀请过于频繁，请${m}分钟后再试`,
   // JoinChild answers every refusal alike, this one too.

@@ -112,6 +112,7 @@ describe('answer envelope', () => {
       'DelReplyNotifyRecord',
       'GetCaregiverList',
       'GetChildList',
+      'GetClinicReport',
       'GetDailyReport',
       'GetDailyReportList',
       'GetFormulaDay',

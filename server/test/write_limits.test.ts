@@ -69,6 +69,11 @@ const cases: { limit: WriteLimit; write: Write; refused: RegExp }[] = [
     refused: /^保存特奶记录过于频繁，请\d+分钟后再试$/,
   },
   {
+    limit: 'clinicReportsPerMember',
+    write: ({ h }, token) => h.call('GetClinicReport', ['2026-02-02', '2026-03-01'], token),
+    refused: /^查看门诊报告过于频繁，请\d+分钟后再试$/,
+  },
+  {
     limit: 'picturesPerMember',
     write: ({ h }, token, i) => h.call('ChangeAvatar', [png(i)], token),
     refused: /^上传图片过于频繁，请\d+分钟后再试$/,

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { Records } from '../stores/records.js';
 import { BabyProfiles } from './account/baby_profiles.js';
+import { clinicReportMethods } from './records/clinic_report_methods.js';
 import { foodRecordMethods } from './records/food_record_methods.js';
 import { pheRecordMethods } from './records/phe_record_methods.js';
 import { loadReferenceTables, referenceMethods } from './records/reference_methods.js';
@@ -13,17 +14,20 @@ export interface RecordsFamilyOptions {
 
 /**
  * The record family: intake records, the daily report and its history (with the
- * formula doses of the formula store), blood PHE records, and the reference tables. Decorates the app with the records
+ * formula doses of the formula store), the clinic report over a range of days, blood
+ * PHE records, and the reference tables. Decorates the app with the records
  * store; reads foods and nutrient kinds, the food family's tables, in SQL of its own.
  */
 export const recordsFamily = fp(
   async (app, opts: RecordsFamilyOptions) => {
     const tables = loadReferenceTables(opts.referencePath);
     app.decorate('records', new Records(app.db));
+    const profiles = new BabyProfiles(app.db);
     app.methods.add(
       ...foodRecordMethods,
       ...pheRecordMethods,
-      ...reportMethods(new BabyProfiles(app.db)),
+      ...reportMethods(profiles),
+      ...clinicReportMethods(profiles),
       ...referenceMethods(tables),
     );
   },

@@ -36,3 +36,11 @@ export function kilocaloriesIn(value: number, unit: string): number | null {
   if (KILOJOULES.has(u)) return value * 4.184;
   return null;
 }
+
+/** An energy given in `unit` as kilocalories; null when the unit is no energy. */
+export function kilocaloriesFrom(value: number, unit: string): number | null {
+  const u = normalUnit(unit);
+  if (KILOCALORIES.has(u)) return value;
+  if (KILOJOULES.has(u)) return value / 4.184;
+  return null;
+}

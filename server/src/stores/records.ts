@@ -42,15 +42,18 @@ export interface DayCount {
   entries: number;
 }
 
-/** An intake record with its copied lines by nutrient id (per 100 g). */
-export interface RecordWithLines {
+/** A copied amount per 100 g, marked when derived. */
+export type CopiedValue = { amount: number; estimated: boolean } | null;
+
+/** An intake record with its copied values of three nutrient kinds (recordsWithValues). */
+export interface RecordWithValues {
   id: number;
   name: string;
   grams: number;
   note: string;
   eatenAt: string;
   day: number;
-  lines: Map<number, { amount: number; estimated: boolean }>;
+  values: [CopiedValue, CopiedValue, CopiedValue];
 }
 
 /** The most entries (records and doses) one page of day summaries sums over, beyond its first day. */
@@ -138,14 +141,17 @@ export class Records {
       daysFirst: prepare(
         'SELECT day, COUNT(*) AS entries FROM food_records WHERE child_id = ? GROUP BY day ORDER BY day DESC LIMIT ?',
       ),
-      recordsWithLines: prepare(
-        `SELECT r.id, r.food_name AS name, r.grams, r.note, r.eaten_at AS eatenAt, r.day,
-                n.nutrient_id AS nutrientId, n.amount, n.estimated
-           FROM food_records r LEFT JOIN food_record_nutrients n
-             ON n.record_id = r.id AND n.nutrient_id IN (SELECT value FROM json_each(?))
+      // One row per record: its copied lines of three kinds (per 100 g), null where it has none.
+      recordsWithValues: prepare(
+        `SELECT r.id, r.food_name, r.grams, r.note, r.eaten_at, r.day,
+                a.amount, a.estimated, b.amount, b.estimated, c.amount, c.estimated
+           FROM food_records r
+           LEFT JOIN food_record_nutrients a ON a.record_id = r.id AND a.nutrient_id = ?
+           LEFT JOIN food_record_nutrients b ON b.record_id = r.id AND b.nutrient_id = ?
+           LEFT JOIN food_record_nutrients c ON c.record_id = r.id AND c.nutrient_id = ?
           WHERE r.child_id = ? AND r.day BETWEEN ? AND ?
           ORDER BY r.eaten_at, r.id`,
-      ),
+      ).raw(),
       countBetween: prepare('SELECT COUNT(*) FROM food_records WHERE child_id = ? AND day BETWEEN ? AND ?').pluck(),
       // Foods that still exist, most recorded first, then the most recently recorded.
       frequentFoods: prepare(
@@ -275,19 +281,30 @@ export class Records {
 
   /**
    * The child's intake records of days `fromDay` to `toDay` in time order, each
-   * with its copied lines of the nutrient kinds asked for (per 100 g; a kind the
-   * copy has no line for is missing).
+   * with its copied amounts (per 100 g) of three nutrient kinds, by the ids given
+   * (0 for a kind that does not exist): null where the copy has no line of the kind.
    */
-  recordsWithLines(childId: number, fromDay: number, toDay: number, kindIds: readonly number[]): RecordWithLines[] {
-    type Row = Omit<RecordWithLines, 'lines'> & { nutrientId: number | null; amount: number; estimated: number };
-    const rows = this.s.recordsWithLines.all(JSON.stringify(kindIds), childId, fromDay, toDay) as Row[];
-    const records: RecordWithLines[] = [];
-    for (const { nutrientId, amount, estimated, ...record } of rows) {
-      let last = records.at(-1);
-      if (last?.id !== record.id) records.push((last = { ...record, lines: new Map() }));
-      if (nutrientId !== null) last.lines.set(nutrientId, { amount, estimated: estimated === 1 });
-    }
-    return records;
+  recordsWithValues(
+    childId: number,
+    fromDay: number,
+    toDay: number,
+    kindIds: readonly [number, number, number],
+  ): RecordWithValues[] {
+    type Value = number | null;
+    type Row = [number, string, number, string, string, number, Value, Value, Value, Value, Value, Value];
+    const value = (amount: Value, estimated: Value): CopiedValue =>
+      amount === null ? null : { amount, estimated: estimated === 1 };
+    // Read as arrays: a year's records are read about twice as fast as keyed rows.
+    const rows = this.s.recordsWithValues.all(...kindIds, childId, fromDay, toDay) as Row[];
+    return rows.map(([id, name, grams, note, eatenAt, day, a, aEstimated, b, bEstimated, c, cEstimated]) => ({
+      id,
+      name,
+      grams,
+      note,
+      eatenAt,
+      day,
+      values: [value(a, aEstimated), value(b, bEstimated), value(c, cEstimated)],
+    }));
   }
 
   /** How many intake records the child has on days `fromDay` to `toDay`. */

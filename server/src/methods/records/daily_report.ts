@@ -1,6 +1,6 @@
 import type { BabyProfile } from '../account/baby_profiles.js';
 import { ENERGY, kilocaloriesIn, kindNamed, massIn, PHE, PROTEIN } from '../../nutrition/nutrients.js';
-import type { FormulaAmounts } from '../../stores/formula.js';
+import type { FormulaAmounts, FormulaDayTotal } from '../../stores/formula.js';
 import { SUMMARY_RECORD_BUDGET, type DayCount, type DayTotal, type NutrientKindRow } from '../../stores/records.js';
 
 /** One nutrient line of a day: the amount taken in and the day's requirement, in the kind's unit. */
@@ -77,6 +77,12 @@ export function reportItems(
     };
   });
 }
+
+/** A day's formula doses taken and planned, 0 for none. */
+export const doseCounts = (total: FormulaDayTotal | undefined, planned: number | undefined) => ({
+  taken: total?.doses ?? 0,
+  planned: planned ?? 0,
+});
 
 /**
  * One page of report days, latest first, from the days of each kind of entry

@@ -87,3 +87,11 @@ export function requirePage(size: number, cursor: number): { limit: number; befo
   const limit = requirePageSize(size);
   return { limit, before: beforeIdOf(cursor) };
 }
+
+const DAY_MS = 86_400_000;
+
+/** Days from one day id to another, both counted: 1 for the same day. */
+export function daysSpanned(fromDay: number, toDay: number): number {
+  const utc = (id: number) => Date.UTC(Math.floor(id / 10000), (Math.floor(id / 100) % 100) - 1, id % 100);
+  return Math.round((utc(toDay) - utc(fromDay)) / DAY_MS) + 1;
+}

@@ -2,7 +2,7 @@ import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import type { BabyProfiles } from '../account/baby_profiles.js';
 import { requireCurrentChild } from '../ownership.js';
-import { pageOfDays, reportItems } from './daily_report.js';
+import { doseCounts, pageOfDays, reportItems } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
 import { dayText, requireDay, requirePage } from './record_input.js';
 
@@ -26,7 +26,7 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
         kinds: records.nutrientKinds(),
         totals: records.dayTotals(childId, day, day).get(day),
         formula: formula.dayTotals(childId, day, day).get(day),
-        planned: formula.plannedCounts(childId, day, day, [day]).get(day) ?? 0,
+        planned: formula.plannedCounts(childId, day, day, [day]).get(day),
         profile: profiles.get(childId),
         phe: records.latestPheOfDay(childId, day),
       }))();
@@ -35,7 +35,7 @@ export function reportMethods(profiles: BabyProfiles): readonly AnyMethod[] {
         date: dayText(day),
         profile: report.profile,
         phe: report.phe ? pheRecordJson(report.phe) : null,
-        doses: { taken: report.formula?.doses ?? 0, planned: report.planned },
+        doses: doseCounts(report.formula, report.planned),
       };
     },
   });
