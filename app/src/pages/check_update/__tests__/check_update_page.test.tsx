@@ -2,40 +2,31 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { LinkOpener } from '../../../platform/link_opener';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { FakeService } from '../../../test_support/fake_service';
+import { heldAnswer } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { renderPage } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 
 const URL = 'https://norvale.example.com/norvale.apk';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
 beforeEach(async () => {
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  jest.restoreAllMocks();
-});
-
 async function openPage() {
-  await renderPage('CheckUpdate', auth);
+  await renderPage('CheckUpdate', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   expect(await screen.findByTestId('check-update-version')).toHaveTextContent('1.2.3');
 }
 
-const checks = () => transport.requests.filter((r) => r.envelope.method[0] === 'CheckUpdate');
+const checks = () => env.transport.requests.filter((r) => r.envelope.method[0] === 'CheckUpdate');
 
 async function check(result: unknown) {
-  transport.answer(methodAnswer(result));
+  env.transport.answer(methodAnswer(result));
   fireEvent.press(screen.getByTestId('check-update-button'));
   await waitFor(() => expect(screen.queryByText('检查中...')).toBeNull());
   await screen.findByTestId(/^check-update-(latest|available|forced|failed)$/);
@@ -45,13 +36,13 @@ test('opens with the version and asks nothing until "检查更新" is pressed', 
   await openPage();
   expect(screen.getByText('当前版本')).toBeTruthy();
   expect(screen.getByText(/我们会定期发布新版本来改进功能和修复问题/)).toBeTruthy();
-  expect(transport.requests).toHaveLength(0);
+  expect(env.transport.requests).toHaveLength(0);
 });
 
 test('two quick presses send one request; the button says "检查中..." meanwhile', async () => {
   await openPage();
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fireEvent.press(screen.getByTestId('check-update-button'));
   fireEvent.press(screen.getByTestId('check-update-button'));
   expect(await screen.findByText('检查中...')).toBeTruthy();
@@ -118,7 +109,7 @@ test.each([
 
 test('a failed check shows the failure box, or keeps an earlier result, with the error toast', async () => {
   await openPage();
-  transport.answer('', 503);
+  env.transport.answer('', 503);
   fireEvent.press(screen.getByTestId('check-update-button'));
   expect(await screen.findByTestId('check-update-failed')).toHaveTextContent(/检查更新失败.*请检查网络连接后重试/);
   expect(screen.getByTestId('toast-error')).toHaveTextContent('检查更新失败: Exception: 服务器错误: 503');
@@ -126,7 +117,7 @@ test('a failed check shows the failure box, or keeps an earlier result, with the
   await check({ hasUpdate: false });
   expect(screen.getByTestId('check-update-latest')).toBeTruthy();
   LoadingOverlay.dismiss();
-  transport.answer(methodAnswer({ hasUpdate: 'yes' }));
+  env.transport.answer(methodAnswer({ hasUpdate: 'yes' }));
   fireEvent.press(screen.getByTestId('check-update-button'));
   expect(await screen.findByTestId('toast-error')).toHaveTextContent(/^检查更新失败: Exception: 数据格式错误/);
   expect(screen.getByTestId('check-update-latest')).toBeTruthy();

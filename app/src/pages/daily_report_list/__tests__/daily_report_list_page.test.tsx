@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../../test_support/fake_transport';
+import { FakeService } from '../../../test_support/fake_service';
+import type { RecordedRequest } from '../../../test_support/fake_transport';
 import { memberDetailAnswer, methodAnswer } from '../../../test_support/fixtures';
 import { scrollListToEnd } from '../../../test_support/list_gestures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { DateUtils } from '../../../utils/date_utils';
 
 const NOW = new Date(2024, 5, 3, 9, 0, 0);
@@ -15,11 +14,11 @@ const NOW = new Date(2024, 5, 3, 9, 0, 0);
 // The page
 
 describe('the page', () => {
-  let transport: FakeTransport;
-  let auth: AuthProvider;
+  // Each answer is queued by its test: a call it did not expect fails the test.
+  const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
   const listRequests = (): RecordedRequest[] =>
-    transport.requests.filter((r) => r.envelope.method[0] === 'GetDailyReportList');
+    env.transport.requests.filter((r) => r.envelope.method[0] === 'GetDailyReportList');
   const cursors = () => listRequests().map((r) => (r.envelope.params[0] as number[])[2]);
 
   const summary = (id: number, date: string | null = '2024-05-01') => ({
@@ -28,30 +27,22 @@ describe('the page', () => {
     list: [{ name: '苯丙氨酸', amount: 180.26, unit: 'mg' }],
   });
 
-  afterEach(() => {
-    auth.dispose();
-    act(() => LoadingOverlay.dismiss());
-    jest.restoreAllMocks();
-  });
-
   async function loggedIn() {
     jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(NOW));
-    await resetStores({ token: 'token-1' });
-    transport = installFakeTransport();
-    transport.answer(memberDetailAnswer());
-    auth = new AuthProvider();
-    await waitFor(() => expect(transport.requests).toHaveLength(1));
+    env.transport.answer(memberDetailAnswer());
+    await env.restart({ token: 'token-1' });
+    await waitFor(() => expect(env.transport.requests).toHaveLength(1));
   }
 
   async function openPage() {
-    await renderPage('DailyReportList', auth);
+    await renderPage('DailyReportList', env.auth);
     await act(async () => fireEvent.press(screen.getByText('打开页面')));
     await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
   }
 
   test('pages by cursor: 0 first, then the smallest id negated, until an empty page', async () => {
     await loggedIn();
-    transport.answer(methodAnswer({ items: [summary(57), summary(53), summary(41, null)] }));
+    env.transport.answer(methodAnswer({ items: [summary(57), summary(53), summary(41, null)] }));
     await openPage();
     expect(listRequests()[0].envelope.params[0]).toEqual([0, 20, 0]);
     expect(screen.getAllByText('2024-05-01')).toHaveLength(2);
@@ -60,12 +51,12 @@ describe('the page', () => {
     expect(screen.getByText('上拉查看更多报告')).toBeTruthy();
 
     const list = screen.getByTestId('report-list');
-    transport.answer(methodAnswer({ items: [summary(30), summary(12)] }));
+    env.transport.answer(methodAnswer({ items: [summary(30), summary(12)] }));
     await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41]);
     expect(screen.getByTestId('report-12')).toBeTruthy();
 
-    transport.answer(methodAnswer({ items: [] }));
+    env.transport.answer(methodAnswer({ items: [] }));
     await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12]);
     expect(screen.getByText('已显示全部报告')).toBeTruthy();
@@ -74,14 +65,14 @@ describe('the page', () => {
     await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12]);
 
-    transport.answer(methodAnswer({ items: [summary(60)] }));
+    env.transport.answer(methodAnswer({ items: [summary(60)] }));
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(cursors()).toEqual([0, -41, -12, 0]);
     expect(screen.getByTestId('report-60')).toBeTruthy();
     expect(screen.queryByTestId('report-57')).toBeNull();
     expect(screen.getByText('上拉查看更多报告')).toBeTruthy();
 
-    transport.answer(methodAnswer({ items: [summary(55)] }));
+    env.transport.answer(methodAnswer({ items: [summary(55)] }));
     await act(async () => scrollListToEnd(list));
     expect(cursors()).toEqual([0, -41, -12, 0, -60]);
   });
@@ -89,16 +80,16 @@ describe('the page', () => {
   test('a failed load-more keeps the list and the cursor', async () => {
     await loggedIn();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    transport.answer(methodAnswer({ items: [summary(57), summary(41)] }));
+    env.transport.answer(methodAnswer({ items: [summary(57), summary(41)] }));
     await openPage();
     const list = screen.getByTestId('report-list');
-    transport.answer(methodAnswer(null, { error: '服务繁忙' }));
+    env.transport.answer(methodAnswer(null, { error: '服务繁忙' }));
     await act(async () => scrollListToEnd(list));
     expect(log).toHaveBeenCalledWith('加载更多每日报告失败: Exception: 服务繁忙');
     expect(screen.getByTestId('report-57')).toBeTruthy();
 
     // A tap on the footer tries again from the same cursor.
-    transport.answer(methodAnswer({ items: [] }));
+    env.transport.answer(methodAnswer({ items: [] }));
     await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
     expect(cursors()).toEqual([0, -41, -41]);
   });
@@ -106,7 +97,7 @@ describe('the page', () => {
   test('a card with five entries shows four rows and +1; an empty list says so', async () => {
     await loggedIn();
     const five = ['苯丙氨酸', '蛋白质', '热能', '脂肪', '碳水化合物'].map((name) => ({ name, amount: 2, unit: 'g' }));
-    transport.answer(
+    env.transport.answer(
       methodAnswer({
         items: [
           { id: 9, date: '2024-05-02', list: five },
@@ -124,7 +115,7 @@ describe('the page', () => {
 
   test('no summaries shows the empty view', async () => {
     await loggedIn();
-    transport.answer(methodAnswer({ items: [] }));
+    env.transport.answer(methodAnswer({ items: [] }));
     await openPage();
     expect(screen.getByText('暂无营养报告记录')).toBeTruthy();
   });
@@ -139,7 +130,7 @@ describe('the page', () => {
         { name: '蛋白质', amount: 8, unit: 'g', need: 20 },
       ],
     });
-    transport.answer(methodAnswer({ items: [day(2, 417), day(1, 250)] }));
+    env.transport.answer(methodAnswer({ items: [day(2, 417), day(1, 250)] }));
     await openPage();
     const over = screen.getByTestId('report-2');
     expect(within(over).getByTestId('report-2-over')).toHaveTextContent('超出耐受量 117.0 mg');
@@ -150,11 +141,8 @@ describe('the page', () => {
   });
 
   test('a logged-out user sees the empty view and nothing is asked for', async () => {
-    await resetStores();
-    transport = installFakeTransport();
-    auth = new AuthProvider();
     await openPage();
     expect(screen.getByText('暂无营养报告记录')).toBeTruthy();
-    expect(transport.requests).toHaveLength(0);
+    expect(env.transport.requests).toHaveLength(0);
   });
 });

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FoodRecordFields } from '../../../models/record_models';
-import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { AuthProvider } from '../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport, type RecordedRequest } from '../../../test_support/fake_transport';
+import { FakeService } from '../../../test_support/fake_service';
+import { type RecordedRequest } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { renderPageForResult } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { DateUtils } from '../../../utils/date_utils';
 
 // ---------------------------------------------------------------------------
@@ -29,28 +28,19 @@ const DETAIL = {
   ],
 };
 
-let transport: FakeTransport;
-let auth: AuthProvider;
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
 const requestsOf = (method: string): RecordedRequest[] =>
-  transport.requests.filter((r) => r.envelope.method[0] === method);
+  env.transport.requests.filter((r) => r.envelope.method[0] === method);
 
 beforeEach(async () => {
   jest.spyOn(DateUtils, 'now').mockReturnValue(new Date(2024, 4, 10, 18, 0, 0));
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
-});
-
-afterEach(() => {
-  auth.dispose();
-  act(() => LoadingOverlay.dismiss());
-  jest.restoreAllMocks();
 });
 
 async function openPage(detailAnswer: object = methodAnswer(DETAIL)) {
-  transport.answer(detailAnswer);
-  const { navigation, result } = await renderPageForResult<unknown, 'FoodRecordDetail'>('FoodRecordDetail', auth, {
+  env.transport.answer(detailAnswer);
+  const { navigation, result } = await renderPageForResult<unknown, 'FoodRecordDetail'>('FoodRecordDetail', env.auth, {
     record: RECORD,
   });
   await waitFor(() => expect(screen.queryByTestId('record-detail-loading')).toBeNull());
@@ -117,7 +107,7 @@ test('a failed load shows its text and toast; deleting still works', async () =>
   expect(screen.getByText('加载食物详情失败')).toBeTruthy();
   expect(screen.getByText('加载失败: Exception: 食物不存在')).toBeTruthy();
 
-  transport.answer(methodAnswer(true));
+  env.transport.answer(methodAnswer(true));
   await press('record-delete');
   expect(await screen.findByText('确定要删除"低蛋白米"的摄取记录吗？')).toBeTruthy();
   await press('record-delete-confirm');
@@ -131,7 +121,7 @@ test.each([
   ['an error', methodAnswer(null, { error: '记录不存在' }), '删除失败: Exception: 记录不存在'],
 ])('a delete answered with %s keeps the page', async (_case, answer, message) => {
   await openPage();
-  transport.answer(answer);
+  env.transport.answer(answer);
   await press('record-delete');
   await act(async () => fireEvent.press(await screen.findByTestId('record-delete-confirm')));
   expect(await screen.findByText(message)).toBeTruthy();
@@ -141,13 +131,18 @@ test.each([
 
 test('editing opens the add page with the record and its time; a save there closes this page as edited', async () => {
   const { result, navigation } = await openPage();
-  transport.answer(methodAnswer({ items: [] }));
+  // What the add record page loads: the common foods, the food, the day's report.
+  env.service.serve({
+    GetFrequentFoodList: () => ({ items: [] }),
+    GetFoodDetail: () => DETAIL,
+    GetDailyReport: () => ({ date: '2024-05-10', items: [], profile: null, phe: null }),
+  });
   await press('record-edit');
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('AddNutritionRecord'));
   expect(navigation.getCurrentRoute()?.params).toMatchObject({ record: RECORD, time: '2024-05-10T12:05:00.000' });
 
   await screen.findByTestId('record-weight');
-  transport.answer(methodAnswer({ id: 57 }));
+  env.transport.answer(methodAnswer({ id: 57 }));
   await press('record-save');
   expect(requestsOf('SaveFoodRecord')[0].envelope.params[0]).toEqual([57, 5, 50, '午餐', '2024-05-10T12:05:00.000']);
   expect(await result).toEqual({ edited: true, recordId: 57 });

@@ -1,36 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../../providers/auth_provider';
 import { ApiService } from '../../../services/api_service';
-import { installFakeTransport, type FakeTransport } from '../../../test_support/fake_transport';
+import { FakeService } from '../../../test_support/fake_service';
 import { methodAnswer } from '../../../test_support/fixtures';
+import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderApp } from '../../../test_support/render_page';
-import { resetStores } from '../../../test_support/storage';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { pressBack } from '../../../test_support/back_key';
 import { UpdateChecker } from '../../../utils/update_checker';
 import { EXIT_BACK_WINDOW_MS, UPDATE_CHECK_DELAY_MS } from '../main_page';
 
 describe('MainPage', () => {
-  let transport: FakeTransport;
-  let auth: AuthProvider;
-
-  beforeEach(async () => {
-    await resetStores();
-    transport = installFakeTransport();
-  });
+  // The test's own calls are queued by it; the tabs' loads stay unanswered.
+  const env = pageTestEnv({ service: new FakeService({ ownCalls: ['GetAgreement'] }) });
 
   afterEach(() => {
-    auth?.dispose();
     jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   // The login state tells its listeners about a new count in a task of its own.
   const flushDeferredNotifications = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
   function renderMain() {
-    return renderApp((auth = new AuthProvider()));
+    return renderApp(env.auth);
   }
 
   test('shows the five tabs in order, and switching keeps each page', async () => {
@@ -50,7 +42,7 @@ describe('MainPage', () => {
     await screen.findAllByText('我的');
     expect(screen.queryAllByTestId('tab-badge')).toHaveLength(0);
 
-    transport.answer(methodAnswer('x', { notify: 120 }));
+    env.transport.answer(methodAnswer('x', { notify: 120 }));
     await act(async () => {
       await ApiService.instance().singleRequest('GetAgreement', [], (r) => r);
     });
@@ -59,7 +51,7 @@ describe('MainPage', () => {
     const badges = screen.getAllByTestId('tab-badge');
     for (const badge of badges) expect(badge).toHaveTextContent('99+');
 
-    transport.answer(methodAnswer('x', { notify: 0 }));
+    env.transport.answer(methodAnswer('x', { notify: 0 }));
     await act(async () => {
       await ApiService.instance().singleRequest('GetAgreement', [], (r) => r);
     });

@@ -1,41 +1,32 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
-import { heldAnswer, installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { FakeService } from '../../../../test_support/fake_service';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { methodAnswer } from '../../../../test_support/fixtures';
 import { renderPage } from '../../../../test_support/render_page';
-import { resetStores } from '../../../../test_support/storage';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 
-let transport: FakeTransport;
-let auth: AuthProvider;
+// Each answer is queued by its test: a call it did not expect fails the test.
+const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 let log: jest.SpyInstance;
 
 beforeEach(async () => {
-  await resetStores();
-  transport = installFakeTransport();
-  auth = new AuthProvider();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  auth.dispose();
-  LoadingOverlay.dismiss();
-  log.mockRestore();
-});
-
 async function openAgreementPage() {
-  const rendered = await renderPage('Agreement', auth);
+  const rendered = await renderPage('Agreement', env.auth);
   fireEvent.press(screen.getByText('打开页面'));
   return rendered.navigation;
 }
 
 test('the agreement shows with its heading and notice; the spinner shows while it loads', async () => {
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   await openAgreementPage();
   expect(await screen.findByText('加载用户协议中...')).toBeTruthy();
-  expect(transport.lastRequest?.envelope).toMatchObject({ method: ['GetAgreement'], params: [[]] });
+  expect(env.transport.lastRequest?.envelope).toMatchObject({ method: ['GetAgreement'], params: [[]] });
 
   await act(async () => held.release({ status: 200, body: methodAnswer('第一条 **总则**') }));
   expect(await screen.findByText('Norvale用户协议')).toBeTruthy();
@@ -47,7 +38,7 @@ test('the agreement shows with its heading and notice; the spinner shows while i
 });
 
 test('an empty agreement shows the unavailable view and the reload button, without a toast', async () => {
-  transport.answer(methodAnswer(''));
+  env.transport.answer(methodAnswer(''));
   await openAgreementPage();
   expect(await screen.findByText('用户协议内容暂不可用')).toBeTruthy();
   expect(screen.getByText('请稍后重试')).toBeTruthy();
@@ -56,7 +47,7 @@ test('an empty agreement shows the unavailable view and the reload button, witho
 });
 
 test('a failed load shows the toast; a failed reload shows it again; a good reload shows the text', async () => {
-  transport.answer(methodAnswer(null, { error: '服务繁忙' }));
+  env.transport.answer(methodAnswer(null, { error: '服务繁忙' }));
   await openAgreementPage();
   expect(await screen.findByText('加载用户协议失败: Exception: 服务繁忙')).toBeTruthy();
   expect(screen.getByText('用户协议内容暂不可用')).toBeTruthy();
@@ -64,22 +55,22 @@ test('a failed load shows the toast; a failed reload shows it again; a good relo
 
   LoadingOverlay.dismiss();
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   fireEvent.press(screen.getByTestId('agreement-reload'));
   expect(await screen.findByText('加载用户协议中...')).toBeTruthy();
   await act(async () => held.release({ status: 200, body: methodAnswer(null, { error: '还是繁忙' }) }));
   expect(await screen.findByText('加载用户协议失败: Exception: 还是繁忙')).toBeTruthy();
   expect(screen.getByText('用户协议内容暂不可用')).toBeTruthy();
 
-  transport.answer(methodAnswer('协议正文'));
+  env.transport.answer(methodAnswer('协议正文'));
   fireEvent.press(screen.getByTestId('agreement-reload'));
   expect(await screen.findByText('协议正文')).toBeTruthy();
-  expect(transport.methods).toEqual([['GetAgreement'], ['GetAgreement'], ['GetAgreement']]);
+  expect(env.transport.methods).toEqual([['GetAgreement'], ['GetAgreement'], ['GetAgreement']]);
 });
 
 test('leaving the page before the answer shows nothing afterwards', async () => {
   const held = heldAnswer();
-  transport.next(() => held.answer);
+  env.transport.next(() => held.answer);
   const navigation = await openAgreementPage();
   await screen.findByText('加载用户协议中...');
   act(() => navigation.goBack());

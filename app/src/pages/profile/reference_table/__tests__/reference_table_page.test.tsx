@@ -3,12 +3,10 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { jsonText, readReferenceTables, tableExplanation, tableTitle } from '../../../../models/reference_models';
-import { LoadingOverlay } from '../../../../platform/loading_overlay';
-import { AuthProvider } from '../../../../providers/auth_provider';
-import { installFakeTransport, type FakeTransport } from '../../../../test_support/fake_transport';
+import { FakeService } from '../../../../test_support/fake_service';
 import { methodAnswer } from '../../../../test_support/fixtures';
+import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderPage } from '../../../../test_support/render_page';
-import { resetStores } from '../../../../test_support/storage';
 
 const table = (extra: Record<string, unknown> = {}) => ({
   title: '蛋白质需求',
@@ -94,36 +92,27 @@ describe('reading the tables', () => {
 // The page
 
 describe('the page', () => {
-  let transport: FakeTransport;
-  let auth: AuthProvider;
+  // Each answer is queued by its test: a call it did not expect fails the test.
+  const env = pageTestEnv({ service: new FakeService({ strict: true }) });
 
-  beforeEach(async () => {
-    await resetStores();
-    transport = installFakeTransport();
-    auth = new AuthProvider();
+  beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  afterEach(() => {
-    auth.dispose();
-    act(() => LoadingOverlay.dismiss());
-    jest.restoreAllMocks();
-  });
-
   async function openPage() {
-    await renderPage('ReferenceTable', auth);
+    await renderPage('ReferenceTable', env.auth);
     await act(async () => fireEvent.press(screen.getByText('打开页面')));
     await waitFor(() => expect(screen.queryByTestId('reference-loading')).toBeNull());
   }
 
   test('shows one card per table with its grid, explanation and the tips', async () => {
-    transport.answer(
+    env.transport.answer(
       methodAnswer({
         tables: JSON.stringify([table(), table({ title: 'PHE目标', description: null, data: [] })]),
       }),
     );
     await openPage();
-    expect(transport.lastRequest?.envelope).toMatchObject({ method: ['GetReferenceTable'], params: [[]] });
+    expect(env.transport.lastRequest?.envelope).toMatchObject({ method: ['GetReferenceTable'], params: [[]] });
     const first = within(screen.getByTestId('reference-table-0'));
     expect(first.getByText('蛋白质需求')).toBeTruthy();
     expect(first.getByText('年龄')).toBeTruthy();
@@ -137,19 +126,19 @@ describe('the page', () => {
   });
 
   test('no usable tables shows "未获取到参考表数据" in the banner and the empty view', async () => {
-    transport.answer(methodAnswer({ tables: [] }));
+    env.transport.answer(methodAnswer({ tables: [] }));
     await openPage();
     expect(within(screen.getByTestId('reference-banner')).getByText('未获取到参考表数据')).toBeTruthy();
     expect(within(screen.getByTestId('reference-empty')).getByText('未获取到参考表数据')).toBeTruthy();
   });
 
   test('a failed call shows its text; reloading clears it', async () => {
-    transport.answer(methodAnswer(null, { error: '服务维护中' }));
+    env.transport.answer(methodAnswer(null, { error: '服务维护中' }));
     await openPage();
     expect(screen.getAllByText('加载参考表失败: Exception: 服务维护中')).toHaveLength(2);
     expect(screen.getByTestId('reference-header-reload', { includeHiddenElements: true })).toBeTruthy();
 
-    transport.answer(methodAnswer({ tables: [table()] }));
+    env.transport.answer(methodAnswer({ tables: [table()] }));
     await act(async () => fireEvent.press(screen.getByTestId('reference-empty-reload')));
     await screen.findByTestId('reference-table-0');
     expect(screen.queryByTestId('reference-banner')).toBeNull();
