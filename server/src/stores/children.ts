@@ -57,6 +57,7 @@ export class Children {
       ).pluck(),
       ownCount: prepare("SELECT COUNT(*) FROM keepers WHERE member_id = ? AND role = 'owner'").pluck(),
       detach: prepare('DELETE FROM keepers WHERE child_id = ?'),
+      dropInvites: prepare('DELETE FROM invite_codes WHERE child_id = ?'),
       kept: prepare(
         `SELECT ${KEPT_COLUMNS} FROM keepers k JOIN children c ON c.id = k.child_id
            JOIN members o ON o.id = c.owner_id
@@ -92,11 +93,12 @@ export class Children {
   }
 
   /**
-   * Takes every keeper from the child, the owner too, ahead of deleting it: no one
-   * reaches it any more, and it no longer counts as anyone's.
+   * Takes every keeper and invitation from the child, the owner too, ahead of
+   * deleting it: no one reaches or joins it any more, and it counts as no one's.
    */
   detach(childId: number): void {
     this.s.detach.run(childId);
+    this.s.dropInvites.run(childId);
   }
 
   addCaregiver(childId: number, memberId: number, now: Date): void {

@@ -97,8 +97,9 @@ export class Members {
   }
 
   /**
-   * Deletes the member; sessions, the profile and picture rows go with it (ON
-   * DELETE CASCADE). The reason is kept, with no link back to who gave it.
+   * Deletes the member; sessions, picture rows and the children they own, with
+   * everything of those, go with it (ON DELETE CASCADE), and so does their part in
+   * others' children. The reason is kept, with no link back to who gave it.
    */
   remove(id: number, reason: string, now: Date): void {
     this.db.transaction(() => {
