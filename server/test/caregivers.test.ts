@@ -55,6 +55,7 @@ const KEEPER_CALLS: Call[] = [
   ['SaveFormulaDose', (_f, x) => [x.dose, x.product, 25, NOON]],
   ['DelFormulaDose', (_f, x) => [x.dose]],
   ['SaveFormulaStock', (_f, x) => [x.product, 2, 100]],
+  ['GetClinicReport', () => ['2026-02-01', DAY]],
 ];
 
 /** The owner's alone: on the current child, or on a child named by id. */
