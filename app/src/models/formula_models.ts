@@ -52,6 +52,8 @@ export type TakenDose = {
   readonly protein: number;
   readonly phe: number;
   readonly calorie: number;
+  /** The nickname of who entered it, when the service says. */
+  readonly enteredBy?: string;
 };
 
 /** A day: the plan in force on it and the doses taken on it. */
@@ -97,6 +99,7 @@ export function takenDoseFromJson(value: unknown): TakenDose {
     protein: requireNumber(json, 'protein'),
     phe: requireNumber(json, 'phe'),
     calorie: requireNumber(json, 'calorie'),
+    enteredBy: optionalString(json, 'enteredBy'),
   };
 }
 

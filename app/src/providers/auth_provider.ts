@@ -3,6 +3,7 @@ import { BabyProfile, type Member } from '../models/api_models';
 import { ChangeNotifier } from '../state/change_notifier';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { syncDoseReminders } from '../services/formula_reminders';
 import { StorageService } from '../services/storage_service';
 import { AppException, errorText } from '../utils/app_exception';
 
@@ -157,6 +158,8 @@ export class AuthProvider extends ChangeNotifier {
     this._member = null;
     this._babyProfile = null;
     this._notifyBadge = 0;
+    // A phone handed on keeps no reminders of the account's formula plan.
+    syncDoseReminders(null).catch((e: unknown) => console.log('AuthProvider: 取消特奶提醒失败: ' + errorText(e)));
     try {
       await StorageService.clear();
     } finally {

@@ -4,6 +4,7 @@ import { TransportException } from '../../services/http_transport';
 import { StorageService } from '../../services/storage_service';
 import { type FakeTransport, installFakeTransport } from '../../test_support/fake_transport';
 import { memberDetailAnswer, memberJson, methodAnswer, profileJson } from '../../test_support/fixtures';
+import { fakeNotifications as phone } from '../../test_support/fake_notifications';
 import { persisted, resetStores } from '../../test_support/storage';
 import { errorText } from '../../utils/app_exception';
 import { AuthProvider } from '../auth_provider';
@@ -397,6 +398,15 @@ describe('profile and account operations', () => {
     transport.answer(methodAnswer(true));
     await ApiService.instance().request(['GetAgreement'], [[]]);
     expect(transport.lastRequest!.envelope.token).toBe('');
+  });
+
+  test("logout cancels the formula's dose reminders on the phone", async () => {
+    phone.reset();
+    phone.scheduleOther({ title: '07:00 该服用特奶了', data: { kind: 'formula-dose' } });
+    const provider = await loggedIn();
+    await provider.logout();
+    await advance(0);
+    expect(phone.scheduled()).toEqual([]);
   });
 });
 
