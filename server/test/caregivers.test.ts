@@ -150,34 +150,51 @@ describe('what a caregiver may do', () => {
 });
 
 describe('removed, left, deleted', () => {
-  test('a removed caregiver is refused at once on every child-owned method, then works on their own', async (t) => {
-    // Granny is let in again before each call.
-    const f = await family(t, { limits: { invitesPerMember: { points: 100, windowMs: 60 * MINUTE } } });
-    const { h, mum, granny, child } = f;
-    const { product, more } = await filled(f);
-    const grannyId = memberIdOf(h, 'granny@example.com');
-    const currentOnly = [
-      ...KEEPER_CALLS,
-      ...OWNER_CALLS.filter(([m]) => !CHILD_NAMED.has(m) && m !== 'RemoveCaregiver'),
-    ];
-    for (const [method, params] of currentOnly) {
-      const x = { ...(await more()), product };
-      if ((await currentChild(h, granny)) !== child) {
+  /** The child-owned methods that act on the current child. */
+  const CURRENT_ONLY = [
+    ...KEEPER_CALLS,
+    ...OWNER_CALLS.filter(([m]) => !CHILD_NAMED.has(m) && m !== 'RemoveCaregiver'),
+  ];
+
+  /** Ways granny loses a child she keeps: mum removes her, or mum deletes the child. */
+  const LOSSES: [name: string, lose: (f: Family, child: number) => Promise<unknown>][] = [
+    ['removed', (f, child) => ok(f.h, 'RemoveCaregiver', [child, memberIdOf(f.h, 'granny@example.com')], f.mum)],
+    ['whose child was deleted', (f, child) => ok(f.h, 'DelChild', [child], f.mum)],
+  ];
+
+  for (const [name, lose] of LOSSES) {
+    test(`a caregiver ${name} is refused at once on every child-owned method, then works on their own`, async (t) => {
+      // Granny is let in again before each call.
+      const f = await family(t, { limits: { invitesPerMember: { points: 100, windowMs: 60 * MINUTE } } });
+      const { h, mum, granny } = f;
+      const { product, more } = await filled(f);
+      for (const [method, params] of CURRENT_ONLY) {
+        const x = { ...(await more()), product };
+        // A child of its own for each call when it is deleted.
+        const child = name === 'removed' ? f.child : await ok<number>(h, 'SaveChild', [0, '乐乐'], mum);
         assert.equal(await ok(h, 'JoinChild', [(await invite(h, mum, child)).code], granny), child);
+        await lose(f, child);
+        assert.deepEqual(await outcome(h, method, params(f, x), granny), [null, NO_LONGER_KEPT], method);
+        // The refusal moved granny to her own child; the lost one is gone from her list.
+        const list = await childList(h, granny);
+        assert.deepEqual(
+          [list.find((c) => c.current)?.role, list.some((c) => c.id === child)],
+          ['owner', false],
+          method,
+        );
+        assert.equal((await h.call(method, params(f, x), granny)).error !== NO_LONGER_KEPT, true, method);
       }
-      assert.equal(await ok(h, 'RemoveCaregiver', [child, grannyId], mum), true);
-      assert.deepEqual(await outcome(h, method, params(f, x), granny), [null, NO_LONGER_KEPT], method);
-      // The refusal moved granny to her own child.
-      const [own] = await childList(h, granny);
-      assert.deepEqual([own!.role, own!.current, (await childList(h, granny)).length], ['owner', true, 1], method);
-    }
+    });
+  }
+
+  test('RemoveCaregiver of a member who is no caregiver of the child', async (t) => {
+    const { h, mum, child } = await family(t);
+    const grannyId = memberIdOf(h, 'granny@example.com');
+    assert.equal(await ok(h, 'RemoveCaregiver', [child, grannyId], mum), true);
     assert.equal(count(h, 'SELECT COUNT(*) AS n FROM keepers WHERE child_id = ?', child), 1);
-    assert.deepEqual(await outcome(h, 'RemoveCaregiver', [child, grannyId], mum), [null, '这位成员已不再照看这个孩子']);
-    // The owner is no caregiver to remove.
-    assert.deepEqual(await outcome(h, 'RemoveCaregiver', [child, memberIdOf(h, 'mum@example.com')], mum), [
-      null,
-      '这位成员已不再照看这个孩子',
-    ]);
+    for (const member of [grannyId, memberIdOf(h, 'mum@example.com'), memberIdOf(h, 'stranger@example.com'), 999]) {
+      assert.deepEqual(await outcome(h, 'RemoveCaregiver', [child, member], mum), [null, '这位成员已不再照看这个孩子']);
+    }
   });
 
   test('a stranger reaches no entry of the child by its id', async (t) => {
