@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import { Child } from './child_models';
 import {
   asObject,
   isJsonObject,
@@ -174,25 +175,35 @@ export class BabyProfile {
  * The result of "GetMemberDetail". `member` is null when the service sent
  * none; `profile` is null unless the service sent a complete profile;
  * `profileFields` is the profile object as sent when it is not empty, for the
- * form that shows whatever fields it has.
+ * form that shows whatever fields it has; `child` is the current child the
+ * profile belongs to, null when the service sent none.
  */
 export class MemberDetail {
   readonly member: Member | null;
   readonly profile: BabyProfile | null;
   readonly profileFields: JsonObject | null;
+  readonly child: Child | null;
 
-  constructor(fields: { member: Member | null; profile: BabyProfile | null; profileFields?: JsonObject | null }) {
+  constructor(fields: {
+    member: Member | null;
+    profile: BabyProfile | null;
+    profileFields?: JsonObject | null;
+    child?: Child | null;
+  }) {
     this.member = fields.member;
     this.profile = fields.profile;
     this.profileFields = fields.profileFields ?? null;
+    this.child = fields.child ?? null;
   }
 
   static fromJson(value: unknown): MemberDetail {
     const json = asObject(value, '用户详情');
     const member = json.member ?? null;
     const profile = json.profile;
+    const child = json.child ?? null;
     return new MemberDetail({
       member: member === null ? null : Member.fromJson(member),
+      child: child === null ? null : Child.fromJson(child),
       profile: BabyProfile.isComplete(profile) ? BabyProfile.fromJson(profile) : null,
       profileFields: isJsonObject(profile) && Object.keys(profile).length > 0 ? profile : null,
     });

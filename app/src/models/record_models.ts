@@ -20,6 +20,8 @@ export type FoodRecordFields = {
   amount: number;
   description?: string;
   date: string;
+  /** The nickname of the member who entered it; absent from an older service. */
+  enteredBy?: string;
 };
 
 /** One food-intake record. */
@@ -34,6 +36,7 @@ export class FoodRecord {
   readonly description: string | undefined;
   /** The intake time as the service sent it. */
   readonly date: string;
+  readonly enteredBy: string | undefined;
 
   constructor(fields: FoodRecordFields) {
     this.id = fields.id;
@@ -43,12 +46,13 @@ export class FoodRecord {
     this.amount = fields.amount;
     this.description = fields.description;
     this.date = fields.date;
+    this.enteredBy = fields.enteredBy;
   }
 
   /** The plain fields, as route params carry a record. */
   toFields(): FoodRecordFields {
-    const { id, foodId, name, picurl, amount, description, date } = this;
-    return { id, foodId, name, picurl, amount, description, date };
+    const { id, foodId, name, picurl, amount, description, date, enteredBy } = this;
+    return { id, foodId, name, picurl, amount, description, date, enteredBy };
   }
 
   static fromJson(value: unknown): FoodRecord {
@@ -61,6 +65,7 @@ export class FoodRecord {
       amount: requireNumber(json, 'amount'),
       description: optionalString(json, 'description'),
       date: requireString(json, 'date'),
+      enteredBy: optionalString(json, 'enteredBy'),
     });
   }
 }
@@ -75,13 +80,23 @@ export class PheRecord {
   readonly date: string;
   /** The time read from `date`, or null when it is empty or not a date-time. */
   readonly time: Date | null;
+  /** The nickname of the member who entered it; absent from an older service. */
+  readonly enteredBy: string | undefined;
 
-  constructor(fields: { id: number; phe: number; description?: string; date?: string; time?: Date | null }) {
+  constructor(fields: {
+    id: number;
+    phe: number;
+    description?: string;
+    date?: string;
+    time?: Date | null;
+    enteredBy?: string;
+  }) {
     this.id = fields.id;
     this.phe = fields.phe;
     this.description = fields.description ?? '';
     this.date = fields.date ?? '';
     this.time = fields.time ?? null;
+    this.enteredBy = fields.enteredBy;
   }
 
   static fromJson(value: unknown): PheRecord {
@@ -98,6 +113,7 @@ export class PheRecord {
       description: optionalString(json, 'description') ?? '',
       date,
       time,
+      enteredBy: optionalString(json, 'enteredBy'),
     });
   }
 }

@@ -1,8 +1,10 @@
 import { NEED_LOGIN } from '@norvale/protocol';
 import { BabyProfile, type Member } from '../models/api_models';
+import { Child, ChildListItem } from '../models/child_models';
 import { ChangeNotifier } from '../state/change_notifier';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
+import { ChildService } from '../services/child_service';
 import { syncDoseReminders } from '../services/formula_reminders';
 import { StorageService } from '../services/storage_service';
 import { AppException, errorText } from '../utils/app_exception';
@@ -24,29 +26,37 @@ async function prefixed<T>(prefix: string, run: () => Promise<T>): Promise<T> {
 
 /**
  * The application-wide login state: whether a user is logged in, the member,
- * the baby profile and the unread-notification count. Pages follow it through
- * `useAuthSelector` (auth_scope.tsx).
+ * the current child with its baby profile, the children the member keeps and
+ * the unread-notification count. Pages follow it through `useAuthSelector`
+ * (auth_scope.tsx).
  */
 export class AuthProvider extends ChangeNotifier {
   private _isLoggedIn = false;
   private _member: Member | null = null;
   private _babyProfile: BabyProfile | null = null;
+  private _child: Child | null = null;
+  private _children: readonly ChildListItem[] = [];
+  private _childrenLoad: Promise<void> | null = null;
   private _notifyBadge = 0;
   private readonly _authService: AuthService;
+  private readonly _childService: ChildService;
   private _babyProfileListeners: Listener[] = [];
 
   private _memberLoadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _deferredNotifications = new Set<ReturnType<typeof setTimeout>>();
   private readonly _countHandler = (count: number) => this._onNotifyCount(count);
+  private readonly _childLostHandler = () => void this.refreshChildren();
 
-  constructor(authService: AuthService = new AuthService()) {
+  constructor(authService: AuthService = new AuthService(), childService: ChildService = new ChildService()) {
     super();
     this._authService = authService;
+    this._childService = childService;
     const api = ApiService.instance();
 
     this._isLoggedIn = StorageService.isLoggedIn;
     this._notifyBadge = StorageService.getNotifyBadge();
     api.notifyCallback = this._countHandler;
+    api.childLostCallback = this._childLostHandler;
     if (this._isLoggedIn) {
       api.token = StorageService.getToken();
       this._memberLoadTimer = setTimeout(() => {
@@ -76,6 +86,16 @@ export class AuthProvider extends ChangeNotifier {
     return this._notifyBadge;
   }
 
+  /** The child every child-owned method acts on; null until the member load brings it. */
+  get child(): Child | null {
+    return this._child;
+  }
+
+  /** The children the member keeps, as last loaded (`loadChildren`): own ones first. */
+  get children(): readonly ChildListItem[] {
+    return this._children;
+  }
+
   /** Cancels the pending start-up member load and deferred notifications. */
   dispose(): void {
     if (this._memberLoadTimer !== null) clearTimeout(this._memberLoadTimer);
@@ -84,6 +104,7 @@ export class AuthProvider extends ChangeNotifier {
     this._deferredNotifications.clear();
     const api = ApiService.instance();
     if (api.notifyCallback === this._countHandler) api.notifyCallback = null;
+    if (api.childLostCallback === this._childLostHandler) api.childLostCallback = null;
   }
 
   // -------------------------------------------------------------------------
@@ -156,7 +177,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this._isLoggedIn = false;
     this._member = null;
-    this._babyProfile = null;
+    this._clearChildren();
     this._notifyBadge = 0;
     // A phone handed on keeps no reminders of the account's formula plan.
     syncDoseReminders(null).catch((e: unknown) => console.log('AuthProvider: 取消特奶提醒失败: ' + errorText(e)));
@@ -202,6 +223,77 @@ export class AuthProvider extends ChangeNotifier {
     if (index >= 0) this._babyProfileListeners.splice(index, 1);
   }
 
+  // ---- Children ----
+
+  /** Loads the children the member keeps; fails with the load's failure. */
+  async loadChildren(): Promise<readonly ChildListItem[]> {
+    const items = await this._childService.getChildList();
+    if (!this._isLoggedIn) return this._children;
+    this._children = items;
+    this.notifyListeners();
+    const current = items.find((item) => item.current);
+    // The service moved the member to another child (one they no longer keep was current).
+    if (current && this._child !== null && current.id !== this._child.id) await this._loadUserInfo();
+    return items;
+  }
+
+  /**
+   * The children list and the current child again, after the service refused a
+   * child the member no longer keeps or after a change of the keepers. Never
+   * fails; calls while one runs share it.
+   */
+  refreshChildren(): Promise<void> {
+    if (!this._isLoggedIn) return Promise.resolve();
+    this._childrenLoad ??= this._childrenChanged(null).finally(() => {
+      this._childrenLoad = null;
+    });
+    return this._childrenLoad;
+  }
+
+  /**
+   * Makes `childId` the current child. Nothing of the child before stays: its
+   * profile is dropped before the new child's member load. The child methods
+   * fail with the service's own text.
+   */
+  async chooseChild(childId: number): Promise<boolean> {
+    const ok = await this._childService.chooseChild(childId);
+    if (ok) await this._becameCurrent(childId);
+    return ok;
+  }
+
+  /** Adds an own child, which becomes the current one; yields its id. */
+  async addChild(name: string): Promise<number> {
+    const id = await this._childService.saveChild(0, name);
+    await this._childrenChanged(id);
+    return id;
+  }
+
+  async renameChild(childId: number, name: string): Promise<void> {
+    await this._childService.saveChild(childId, name);
+    await this._childrenChanged(null);
+  }
+
+  /** Deletes an own child with every record of it. */
+  async deleteChild(childId: number): Promise<boolean> {
+    const ok = await this._childService.delChild(childId);
+    if (ok) await this._childrenChanged(null);
+    return ok;
+  }
+
+  /** Looks after the code's child from now on; it becomes the current one. Yields its id. */
+  async joinChild(code: string): Promise<number> {
+    const id = await this._childService.joinChild(code);
+    await this._childrenChanged(id);
+    return id;
+  }
+
+  /** Stops looking after a child kept as a caregiver. */
+  async leaveChild(childId: number): Promise<boolean> {
+    const ok = await this._childService.leaveChild(childId);
+    if (ok) await this._childrenChanged(null);
+    return ok;
+  }
+
   // -------------------------------------------------------------------------
   // Internals
 
@@ -237,23 +329,60 @@ export class AuthProvider extends ChangeNotifier {
     this._deferredNotifications.add(timer);
   }
 
-  /** Never fails: a lost login logs out, any other failure keeps what is held. */
-  private async _loadUserInfo(): Promise<void> {
+  private _clearChildren(): void {
+    this._babyProfile = null;
+    this._child = null;
+    this._children = [];
+  }
+
+  /** `childId` is current at the service now: the held profile is another child's. */
+  private async _becameCurrent(childId: number): Promise<void> {
+    const entry = this._children.find((c) => c.id === childId);
+    if (this._child?.id !== childId) {
+      this._babyProfile = null;
+      this._child = entry ? new Child(entry) : this._child;
+    }
+    this._children = this._children.map((c) => (c.current === (c.id === childId) ? c : withCurrent(c, childId)));
+    if (!(await this._loadUserInfo())) this.notifyListeners();
+  }
+
+  /**
+   * After a change of the children; `current` the child the service made
+   * current, when one did. Never fails.
+   */
+  private async _childrenChanged(current: number | null): Promise<void> {
+    if (current !== null) await this._becameCurrent(current);
+    else await this._loadUserInfo();
+    try {
+      await this.loadChildren();
+    } catch (e) {
+      console.log('AuthProvider: 加载孩子列表失败: ' + errorText(e));
+    }
+  }
+
+  /**
+   * Never fails: a lost login logs out, any other failure keeps what is held.
+   * True when the member was loaded.
+   */
+  private async _loadUserInfo(): Promise<boolean> {
     try {
       const detail = await this._authService.getMemberDetail();
+      if (!this._isLoggedIn) return false;
       if (detail.member) {
         this._member = detail.member;
       } else {
         console.log('AuthProvider: 用户信息为空');
       }
       this._babyProfile = detail.profile;
+      if (detail.child) this._child = detail.child;
       this.notifyListeners();
+      return true;
     } catch (e) {
       const text = errorText(e);
       if (LOST_LOGIN_MARKERS.some((marker) => text.includes(marker))) {
         this._isLoggedIn = false;
         this._member = null;
-        this._babyProfile = null;
+        this._clearChildren();
         try {
           await StorageService.clear();
         } catch (clearError) {
@@ -263,6 +392,7 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         console.log('AuthProvider: 网络或其他错误，保持当前登录状态');
       }
+      return false;
     }
   }
 
@@ -275,4 +405,8 @@ export class AuthProvider extends ChangeNotifier {
       }
     }
   }
+}
+
+function withCurrent(item: ChildListItem, currentId: number): ChildListItem {
+  return new ChildListItem({ ...item, current: item.id === currentId });
 }

@@ -1,6 +1,7 @@
 import { type BatchParams, type MethodName, type MethodParams, NEED_LOGIN } from '@norvale/protocol';
 import { endpointUrl } from '../constants/app_settings';
 import { MethodResult, RestRequest, RestResponse } from '../models/api_models';
+import { CHILD_LOST_TEXT } from '../models/child_models';
 import { AppException, errorText } from '../utils/app_exception';
 import { PackageInfo } from '../utils/package_info';
 import { type HttpTransport, platformTransport, TransportException } from './http_transport';
@@ -79,6 +80,8 @@ export class ApiService {
   version: string | null = null;
   platform: string | null = null;
   notifyCallback: ((count: number) => void) | null = null;
+  /** Told when a method was refused because the member no longer keeps their current child. */
+  childLostCallback: (() => void) | null = null;
 
   private _transport: HttpTransport | null = null;
   private _endpoint: string = endpointUrl;
@@ -177,6 +180,7 @@ export class ApiService {
     if (Array.isArray(result) && result.length === 1) {
       const entry = MethodResult.fromJson(result[0]);
       if (entry.error !== null && entry.error !== NEED_LOGIN) {
+        if (entry.error === CHILD_LOST_TEXT) this.childLostCallback?.();
         throw new AppException(serviceErrorText(entry.error));
       }
       const needLogin = response.error === NEED_LOGIN || entry.error === NEED_LOGIN;

@@ -179,6 +179,12 @@ export class DailyReportModel extends RecordPagesStore<FoodRecord, DailyReportSt
     this.onLoggedOut();
   }
 
+  /** Another child became current: what was shown goes at once, as at a log-out, and its first load follows. */
+  onChildChange(): () => Promise<void> {
+    this.onLoggedOut();
+    return () => this.loadAfterLogin();
+  }
+
   /**
    * Logged out: nothing of that member stays, a load of theirs still running
    * lands nowhere, and the next login starts as the first one did (spinner,

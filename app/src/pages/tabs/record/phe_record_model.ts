@@ -138,6 +138,14 @@ export class PheRecordModel extends RecordPagesStore<PheRecord, PheRecordState> 
     if (this.onRedraw(loggedIn)) return this.loadAll;
   }
 
+  /** Another child became current: its records replace the other's, after the spinner. */
+  onChildChange(): (() => Promise<void>) | undefined {
+    if (!this._loadedForLogin) return;
+    this.onRedraw(false);
+    this.onRedraw(true);
+    return this.loadAll;
+  }
+
   // ---- Deletion ----
 
   deleteRecord(id: number): Promise<DeleteOutcome> {

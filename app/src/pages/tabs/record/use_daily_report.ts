@@ -39,6 +39,7 @@ export function useDailyReport() {
       return started;
     },
     onLoginChange: (loggedIn) => model.onLoginChange(loggedIn),
+    onChildChange: () => model.onChildChange(),
     dispose: () => {
       auth.removeBabyProfileChangeListener(model.onBabyProfileChanged);
       model.dispose();
