@@ -18,6 +18,7 @@ import { FoodRecordDetailPage } from '../pages/food_record_detail/food_record_de
 import { FormulaPlanPage } from '../pages/formula_plan/formula_plan_page';
 import { MainPage } from '../pages/main/main_page';
 import { BabyProfilePage } from '../pages/profile/baby_profile/baby_profile_page';
+import { ChildPage } from '../pages/child/child_page';
 import { CheckUpdatePage } from '../pages/check_update/check_update_page';
 import { ChangePasswordPage } from '../pages/profile/change_password/change_password_page';
 import { EditProfilePage } from '../pages/profile/edit_profile/edit_profile_page';
@@ -127,6 +128,7 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
           options={({ route }) => ({ title: route.params.topic ? '编辑话题' : '发布话题' })}
         />
         <Stack.Screen name="BabyProfile" component={BabyProfilePage} options={{ title: '营养档案' }} />
+        <Stack.Screen name="Child" component={ChildPage} options={{ title: '孩子' }} />
         <Stack.Screen name="FoodRecordDetail" component={FoodRecordDetailPage} options={{ title: '记录详情' }} />
         <Stack.Screen name="DailyReportList" component={DailyReportListPage} options={{ title: '营养报告历史' }} />
         <Stack.Screen name="FormulaPlan" component={FormulaPlanPage} options={{ title: '特奶计划' }} />

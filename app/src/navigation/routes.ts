@@ -48,6 +48,8 @@ export type RootStackParamList = {
   /** The formula products and the plan of doses; closes with true once something was saved. */
   FormulaPlan: ResultParams | undefined;
   BabyProfile: undefined;
+  /** One child the member keeps: rename, caregivers and invitations, leave or delete. */
+  Child: { childId: number };
   ReferenceTable: undefined;
   Signup: undefined;
   ForgotPassword: undefined;

@@ -11,6 +11,7 @@ import { DateUtils } from '../../utils/date_utils';
 import { MediaUtils } from '../../utils/media_utils';
 import { decimalText } from '../../utils/decimal_text';
 import { ESTIMATE_LABEL, estimateNotes } from '../../utils/phe_estimates';
+import { EnteredByLine } from '../../widgets/entered_by';
 import { type NutrientLine, recordPictureUrl, twoDecimals } from './record_detail_rules';
 
 function Card({
@@ -55,6 +56,12 @@ export function IntakeCard({ record }: { record: FoodRecord }) {
           {MediaUtils.buildMediaContent(note, styles.noteText)}
         </View>
       ) : null}
+      <EnteredByLine
+        enteredBy={record.enteredBy}
+        date={record.date}
+        style={styles.enteredBy}
+        testID="intake-entered-by"
+      />
     </Card>
   );
 }
@@ -139,6 +146,7 @@ export function FoodCard({ name, food }: { name: string; food: FoodInfo }) {
 }
 
 const styles = StyleSheet.create({
+  enteredBy: { marginTop: sh(8), color: AppColors.textHint },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: sr(12),

@@ -76,6 +76,8 @@ export function BabyProfilePage({ navigation }: Props) {
   const { busy: saving, run } = useInFlight();
   // Read once when the page opens: a profile the login state holds fills the form at once.
   const [held] = useState(() => auth.babyProfile);
+  // A caregiver reads the profile; only the child's owner changes it.
+  const [readOnly] = useState(() => auth.child?.isOwner === false);
   const [hasProfile, setHasProfile] = useState(held !== null);
   const form = useBabyProfileForm(held, isOpen);
   const { fill } = form;
@@ -174,18 +176,19 @@ export function BabyProfilePage({ navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: age ? `${TITLE} (${age})` : TITLE,
-      headerRight: loading
-        ? undefined
-        : () => (
-            <HeaderActions
-              hasProfile={hasProfile}
-              saving={saving}
-              onDelete={() => void deleteRef.current()}
-              onSave={() => saveRef.current()}
-            />
-          ),
+      headerRight:
+        loading || readOnly
+          ? undefined
+          : () => (
+              <HeaderActions
+                hasProfile={hasProfile}
+                saving={saving}
+                onDelete={() => void deleteRef.current()}
+                onSave={() => saveRef.current()}
+              />
+            ),
     });
-  }, [navigation, age, loading, hasProfile, saving]);
+  }, [navigation, age, loading, readOnly, hasProfile, saving]);
 
   if (loading) return <LoadingView />;
 
@@ -210,6 +213,7 @@ export function BabyProfilePage({ navigation }: Props) {
       <Pressable
         style={styles.birthdayRow}
         onPress={() => void form.chooseBirthday()}
+        disabled={readOnly}
         accessibilityRole="button"
         testID="profile-birthday"
       >
@@ -229,6 +233,7 @@ export function BabyProfilePage({ navigation }: Props) {
             label={FIELD_LOOK[field].label}
             value={texts[field]}
             onChangeText={setText(field)}
+            editable={!readOnly}
             keyboardType="decimal-pad"
             error={errors[field] !== null}
             left={<TextInput.Icon icon={FIELD_LOOK[field].icon} />}
@@ -255,8 +260,13 @@ export function BabyProfilePage({ navigation }: Props) {
         </View>
       ))}
 
+      {readOnly ? (
+        <Text style={styles.readOnly} testID="profile-read-only">
+          只有孩子的创建者可以修改营养档案
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
-        <PrimaryButton title="保存" onPress={save} loading={saving} testID="profile-save" />
+        {readOnly ? null : <PrimaryButton title="保存" onPress={save} loading={saving} testID="profile-save" />}
         <Button
           mode="outlined"
           onPress={() => navigation.goBack()}
@@ -276,6 +286,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: sw(16), paddingBottom: sh(32) },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
+  readOnly: { marginTop: sh(16), textAlign: 'center', fontSize: sp(14), color: AppColors.textSecondary },
   headerSpinner: { paddingHorizontal: sw(16) },
   referenceBox: {
     flexDirection: 'row',

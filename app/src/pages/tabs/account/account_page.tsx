@@ -20,6 +20,8 @@ import { PrimaryButton } from '../../../widgets/primary_button';
 import { askDeleteReason, askDeleteWarning } from './account_dialogs';
 import { showProgressDialog } from '../../../platform/dialog_host';
 import { ProfileCard } from './profile_card';
+import { ChildCard } from './child_card';
+import { askJoinChild } from './join_child_dialog';
 import { UserAvatar } from '../../../widgets/user_avatar';
 
 const DELETE_SETTLE_MS = 200;
@@ -175,7 +177,21 @@ export function AccountPage(): React.JSX.Element {
     }
   };
 
+  const joinChild = async () => {
+    const joined = await askJoinChild(auth);
+    if (joined === undefined) return;
+    const name = auth.child?.id === joined ? auth.child.name : null;
+    LoadingOverlay.showSuccess(name === null ? '已成为照看人' : `已成为 ${name} 的照看人`);
+  };
+
   const menu: (MenuEntry | 'divider')[] = [
+    {
+      label: '输入邀请码',
+      icon: 'people-outline',
+      arrow: true,
+      onPress: () => void joinChild(),
+      testID: 'account-join-child',
+    },
     {
       label: '修改密码',
       icon: 'lock-closed-outline',
@@ -245,6 +261,7 @@ export function AccountPage(): React.JSX.Element {
         <Ionicons name="chevron-forward" size={sr(20)} color={AppColors.textHint} />
       </Pressable>
 
+      <ChildCard onManage={(childId) => navigation.navigate('Child', { childId })} />
       <ProfileCard profile={profile} onPress={() => navigation.navigate('BabyProfile')} />
 
       <View style={styles.menu}>

@@ -10,6 +10,7 @@ import { SwipeToDelete } from '../../../platform/swipe_to_delete';
 import { DateUtils } from '../../../utils/date_utils';
 import { decimalText } from '../../../utils/decimal_text';
 import { AppText } from '../../../widgets/app_text';
+import { EnteredByLine } from '../../../widgets/entered_by';
 import { withOpacity } from '../../../utils/color_utils';
 import { EstimatedShare, FormulaShare } from './estimated_share';
 import { PheAllowanceLine, PheAllowancePill } from './phe_allowance_view';
@@ -147,6 +148,12 @@ export function RecordCard({
           <AppText variant="labelSmall" style={styles.recordLine}>
             {DateUtils.formatRelativeTime(record.date)}
           </AppText>
+          <EnteredByLine
+            enteredBy={record.enteredBy}
+            date={record.date}
+            style={styles.recordLine}
+            testID={`food-record-entered-by-${record.id}`}
+          />
         </View>
         <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.textHint} />
       </Pressable>

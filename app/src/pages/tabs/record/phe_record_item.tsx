@@ -16,6 +16,7 @@ import {
   type BloodPheUnit,
 } from '../../../utils/blood_phe';
 import { AppText } from '../../../widgets/app_text';
+import { EnteredByLine } from '../../../widgets/entered_by';
 
 /** "删除PHE记录": true for "删除". */
 export function confirmDeletePheRecord(): Promise<boolean> {
@@ -74,6 +75,12 @@ export function PheRecordItem({ record, level, unit, onDelete }: Props) {
               {record.description}
             </AppText>
           ) : null}
+          <EnteredByLine
+            enteredBy={record.enteredBy}
+            date={record.time}
+            style={styles.remark}
+            testID={`phe_record_${record.id}_entered_by`}
+          />
         </View>
         <IconButton
           icon="delete-outline"

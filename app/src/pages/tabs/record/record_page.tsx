@@ -14,6 +14,7 @@ import { FormulaTab } from './formula_tab';
 import { PheRecordTab } from './phe_record_tab';
 import { openAddNutritionRecord } from './record_navigation';
 import { InnerTabBar, InnerTabPager } from '../../../platform/inner_tabs';
+import { useChildSwitcherHeader } from '../../../widgets/child_switcher';
 
 /** The "健康" tab: the daily report, the blood PHE records and the formula, as inner tabs. */
 const RECORD_TABS = ['每日报告', 'PHE记录', '特奶'] as const;
@@ -36,6 +37,7 @@ export function RecordPage(): React.JSX.Element {
     if (asked !== undefined) navigation.setParams({ tab: undefined } as never);
   }, [asked, navigation]);
   const dailyReport = useRef<DailyReportTabHandle>(null);
+  useChildSwitcherHeader(navigation);
 
   const addNutritionRecord = () => {
     if (!auth.isLoggedIn) {
