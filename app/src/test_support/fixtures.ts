@@ -62,3 +62,14 @@ export const VALID_SIGNUP = {
 
 /** A password-reset form every rule accepts. */
 export const VALID_RESET = { email: 'parent@example.com', code: '654321', password: 'newpass-1', confirm: 'newpass-1' };
+
+/** A child as "GetChildList" lists it (with "current") and "GetMemberDetail" names it (without). */
+export function childJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 11, name: '乐乐', role: 'owner', ownerNickname: '乐乐妈妈', keepers: 1, current: true, ...overrides };
+}
+
+/** The answer of "GetMemberDetail" of a member whose current child is `child`. */
+export function memberDetailOf(child: Record<string, unknown>, profile: unknown = profileJson()) {
+  const { current: _current, ...named } = child;
+  return { member: memberJson(), profile, child: named };
+}

@@ -216,4 +216,20 @@ describe('the page', () => {
     expect(screen.queryByTestId('profile-delete-progress')).toBeNull();
     expect(screen.getByTestId('profile-save')).toBeTruthy();
   });
+
+  test("a caregiver reads the child's profile and cannot change or delete it", async () => {
+    const child = { id: 30, name: '豆豆', role: 'caregiver', ownerNickname: '豆豆爸爸', keepers: 2 };
+    env.service.serve({ GetMemberDetail: () => ({ member: memberJson(), profile: PROFILE, child }) });
+    await env.restart({ token: 'token-1', awaitMember: true });
+    await waitFor(() => expect(env.auth.child?.role).toBe('caregiver'));
+    await renderPage('BabyProfile', env.auth);
+    fireEvent.press(screen.getByText('打开页面'));
+
+    expect(await screen.findByTestId('profile-read-only')).toHaveTextContent('只有孩子的创建者可以修改营养档案');
+    expect(screen.getByTestId('profile-weight').props.value).toBe('12.0');
+    expect(screen.getByTestId('profile-weight').props.editable).toBe(false);
+    for (const id of ['profile-save', 'profile-header-save', 'profile-delete']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
 });
