@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '../../providers/auth_scope';
+import { childJson, memberJson } from '../../test_support/fixtures';
 import { pageTestEnv } from '../../test_support/page_test_env';
 import { renderInFrame } from '../../test_support/render_page';
 import { useTabStart, type TabStartOptions, type TabStartup } from '../tab_start';
@@ -97,4 +98,53 @@ test('a further change, or closing the tab, drops a follow-up still waiting for 
   unmount();
   await frame();
   expect(events.slice(3)).toEqual(['change true', 'dispose']);
+});
+
+describe('the current child', () => {
+  const child = (id: number) => ({
+    member: memberJson(),
+    profile: null,
+    child: { ...childJson({ id }), current: undefined },
+  });
+
+  function childTab() {
+    const { tab, events } = recordingTab();
+    tab.onChildChange = () => {
+      events.push('child');
+      return () => events.push('after child');
+    };
+    return { tab, events };
+  }
+
+  test('another child is reported at once, its load after the next frame; the first child is not', async () => {
+    env.service.serve({ GetMemberDetail: () => child(11) });
+    const { tab, events } = childTab();
+    renderInFrame(<Tab tab={tab} />, env.auth);
+    await frame();
+    await logIn();
+    await act(async () => env.auth.refreshUserInfo());
+    await frame();
+    expect(events).toEqual(['start false', 'change true', 'after true']);
+
+    env.service.serve({ GetMemberDetail: () => child(12), ChooseChild: () => true });
+    await act(async () => void (await env.auth.chooseChild(12)));
+    expect(events.slice(3)).toEqual(['child']);
+    await frame();
+    expect(events.slice(3)).toEqual(['child', 'after child']);
+  });
+
+  test('a log-out and a login of another member with another child is a login, not a switch', async () => {
+    env.service.serve({ GetMemberDetail: () => child(11) });
+    const { tab, events } = childTab();
+    await logIn();
+    await act(async () => env.auth.refreshUserInfo());
+    renderInFrame(<Tab tab={tab} />, env.auth);
+    await frame();
+    await logOut();
+    env.service.serve({ GetMemberDetail: () => child(40) });
+    await logIn();
+    await act(async () => env.auth.refreshUserInfo());
+    await frame();
+    expect(events).toEqual(['start true', 'change false', 'change true', 'after true']);
+  });
 });
