@@ -76,6 +76,7 @@ test('a family keeps two children, and grandma records for one until she is remo
     code = (await page.getByTestId('child-invite-code').textContent()) ?? '';
     expect(code).toMatch(/^\d{6}$/);
     await expect(page.getByTestId('child-invite-message')).toHaveText(`邀请码 ${code}，24小时内有效`);
+    await page.goBack();
   });
 
   const grandmaContext = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: service.baseURL });

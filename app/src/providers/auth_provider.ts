@@ -37,6 +37,7 @@ export class AuthProvider extends ChangeNotifier {
   private _child: Child | null = null;
   private _children: readonly ChildListItem[] = [];
   private _childrenLoad: Promise<void> | null = null;
+  private _childEpoch = 0;
   private _notifyBadge = 0;
   private readonly _authService: AuthService;
   private readonly _childService: ChildService;
@@ -45,7 +46,11 @@ export class AuthProvider extends ChangeNotifier {
   private _memberLoadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _deferredNotifications = new Set<ReturnType<typeof setTimeout>>();
   private readonly _countHandler = (count: number) => this._onNotifyCount(count);
-  private readonly _childLostHandler = () => void this.refreshChildren();
+  private readonly _childLostHandler = () => {
+    // The service has moved the member to another child already.
+    this._childEpoch += 1;
+    void this.refreshChildren();
+  };
 
   constructor(authService: AuthService = new AuthService(), childService: ChildService = new ChildService()) {
     super();
@@ -89,6 +94,14 @@ export class AuthProvider extends ChangeNotifier {
   /** The child every child-owned method acts on; null until the member load brings it. */
   get child(): Child | null {
     return this._child;
+  }
+
+  /**
+   * Counts changes of the current child, a refusal for a child no longer kept
+   * included: a form opened before one must not save for the child after it.
+   */
+  get childEpoch(): number {
+    return this._childEpoch;
   }
 
   /** The children the member keeps, as last loaded (`loadChildren`): own ones first. */
@@ -329,6 +342,11 @@ export class AuthProvider extends ChangeNotifier {
     this._deferredNotifications.add(timer);
   }
 
+  private _setChild(child: Child | null): void {
+    if (child?.id !== this._child?.id) this._childEpoch += 1;
+    this._child = child;
+  }
+
   private _clearChildren(): void {
     this._babyProfile = null;
     this._child = null;
@@ -340,7 +358,7 @@ export class AuthProvider extends ChangeNotifier {
     const entry = this._children.find((c) => c.id === childId);
     if (this._child?.id !== childId) {
       this._babyProfile = null;
-      this._child = entry ? new Child(entry) : this._child;
+      this._setChild(entry ? new Child(entry) : this._child);
     }
     this._children = this._children.map((c) => (c.current === (c.id === childId) ? c : withCurrent(c, childId)));
     if (!(await this._loadUserInfo())) this.notifyListeners();
@@ -374,7 +392,7 @@ export class AuthProvider extends ChangeNotifier {
         console.log('AuthProvider: 用户信息为空');
       }
       this._babyProfile = detail.profile;
-      if (detail.child) this._child = detail.child;
+      if (detail.child) this._setChild(detail.child);
       this.notifyListeners();
       return true;
     } catch (e) {

@@ -13,6 +13,7 @@ import { useInFlight, usePageOpen } from '../../state/page_guards';
 import { usePageResult } from '../../state/page_result';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { useServiceQuery } from '../../state/service_query';
+import { useSameChildCheck } from '../../providers/child_guard';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { FoodService } from '../../services/food_service';
 import { RecordService } from '../../services/record_service';
@@ -104,6 +105,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
   const closeWithResult = usePageResult<boolean>();
   const isOpen = usePageOpen();
   const { busy: saving, run } = useInFlight();
+  const checkSameChild = useSameChildCheck();
 
   const [selected, setSelected] = useState<Food | null>(form.food);
   const [weight, setWeight] = useState(form.weight);
@@ -181,6 +183,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
     const amount = readDecimal(weight) as number;
     void run(async () => {
       try {
+        checkSameChild();
         await recordService.saveFoodRecord(
           form.recordId,
           food.id,

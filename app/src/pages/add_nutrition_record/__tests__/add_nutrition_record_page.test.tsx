@@ -113,6 +113,20 @@ test('opened with a food: selected, 100 g, and saving sends id 0, the food, 100,
   }
 });
 
+test('after the service said the child is no longer kept, the form saves nothing for the child it falls back to', async () => {
+  // The owner removed this caregiver: the page's first child-owned load is refused, and the
+  // service now acts on the member's own child.
+  env.handlers.GetFrequentFoodList = () => {
+    throw new Error('你已不再照看这个孩子，请重新选择');
+  };
+  await openPage({ food: RICE, time: TIME });
+
+  await save();
+
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('添加失败: Exception: 你已不再照看这个孩子，请重新选择');
+  expect(requestsOf('SaveFoodRecord')).toHaveLength(0);
+});
+
 test('the common foods are the member’s most recorded first, 20 in all, each with how often it was recorded', async () => {
   env.handlers.GetFrequentFoodList = () => ({ items: [{ ...COMMON[1], times: 4 }, COMMON[0]] });
   await openPage({ time: TIME });

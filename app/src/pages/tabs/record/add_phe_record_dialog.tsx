@@ -11,6 +11,7 @@ import { sh, sr, sw } from '../../../platform/screen_scale';
 import { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { readBloodPhe, unitLabel, valueWithUnit, type BloodPheUnit } from '../../../utils/blood_phe';
+import { useSameChildCheck } from '../../../providers/child_guard';
 import { useBloodPheUnit } from '../../../utils/blood_phe_unit_setting';
 import { DateUtils } from '../../../utils/date_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
@@ -65,6 +66,7 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
   const [valueError, setValueError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const unit = useBloodPheUnit();
+  const checkSameChild = useSameChildCheck();
 
   const chooseTime = async () => {
     const day = await showDatePicker({ initial: time, first: FIRST_MEASUREMENT_DAY, last: DateUtils.now() });
@@ -90,6 +92,7 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
       if (read.doubt !== null && !(await confirmDoubtfulValue(read.doubt, value, unit, read.umol))) return;
       if (!isOpen()) return;
       setSaving(true);
+      checkSameChild();
       const saved = await recordService.savePheRecord(read.umol, remark.trim(), DateUtils.toLocalIsoString(time));
       if (saved) {
         onSaved();
