@@ -209,6 +209,11 @@ export function BabyProfilePage({ navigation }: Props) {
         <Ionicons name="chevron-forward" size={sr(18)} color={AppColors.error} />
       </Pressable>
 
+      {readOnly ? (
+        <Text style={styles.readOnly} testID="profile-read-only">
+          只有孩子的创建者可以修改营养档案
+        </Text>
+      ) : null}
       <Text style={styles.heading}>个人信息</Text>
       <Pressable
         style={styles.birthdayRow}
@@ -260,11 +265,6 @@ export function BabyProfilePage({ navigation }: Props) {
         </View>
       ))}
 
-      {readOnly ? (
-        <Text style={styles.readOnly} testID="profile-read-only">
-          只有孩子的创建者可以修改营养档案
-        </Text>
-      ) : null}
       <View style={styles.buttons}>
         {readOnly ? null : <PrimaryButton title="保存" onPress={save} loading={saving} testID="profile-save" />}
         <Button
@@ -275,7 +275,7 @@ export function BabyProfilePage({ navigation }: Props) {
           contentStyle={styles.cancelContent}
           testID="profile-cancel"
         >
-          取消
+          {readOnly ? '返回' : '取消'}
         </Button>
       </View>
     </KeyboardAvoidingScrollView>
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: sw(16), paddingBottom: sh(32) },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
-  readOnly: { marginTop: sh(16), textAlign: 'center', fontSize: sp(14), color: AppColors.textSecondary },
+  readOnly: { marginTop: sh(12), textAlign: 'center', fontSize: sp(14), color: AppColors.textSecondary },
   headerSpinner: { paddingHorizontal: sw(16) },
   referenceBox: {
     flexDirection: 'row',
