@@ -19,8 +19,11 @@ const getChildList = defineMethod({
   needsLogin: true,
   params: [],
   handler(ctx) {
-    const current = repairCurrentChild(ctx);
-    return { items: ctx.children.kept(ctx.member.id).map((c) => ({ ...c, current: c.id === current.id })) };
+    const items = ctx.db.transaction(() => {
+      const current = repairCurrentChild(ctx);
+      return ctx.children.kept(ctx.member.id).map((c) => ({ ...c, current: c.id === current.id }));
+    })();
+    return { items };
   },
 });
 
