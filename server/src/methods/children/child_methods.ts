@@ -108,9 +108,10 @@ const leaveChild = defineMethod({
         const { role } = requireKeptChild(ctx, childId, 'keeper');
         if (role === 'owner') throw new MethodError('孩子的创建者不能退出照看');
         if (!children.removeCaregiver(childId, memberId)) throw new MethodError(NO_LONGER_KEPT);
+        // Left while current: the first own child is current now.
+        repairCurrentChild(ctx);
       })
       .immediate();
-    repairCurrentChild(ctx);
     return true;
   },
 });
