@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CLINIC_REPORT_ENTRIES_MAX } from '../src/methods/records/clinic_report_methods.js';
+import { CLINIC_REPORT_ENTRIES_MAX, type ClinicEntryJson } from '../src/methods/records/clinic_report_methods.js';
 import { addDose, addProduct, savePlan } from './formula_helper.js';
 import { DAY } from './helper.js';
 import {
@@ -25,17 +25,7 @@ interface ClinicReport {
   profile: Record<string, unknown> | null;
   days: { date: string; list: ReportItem[]; doses: { taken: number; planned: number } }[];
   phe: PheRecordJson[];
-  entries: {
-    kind: 'food' | 'formula';
-    time: string;
-    name: string;
-    grams: number;
-    note: string;
-    phe: number | null;
-    protein: number | null;
-    calorie: number | null;
-    estimated: boolean;
-  }[];
+  entries: ClinicEntryJson[];
 }
 
 const clinic = (h: Parameters<typeof ok>[0], token: string, from = FROM, to = TODAY) =>

@@ -1,22 +1,9 @@
+import type { FormulaDoseJson, FormulaProductJson, PlannedDoseJson } from '../src/methods/formula/formula_json.js';
 import type { Harness } from './helper.js';
 import { ok } from './helper.js';
 
-export interface FormulaProduct {
-  id: number;
-  name: string;
-  protein: number;
-  phe: number;
-  calorie: number;
-  canGrams: number;
-  stockGrams: number | null;
-  countedAt: string | null;
-}
-export interface PlannedDose {
-  time: string;
-  productId: number;
-  name: string;
-  grams: number;
-}
+export type FormulaProduct = FormulaProductJson;
+export type PlannedDose = PlannedDoseJson;
 export interface FormulaPlan {
   products: FormulaProduct[];
   doses: PlannedDose[];
@@ -26,16 +13,7 @@ export interface FormulaDay {
   date: string;
   planned: PlannedDose[];
   reminders: boolean;
-  doses: {
-    id: number;
-    productId: number;
-    name: string;
-    grams: number;
-    time: string;
-    protein: number;
-    phe: number;
-    calorie: number;
-  }[];
+  doses: FormulaDoseJson[];
 }
 
 /** A PHE-free product: 13 g protein, 0 mg PHE, 480 kcal per 100 g, cans of 400 g. */
