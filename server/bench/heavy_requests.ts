@@ -316,6 +316,11 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
         send(f.service, Array(10).fill('GetClinicReport'), Array(10).fill(['2025-03-01', '2026-03-01']), f.clinicYear),
     },
     {
+      name: '10 x GetClinicReport, its last 28 days (728 entries)',
+      run: () =>
+        send(f.service, Array(10).fill('GetClinicReport'), Array(10).fill(['2026-02-02', '2026-03-01']), f.clinicYear),
+    },
+    {
       name: '20 x GetClinicReport over 30,000 records (refused)',
       run: () => send(f.service, ...twenty('GetClinicReport', ['2026-01-01', '2026-04-10']), f.records),
     },
