@@ -81,19 +81,35 @@ export async function saveDoseTaken(
 }
 
 type DialogProps = {
+  title: string;
   products: readonly FormulaProduct[];
-  /** The day the dose is entered for: today gives "now", another day its noon. */
+  /** The product chosen at first; none chosen when there are several and none is given. */
+  productId?: number;
+  /** The grams at first (the plan's for a planned dose). */
+  grams?: string;
+  /** The time at first; null: now. */
   initialTime: Date | null;
   service: Pick<FormulaService, 'saveDose'>;
   onSaved: () => void;
   close: () => void;
 };
 
-/** "另记一次": a dose of any product, at any time up to now. */
-function ExtraDoseDialog({ products, initialTime, service, onSaved, close }: DialogProps) {
+/** A dose taken: the product, its grams and its time (up to now), each editable. */
+function DoseDialog({
+  title,
+  products,
+  productId: givenProduct,
+  grams: givenGrams,
+  initialTime,
+  service,
+  onSaved,
+  close,
+}: DialogProps) {
   const isOpen = usePageOpen();
-  const [productId, setProductId] = useState<number | null>(products.length === 1 ? products[0].id : null);
-  const [grams, setGrams] = useState('');
+  const [productId, setProductId] = useState<number | null>(
+    givenProduct ?? (products.length === 1 ? products[0].id : null),
+  );
+  const [grams, setGrams] = useState(givenGrams ?? '');
   const [time, setTime] = useState<Date | null>(initialTime);
   const [gramsError, setGramsError] = useState<string | null>(null);
   const [productError, setProductError] = useState<string | null>(null);
@@ -116,7 +132,7 @@ function ExtraDoseDialog({ products, initialTime, service, onSaved, close }: Dia
 
   return (
     <>
-      <Dialog.Title>另记一次</Dialog.Title>
+      <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.chips}>
           {products.map((p) => (
@@ -125,7 +141,7 @@ function ExtraDoseDialog({ products, initialTime, service, onSaved, close }: Dia
               selected={p.id === productId}
               onPress={() => setProductId(p.id)}
               style={styles.chip}
-              testID={`extra-dose-product-${p.id}`}
+              testID={`dose-dialog-product-${p.id}`}
             >
               {p.name}
             </Chip>
@@ -142,20 +158,20 @@ function ExtraDoseDialog({ products, initialTime, service, onSaved, close }: Dia
           onChangeText={setGrams}
           keyboardType="decimal-pad"
           errorText={gramsError}
-          testID="extra-dose-grams"
+          testID="dose-dialog-grams"
         />
         <DoseTimeRow
           time={time}
           disabled={saving}
           onPick={() => void pickDoseTime(time ?? DateUtils.now(), isOpen).then((picked) => picked && setTime(picked))}
-          testID="extra-dose-time"
+          testID="dose-dialog-time"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={close} disabled={saving} testID="extra-dose-cancel">
+        <Button onPress={close} disabled={saving} testID="dose-dialog-cancel">
           取消
         </Button>
-        <Button onPress={() => void save()} loading={saving} disabled={saving} testID="extra-dose-save">
+        <Button onPress={() => void save()} loading={saving} disabled={saving} testID="dose-dialog-save">
           保存
         </Button>
       </Dialog.Actions>
@@ -163,8 +179,8 @@ function ExtraDoseDialog({ products, initialTime, service, onSaved, close }: Dia
   );
 }
 
-export function showExtraDoseDialog(props: Omit<DialogProps, 'close'>): void {
-  openDialog<void>((close) => <ExtraDoseDialog {...props} close={() => close()} />);
+export function showDoseDialog(props: Omit<DialogProps, 'close'>): void {
+  openDialog<void>((close) => <DoseDialog {...props} close={() => close()} />);
 }
 
 const styles = StyleSheet.create({

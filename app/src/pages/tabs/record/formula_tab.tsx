@@ -1,11 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
-import type { FormulaPlan, TakenDose } from '../../../models/formula_models';
+import type { FormulaPlan, FormulaProduct, TakenDose } from '../../../models/formula_models';
 import { confirmDeletion } from '../../../platform/dialog_host';
 import { useRefreshController } from '../../../platform/refresh_controller';
 import { RefreshScrollView } from '../../../platform/refresh_list';
@@ -31,11 +31,9 @@ import {
 } from '../../../utils/formula_schedule';
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { AppText } from '../../../widgets/app_text';
-import { FormTextField } from '../../../widgets/form_text_field';
 import { DataPageStates, EmptyView } from '../../../widgets/page_states';
 import { LoginRequiredView } from './daily_report_tab';
-import { DoseTimeRow, pickDoseTime, saveDoseTaken, showExtraDoseDialog } from './formula_dose_entry';
-import { checkDoseGrams } from './formula_rules';
+import { saveDoseTaken, showDoseDialog } from './formula_dose_entry';
 import { showStockDialog, StockRow } from './formula_stock';
 import { deleteBehindOverlay } from './record_pages_store';
 import { useFormulaTab, type FormulaTabData } from './use_formula_tab';
@@ -106,68 +104,66 @@ function SlotRow({ slot }: { slot: DoseSlot }) {
 }
 
 /**
- * "记一次" for the next planned dose not yet taken: its grams, editable, at
- * the time now (on another day, that day's planned time), editable too.
+ * "记一次" for the next planned dose not yet taken: one tap takes its planned
+ * grams now (on another day, at that day's planned time); "修改" first lets
+ * the grams, the time and the product be changed.
  */
 function NextDoseCard({
   slot,
   day,
   today,
+  products,
   service,
   onSaved,
 }: {
   slot: DoseSlot;
   day: string;
   today: string;
+  products: readonly FormulaProduct[];
   service: FormulaService;
   onSaved: () => void;
 }) {
-  const isOpen = usePageOpen();
   const { busy, run } = useInFlight();
-  const [grams, setGrams] = useState(() => String(slot.dose.grams));
-  const [gramsError, setGramsError] = useState<string | null>(null);
-  const planned = () => DateUtils.parseDate(`${day}T${slot.dose.time}:00`) ?? DateUtils.now();
-  const [time, setTime] = useState<Date | null>(() => (day === today ? null : planned()));
-
-  const save = () => {
-    const checked = checkDoseGrams(grams);
-    setGramsError(checked.error);
-    if (checked.error !== null) return;
+  const time = day === today ? null : (DateUtils.parseDate(`${day}T${slot.dose.time}:00`) ?? null);
+  const take = () =>
     void run(async () => {
-      if (await saveDoseTaken(service, slot.dose.productId, checked.value, time ?? DateUtils.now())) onSaved();
+      if (await saveDoseTaken(service, slot.dose.productId, slot.dose.grams, time ?? DateUtils.now())) onSaved();
     });
-  };
+  const adjust = () =>
+    showDoseDialog({
+      title: `记一次：${slot.dose.time} ${slot.dose.name}`,
+      products,
+      productId: slot.dose.productId,
+      grams: String(slot.dose.grams),
+      initialTime: time,
+      service,
+      onSaved,
+    });
 
   return (
     <View style={styles.card} testID="formula-next">
       <AppText variant="titleMedium" style={styles.cardTitle}>
         {`下一次：${slot.dose.time} ${slot.dose.name}`}
       </AppText>
-      <FormTextField
-        label="克数 (g)"
-        value={grams}
-        onChangeText={setGrams}
-        keyboardType="decimal-pad"
-        errorText={gramsError}
-        testID="formula-next-grams"
-      />
-      <DoseTimeRow
-        time={time}
-        disabled={busy}
-        onPick={() => void pickDoseTime(time ?? DateUtils.now(), isOpen).then((t) => t && setTime(t))}
-        testID="formula-next-time"
-      />
-      <Button
-        mode="contained"
-        icon="cup-water"
-        onPress={save}
-        loading={busy}
-        disabled={busy}
-        style={styles.takeButton}
-        testID="formula-take"
-      >
-        记一次
-      </Button>
+      <AppText variant="bodyMedium" style={styles.nextLine} testID="formula-next-line">
+        {`${gramsText(slot.dose.grams)} · ${time === null ? '现在' : DateUtils.formatDateTime(time, 'MM-dd HH:mm')}`}
+      </AppText>
+      <View style={styles.nextButtons}>
+        <Button mode="outlined" onPress={adjust} disabled={busy} style={styles.adjustButton} testID="formula-adjust">
+          修改
+        </Button>
+        <Button
+          mode="contained"
+          icon="cup-water"
+          onPress={take}
+          loading={busy}
+          disabled={busy}
+          style={styles.takeButton}
+          testID="formula-take"
+        >
+          记一次
+        </Button>
+      </View>
     </View>
   );
 }
@@ -284,14 +280,7 @@ function FormulaContent({
       </View>
 
       {next !== null ? (
-        <NextDoseCard
-          key={`${day}-${next.index}-${data.day.doses.length}`}
-          slot={next}
-          day={day}
-          today={today}
-          service={service}
-          onSaved={reload}
-        />
+        <NextDoseCard slot={next} day={day} today={today} products={plan.products} service={service} onSaved={reload} />
       ) : slots.length > 0 ? (
         <View style={styles.card}>
           <AppText variant="bodyMedium" style={styles.done} testID="formula-all-taken">
@@ -309,7 +298,8 @@ function FormulaContent({
             mode="text"
             compact
             onPress={() =>
-              showExtraDoseDialog({
+              showDoseDialog({
+                title: '另记一次',
                 products: plan.products,
                 initialTime: day === today ? null : (DateUtils.parseDate(`${day}T12:00:00`) ?? null),
                 service,
@@ -429,7 +419,10 @@ const styles = StyleSheet.create({
   markOpen: { backgroundColor: AppColors.greyBox },
   markTakenText: { color: AppColors.white },
   markOpenText: { color: AppColors.textSecondary },
-  takeButton: { marginTop: sh(12), borderRadius: sr(8) },
+  nextLine: { fontSize: sp(16), color: AppColors.textPrimary },
+  nextButtons: { flexDirection: 'row', gap: sw(12), marginTop: sh(12) },
+  adjustButton: { flex: 1, borderRadius: sr(8) },
+  takeButton: { flex: 2, borderRadius: sr(8) },
   done: { color: AppColors.success, textAlign: 'center' },
   taken: { flexDirection: 'row', alignItems: 'center', gap: sw(8) },
   takenBody: { flex: 1 },

@@ -9,6 +9,7 @@ import { DateUtils } from '../../../../utils/date_utils';
 import { callsOf, renderRecordPage } from './record_test_support';
 
 const TODAY = DateUtils.formatDateOnly(new Date());
+const STACKED = { includeHiddenElements: true };
 
 const product = (extra: Record<string, unknown> = {}) => ({
   id: 1,
@@ -122,27 +123,33 @@ describe('"记一次"', () => {
     ['', '请输入克数'],
     ['0', '请输入大于 0 的克数'],
     ['1e9', '一次不能超过 500 g'],
-  ])('grams %j are refused with %s and nothing is sent', async (grams, message) => {
+  ])('"修改": grams %j are refused with %s and nothing is sent', async (grams, message) => {
     await openFormulaTab();
-    fireEvent.changeText(screen.getByTestId('formula-next-grams'), grams);
-    fireEvent.press(screen.getByTestId('formula-take'));
+    fireEvent.press(screen.getByTestId('formula-adjust'));
+    fireEvent.changeText(await screen.findByTestId('dose-dialog-grams'), grams);
+    fireEvent.press(screen.getByTestId('dose-dialog-save'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(callsOf(env.transport, 'SaveFormulaDose')).toEqual([]);
+    fireEvent.press(screen.getByTestId('dose-dialog-cancel'));
   });
 
-  test('edited grams and a picked time are sent', async () => {
+  test('"修改" starts from the planned grams; edited grams and a picked time are sent', async () => {
     await openFormulaTab();
-    fireEvent.changeText(screen.getByTestId('formula-next-grams'), '22.5');
-    fireEvent.press(screen.getByTestId('formula-next-time'));
-    fireEvent.press(await screen.findByTestId('date-picker-confirm'));
-    fireEvent.changeText(await screen.findByTestId('time-picker-hour'), '07');
-    fireEvent.changeText(screen.getByTestId('time-picker-minute'), '05');
-    fireEvent.press(screen.getByTestId('time-picker-confirm'));
+    fireEvent.press(screen.getByTestId('formula-adjust'));
+    expect((await screen.findByTestId('dose-dialog-grams')).props.value).toBe('20');
+    fireEvent.changeText(screen.getByTestId('dose-dialog-grams'), '22.5');
+    fireEvent.press(screen.getByTestId('dose-dialog-time'));
+    // The pickers open over the dialog, which the screen reader then leaves out.
+    fireEvent.press(await screen.findByTestId('date-picker-confirm', STACKED));
+    fireEvent.changeText(await screen.findByTestId('time-picker-hour', STACKED), '07');
+    fireEvent.changeText(screen.getByTestId('time-picker-minute', STACKED), '05');
+    fireEvent.press(screen.getByTestId('time-picker-confirm', STACKED));
     expect(await screen.findByText(`${TODAY} 07:05`)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('formula-take')));
+    await act(async () => fireEvent.press(screen.getByTestId('dose-dialog-save')));
     await waitFor(() =>
       expect(callsOf(env.transport, 'SaveFormulaDose')).toEqual([[0, 1, 22.5, `${TODAY}T07:05:00.000`]]),
     );
+    await waitFor(() => expect(screen.queryByTestId('dose-dialog-grams')).toBeNull());
   });
 
   test('a failure says why and keeps the grams typed', async () => {
@@ -152,12 +159,14 @@ describe('"记一次"', () => {
       },
     });
     await openFormulaTab();
-    fireEvent.changeText(screen.getByTestId('formula-next-grams'), '25');
-    await act(async () => fireEvent.press(screen.getByTestId('formula-take')));
+    fireEvent.press(screen.getByTestId('formula-adjust'));
+    fireEvent.changeText(await screen.findByTestId('dose-dialog-grams'), '25');
+    await act(async () => fireEvent.press(screen.getByTestId('dose-dialog-save')));
     expect(await screen.findByTestId('toast-error')).toHaveTextContent(
       '记录失败: Exception: 每次特奶应大于0且不超过500克',
     );
-    expect(screen.getByTestId('formula-next-grams').props.value).toBe('25');
+    expect(screen.getByTestId('dose-dialog-grams').props.value).toBe('25');
+    fireEvent.press(screen.getByTestId('dose-dialog-cancel'));
   });
 
   test('all four taken: no next dose, the day is done', async () => {
@@ -180,6 +189,19 @@ test('an earlier day: its doses, and "记一次" at that day’s planned time', 
   await waitFor(() =>
     expect(callsOf(env.transport, 'SaveFormulaDose')).toEqual([[0, 1, 20, `${yesterday}T11:00:00.000`]]),
   );
+});
+
+test('"另记一次": a dose off the plan, of the product chosen', async () => {
+  data.products = [product(), product({ id: 2, name: '特奶B' })];
+  await openFormulaTab();
+  fireEvent.press(screen.getByTestId('formula-extra-dose'));
+  fireEvent.changeText(await screen.findByTestId('dose-dialog-grams'), '10');
+  fireEvent.press(screen.getByTestId('dose-dialog-save'));
+  expect(await screen.findByText('请选择特奶')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('dose-dialog-product-2'));
+  await act(async () => fireEvent.press(screen.getByTestId('dose-dialog-save')));
+  await waitFor(() => expect(callsOf(env.transport, 'SaveFormulaDose')).toHaveLength(1));
+  expect(callsOf(env.transport, 'SaveFormulaDose')[0].slice(0, 3)).toEqual([0, 2, 10]);
 });
 
 test('a dose is deleted after "删除", and kept after "取消"', async () => {
