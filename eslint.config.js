@@ -27,14 +27,15 @@ module.exports = defineConfig([
       'app/dist-android/**',
       'app/android/**',
       'app/.expo/**',
+      'e2e/bench/blank_app/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
       'server/data/**',
       '.test-logs/**',
     ],
   },
-  // The client: Expo's React Native rules.
-  { files: ['app/**/*.{ts,tsx,js}'], extends: [expoConfig] },
+  // The client, and the benchmarks' blank app of its stack: Expo's React Native rules.
+  { files: ['app/**/*.{ts,tsx,js}', 'e2e/bench/blank_app/**/*.{ts,tsx,js}'], extends: [expoConfig] },
   // The service, the e2e journeys and the protocol types run on Node: TypeScript rules, no React.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts'],

@@ -6,23 +6,16 @@
  *
  *   npm run bench:food-page -w e2e
  */
-import { chromium } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { startService } from '../support/service';
+import { launchBrowser, median, PHONE } from './support/bench';
 
 const TARGET_FOODS = 1000;
 const SEARCHES = ['米', '肉', '苹果', '豆腐', '鱼'];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const service = await startService();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: CHROMIUM_ARGS,
-});
+const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage(PHONE);
   await page.goto(service.baseURL + '/food');
   const tags = page.getByTestId('food-tags').getByTestId(/^food-tag-\d+$/);
   await tags.first().waitFor();

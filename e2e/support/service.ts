@@ -43,10 +43,13 @@ export type RunningService = { baseURL: string; dataDir: string; stop: () => Pro
 /**
  * The development service on a free port, with a fresh data folder, serving the web build
  * (app/dist, or E2E_WEB_DIR when set, so that builds of their own can run side by side).
- * `env`: settings of the service besides those (a configured release, say).
+ * `env`: settings of the service besides those (a configured release, say); `webDir`: another
+ * build to serve (a benchmark's yardstick app).
  */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(root, 'app', 'dist');
+export async function startService(
+  env: Record<string, string> = {},
+  webDir = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(root, 'app', 'dist'),
+): Promise<RunningService> {
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('no web build: run "npm run build:web" first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'));
