@@ -50,7 +50,7 @@ export async function renderTab(name: keyof MainTabParamList, auth: AuthProvider
       <Tab.Navigator screenOptions={AppTheme.appBar}>
         <Tab.Screen
           name={name}
-          component={tab.page}
+          getComponent={tab.page}
           options={{ title: tab.label, tabBarLabel: tab.label, tabBarButtonTestID: `tab-${name}` }}
         />
       </Tab.Navigator>

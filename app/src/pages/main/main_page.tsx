@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { createContext, startTransition, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions, useNavigation, useRoute } from '@react-navigation/native';
@@ -16,10 +16,6 @@ import { useAuthSelector } from '../../providers/auth_scope';
 import { AppTheme } from '../../theme';
 import { badgeText } from '../../utils/badge_text';
 import { UpdateChecker } from '../../utils/update_checker';
-import { AccountPage } from '../tabs/account/account_page';
-import { FoodPage } from '../tabs/food/food_page';
-import { RecipePage } from '../tabs/recipe/recipe_page';
-import { RecordPage } from '../tabs/record/record_page';
 import { SquarePage } from '../tabs/square/square_page';
 
 export const UPDATE_CHECK_DELAY_MS = 1000;
@@ -31,17 +27,70 @@ type TabItem = {
   label: string;
   icon: IconName;
   selectedIcon: IconName;
-  page: React.ComponentType;
+  /** The page's component; the modules of the tabs after the first are required when they are drawn. */
+  page: () => React.ComponentType;
 };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function is what defers a module */
 /** The five tabs, in the bar's order. */
 export const TABS: readonly TabItem[] = [
-  { name: 'Square', label: '广场', icon: 'people-outline', selectedIcon: 'people', page: SquarePage },
-  { name: 'Food', label: '食材', icon: 'leaf-outline', selectedIcon: 'leaf', page: FoodPage },
-  { name: 'Recipe', label: '食谱', icon: 'book-outline', selectedIcon: 'book', page: RecipePage },
-  { name: 'Record', label: '健康', icon: 'heart-outline', selectedIcon: 'heart', page: RecordPage },
-  { name: 'Account', label: '我的', icon: 'person-outline', selectedIcon: 'person', page: AccountPage },
+  { name: 'Square', label: '广场', icon: 'people-outline', selectedIcon: 'people', page: () => SquarePage },
+  {
+    name: 'Food',
+    label: '食材',
+    icon: 'leaf-outline',
+    selectedIcon: 'leaf',
+    page: () => (require('../tabs/food/food_page') as typeof import('../tabs/food/food_page')).FoodPage,
+  },
+  {
+    name: 'Recipe',
+    label: '食谱',
+    icon: 'book-outline',
+    selectedIcon: 'book',
+    page: () => (require('../tabs/recipe/recipe_page') as typeof import('../tabs/recipe/recipe_page')).RecipePage,
+  },
+  {
+    name: 'Record',
+    label: '健康',
+    icon: 'heart-outline',
+    selectedIcon: 'heart',
+    page: () => (require('../tabs/record/record_page') as typeof import('../tabs/record/record_page')).RecordPage,
+  },
+  {
+    name: 'Account',
+    label: '我的',
+    icon: 'person-outline',
+    selectedIcon: 'person',
+    page: () => (require('../tabs/account/account_page') as typeof import('../tabs/account/account_page')).AccountPage,
+  },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Whether the tabs after the first are drawn: from the main page's first frame on, in a transition, so
+ * the first frame holds the tab bar and the first tab only, and the first tab's own updates (its
+ * loaded list) go before the others' drawing. Once drawn, all five stay alive side by side.
+ */
+const LaterTabsShown = createContext(false);
+
+function useLaterTabsShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setShown(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return shown;
+}
+
+/** A tab after the first: empty until the later tabs are drawn, then its page. */
+function laterTab(page: TabItem['page']): React.ComponentType {
+  return function LaterTab() {
+    return useContext(LaterTabsShown) ? React.createElement(page()) : null;
+  };
+}
+
+/** The screen of each tab, made once. */
+const TAB_SCREENS = TABS.map((tab, index) => (index === 0 ? tab.page() : laterTab(tab.page)));
 
 const readNotifyBadge = (auth: AuthProvider) => auth.notifyBadge;
 
@@ -121,49 +170,52 @@ export function MainPage(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   // The label line grows with the font size setting; the bar grows with it.
   const labelGrowth = fontGrowth(TAB_LABEL_LINE, useFontScale());
+  const laterTabsShown = useLaterTabsShown();
   return (
-    <Tab.Navigator
-      initialRouteName="Square"
-      // The main page's own back key rule decides (useMainPageBackKey).
-      backBehavior="none"
-      screenOptions={{
-        // All five pages start together and stay alive side by side.
-        lazy: false,
-        freezeOnBlur: false,
-        ...AppTheme.appBar,
-        tabBarActiveTintColor: AppColors.primary,
-        tabBarInactiveTintColor: AppColors.tabInactive,
-        tabBarStyle: {
-          backgroundColor: AppColors.surface,
-          borderTopColor: AppColors.divider,
-          // Room for the icon and a CJK label line under it.
-          height: sh(58) + labelGrowth + insets.bottom,
-          paddingBottom: insets.bottom,
-        },
-        tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(TAB_LABEL_LINE) },
-        tabBarLabelPosition: 'below-icon',
-        sceneStyle: { backgroundColor: AppColors.background },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.page}
-          options={{
-            title: tab.label,
-            tabBarLabel: tab.label,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon:
-              tab.name === 'Account'
-                ? (props) => <AccountTabIcon {...props} size={sr(24)} />
-                : ({ focused, color }) => (
-                    <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={sr(24)} color={color} />
-                  ),
-          }}
-        />
-      ))}
-    </Tab.Navigator>
+    <LaterTabsShown.Provider value={laterTabsShown}>
+      <Tab.Navigator
+        initialRouteName="Square"
+        // The main page's own back key rule decides (useMainPageBackKey).
+        backBehavior="none"
+        screenOptions={{
+          // All five pages start at start-up (the later ones from the first frame) and stay alive side by side.
+          lazy: false,
+          freezeOnBlur: false,
+          ...AppTheme.appBar,
+          tabBarActiveTintColor: AppColors.primary,
+          tabBarInactiveTintColor: AppColors.tabInactive,
+          tabBarStyle: {
+            backgroundColor: AppColors.surface,
+            borderTopColor: AppColors.divider,
+            // Room for the icon and a CJK label line under it.
+            height: sh(58) + labelGrowth + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+          tabBarLabelStyle: { fontSize: sp(12), lineHeight: sp(TAB_LABEL_LINE) },
+          tabBarLabelPosition: 'below-icon',
+          sceneStyle: { backgroundColor: AppColors.background },
+        }}
+      >
+        {TABS.map((tab, index) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={TAB_SCREENS[index]!}
+            options={{
+              title: tab.label,
+              tabBarLabel: tab.label,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon:
+                tab.name === 'Account'
+                  ? (props) => <AccountTabIcon {...props} size={sr(24)} />
+                  : ({ focused, color }) => (
+                      <Ionicons name={focused ? tab.selectedIcon : tab.icon} size={sr(24)} color={color} />
+                    ),
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </LaterTabsShown.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../../../services/api_service';
 import { FakeService } from '../../../test_support/fake_service';
@@ -35,6 +35,29 @@ describe('MainPage', () => {
     fireEvent.press(screen.getByTestId('tab-Square'));
     fireEvent.press(screen.getByTestId('tab-Account'));
     expect(screen.getByText('请先登录')).toBeTruthy();
+  });
+
+  test('draws the tab bar and the first tab first, then the other four, which load without being chosen', async () => {
+    jest.useFakeTimers();
+    const { navigation } = await renderMain();
+    // The hidden tabs are looked for with hidden elements included.
+    const hidden = { includeHiddenElements: true };
+    const later = ['food-page', 'recipe-page', 'record-tab-pager', 'account-login'];
+    expect(screen.getByTestId('tab-Account')).toBeTruthy();
+    expect(screen.getByTestId('square-page')).toBeTruthy();
+    for (const page of later) expect(screen.queryByTestId(page, hidden)).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    for (const page of later) expect(screen.getByTestId(page, hidden)).toBeTruthy();
+    // The food and recipe tabs start their first loads at start-up, as the square does.
+    await waitFor(() =>
+      expect(env.transport.methods.flat()).toEqual(
+        expect.arrayContaining(['GetBBSTopicList', 'GetFoodList', 'GetRecipeCategoryList']),
+      ),
+    );
+    expect(navigation.getCurrentRoute()?.name).toBe('Square');
   });
 
   test('the unread count of any answer shows on the "我的" tab', async () => {
