@@ -343,7 +343,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _setChild(child: Child | null): void {
-    if (child?.id !== this._child?.id) this._childEpoch += 1;
+    // The first child a login names is the one the service acted on all along.
+    if (this._child !== null && child?.id !== this._child.id) this._childEpoch += 1;
     this._child = child;
   }
 

@@ -19,6 +19,7 @@ import { FormTextField } from '../../../widgets/form_text_field';
 import { combineDayAndTime } from '../../add_nutrition_record/record_form_rules';
 import { FIRST_MEASUREMENT_DAY } from './add_phe_record_dialog';
 import { checkDoseGrams } from './formula_rules';
+import { useSameChildCheck } from '../../../providers/child_guard';
 
 // Entering a dose taken: its grams (the plan's, editable) and its time (now,
 // or the chosen day at the planned time), with the record form's pickers.
@@ -68,8 +69,10 @@ export async function saveDoseTaken(
   productId: number,
   grams: number,
   time: Date,
+  checkSameChild: () => void,
 ): Promise<boolean> {
   try {
+    checkSameChild();
     await service.saveDose(0, productId, grams, DateUtils.toLocalIsoString(time));
     LoadingOverlay.showSuccess('已记录');
     RecordRefreshNotifier.instance().notifyRefresh();
@@ -114,6 +117,7 @@ function DoseDialog({
   const [gramsError, setGramsError] = useState<string | null>(null);
   const [productError, setProductError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const checkSameChild = useSameChildCheck();
 
   const save = async () => {
     const checked = checkDoseGrams(grams);
@@ -121,7 +125,7 @@ function DoseDialog({
     setProductError(productId === null ? '请选择特奶' : null);
     if (checked.error !== null || productId === null || saving) return;
     setSaving(true);
-    const saved = await saveDoseTaken(service, productId, checked.value, time ?? DateUtils.now());
+    const saved = await saveDoseTaken(service, productId, checked.value, time ?? DateUtils.now(), checkSameChild);
     if (!isOpen()) return;
     setSaving(false);
     if (saved) {

@@ -37,6 +37,11 @@ import { saveDoseTaken, showDoseDialog } from './formula_dose_entry';
 import { showStockDialog, StockRow } from './formula_stock';
 import { deleteBehindOverlay } from './record_pages_store';
 import { useFormulaTab, type FormulaTabData } from './use_formula_tab';
+import { useAuthSelector } from '../../../providers/auth_scope';
+import { readOwnsCurrentChild, useSameChildCheck } from '../../../providers/child_guard';
+import { EnteredByLine } from '../../../widgets/entered_by';
+
+const OWNER_ONLY_PLAN = '只有孩子的创建者可以修改特奶计划';
 
 const DAY_MS = 86400 * 1000;
 
@@ -125,9 +130,11 @@ function NextDoseCard({
 }) {
   const { busy, run } = useInFlight();
   const time = day === today ? null : (DateUtils.parseDate(`${day}T${slot.dose.time}:00`) ?? null);
+  const checkSameChild = useSameChildCheck();
   const take = () =>
     void run(async () => {
-      if (await saveDoseTaken(service, slot.dose.productId, slot.dose.grams, time ?? DateUtils.now())) onSaved();
+      const when = time ?? DateUtils.now();
+      if (await saveDoseTaken(service, slot.dose.productId, slot.dose.grams, when, checkSameChild)) onSaved();
     });
   const adjust = () =>
     showDoseDialog({
@@ -179,6 +186,12 @@ function TakenRow({ dose, onDelete }: { dose: TakenDose; onDelete: () => void })
         <AppText variant="bodySmall" style={styles.hint}>
           {`蛋白质 ${dose.protein.toFixed(1)} g · PHE ${dose.phe.toFixed(1)} mg · 热量 ${dose.calorie.toFixed(0)} kcal`}
         </AppText>
+        <EnteredByLine
+          enteredBy={dose.enteredBy}
+          date={dose.time}
+          style={styles.hint}
+          testID={`formula-dose-entered-by-${dose.id}`}
+        />
       </View>
       <IconButton
         icon="delete-outline"
@@ -206,11 +219,14 @@ function FormulaContent({
   reminders: ReminderOutcome | null;
   service: FormulaService;
   reload: () => void;
-  onEditPlan: () => void;
+  /** Null for a caregiver: only the child's owner changes the plan. */
+  onEditPlan: (() => void) | null;
 }) {
   const { plan } = data;
   if (plan.products.length === 0) {
-    return (
+    return onEditPlan === null ? (
+      <EmptyView icon="nutrition-outline" title="还没有特奶计划" hint={`${OWNER_ONLY_PLAN}，创建者设置后这里显示`} />
+    ) : (
       <EmptyView
         icon="nutrition-outline"
         title="还没有特奶计划"
@@ -254,10 +270,21 @@ function FormulaContent({
           <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
             服用计划
           </AppText>
-          <Button mode="text" compact onPress={onEditPlan} testID="formula-edit-plan">
+          <Button
+            mode="text"
+            compact
+            onPress={onEditPlan ?? undefined}
+            disabled={onEditPlan === null}
+            testID="formula-edit-plan"
+          >
             编辑计划
           </Button>
         </View>
+        {onEditPlan === null ? (
+          <AppText variant="bodySmall" style={styles.hint} testID="formula-plan-owner-only">
+            {OWNER_ONLY_PLAN}
+          </AppText>
+        ) : null}
         {reminder !== null ? (
           <AppText
             variant="bodySmall"
@@ -345,6 +372,7 @@ export function FormulaTab(): React.JSX.Element {
   const isOpen = usePageOpen();
   const controller = useRefreshController();
   const { service, isLoggedIn, query, day, today, showDay, reminders } = useFormulaTab();
+  const ownsChild = useAuthSelector(readOwnsCurrentChild);
 
   const reload = () => void query.reload();
   const onRefresh = async () => {
@@ -377,7 +405,7 @@ export function FormulaTab(): React.JSX.Element {
             reminders={reminders}
             service={service}
             reload={reload}
-            onEditPlan={editPlan}
+            onEditPlan={ownsChild ? editPlan : null}
           />
         </RefreshScrollView>
       )}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { FormulaDay, FormulaPlan } from '../../../models/formula_models';
 import { readIsLoggedIn, useAuthSelector } from '../../../providers/auth_scope';
+import { readChildEpoch } from '../../../providers/child_guard';
 import { FormulaService } from '../../../services/formula_service';
 import { syncDoseReminders, type ReminderOutcome } from '../../../services/formula_reminders';
 import { useServiceQuery } from '../../../state/service_query';
@@ -18,6 +19,8 @@ export type FormulaTabData = { plan: FormulaPlan; day: FormulaDay };
 export function useFormulaTab() {
   const [service] = useState(() => new FormulaService());
   const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  // Another child's plan and day start afresh under the spinner.
+  const childEpoch = useAuthSelector(readChildEpoch);
   const today = DateUtils.formatDateOnly(DateUtils.now());
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const day = chosenDay ?? today;
@@ -28,7 +31,7 @@ export function useFormulaTab() {
       const [plan, dayData] = await Promise.all([service.getPlan(), service.getDay(day)]);
       return { plan, day: dayData };
     },
-    [isLoggedIn, day],
+    [isLoggedIn, childEpoch, day],
     {
       enabled: isLoggedIn,
       onLoaded: ({ plan }) => {

@@ -32,6 +32,22 @@ const PHE: Record<number, object[]> = {
   12: [{ id: 6, phe: 240, description: '安安的血样', date: '2026-03-01 10:00:00', enteredBy: '乐乐妈妈' }],
 };
 
+const formulaOf = (name: string, enteredBy: string) => ({
+  plan: {
+    products: [{ id: 1, name, protein: 13, phe: 0, calorie: 450, canGrams: 400, stockGrams: null, countedAt: null }],
+    doses: [{ time: '07:00', productId: 1, name, grams: 20 }],
+    reminders: false,
+  },
+  doses: [
+    { id: 9, productId: 1, name, grams: 20, time: '2026-03-01T07:05:00', protein: 2.6, phe: 0, calorie: 90, enteredBy },
+  ],
+});
+const FORMULA: Record<number, ReturnType<typeof formulaOf>> = {
+  11: formulaOf('乐乐的特奶', '奶奶'),
+  12: formulaOf('安安的特奶', '乐乐妈妈'),
+  30: formulaOf('豆豆的特奶', '豆豆爸爸'),
+};
+
 let currentId = 11;
 const childOf = (id: number) => CHILDREN.find((c) => c.id === id)!;
 
@@ -54,6 +70,13 @@ async function openTab() {
     GetDailyReport: () => REPORT,
     GetRecordList: () => ({ items: RECORDS[currentId] ?? [] }),
     GetPheRecordList: () => ({ items: PHE[currentId] ?? [] }),
+    GetFormulaPlan: () => FORMULA[currentId].plan,
+    GetFormulaDay: ([date]) => ({
+      ...FORMULA[currentId].plan,
+      planned: FORMULA[currentId].plan.doses,
+      date,
+      doses: FORMULA[currentId].doses,
+    }),
   });
   await renderRecordPage(env.auth);
   await screen.findByTestId('food-record-57');
@@ -152,4 +175,21 @@ test('"添加孩子" asks for a name and the new child becomes current with an e
   expect(await screen.findByText('暂无食物记录')).toBeTruthy();
   expect(screen.queryByText('乐乐的米饭')).toBeNull();
   CHILDREN.pop();
+});
+
+test("the formula tab shows only the current child, and a kept child's plan is the owner's to change", async () => {
+  await openTab();
+  await act(async () => fireEvent.press(screen.getByTestId('record-tab-2')));
+  expect(await screen.findByText(/乐乐的特奶 20/)).toBeTruthy();
+  expect(screen.getByTestId('formula-dose-entered-by-9')).toHaveTextContent('奶奶 记录于 07:05');
+  expect(screen.getByTestId('formula-edit-plan')).not.toBeDisabled();
+
+  await openSwitcher();
+  await act(async () => fireEvent.press(screen.getByTestId('child-choice-30')));
+
+  expect(await screen.findByText(/豆豆的特奶 20/)).toBeTruthy();
+  expect(screen.queryByText(/乐乐的特奶/)).toBeNull();
+  expect(screen.getByTestId('formula-dose-entered-by-9')).toHaveTextContent('豆豆爸爸 记录于 07:05');
+  expect(screen.getByTestId('formula-edit-plan')).toBeDisabled();
+  expect(screen.getByTestId('formula-plan-owner-only')).toHaveTextContent('只有孩子的创建者可以修改特奶计划');
 });
