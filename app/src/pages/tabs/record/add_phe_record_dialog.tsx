@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
-import { showDatePicker, showTimePicker } from '../../../platform/date_time_picker';
 import { openDialog } from '../../../platform/dialog_host';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { usePageOpen } from '../../../state/page_guards';
-import { sh, sr, sw } from '../../../platform/screen_scale';
+import { sh, sr } from '../../../platform/screen_scale';
 import { RecordService } from '../../../services/record_service';
 import { errorText } from '../../../utils/app_exception';
 import { readBloodPhe, unitLabel, valueWithUnit, type BloodPheUnit } from '../../../utils/blood_phe';
@@ -17,11 +16,8 @@ import { DateUtils } from '../../../utils/date_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { FormTextField } from '../../../widgets/form_text_field';
-import { combineDayAndTime } from '../../add_nutrition_record/record_form_rules';
 import { BloodUnitChoice } from './blood_unit_choice';
-
-/** The first day a measurement may be dated. */
-export const FIRST_MEASUREMENT_DAY = new Date(2020, 0, 1);
+import { EntryTimeRow, pickEntryTime } from './entry_time';
 
 /**
  * A value that looks like another unit's: asks before it is saved. True for
@@ -69,11 +65,8 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
   const checkSameChild = useSameChildCheck();
 
   const chooseTime = async () => {
-    const day = await showDatePicker({ initial: time, first: FIRST_MEASUREMENT_DAY, last: DateUtils.now() });
-    if (!day || !isOpen()) return;
-    const clock = await showTimePicker({ hour: time.getHours(), minute: time.getMinutes() });
-    if (!clock || !isOpen()) return;
-    setTime(combineDayAndTime(day, clock.hour, clock.minute));
+    const picked = await pickEntryTime(time, isOpen);
+    if (picked) setTime(picked);
   };
 
   // One save at a time, from the tap through the question to the answer.
@@ -132,18 +125,13 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
           errorText={null}
           testID="phe-remark"
         />
-        <View style={styles.timeRow}>
-          <AppText variant="bodyMedium">记录时间：</AppText>
-          <Pressable
-            onPress={() => void chooseTime()}
-            disabled={saving}
-            style={styles.timeBox}
-            accessibilityRole="button"
-            testID="phe-time"
-          >
-            <AppText variant="bodyMedium">{DateUtils.formatDateTime(time)}</AppText>
-          </Pressable>
-        </View>
+        <EntryTimeRow
+          label="记录时间："
+          text={DateUtils.formatDateTime(time)}
+          onPick={() => void chooseTime()}
+          disabled={saving}
+          testID="phe-time"
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={close} disabled={saving} testID="phe-cancel">
@@ -164,13 +152,4 @@ export function showAddPheRecordDialog(onSaved: () => void): void {
 
 const styles = StyleSheet.create({
   question: { marginTop: sh(8), fontWeight: '600' },
-  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: sh(4) },
-  timeBox: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: AppColors.divider,
-    borderRadius: sr(6),
-    paddingHorizontal: sw(10),
-    paddingVertical: sh(8),
-  },
 });

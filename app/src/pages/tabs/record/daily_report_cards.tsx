@@ -193,3 +193,6 @@ const styles = StyleSheet.create({
   recordBody: { flex: 1, marginHorizontal: sw(12) },
   recordLine: { marginTop: sh(2) },
 });
+
+/** A card of the health tab's pages, on the grey background. */
+export const healthCardStyle = styles.card;

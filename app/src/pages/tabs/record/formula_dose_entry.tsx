@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { FormulaProduct } from '../../../models/formula_models';
-import { showDatePicker, showTimePicker } from '../../../platform/date_time_picker';
 import { openDialog } from '../../../platform/dialog_host';
 import { LoadingOverlay } from '../../../platform/loading_overlay';
-import { sh, sr, sw } from '../../../platform/screen_scale';
+import { sh, sw } from '../../../platform/screen_scale';
 import type { FormulaService } from '../../../services/formula_service';
 import { usePageOpen } from '../../../state/page_guards';
 import { errorText } from '../../../utils/app_exception';
@@ -16,49 +15,12 @@ import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { FormTextField } from '../../../widgets/form_text_field';
-import { combineDayAndTime } from '../../add_nutrition_record/record_form_rules';
-import { FIRST_MEASUREMENT_DAY } from './add_phe_record_dialog';
+import { EntryTimeRow, pickEntryTime } from './entry_time';
 import { checkDoseGrams } from './formula_rules';
 import { useSameChildCheck } from '../../../providers/child_guard';
 
 // Entering a dose taken: its grams (the plan's, editable) and its time (now,
 // or the chosen day at the planned time), with the record form's pickers.
-
-/** The day and then the time of a dose, from `initial`; null when either picker is cancelled. */
-export async function pickDoseTime(initial: Date, isOpen: () => boolean): Promise<Date | null> {
-  const day = await showDatePicker({ initial, first: FIRST_MEASUREMENT_DAY, last: DateUtils.now() });
-  if (!day || !isOpen()) return null;
-  const clock = await showTimePicker({ hour: initial.getHours(), minute: initial.getMinutes() });
-  if (!clock || !isOpen()) return null;
-  return combineDayAndTime(day, clock.hour, clock.minute);
-}
-
-/** A time row: the dose's time, or "现在" (read when saving) until one is chosen. */
-export function DoseTimeRow({
-  time,
-  onPick,
-  disabled,
-  testID,
-}: {
-  /** null: now. */
-  time: Date | null;
-  onPick: () => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  return (
-    <View style={styles.timeRow}>
-      <AppText variant="bodyMedium">服用时间：</AppText>
-      <Pressable onPress={onPick} disabled={disabled} style={styles.timeBox} accessibilityRole="button" testID={testID}>
-        <AppText variant="bodyMedium">
-          {time === null
-            ? `现在（${DateUtils.formatDateTime(DateUtils.now(), 'HH:mm')}）`
-            : DateUtils.formatDateTime(time, 'yyyy-MM-dd HH:mm')}
-        </AppText>
-      </Pressable>
-    </View>
-  );
-}
 
 /**
  * Saves one dose taken; true when saved. The day report counts doses, so it
@@ -164,10 +126,15 @@ function DoseDialog({
           errorText={gramsError}
           testID="dose-dialog-grams"
         />
-        <DoseTimeRow
-          time={time}
+        <EntryTimeRow
+          label="服用时间："
+          text={
+            time === null
+              ? `现在（${DateUtils.formatDateTime(DateUtils.now(), 'HH:mm')}）`
+              : DateUtils.formatDateTime(time, 'yyyy-MM-dd HH:mm')
+          }
+          onPick={() => void pickEntryTime(time ?? DateUtils.now(), isOpen).then((picked) => picked && setTime(picked))}
           disabled={saving}
-          onPick={() => void pickDoseTime(time ?? DateUtils.now(), isOpen).then((picked) => picked && setTime(picked))}
           testID="dose-dialog-time"
         />
       </Dialog.Content>
@@ -188,15 +155,6 @@ export function showDoseDialog(props: Omit<DialogProps, 'close'>): void {
 }
 
 const styles = StyleSheet.create({
-  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: sh(4) },
-  timeBox: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: AppColors.divider,
-    borderRadius: sr(6),
-    paddingHorizontal: sw(10),
-    paddingVertical: sh(8),
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: sw(8), marginBottom: sh(8) },
   chip: { backgroundColor: AppColors.primaryTint },
   error: { color: AppColors.error, marginBottom: sh(8) },

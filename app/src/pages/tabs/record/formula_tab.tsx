@@ -32,6 +32,7 @@ import {
 import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { AppText } from '../../../widgets/app_text';
 import { DataPageStates, EmptyView } from '../../../widgets/page_states';
+import { healthCardStyle } from './daily_report_cards';
 import { LoginRequiredView } from './daily_report_tab';
 import { saveDoseTaken, showDoseDialog } from './formula_dose_entry';
 import { showStockDialog, StockRow } from './formula_stock';
@@ -417,15 +418,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: sh(24) },
   dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: sh(4) },
   dayText: { minWidth: sw(160), textAlign: 'center', fontWeight: '600' },
-  card: {
-    marginHorizontal: sw(12),
-    marginTop: sh(12),
-    padding: sw(14),
-    borderRadius: sr(12),
-    backgroundColor: AppColors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: AppColors.divider,
-  },
+  card: healthCardStyle,
   cardHeader: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { fontWeight: '600', marginBottom: sh(6) },
   grow: { flex: 1 },
