@@ -426,7 +426,7 @@ const styles = StyleSheet.create({
   warning: { color: AppColors.error, marginVertical: sh(4) },
   summary: { marginTop: sh(8), color: AppColors.textSecondary, fontSize: sp(12) },
   slot: { flexDirection: 'row', alignItems: 'center', paddingVertical: sh(6), gap: sw(8) },
-  slotTime: { width: sw(48), fontWeight: '600' },
+  slotTime: { minWidth: sw(48), fontWeight: '600' },
   slotName: { flex: 1 },
   mark: {
     flexDirection: 'row',
