@@ -69,10 +69,15 @@ export function openDialog<T>(
 export type DeletionTestIDs = { cancel?: string; confirm: string };
 
 /**
- * A deletion question: `title`, `message`, "取消" and a red "删除". True only
- * for "删除"; "取消" or dismissing the dialog is false.
+ * A deletion question: `title`, `message`, "取消" and a red `action` ("删除"
+ * unless told). True only for the action; "取消" or dismissing the dialog is false.
  */
-export function confirmDeletion(title: string, message: string, testIDs: DeletionTestIDs): Promise<boolean> {
+export function confirmDeletion(
+  title: string,
+  message: string,
+  testIDs: DeletionTestIDs,
+  action = '删除',
+): Promise<boolean> {
   return openDialog<boolean>((close) => (
     <>
       <Dialog.Title>{title}</Dialog.Title>
@@ -84,7 +89,7 @@ export function confirmDeletion(title: string, message: string, testIDs: Deletio
           取消
         </Button>
         <Button onPress={() => close(true)} textColor={AppColors.error} testID={testIDs.confirm}>
-          删除
+          {action}
         </Button>
       </Dialog.Actions>
     </>

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { Caregiver, ChildInvite, ChildListItem } from '../../models/child_models';
 import type { RootStackParamList } from '../../navigation/routes';
+import { confirmDeletion } from '../../platform/dialog_host';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { shareText } from '../../platform/share_text';
@@ -21,7 +22,7 @@ import { CardPageStyles } from '../../widgets/card_page_styles';
 import { askChildName } from '../../widgets/child_name_dialog';
 import { DataPageStates } from '../../widgets/page_states';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { confirmAction, confirmChildDelete } from './child_dialogs';
+import { confirmChildDelete } from './child_dialogs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Child'>;
 
@@ -131,11 +132,11 @@ export function ChildPage({ navigation, route }: Props) {
 
   const removeCaregiver = (child: ChildListItem, caregiver: Caregiver) =>
     run(async () => {
-      const sure = await confirmAction(
+      const sure = await confirmDeletion(
         '移除照看人',
         `确定不再让 ${caregiver.nickname} 照看 ${child.name} 吗？移除后 TA 不能再查看和记录 ${child.name} 的数据。`,
+        { confirm: 'caregiver-remove-confirm' },
         '移除',
-        'caregiver-remove-confirm',
       );
       if (!sure) return;
       try {
@@ -179,11 +180,11 @@ export function ChildPage({ navigation, route }: Props) {
 
   const leaveChild = (child: ChildListItem) =>
     run(async () => {
-      const sure = await confirmAction(
+      const sure = await confirmDeletion(
         '不再照看',
         `确定不再照看 ${child.name} 吗？之后你将不能查看和记录 ${child.name} 的数据，除非 ${child.ownerNickname} 再次邀请你。`,
+        { confirm: 'child-leave-confirm' },
         '不再照看',
-        'child-leave-confirm',
       );
       if (!sure) return;
       try {
