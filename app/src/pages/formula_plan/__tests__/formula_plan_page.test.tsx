@@ -69,6 +69,17 @@ test('a product is checked as the label gives it, then saved and listed', async 
   expect(callsOf(env.transport, 'SaveFormulaProduct')).toEqual([[0, '特奶A', 13, 0, 450, 400]]);
 });
 
+test('an edited product is sent under its id with the label values changed', async () => {
+  plan.products = [product(1, '特奶A')];
+  await openPlan();
+  fireEvent.press(screen.getByTestId('plan-product-edit-1'));
+  expect((await screen.findByTestId('product-protein')).props.value).toBe('13');
+  fireEvent.changeText(screen.getByTestId('product-protein'), '14.5');
+  await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+  await waitFor(() => expect(screen.getByTestId('plan-product-1')).toHaveTextContent(/蛋白质 14.5 g/));
+  expect(callsOf(env.transport, 'SaveFormulaProduct')).toEqual([[1, '特奶A', 14.5, 0, 450, 400]]);
+});
+
 test('four doses of 20 g are saved in time order with reminders, scheduled, and the page closes with true', async () => {
   plan.products = [product(1, '特奶A')];
   const { result } = await openPlan();
