@@ -28,12 +28,8 @@ export type ReminderOutcome =
   /** This build has no notifications. */
   | 'unsupported';
 
-let handlerSet = false;
-
-/** Reminders show while the app is open too. */
+/** Reminders show while the app is open too (setting it again changes nothing). */
 function ensureHandler(): void {
-  if (handlerSet) return;
-  handlerSet = true;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -110,6 +106,8 @@ const isDoseReminder = (response: Notifications.NotificationResponse | null) =>
  */
 export function watchReminderTaps(open: () => void): () => void {
   if (!REMINDERS_SUPPORTED) return () => {};
+  // A reminder that comes while the app is open shows too, from the start.
+  ensureHandler();
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
     if (isDoseReminder(response)) open();
   });

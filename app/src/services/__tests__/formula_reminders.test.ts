@@ -97,6 +97,15 @@ describe('a tap on a reminder', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  test('one that comes while the app is open is shown, from the start on', async () => {
+    watchReminderTaps(() => {});
+    expect(phone.module.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const handler = phone.module.setNotificationHandler.mock.calls[0][0] as {
+      handleNotification: () => Promise<Record<string, boolean>>;
+    };
+    await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldShowList: true });
+  });
+
   test('that started the app opens the tab once', async () => {
     phone.startedByTap({ data: { kind: 'formula-dose', time: '07:00' } });
     const open = jest.fn();
