@@ -33,22 +33,36 @@ function NorvaleApp(): React.JSX.Element {
   );
 }
 
-/** Holds the screen empty until start-up has finished, then runs the app. */
-function Root({ ready }: { ready: Promise<void> }): React.JSX.Element | null {
-  const [started, setStarted] = useState(false);
+type RootProps = { ready: Promise<void>; ended: () => boolean; children: React.ReactNode };
+
+/**
+ * Holds the screen empty until start-up has finished, then runs the app; drawn after the end (as on
+ * the web, where the stores answer at once) it runs the app in its first frame.
+ */
+export function Root({ ready, ended, children }: RootProps): React.ReactNode {
+  const [started, setStarted] = useState(ended);
   const isOpen = usePageOpen();
   useEffect(() => {
-    const start = () => isOpen() && setStarted(true);
-    ready.then(start, (error: unknown) => {
-      // A failed start still opens the app: the service calls report their own failures.
-      reportUiError(error);
-      start();
-    });
-  }, [ready, isOpen]);
-  return started ? <NorvaleApp /> : null;
+    if (!started) void ready.then(() => isOpen() && setStarted(true));
+  }, [started, ready, isOpen]);
+  return started ? children : null;
 }
 
 export function main(): void {
-  const ready = startUp();
-  registerRootComponent(() => <Root ready={ready} />);
+  let ended = false;
+  const ready = startUp().then(
+    () => {
+      ended = true;
+    },
+    (error: unknown) => {
+      // A failed start still opens the app: the service calls report their own failures.
+      reportUiError(error);
+      ended = true;
+    },
+  );
+  registerRootComponent(() => (
+    <Root ready={ready} ended={() => ended}>
+      <NorvaleApp />
+    </Root>
+  ));
 }
