@@ -1,8 +1,10 @@
+import { AppException } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { BabyProfile } from './api_models';
 import {
   asObject,
   type JsonObject,
+  optionalBool,
   optionalNumber,
   optionalString,
   readItems,
@@ -194,4 +196,92 @@ export function readPheRecordList(value: unknown): PheRecord[] {
     taken = [];
   }
   return Array.isArray(taken) ? taken.map(PheRecord.fromJson) : [];
+}
+
+/** Formula doses of a day: taken, and planned by the plan in force that day. */
+export type DoseCount = { taken: number; planned: number };
+
+/** One day of a clinic report: its nutrient lines and its formula doses. */
+export type ClinicReportDay = { date: string; items: DailyReportItem[]; doses: DoseCount };
+
+/** A food record or a formula dose of a clinic report; a nutrient the food has no value for is null. */
+export type ClinicReportEntry = {
+  kind: 'food' | 'formula';
+  time: string;
+  name: string;
+  grams: number;
+  note: string;
+  phe: number | null;
+  protein: number | null;
+  calorie: number | null;
+  /** Whether the PHE value is estimated rather than measured. */
+  estimated: boolean;
+};
+
+function nullableNumber(json: JsonObject, key: string): number | null {
+  return optionalNumber(json, key) ?? null;
+}
+
+function readDoseCount(value: unknown): DoseCount {
+  const json = asObject(value, '特奶次数');
+  return { taken: requireInt(json, 'taken'), planned: requireInt(json, 'planned') };
+}
+
+function readEntry(value: unknown): ClinicReportEntry {
+  const json = asObject(value, '报告明细');
+  const kind = requireString(json, 'kind');
+  if (kind !== 'food' && kind !== 'formula') throw new AppException(`数据格式错误: 字段 "kind" 不能为 ${kind}`);
+  return {
+    kind,
+    time: requireString(json, 'time'),
+    name: requireString(json, 'name'),
+    grams: requireNumber(json, 'grams'),
+    note: optionalString(json, 'note') ?? '',
+    phe: nullableNumber(json, 'phe'),
+    protein: nullableNumber(json, 'protein'),
+    calorie: nullableNumber(json, 'calorie'),
+    estimated: optionalBool(json, 'estimated') ?? false,
+  };
+}
+
+function readArray<T>(json: JsonObject, key: string, read: (value: unknown) => T): T[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new AppException(`数据格式错误: 字段 "${key}" 应为数组`);
+  return value.map(read);
+}
+
+/**
+ * "GetClinicReport": the days of a range that have records or doses (oldest
+ * first), its blood values in μmol/L (oldest first) and every entry of it.
+ */
+export class ClinicReport {
+  constructor(
+    readonly from: string,
+    readonly to: string,
+    readonly profile: BabyProfile | null,
+    readonly days: readonly ClinicReportDay[],
+    readonly phe: readonly PheRecord[],
+    readonly entries: readonly ClinicReportEntry[],
+  ) {}
+
+  static fromJson(value: unknown): ClinicReport {
+    const json = asObject(value, '门诊报告');
+    const profile = json.profile === undefined || json.profile === null ? null : BabyProfile.fromJson(json.profile);
+    const days = readArray(json, 'days', (day) => {
+      const d = asObject(day, '报告日');
+      return {
+        date: requireString(d, 'date'),
+        items: readArray(d, 'list', DailyReportItem.fromJson),
+        doses: readDoseCount(d.doses),
+      };
+    });
+    return new ClinicReport(
+      requireString(json, 'from'),
+      requireString(json, 'to'),
+      profile,
+      days,
+      readArray(json, 'phe', PheRecord.fromJson),
+      readArray(json, 'entries', readEntry),
+    );
+  }
 }

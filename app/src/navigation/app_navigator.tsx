@@ -29,6 +29,9 @@ const pages = {
       .AddRecipePage,
   AddTopic: () =>
     (require('../pages/add_topic/add_topic_page') as typeof import('../pages/add_topic/add_topic_page')).AddTopicPage,
+  ClinicReport: () =>
+    (require('../pages/clinic_report/clinic_report_page') as typeof import('../pages/clinic_report/clinic_report_page'))
+      .ClinicReportPage,
   DailyReportList: () =>
     (
       require('../pages/daily_report_list/daily_report_list_page') as typeof import('../pages/daily_report_list/daily_report_list_page')
@@ -185,6 +188,7 @@ export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: 
         <Stack.Screen name="FoodRecordDetail" getComponent={pages.FoodRecordDetail} options={{ title: '记录详情' }} />
         <Stack.Screen name="DailyReportList" getComponent={pages.DailyReportList} options={{ title: '营养报告历史' }} />
         <Stack.Screen name="FormulaPlan" getComponent={pages.FormulaPlan} options={{ title: '特奶计划' }} />
+        <Stack.Screen name="ClinicReport" getComponent={pages.ClinicReport} options={{ title: '门诊报告' }} />
         <Stack.Screen name="ReferenceTable" getComponent={pages.ReferenceTable} options={{ title: '营养管理参考表' }} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -47,6 +47,7 @@ export type RootStackParamList = {
   DailyReportList: undefined;
   /** The formula products and the plan of doses; closes with true once something was saved. */
   FormulaPlan: ResultParams | undefined;
+  ClinicReport: undefined;
   BabyProfile: undefined;
   /** One child the member keeps: rename, caregivers and invitations, leave or delete. */
   Child: { childId: number };

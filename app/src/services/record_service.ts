@@ -1,4 +1,5 @@
 import {
+  ClinicReport,
   DailyReport,
   type DailyReportSummary,
   FoodRecord,
@@ -38,6 +39,11 @@ export class RecordService {
     return this.api.singleRequest('GetDailyReportList', [0, RECORD_PAGE_SIZE, cursor], (r) =>
       readItems(r, (item) => asObject(item, '报告摘要')),
     );
+  }
+
+  /** The clinic report of the days `from` to `to` ("yyyy-MM-dd", both included; at most 366 days). */
+  getClinicReport(from: string, to: string): Promise<ClinicReport> {
+    return this.api.singleRequest('GetClinicReport', [from, to], (r) => ClinicReport.fromJson(r));
   }
 
   getPheRecordList(pageSize: number, cursor: number): Promise<PheRecord[]> {

@@ -186,6 +186,14 @@ export function AccountPage(): React.JSX.Element {
 
   const menu: (MenuEntry | 'divider')[] = [
     {
+      label: '门诊报告',
+      icon: 'document-text-outline',
+      arrow: true,
+      onPress: () => navigation.navigate('ClinicReport'),
+      testID: 'account-clinic-report',
+    },
+    'divider',
+    {
       label: '输入邀请码',
       icon: 'people-outline',
       arrow: true,

@@ -28,7 +28,7 @@ import {
 } from '../../../utils/blood_phe';
 import { DateUtils } from '../../../utils/date_utils';
 import { AppText } from '../../../widgets/app_text';
-import { bandSpans, bottomLabel, chartMaxY, labelledIndexes, recordBand, recordLevel } from './phe_rules';
+import { bandSpans, bottomLabel, chartMaxY, labelledIndexes, plotFrame, recordBand, recordLevel } from './phe_rules';
 import { RecordColors } from './record_colors';
 
 /** The chart's height, its bottom label band, and the room above the top point for its value. */
@@ -53,21 +53,12 @@ export type ChartPoint = { x: number; y: number; record: PheRecord };
 
 /** Where values and point indexes fall inside a `width` × `height` chart whose axis runs from 0 to `maxY`. */
 export function chartFrame(width: number, height: number, pointCount: number, maxY: number) {
-  const left = sw(AXIS_ROOM);
-  const right = width - sw(SIDE_ROOM);
-  const top = sh(TOP_ROOM);
-  const bottom = height - sh(LABEL_BAND);
-  const span = maxY > 0 ? maxY : 1;
-  const step = pointCount > 1 ? (right - left) / (pointCount - 1) : 0;
-  return {
-    left,
-    right,
-    top,
-    bottom,
-    /** Point i; a fractional i falls between points, kept inside the plot. */
-    x: (i: number) => (pointCount > 1 ? Math.min(Math.max(left + i * step, left), right) : (left + right) / 2),
-    y: (value: number) => bottom - (value / span) * (bottom - top),
-  };
+  return plotFrame(width, height, pointCount, maxY, {
+    left: sw(AXIS_ROOM),
+    right: sw(SIDE_ROOM),
+    top: sh(TOP_ROOM),
+    bottom: sh(LABEL_BAND),
+  });
 }
 
 /** The screen position of each point inside a `width` × `height` chart. */
@@ -233,6 +224,8 @@ type ChartProps = {
   /** The child's birthday, for the band of each measurement's age. */
   birthday: string | null;
   unit: BloodPheUnit;
+  /** The band's line under the chart; a page that says it itself leaves it out. */
+  legend?: boolean;
 };
 
 /**
@@ -240,7 +233,7 @@ type ChartProps = {
  * each point a dot coloured by its level against the band of the child's age
  * when it was taken, with its value in the family's unit.
  */
-export function PheChart({ points, birthday, unit }: ChartProps) {
+export function PheChart({ points, birthday, unit, legend = true }: ChartProps) {
   const [width, setWidth] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const height = sh(CHART_HEIGHT);
@@ -317,12 +310,14 @@ export function PheChart({ points, birthday, unit }: ChartProps) {
           </Svg>
         ) : null}
       </View>
-      <View style={styles.legend} testID="phe-chart-legend">
-        <View style={styles.legendSwatch} />
-        <AppText variant="labelSmall" style={styles.legendText} numberOfLines={1}>
-          {`目标范围 ${bandText(today, unit)}（${today.ageText}）`}
-        </AppText>
-      </View>
+      {legend ? (
+        <View style={styles.legend} testID="phe-chart-legend">
+          <View style={styles.legendSwatch} />
+          <AppText variant="labelSmall" style={styles.legendText} numberOfLines={1}>
+            {`目标范围 ${bandText(today, unit)}（${today.ageText}）`}
+          </AppText>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -6,12 +6,9 @@ export const CHART_MAX_POINTS = 30;
 /** The chart shows only with more than this many records. */
 export const CHART_MIN_RECORDS = 3;
 
-/**
- * The plotted records: sorted by measurement time, those without a time
- * first (in the order received), and only the last 30 of them.
- */
-export function chartPoints(records: readonly PheRecord[]): PheRecord[] {
-  const sorted = records
+/** Sorted by measurement time, oldest first, those without a time first (in the order received). */
+export function byMeasurementTime(records: readonly PheRecord[]): PheRecord[] {
+  return records
     .map((record, index) => ({ record, index }))
     .sort((a, b) => {
       const ta = a.record.time?.getTime() ?? Number.NEGATIVE_INFINITY;
@@ -20,6 +17,11 @@ export function chartPoints(records: readonly PheRecord[]): PheRecord[] {
       return ta < tb ? -1 : 1;
     })
     .map((entry) => entry.record);
+}
+
+/** The plotted records: by measurement time, and only the last 30 of them. */
+export function chartPoints(records: readonly PheRecord[]): PheRecord[] {
+  const sorted = byMeasurementTime(records);
   return sorted.slice(Math.max(0, sorted.length - CHART_MAX_POINTS));
 }
 
@@ -43,6 +45,28 @@ export function recordLevel(record: PheRecord, birthday: string | null, now: Dat
 export function chartMaxY(points: readonly PheRecord[], bands: readonly TargetBand[]): number {
   const values = [...points.map((p) => p.phe), ...bands.map((b) => b.high)];
   return Math.max(...values, 0) * 1.1;
+}
+
+/** The room around a chart's plot: the axis labels on the left, the bottom labels, the top point's value. */
+export type PlotRoom = { left: number; right: number; top: number; bottom: number };
+
+/** Where values and point indexes fall inside a `width` × `height` chart whose axis runs from 0 to `maxY`. */
+export function plotFrame(width: number, height: number, pointCount: number, maxY: number, room: PlotRoom) {
+  const left = room.left;
+  const right = width - room.right;
+  const top = room.top;
+  const bottom = height - room.bottom;
+  const span = maxY > 0 ? maxY : 1;
+  const step = pointCount > 1 ? (right - left) / (pointCount - 1) : 0;
+  return {
+    left,
+    right,
+    top,
+    bottom,
+    /** Point i; a fractional i falls between points, kept inside the plot. */
+    x: (i: number) => (pointCount > 1 ? Math.min(Math.max(left + i * step, left), right) : (left + right) / 2),
+    y: (value: number) => bottom - (value / span) * (bottom - top),
+  };
 }
 
 /** Runs of points that share a band, each from half a step before its first point to half after its last. */

@@ -20,3 +20,7 @@ export function openFoodRecordDetail(navigation: unknown, record: FoodRecord): P
 export function openDailyReportList(navigation: unknown): void {
   void openForResult(navigation, 'DailyReportList');
 }
+
+export function openClinicReport(navigation: unknown): void {
+  void openForResult(navigation, 'ClinicReport');
+}

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { Button, FAB } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import { usePageOpen } from '../../../state/page_guards';
@@ -12,7 +12,7 @@ import type { MainTabParamList } from '../../../navigation/routes';
 import { DailyReportTab, type DailyReportTabHandle } from './daily_report_tab';
 import { FormulaTab } from './formula_tab';
 import { PheRecordTab } from './phe_record_tab';
-import { openAddNutritionRecord } from './record_navigation';
+import { openAddNutritionRecord, openClinicReport } from './record_navigation';
 import { InnerTabBar, InnerTabPager } from '../../../platform/inner_tabs';
 import { useChildSwitcherHeader } from '../../../widgets/child_switcher';
 
@@ -38,6 +38,27 @@ export function RecordPage(): React.JSX.Element {
   }, [asked, navigation]);
   const dailyReport = useRef<DailyReportTabHandle>(null);
   useChildSwitcherHeader(navigation);
+
+  useLayoutEffect(() => {
+    const openReport = () => {
+      if (!auth.isLoggedIn) ToastUtils.error('请先登录');
+      else openClinicReport(navigation);
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <Button
+          icon="file-document-outline"
+          textColor={AppColors.white}
+          compact
+          onPress={openReport}
+          style={styles.reportButton}
+          testID="record-clinic-report"
+        >
+          门诊报告
+        </Button>
+      ),
+    });
+  }, [navigation, auth]);
 
   const addNutritionRecord = () => {
     if (!auth.isLoggedIn) {
@@ -78,5 +99,6 @@ export function RecordPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
+  reportButton: { marginRight: sw(4) },
   fab: { position: 'absolute', right: sw(16), bottom: sh(16), backgroundColor: AppColors.primary },
 });
