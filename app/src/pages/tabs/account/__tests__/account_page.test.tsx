@@ -134,9 +134,12 @@ test('the card opens the profile page, the header the edit page, the menu the pa
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ChangePassword'));
 });
 
-test('the menu opens the check-update page and the feedback page', async () => {
+test('the menu opens the clinic report, the check-update page and the feedback page', async () => {
   const { navigation } = await openAccountTab(memberDetailAnswer(memberJson(), null));
   await screen.findByText('乐乐妈妈');
+  fireEvent.press(screen.getByText('门诊报告'));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ClinicReport'));
+  act(() => navigation.goBack());
   fireEvent.press(screen.getByText('检查更新'));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('CheckUpdate'));
   act(() => navigation.goBack());

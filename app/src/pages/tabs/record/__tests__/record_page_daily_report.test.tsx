@@ -51,6 +51,17 @@ test('logged out: the prompt, and the floating button asks to log in', async () 
   expect(env.transport.requests).toHaveLength(0);
 });
 
+test('"门诊报告" in the title bar opens the clinic report, logged out it asks to log in', async () => {
+  const { navigation } = await openLoaded();
+  fireEvent.press(screen.getByTestId('record-clinic-report'));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ClinicReport'));
+
+  await env.restart();
+  await renderRecordPage(env.auth);
+  fireEvent.press(await screen.findByTestId('record-clinic-report'));
+  expect(screen.getByTestId('toast-error')).toHaveTextContent('请先登录');
+});
+
 test('logged out, every health tab offers the way to the login page', async () => {
   await env.restart();
   const { navigation } = await renderTab('Record', env.auth);
