@@ -62,7 +62,6 @@ export function ClinicReportPage() {
   const query = useServiceQuery(() => service.getClinicReport(from, to), [from, to], {
     enabled: isLoggedIn,
     isEmpty: isEmptyReport,
-    onFailure: (error) => ToastUtils.error('加载失败: ' + errorText(error)),
   });
   const view = useMemo(() => (query.data ? reportView(query.data, DateUtils.now()) : null), [query.data]);
 

@@ -44,13 +44,19 @@ function Lines({ lines, testID }: { lines: readonly string[]; testID: string }) 
 }
 
 // The day table's columns, by their share of the width.
-const COLUMNS = [1.05, 1.35, 1, 1, 1.1, 0.9];
+const COLUMNS = [1, 1.3, 0.95, 0.95, 1.05, 1.05];
 
-function HeaderCell({ index, lines }: { index: number; lines: [string, string] }) {
+/** A column's heading: its name, then its unit and what it is held against, a line each. */
+function HeaderCell({ index, lines }: { index: number; lines: string[] }) {
+  const [name, ...rest] = lines;
   return (
     <View style={[styles.cell, { flex: COLUMNS[index] }]}>
-      <AppText style={styles.headText}>{lines[0]}</AppText>
-      <AppText style={styles.headUnit}>{lines[1]}</AppText>
+      <AppText style={styles.headText}>{name}</AppText>
+      {rest.map((line) => (
+        <AppText key={line} style={styles.headUnit}>
+          {line}
+        </AppText>
+      ))}
     </View>
   );
 }
@@ -101,16 +107,16 @@ function DayTableRow({ row }: { row: DayRow }) {
 /** Every day of the range: PHE against the tolerance, natural and formula protein, energy, formula doses. */
 export function DayTable({ view }: { view: ReportView }) {
   const { units, needs } = view;
-  const tolerance = needs.phe === null ? '未设耐受' : `耐受${needs.phe.toFixed(0)}`;
+  const tolerance = needs.phe === null ? '未设耐受' : `耐受 ${needs.phe.toFixed(0)}`;
   return (
     <Card title="每日记录" testID="report-day-table">
       <View style={[styles.row, styles.headRow]}>
-        <HeaderCell index={0} lines={['日期', '']} />
-        <HeaderCell index={1} lines={['苯丙氨酸', `${units.phe}·${tolerance}`]} />
-        <HeaderCell index={2} lines={['天然蛋白', units.protein]} />
-        <HeaderCell index={3} lines={['特奶蛋白', units.protein]} />
+        <HeaderCell index={0} lines={['日期']} />
+        <HeaderCell index={1} lines={['苯丙氨酸', units.phe, tolerance]} />
+        <HeaderCell index={2} lines={['天然', `蛋白 ${units.protein}`]} />
+        <HeaderCell index={3} lines={['特奶', `蛋白 ${units.protein}`]} />
         <HeaderCell index={4} lines={['热能', units.energy]} />
-        <HeaderCell index={5} lines={['特奶', '已服/计划']} />
+        <HeaderCell index={5} lines={['特奶', '已服/', '计划']} />
       </View>
       {view.days.map((row) => (
         <DayTableRow key={row.date} row={row} />
