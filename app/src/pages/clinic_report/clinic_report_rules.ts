@@ -16,6 +16,7 @@ import {
   type BloodPheUnit,
   type TargetBand,
 } from '../../utils/blood_phe';
+import { DateUtils } from '../../utils/date_utils';
 import { ESTIMATE_LABEL } from '../../utils/phe_estimates';
 import { daysOf, rangeDays, readDay } from './report_range';
 import { calculateAge } from '../tabs/account/profile_card';
@@ -141,17 +142,22 @@ function mean(values: readonly (number | null)[]): number | null {
   return known.length === 0 ? null : known.reduce((a, b) => a + b, 0) / known.length;
 }
 
+/** Natural and formula protein together; null when the day has neither. */
+export function totalProtein(d: DayRow): number | null {
+  return d.naturalProtein === null && d.formulaProtein === null
+    ? null
+    : (d.naturalProtein ?? 0) + (d.formulaProtein ?? 0);
+}
+
 export function averagesOf(days: readonly DayRow[]): Averages {
   const recorded = days.filter((d) => d.recorded);
   const pick = (f: (d: DayRow) => number | null) => mean(recorded.map(f));
-  const protein = (d: DayRow) =>
-    d.naturalProtein === null && d.formulaProtein === null ? null : (d.naturalProtein ?? 0) + (d.formulaProtein ?? 0);
   return {
     days: recorded.length,
     phe: pick((d) => d.phe),
     naturalProtein: pick((d) => d.naturalProtein),
     formulaProtein: pick((d) => d.formulaProtein),
-    protein: pick(protein),
+    protein: pick(totalProtein),
     energy: pick((d) => d.energy),
   };
 }
@@ -252,4 +258,9 @@ export function levelCounts(blood: readonly BloodRow[]): string {
     .filter(([, n]) => n > 0)
     .map(([level, n]) => `${LEVEL_TEXTS[level]} ${n} 次`)
     .join('，');
+}
+
+/** When a blood value was taken, "yyyy-MM-dd HH:mm"; the text as sent when it does not read. */
+export function bloodTimeText(record: PheRecord): string {
+  return record.time === null ? record.date : DateUtils.formatDateTime(record.time, 'yyyy-MM-dd HH:mm');
 }

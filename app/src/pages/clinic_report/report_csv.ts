@@ -1,6 +1,6 @@
 import { DateUtils } from '../../utils/date_utils';
 import { LEVEL_TEXTS, limitText, unitLabel, valueText, type BloodPheUnit } from '../../utils/blood_phe';
-import { NOT_RECORDED, type ReportView } from './clinic_report_rules';
+import { bloodTimeText, NOT_RECORDED, totalProtein, type ReportView } from './clinic_report_rules';
 
 // The report's CSV files: UTF-8 with a byte-order mark (so spreadsheet
 // programs read the Chinese), fields quoted as RFC 4180 says, CRLF line ends.
@@ -61,8 +61,6 @@ export function dayTableCsv(view: ReportView): string {
   ];
   const rows = view.days.map((d): Cell[] => {
     if (!d.recorded) return [d.date, NOT_RECORDED, ...Array<Cell>(header.length - 2).fill(null)];
-    const protein =
-      d.naturalProtein === null && d.formulaProtein === null ? null : (d.naturalProtein ?? 0) + (d.formulaProtein ?? 0);
     return [
       d.date,
       '已记录',
@@ -72,7 +70,7 @@ export function dayTableCsv(view: ReportView): string {
       d.phe === null ? null : one(d.pheEstimated),
       one(d.naturalProtein),
       one(d.formulaProtein),
-      one(protein),
+      one(totalProtein(d)),
       one(needs.protein),
       one(d.energy),
       one(needs.energy),
@@ -124,7 +122,7 @@ export function bloodCsv(view: ReportView, unit: BloodPheUnit): string {
     '备注',
   ];
   const rows = view.blood.map(({ record, band, level }): Cell[] => [
-    record.time === null ? record.date : DateUtils.formatDateTime(record.time, 'yyyy-MM-dd HH:mm'),
+    bloodTimeText(record),
     record.phe,
     ...(other ? [Number(valueText(record.phe, unit))] : []),
     Number(limitText(band.low, 'umol')),

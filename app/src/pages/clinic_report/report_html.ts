@@ -4,6 +4,7 @@ import { ESTIMATE_LABEL } from '../../utils/phe_estimates';
 import { bandSpans, bottomLabel, chartMaxY, labelledIndexes, plotFrame } from '../tabs/record/phe_rules';
 import {
   bandLegend,
+  bloodTimeText,
   bloodValueText,
   cellText,
   dosesText,
@@ -113,7 +114,7 @@ function dayTable(view: ReportView): string {
 
 function bloodTable(view: ReportView, unit: BloodPheUnit): string {
   const rows = view.blood.map(({ record, level }) => {
-    const time = record.time === null ? record.date : DateUtils.formatDateTime(record.time, 'yyyy-MM-dd HH:mm');
+    const time = bloodTimeText(record);
     return (
       `<tr><td>${escapeHtml(time)}</td><td>${escapeHtml(bloodValueText(record.phe, unit))}</td>` +
       `<td style="color:${LEVEL_COLORS[level]}">${escapeHtml(LEVEL_TEXTS[level])}</td>` +

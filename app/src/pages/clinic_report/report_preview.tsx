@@ -10,6 +10,7 @@ import { BloodUnitChoice } from '../tabs/record/blood_unit_choice';
 import { PheChart } from '../tabs/record/phe_chart';
 import {
   bandLegend,
+  bloodTimeText,
   bloodValueText,
   cellText,
   dosesText,
@@ -161,7 +162,7 @@ function BloodCard({ view, unit }: { view: ReportView; unit: BloodPheUnit }) {
               <View style={styles.bloodMain}>
                 <AppText variant="bodyMedium">{bloodValueText(record.phe, unit)}</AppText>
                 <AppText variant="bodySmall" style={styles.bloodTime}>
-                  {record.time === null ? record.date : DateUtils.formatDateTime(record.time, 'yyyy-MM-dd HH:mm')}
+                  {bloodTimeText(record)}
                   {record.description ? `  ${record.description}` : ''}
                 </AppText>
               </View>

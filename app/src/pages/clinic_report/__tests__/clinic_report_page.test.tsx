@@ -84,10 +84,7 @@ test('opens on the last 28 days: a spinner, then every day, the summary and the 
     }),
   );
   expect(await screen.findByTestId('report-preview')).toBeTruthy();
-  expect(env.transport.requests.at(-1)?.envelope).toMatchObject({
-    method: ['GetClinicReport'],
-    params: [['2026-11-10', '2026-12-07']],
-  });
+  expect(reportCalls()).toEqual([['2026-11-10', '2026-12-07']]);
 
   expect(within(screen.getByTestId('report-day-2026-11-10')).getByText('未记录')).toBeTruthy();
   const day = screen.getByTestId('report-day-2026-12-02');
@@ -199,8 +196,8 @@ describe('export on the phone', () => {
 
   test('the PDF printed from the report’s HTML, named by its range and shared', async () => {
     serveReport();
-    jest.mocked(Print.printToFileAsync).mockImplementation(async ({ html }: { html?: string }) => {
-      mockFiles.set('file:///cache/print-1.pdf', html ?? '');
+    jest.mocked(Print.printToFileAsync).mockImplementation(async (options) => {
+      mockFiles.set('file:///cache/print-1.pdf', options?.html ?? '');
       return { uri: 'file:///cache/print-1.pdf', numberOfPages: 1 };
     });
     await openReport();
