@@ -1,3 +1,5 @@
+import { DateUtils } from './date_utils';
+
 /**
  * The child's age on `today`: "1岁3个月", "3个月5天", "20天". Days borrow the
  * length of the month before today's month; a birthday after today or an
@@ -24,4 +26,13 @@ export function ageText(birthday: Date, today: Date): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * The child's age from the birthday text and today: years and months, or months
+ * and days under one year. Empty when the birthday cannot be read or lies in the future.
+ */
+export function calculateAge(birthday: string, today: Date = DateUtils.now()): string {
+  const birth = DateUtils.parseDate(birthday);
+  return birth === null ? '' : ageText(birth, today);
 }

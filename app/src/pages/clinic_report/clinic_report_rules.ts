@@ -16,10 +16,10 @@ import {
   type BloodPheUnit,
   type TargetBand,
 } from '../../utils/blood_phe';
+import { calculateAge } from '../../utils/age_text';
 import { DateUtils } from '../../utils/date_utils';
 import { ESTIMATE_LABEL } from '../../utils/phe_estimates';
 import { daysOf, rangeDays, readDay } from './report_range';
-import { calculateAge } from '../tabs/account/profile_card';
 import { excessOver, pheLineOf } from '../tabs/record/phe_allowance';
 import { byMeasurementTime } from '../tabs/record/phe_rules';
 

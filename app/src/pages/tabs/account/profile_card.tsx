@@ -4,19 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../../constants/app_colors';
 import type { BabyProfile } from '../../../models/api_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
-import { ageText } from '../../../utils/age_text';
-import { DateUtils } from '../../../utils/date_utils';
+import { calculateAge } from '../../../utils/age_text';
 import { AppText } from '../../../widgets/app_text';
 import { AccountColors } from '../../../constants/account_colors';
-
-/**
- * The child's age from the birthday text and today: years and months, or months
- * and days under one year. Empty when the birthday cannot be read or lies in the future.
- */
-export function calculateAge(birthday: string, today: Date = DateUtils.now()): string {
-  const birth = DateUtils.parseDate(birthday);
-  return birth === null ? '' : ageText(birth, today);
-}
 
 /** The shortest decimal form that always has a decimal point: 15 → "15.0", 2.5 → "2.5". */
 export function formatMetric(value: number): string {

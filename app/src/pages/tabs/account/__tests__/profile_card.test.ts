@@ -1,4 +1,5 @@
-import { calculateAge, formatMetric } from '../profile_card';
+import { calculateAge } from '../../../../utils/age_text';
+import { formatMetric } from '../profile_card';
 
 describe('child age', () => {
   test.each([
