@@ -69,7 +69,10 @@ export async function exportHtmlAsPdf(html: string, name: string): Promise<void>
 /** Prints the document from a frame of its own, so the app's page is not what prints. */
 function printInBrowser(html: string): Promise<void> {
   return new Promise((resolve, reject) => {
+    // A frame whose dialog never said it closed goes now.
+    document.querySelectorAll('iframe[data-print-frame]').forEach((old) => old.remove());
     const frame = document.createElement('iframe');
+    frame.setAttribute('data-print-frame', '');
     frame.setAttribute('aria-hidden', 'true');
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
     frame.onload = () => {
