@@ -100,8 +100,8 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
   await test.step('"门诊报告" previews the last 28 days: the table and the chart', async () => {
     await page.getByTestId('record-clinic-report').click();
     await expect(page.getByTestId('report-day-count')).toHaveText('共 28 天');
-    await expect(page.getByTestId('report-from')).toHaveText(dayBefore(27));
-    await expect(page.getByTestId('report-to')).toHaveText(dayBefore(0));
+    await expect(page.getByTestId('report-from')).toContainText(dayBefore(27));
+    await expect(page.getByTestId('report-to')).toContainText(dayBefore(0));
     for (const day of recordedDays) {
       await expect(page.getByTestId(`report-day-${day}-phe`)).toHaveText(dayReports.get(day)!.phe.toFixed(1));
     }

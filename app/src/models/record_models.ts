@@ -214,7 +214,7 @@ export type ClinicReportEntry = {
   phe: number | null;
   protein: number | null;
   calorie: number | null;
-  /** Whether the PHE value is estimated rather than measured. */
+  /** Whether any of its values is estimated rather than measured. */
   estimated: boolean;
 };
 

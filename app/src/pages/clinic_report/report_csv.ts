@@ -91,9 +91,9 @@ export function entriesCsv(view: ReportView): string {
     '备注',
     '重量 (g)',
     `苯丙氨酸 (${units.phe})`,
-    '苯丙氨酸为估算值',
     `蛋白质 (${units.protein})`,
     `热能 (${units.energy})`,
+    '含估算值',
   ];
   const rows = view.entries.map((e): Cell[] => [
     timeCell(e.time),
@@ -102,9 +102,9 @@ export function entriesCsv(view: ReportView): string {
     e.note,
     e.grams,
     e.phe === null ? null : Math.round(e.phe * 100) / 100,
-    e.estimated ? '是' : '',
     e.protein === null ? null : Math.round(e.protein * 100) / 100,
     e.calorie === null ? null : Math.round(e.calorie * 100) / 100,
+    e.estimated ? '是' : '',
   ]);
   return csvText(header, rows);
 }

@@ -46,11 +46,11 @@ test('every entry with its kind, numbers without units, an unknown nutrient as a
     },
   ];
   const lines = linesOf(entriesCsv(reportView(report({ entries }), NOW)));
-  expect(lines[0]).toBe('时间,类型,食物,备注,重量 (g),苯丙氨酸 (mg),苯丙氨酸为估算值,蛋白质 (g),热能 (kcal)');
-  expect(lines[1]).toBe('2026-12-02 07:00,特奶,特奶A,,20,0,,2.6,95');
-  expect(lines[2]).toBe('2026-12-02 12:00,食物,米饭（熟）,午餐,100,120.5,,2.6,130');
+  expect(lines[0]).toBe('时间,类型,食物,备注,重量 (g),苯丙氨酸 (mg),蛋白质 (g),热能 (kcal),含估算值');
+  expect(lines[1]).toBe('2026-12-02 07:00,特奶,特奶A,,20,0,2.6,95,');
+  expect(lines[2]).toBe('2026-12-02 12:00,食物,米饭（熟）,午餐,100,120.5,2.6,130,');
   // A quoted field may hold a line break: the record runs on to the next physical line.
-  expect(lines[3]).toBe('2026-12-04 18:05,食物,"自制饼, ""大""","第一行\n第二行",12.5,40,是,,');
+  expect(lines[3]).toBe('2026-12-04 18:05,食物,"自制饼, ""大""","第一行\n第二行",12.5,40,,,是');
 });
 
 describe('blood values', () => {
