@@ -37,6 +37,7 @@ const BLOOD_LOOKUP_SIZE = 100;
 type RangeState = { choice: RangeChoice; range: ReportRange; note: string | null };
 
 const readIsLoggedIn = (auth: AuthProvider) => auth.isLoggedIn;
+const readChild = (auth: AuthProvider) => auth.child;
 
 const isEmptyReport = (report: ClinicReport) =>
   report.days.length === 0 && report.phe.length === 0 && report.entries.length === 0;
@@ -49,6 +50,8 @@ export function ClinicReportPage() {
   const navigation = useNavigation();
   const isOpen = usePageOpen();
   const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  // The report is the current child's: another child loads afresh.
+  const child = useAuthSelector(readChild);
   const unit = useBloodPheUnit();
   const [service] = useState(() => new RecordService());
   const [state, setState] = useState<RangeState>(() => ({
@@ -59,11 +62,15 @@ export function ClinicReportPage() {
   const picking = useInFlight();
   const { from, to } = state.range;
 
-  const query = useServiceQuery(() => service.getClinicReport(from, to), [from, to], {
+  const query = useServiceQuery(() => service.getClinicReport(from, to), [from, to, child?.id], {
     enabled: isLoggedIn,
     isEmpty: isEmptyReport,
   });
-  const view = useMemo(() => (query.data ? reportView(query.data, DateUtils.now()) : null), [query.data]);
+  const childName = child?.name ?? null;
+  const view = useMemo(
+    () => (query.data ? reportView(query.data, DateUtils.now(), childName) : null),
+    [query.data, childName],
+  );
 
   const apply = (choice: RangeChoice, outcome: RangeOutcome) => {
     if (!isOpen()) return;

@@ -75,6 +75,8 @@ export type ChildView = {
 export type BloodRow = { record: PheRecord; band: TargetBand; level: BloodPheLevel };
 
 export type ReportView = {
+  /** The child's name in the app, when known. */
+  childName: string | null;
   from: string;
   to: string;
   dayCount: number;
@@ -175,7 +177,7 @@ function childOf(profile: BabyProfile | null, at: Date): ChildView | null {
 }
 
 /** The report as the pages and files show it: every day of the range, in order. */
-export function reportView(report: ClinicReport, now: Date): ReportView {
+export function reportView(report: ClinicReport, now: Date, childName: string | null = null): ReportView {
   const range = { from: report.from, to: report.to };
   const byDate = new Map(report.days.map((d) => [d.date, d]));
   const days = daysOf(range).map((date) => {
@@ -194,6 +196,7 @@ export function reportView(report: ClinicReport, now: Date): ReportView {
     return { record, band, level: bloodPheLevel(record.phe, band) };
   });
   return {
+    childName,
     from: report.from,
     to: report.to,
     dayCount: rangeDays(range),

@@ -8,10 +8,12 @@ const perDay = (value: number | null, unit: string) => (value === null ? '' : `�
 
 /** Age, weight and the daily needs from the profile; one line saying there is none without it. */
 export function childLines(view: ReportView): string[] {
+  const named = view.childName ? [`姓名：${view.childName}`] : [];
   const child = view.child;
-  if (child === null) return ['未填写营养档案：报告中没有孩子的年龄、体重和每日需要量。'];
+  if (child === null) return [...named, '未填写营养档案：报告中没有孩子的年龄、体重和每日需要量。'];
   const { units, needs } = view;
   return [
+    ...named,
     `年龄：${child.age || '—'}（生日 ${child.birthday}）`,
     `体重：${decimalText(child.weight)} kg`,
     `苯丙氨酸耐受量：${decimalText(child.pheTolerance)} ${units.phe}/天`,

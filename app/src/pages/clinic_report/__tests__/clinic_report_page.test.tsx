@@ -7,6 +7,7 @@ import { heldAnswer } from '../../../test_support/fake_transport';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
 import { DateUtils } from '../../../utils/date_utils';
+import { childJson, memberDetailOf } from '../../../test_support/fixtures';
 import { reportJson } from './clinic_fixtures';
 
 // The files the export writes, by name, as the device's file system would hold them.
@@ -101,6 +102,27 @@ test('opens on the last 28 days: a spinner, then every day, the summary and the 
   expect(screen.getByTestId('report-blood-counts')).toHaveTextContent('共 2 次：达标 1 次，偏高 1 次');
   expect(screen.getByTestId('phe-chart')).toBeTruthy();
   expect(within(screen.getByTestId('report-blood-12')).getByText('偏高')).toBeTruthy();
+});
+
+test('the report is the current child’s: named in it, and loaded afresh for another child', async () => {
+  env.service.serve({
+    GetClinicReport: ([from, to]) => reportJson({ from, to }),
+    GetMemberDetail: () => memberDetailOf(childJson()),
+  });
+  await act(async () => env.auth.refreshUserInfo());
+  await waitFor(() => expect(env.auth.child?.name).toBe('乐乐'));
+  await openReport();
+  expect(screen.getByTestId('report-child-line-0')).toHaveTextContent('姓名：乐乐');
+  expect(reportCalls()).toHaveLength(1);
+
+  env.service.serve({
+    GetClinicReport: ([from, to]) => reportJson({ from, to, profile: null }),
+    GetMemberDetail: () => memberDetailOf(childJson({ id: 12, name: '安安' })),
+  });
+  await act(async () => env.auth.refreshUserInfo());
+  await waitFor(() => expect(screen.getByTestId('report-child-line-0')).toHaveTextContent('姓名：安安'));
+  expect(screen.getByTestId('report-child-line-1')).toHaveTextContent(/^未填写营养档案/);
+  expect(reportCalls()).toHaveLength(2);
 });
 
 test('in mg/dL the blood values carry μmol/L beside them', async () => {

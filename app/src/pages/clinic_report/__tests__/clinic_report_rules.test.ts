@@ -108,10 +108,10 @@ describe('the child', () => {
     ]);
   });
 
-  test('without a profile the report says so', () => {
-    const view = reportView(report({ profile: null }), NOW);
+  test('without a profile the report says so; the name the app knows the child by comes first', () => {
+    const view = reportView(report({ profile: null }), NOW, '乐乐');
     expect(view.child).toBeNull();
-    expect(childLines(view)).toEqual(['未填写营养档案：报告中没有孩子的年龄、体重和每日需要量。']);
+    expect(childLines(view)).toEqual(['姓名：乐乐', '未填写营养档案：报告中没有孩子的年龄、体重和每日需要量。']);
   });
 });
 

@@ -3,8 +3,8 @@ import { bloodChartSvg, clinicReportHtml, escapeHtml } from '../report_html';
 import { report, reportJson } from './clinic_fixtures';
 
 const NOW = new Date('2026-12-21T10:00:00');
-const html = (overrides = {}, unit: 'umol' | 'mgdl' = 'umol') =>
-  clinicReportHtml(reportView(report(overrides), NOW), unit, NOW);
+const html = (overrides = {}, unit: 'umol' | 'mgdl' = 'umol', name: string | null = null) =>
+  clinicReportHtml(reportView(report(overrides), NOW, name), unit, NOW);
 
 /** The rows of the day table, as their cells' texts. */
 function dayRows(text: string): string[][] {
@@ -56,10 +56,11 @@ test('every text from the family or the service is escaped', () => {
   const evil = '<img src=x onerror="alert(1)">&\'';
   const phe = [{ id: 1, phe: 300, description: evil, date: '2026-12-03T08:30:00' }];
   const profile = { ...(reportJson().profile as object), birthday: '<b>2023-05-20</b>' };
-  const text = html({ phe, profile, from: '2026-12-01<script>', to: '2026-12-07' });
+  const text = html({ phe, profile, from: '2026-12-01<script>', to: '2026-12-07' }, 'umol', '<i>乐乐</i>');
   expect(text).not.toContain('<img');
   expect(text).not.toContain('<script>');
   expect(text).not.toContain('<b>');
+  expect(text).toContain('<p>姓名：&lt;i&gt;乐乐&lt;/i&gt;</p>');
   expect(text).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;');
   expect(escapeHtml('a<b>&"\'')).toBe('a&lt;b&gt;&amp;&quot;&#39;');
 });

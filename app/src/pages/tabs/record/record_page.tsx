@@ -5,7 +5,7 @@ import { Button, FAB } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
 import { usePageOpen } from '../../../state/page_guards';
-import { sh, sw } from '../../../platform/screen_scale';
+import { sh, sp, sw } from '../../../platform/screen_scale';
 import { useAuth } from '../../../providers/auth_scope';
 import { ToastUtils } from '../../../utils/toast_utils';
 import type { MainTabParamList } from '../../../navigation/routes';
@@ -39,19 +39,21 @@ export function RecordPage(): React.JSX.Element {
   const dailyReport = useRef<DailyReportTabHandle>(null);
   useChildSwitcherHeader(navigation);
 
+  // The clinic report at the left of the app bar; the child switcher holds the right.
   useLayoutEffect(() => {
     const openReport = () => {
       if (!auth.isLoggedIn) ToastUtils.error('请先登录');
       else openClinicReport(navigation);
     };
     navigation.setOptions({
-      headerRight: () => (
+      headerLeft: () => (
         <Button
           icon="file-document-outline"
           textColor={AppColors.white}
           compact
           onPress={openReport}
           style={styles.reportButton}
+          labelStyle={styles.reportLabel}
           testID="record-clinic-report"
         >
           门诊报告
@@ -99,6 +101,7 @@ export function RecordPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  reportButton: { marginRight: sw(4) },
+  reportButton: { marginLeft: sw(4) },
+  reportLabel: { fontSize: sp(13), marginHorizontal: sw(6) },
   fab: { position: 'absolute', right: sw(16), bottom: sh(16), backgroundColor: AppColors.primary },
 });
