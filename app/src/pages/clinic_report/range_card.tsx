@@ -7,10 +7,11 @@ import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { AppText } from '../../widgets/app_text';
 import { rangeDays, type RangeChoice, type ReportRange } from './report_range';
 
-const CHOICES: { value: RangeChoice; label: string }[] = [
-  { value: 'recent', label: '近28天' },
-  { value: 'sinceBlood', label: '上次验血以来' },
-  { value: 'custom', label: '自定义' },
+// Widths by the label's length, so the longest stays whole at a large font size.
+const CHOICES: { value: RangeChoice; label: string; flex: number }[] = [
+  { value: 'recent', label: '近28天', flex: 1 },
+  { value: 'sinceBlood', label: '上次验血以来', flex: 1.5 },
+  { value: 'custom', label: '自定义', flex: 1 },
 ];
 
 type Props = {
@@ -57,6 +58,7 @@ export function RangeCard({ choice, range, note, disabled, onChoose, onPickDay }
           label: c.label,
           disabled,
           labelStyle: styles.choiceLabel,
+          style: { flex: c.flex },
           testID: `report-range-${c.value}`,
         }))}
       />
