@@ -142,6 +142,17 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
     }
   });
 
+  await test.step('"打印 / 存为PDF" hands the report, not the app page, to the browser\'s print', async () => {
+    await page.getByTestId('report-export-pdf').click();
+    const frame = page.locator('iframe[data-print-frame]');
+    await expect(frame).toHaveCount(1);
+    const html = (await frame.getAttribute('srcdoc')) ?? '';
+    expect(html).toContain(`<title>门诊报告 ${dayBefore(27)} 至 ${dayBefore(0)}</title>`);
+    expect(html.match(/<tr class="none">/g)).toHaveLength(25);
+    await expect(frame.contentFrame().locator('table.days tbody tr')).toHaveCount(28);
+    await expect(frame.contentFrame().locator('circle.dot')).toHaveCount(2);
+  });
+
   await test.step('the entries CSV: every meal, a note that looks like a formula kept as text', async () => {
     const download = page.waitForEvent('download');
     await page.getByTestId('report-export-entries').click();
@@ -153,5 +164,12 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
       [dayBefore(9), '食物', '', '200'],
       [dayBefore(2), '食物', '早餐', '120'],
     ]);
+  });
+
+  await test.step('"上次验血以来" runs from the day of the last blood value but one', async () => {
+    await page.getByTestId('report-range-sinceBlood').click();
+    await expect(page.getByTestId('report-from')).toContainText(dayBefore(15));
+    await expect(page.getByTestId('report-day-count')).toHaveText('共 16 天');
+    await expect(page.getByTestId('report-summary-line-0')).toHaveText('有记录 2 天，未记录 14 天（共 16 天）');
   });
 });
