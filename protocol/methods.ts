@@ -118,6 +118,8 @@ export interface MethodParams {
   DelFormulaDose: [doseId: number];
   /** The stock counted now: full cans and the grams left in the open can. */
   SaveFormulaStock: [productId: number, cans: number, openGrams: number];
+  /** Every child the member keeps whose plan in force today has reminders on: its id, name and planned doses. */
+  GetFormulaReminders: [];
 
   // Clinic report
   /** Every day of [from, to] with records or doses, the blood values and every entry; at most 366 days. */
@@ -255,6 +257,7 @@ const NAMES: { readonly [N in MethodName]: true } = {
   SaveFormulaDose: true,
   DelFormulaDose: true,
   SaveFormulaStock: true,
+  GetFormulaReminders: true,
   GetClinicReport: true,
   GetRecipeCategoryList: true,
   GetRecipeList: true,

@@ -5,7 +5,7 @@ import { requireCurrentChild } from '../ownership.js';
 import { civilToday } from '../../time.js';
 import { dayId, dayText, requireDay } from '../records/record_input.js';
 import { NO_SUCH_PRODUCT, PLAN_PARAM_MAX, requirePlan } from './formula_input.js';
-import { doseJson, planJson, productJson } from './formula_json.js';
+import { doseJson, planJson, plannedJson, productJson } from './formula_json.js';
 
 /** The child's products with their stock, and the plan in force today. */
 const getFormulaPlan = defineMethod({
@@ -75,4 +75,27 @@ const getFormulaDay = defineMethod({
   },
 });
 
-export const planMethods: readonly AnyMethod[] = [getFormulaPlan, saveFormulaPlan, getFormulaDay];
+/**
+ * The dose reminders a member's phone keeps: for every child they keep (own
+ * ones first) whose plan in force today has reminders on and doses, the child
+ * and the planned doses. Whose switch it is stays the owner's: the plan's.
+ */
+const getFormulaReminders = defineMethod({
+  name: 'GetFormulaReminders',
+  needsLogin: true,
+  params: [],
+  handler(ctx) {
+    const today = dayId(civilToday(ctx.clock.now()));
+    const { formula, children } = ctx;
+    const items = ctx.db.transaction(() =>
+      children.kept(ctx.member.id).flatMap((child) => {
+        const plan = formula.planOn(child.id, today);
+        if (!plan?.reminders || plan.doses.length === 0) return [];
+        return [{ childId: child.id, name: child.name, doses: plan.doses.map(plannedJson) }];
+      }),
+    )();
+    return { items };
+  },
+});
+
+export const planMethods: readonly AnyMethod[] = [getFormulaPlan, saveFormulaPlan, getFormulaDay, getFormulaReminders];
