@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { CLINIC_REPORT_ENTRIES_MAX, type ClinicEntryJson } from '../src/methods/records/clinic_report_methods.js';
+import { family as keepers } from './children_helper.js';
 import { addDose, addProduct, savePlan } from './formula_helper.js';
 import { DAY } from './helper.js';
 import {
@@ -107,6 +108,7 @@ describe('GetClinicReport', () => {
       protein: values[1],
       calorie: values[2],
       estimated,
+      enteredBy: '小明妈妈',
     });
     const dose = (time: string) => ({
       kind: 'formula',
@@ -118,6 +120,7 @@ describe('GetClinicReport', () => {
       protein: 2.6,
       calorie: 96,
       estimated: false,
+      enteredBy: '小明妈妈',
     });
     assert.deepEqual(r.entries, [
       // 测试白菜 has a PHE value only: no protein or energy is known, which is not 0.
@@ -172,6 +175,31 @@ describe('GetClinicReport', () => {
     await addDose(h, stranger, theirs, 20, `${TODAY}T07:00:00`);
     assert.deepEqual(await clinic(h, mum), { from: FROM, to: TODAY, profile: null, days: [], phe: [], entries: [] });
     assert.equal((await clinic(h, stranger)).entries.length, 2);
+  });
+
+  test('each entry names who entered it: a caregiver, and a deleted account as such', async (t) => {
+    const { h, mum, granny, rice } = await keepers(t);
+    const product = await addProduct(h, mum);
+    await addRecord(h, mum, rice, 10, `${TODAY}T07:00:00`);
+    await addRecord(h, granny, rice, 20, `${TODAY}T08:00:00`);
+    await addDose(h, granny, product, 20, `${TODAY}T09:00:00`);
+    const who = async () => (await clinic(h, mum)).entries.map((e) => [e.kind, e.time.slice(11), e.enteredBy]);
+    assert.deepEqual(await who(), [
+      ['food', '07:00:00', '妈妈'],
+      ['food', '08:00:00', '奶奶'],
+      ['formula', '09:00:00', '奶奶'],
+    ]);
+    // Granny sees the same report of the child.
+    assert.deepEqual(
+      (await clinic(h, granny)).entries.map((e) => e.enteredBy),
+      ['妈妈', '奶奶', '奶奶'],
+    );
+    assert.equal(await ok(h, 'DelAccount', [''], granny), true);
+    assert.deepEqual(await who(), [
+      ['food', '07:00:00', '妈妈'],
+      ['food', '08:00:00', '已注销用户'],
+      ['formula', '09:00:00', '已注销用户'],
+    ]);
   });
 
   test(`a range of more than ${CLINIC_REPORT_ENTRIES_MAX} records and doses is refused`, async (t) => {

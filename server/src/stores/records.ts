@@ -54,6 +54,8 @@ export interface RecordWithValues {
   eatenAt: string;
   day: number;
   values: [CopiedValue, CopiedValue, CopiedValue];
+  /** The nickname of the member who entered it; null once that account is deleted. */
+  enteredBy: string | null;
 }
 
 /** The most entries (records and doses) one page of day summaries sums over, beyond its first day. */
@@ -144,7 +146,7 @@ export class Records {
       // One row per record: its copied lines of three kinds (per 100 g), null where it has none.
       recordsWithValues: prepare(
         `SELECT r.id, r.food_name, r.grams, r.note, r.eaten_at, r.day,
-                a.amount, a.estimated, b.amount, b.estimated, c.amount, c.estimated
+                a.amount, a.estimated, b.amount, b.estimated, c.amount, c.estimated, ${ENTERED_BY}
            FROM food_records r
            LEFT JOIN food_record_nutrients a ON a.record_id = r.id AND a.nutrient_id = ?
            LEFT JOIN food_record_nutrients b ON b.record_id = r.id AND b.nutrient_id = ?
@@ -291,20 +293,37 @@ export class Records {
     kindIds: readonly [number, number, number],
   ): RecordWithValues[] {
     type Value = number | null;
-    type Row = [number, string, number, string, string, number, Value, Value, Value, Value, Value, Value];
+    type Row = [
+      number,
+      string,
+      number,
+      string,
+      string,
+      number,
+      Value,
+      Value,
+      Value,
+      Value,
+      Value,
+      Value,
+      string | null,
+    ];
     const value = (amount: Value, estimated: Value): CopiedValue =>
       amount === null ? null : { amount, estimated: estimated === 1 };
     // Read as arrays: a year's records are read about twice as fast as keyed rows.
     const rows = this.s.recordsWithValues.all(...kindIds, childId, fromDay, toDay) as Row[];
-    return rows.map(([id, name, grams, note, eatenAt, day, a, aEstimated, b, bEstimated, c, cEstimated]) => ({
-      id,
-      name,
-      grams,
-      note,
-      eatenAt,
-      day,
-      values: [value(a, aEstimated), value(b, bEstimated), value(c, cEstimated)],
-    }));
+    return rows.map(
+      ([id, name, grams, note, eatenAt, day, a, aEstimated, b, bEstimated, c, cEstimated, enteredBy]) => ({
+        id,
+        name,
+        grams,
+        note,
+        eatenAt,
+        day,
+        values: [value(a, aEstimated), value(b, bEstimated), value(c, cEstimated)],
+        enteredBy,
+      }),
+    );
   }
 
   /** How many intake records the child has on days `fromDay` to `toDay`. */

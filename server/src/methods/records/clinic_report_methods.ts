@@ -8,7 +8,7 @@ import { doseAmounts } from '../formula/formula_json.js';
 import { requireCurrentChild } from '../ownership.js';
 import { doseCounts, reportItems } from './daily_report.js';
 import { pheRecordJson } from './phe_record_methods.js';
-import { daysSpanned, dayText, requireDay } from './record_input.js';
+import { daysSpanned, dayText, enteredByText, requireDay } from './record_input.js';
 
 export const CLINIC_REPORT_DAYS_MAX = 366;
 /**
@@ -29,6 +29,8 @@ export interface ClinicEntryJson {
   calorie: number | null;
   /** Any of its three values derived rather than measured. */
   estimated: boolean;
+  /** The nickname of the member who entered it ("已注销用户" once that account is deleted). */
+  enteredBy: string;
 }
 
 /**
@@ -63,6 +65,7 @@ function foodEntry(record: RecordWithValues, units: ReturnType<typeof entryKinds
     protein: protein ?? null,
     calorie: calorie ?? null,
     estimated: record.values.some((v) => v?.estimated === true),
+    enteredBy: enteredByText(record.enteredBy),
   };
 }
 
@@ -125,6 +128,7 @@ export function clinicReportMethods(profiles: BabyProfiles): readonly AnyMethod[
           note: '',
           ...doseAmounts(d),
           estimated: false,
+          enteredBy: enteredByText(d.enteredBy),
         })),
       ];
       // Both lists are in time order already; a stable sort keeps a food before a dose of the same time.
