@@ -18,9 +18,15 @@ async function share(uri: string, mimeType: string, dialogTitle: string): Promis
   await Sharing.shareAsync(uri, { mimeType, dialogTitle });
 }
 
+/** `name` as one file name: no folder separators, no characters file systems refuse. */
+export function safeFileName(name: string): string {
+  const safe = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_');
+  return safe === '' ? '_' : safe;
+}
+
 /** A file of the cache by this name, none there yet (an earlier export's is removed). */
 function freshCacheFile(name: string): File {
-  const file = new File(Paths.cache, name);
+  const file = new File(Paths.cache, safeFileName(name));
   if (file.exists) file.delete();
   return file;
 }
@@ -41,7 +47,7 @@ function downloadInBrowser(text: string, name: string, mimeType: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: `${mimeType};charset=utf-8` }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = safeFileName(name);
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
@@ -62,7 +68,7 @@ export async function exportHtmlAsPdf(html: string, name: string): Promise<void>
   }
   const printed = await Print.printToFileAsync({ html, ...A4 });
   const file = freshCacheFile(name);
-  await new File(printed.uri).copy(file);
+  await new File(printed.uri).move(file);
   await share(file.uri, 'application/pdf', name);
 }
 

@@ -31,8 +31,9 @@ jest.mock('expo-file-system', () => {
     write(text: string) {
       mockFiles.set(this.uri, text);
     }
-    async copy(to: File) {
+    async move(to: File) {
       mockFiles.set(to.uri, mockFiles.get(this.uri) ?? '');
+      mockFiles.delete(this.uri);
     }
   }
   return { File, Paths: { cache: { uri: 'file:///cache' } } };
