@@ -5,7 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { giveProfile } from '../support/health';
 import { callMethod, createAccount } from '../support/service';
 
-const EMAIL = 'mama.he@example.com';
+const EMAIL = 'mama.gu@example.com';
 const PASSWORD = 'secret-123';
 
 /** The day `daysAgo` days before today as the browser (Asia/Shanghai) counts days, "yyyy-MM-dd". */
@@ -46,7 +46,7 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
   page,
   service,
 }) => {
-  await createAccount(service, EMAIL, PASSWORD, '何妈妈');
+  await createAccount(service, EMAIL, PASSWORD, '顾妈妈');
   await giveProfile(service.baseURL, EMAIL);
   // Meals on three days and two blood values, entered on another phone of the family's.
   const { token } = await callMethod(service.baseURL, 'Login', [EMAIL, PASSWORD]);
@@ -75,7 +75,7 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
   }
   const recordedDays = [20, 9, 2].map(dayBefore);
 
-  await logInFromAccountTab(page, EMAIL, PASSWORD, '何妈妈');
+  await logInFromAccountTab(page, EMAIL, PASSWORD, '顾妈妈');
 
   // What the day reports say: the report history's card of each day.
   const dayReports = new Map<string, { phe: number; protein: number; energy: number }>();
