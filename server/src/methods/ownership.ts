@@ -23,7 +23,7 @@ export const NO_LONGER_KEPT = '你已不再照看这个孩子，请重新选择'
 export const FIRST_CHILD_NAME = '宝宝';
 
 /** A logged-in caller, as far as finding their child goes. */
-export type ChildCaller = Pick<MethodContext, 'db' | 'clock' | 'children'> & { member: Member };
+export type ChildCaller = Pick<MethodContext, 'db' | 'clock' | 'children' | 'envelope'> & { member: Member };
 
 /** What a child-owned method needs of the caller: to keep the child, or to own it. */
 export type ChildNeed = 'keeper' | 'owner';
@@ -49,16 +49,25 @@ export function repairCurrentChild(ctx: ChildCaller): ChildAccess {
 /**
  * The child every child-owned method acts on: the caller's current child. A
  * member who no longer keeps it (removed, or the child deleted) is refused, and
- * their current child falls back to their first own one, so the next call works.
+ * their current child falls back to their first own one, so that the next
+ * envelope works on it. The rest of this envelope was meant for the lost child
+ * and is refused alike, unless the member picks a child in it (`childPicked`).
  */
 export function requireCurrentChild(ctx: ChildCaller, need: ChildNeed = 'keeper'): ChildAccess {
+  if (ctx.envelope.childLostOf === ctx.member.id) throw new MethodError(NO_LONGER_KEPT);
   const access = ctx.children.access(ctx.member.id);
   if (!access) {
     repairCurrentChild(ctx);
+    ctx.envelope.childLostOf = ctx.member.id;
     throw new MethodError(NO_LONGER_KEPT);
   }
   if (need === 'owner' && access.role !== 'owner') throw new MethodError(OWNER_ONLY);
   return access;
+}
+
+/** The member made a child current by its id: the envelope's later methods are meant for it. */
+export function childPicked(ctx: ChildCaller): void {
+  ctx.envelope.childLostOf = null;
 }
 
 /** The caller's part in a child named by id; refused unless they keep it (and own it, when `need` says so). */

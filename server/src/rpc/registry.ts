@@ -21,6 +21,16 @@ export interface Caller {
   sessionHash: string | null;
   /** Starts a session for the member; the token goes back in the envelope's "token". */
   issueToken(memberId: number): void;
+  /** What the envelope's earlier methods leave to its later ones. */
+  envelope: EnvelopeState;
+}
+
+export interface EnvelopeState {
+  /**
+   * The member a child-owned method was refused for, as they no longer kept their
+   * current child: the envelope's later methods of theirs were meant for that child too.
+   */
+  childLostOf: number | null;
 }
 
 /** What a method handler receives. */

@@ -57,6 +57,7 @@ async function dispatch(
       member,
       client,
       sessionHash,
+      envelope: { childLostOf: null },
       issueToken(memberId: number) {
         const issued = sessions.issue(memberId, clock.now());
         issuedToken = issued.token;

@@ -3,7 +3,7 @@ import { INVITE_INVALID, memberKey, takeAll, type Ticket } from '../../limits.js
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { formatLocalDateTime } from '../../time.js';
-import { requireKeptChild } from '../ownership.js';
+import { childPicked, requireKeptChild } from '../ownership.js';
 import type { InviteCodes } from './invite_codes.js';
 
 const INVITE_CODE = /^\d{6}$/;
@@ -67,6 +67,7 @@ export function caregiverMethods(invites: InviteCodes): readonly AnyMethod[] {
             })
             .immediate();
       if (childId === null) throw new MethodError(INVITE_INVALID);
+      childPicked(ctx);
       await attempt.refund();
       return childId;
     },

@@ -3,7 +3,7 @@ import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { deleteRecordsOfChild } from '../../stores/batch_delete.js';
 import { TEXT_MAX, requireText } from '../../validation.js';
-import { NO_LONGER_KEPT, repairCurrentChild, requireKeptChild } from '../ownership.js';
+import { childPicked, NO_LONGER_KEPT, repairCurrentChild, requireKeptChild } from '../ownership.js';
 
 /** A child's name: a short nickname ("乐乐"). */
 const CHILD_NAME_MAX = 12;
@@ -48,6 +48,7 @@ const saveChild = defineMethod({
         }
         const id = children.add(memberId, name, ctx.clock.now());
         children.setCurrent(memberId, id);
+        childPicked(ctx);
         return id;
       })
       .immediate();
@@ -91,6 +92,7 @@ const chooseChild = defineMethod({
         ctx.children.setCurrent(ctx.member.id, childId);
       })
       .immediate();
+    childPicked(ctx);
     return true;
   },
 });
