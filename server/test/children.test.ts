@@ -5,6 +5,8 @@ import {
   currentChild,
   DAY,
   family,
+  invite,
+  memberIdOf,
   NO_LONGER_KEPT,
   NOON,
   OWNER_ONLY,
@@ -12,6 +14,7 @@ import {
   PASSWORD,
   PROFILE,
 } from './children_helper.js';
+import { addDose, addProduct } from './formula_helper.js';
 import { count, ok } from './helper.js';
 import { addRecord, buildRecords, foodId, lines, pheList, recordList, report, reportList } from './record_helper.js';
 
@@ -225,6 +228,50 @@ describe('DelChild', () => {
       (await recordList(h, granny)).map((r) => r.amount),
       [40],
     );
+  });
+
+  test('a delete cut short after the child was detached is finished at the next start', async (t) => {
+    const { h, mum, rice, child: first } = await family(t);
+    await addRecord(h, mum, rice, 100, NOON);
+    const second = await ok<number>(h, 'SaveChild', [0, '乐乐'], mum);
+    await ok(h, 'ChangeBabyProfile', PROFILE, mum);
+    await addRecord(h, mum, rice, 10, NOON);
+    await ok(h, 'SavePheRecord', [360, '', NOON], mum);
+    const product = await addProduct(h, mum);
+    await ok(h, 'SaveFormulaPlan', [['07:00'], [product], [20], true], mum);
+    await addDose(h, mum, product, 20, NOON);
+    await ok(h, 'SaveFormulaStock', [product, 1, 0], mum);
+    await invite(h, mum, second);
+    // DelChild's first step only, as a crash right after it leaves the database.
+    h.app.db.transaction(() => {
+      h.app.children.detach(second);
+      h.app.children.setCurrent(memberIdOf(h, 'mum@example.com'), first);
+    })();
+    await h.app.close();
+
+    const again = await buildRecords(t, { dataDir: h.dataDir });
+    const tables = [
+      'food_records',
+      'phe_records',
+      'baby_profiles',
+      'formula_products',
+      'formula_plans',
+      'formula_doses',
+      'formula_stock_counts',
+      'invite_codes',
+    ];
+    for (const table of [...tables, 'keepers']) {
+      assert.equal(count(again, `SELECT COUNT(*) AS n FROM ${table} WHERE child_id = ?`, second), 0, table);
+    }
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM children WHERE id = ?', second), 0);
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM formula_plan_doses'), 0);
+    // The other child, its record and its caregiver are kept.
+    const mumAgain = await again.login('mum@example.com', PASSWORD);
+    assert.deepEqual(
+      (await childList(again, mumAgain)).map((c) => [c.id, c.keepers]),
+      [[first, 2]],
+    );
+    assert.equal(count(again, 'SELECT COUNT(*) AS n FROM food_records WHERE child_id = ?', first), 1);
   });
 
   test('many records go in batches, nothing of them left', async (t) => {

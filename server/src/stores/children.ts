@@ -58,6 +58,9 @@ export class Children {
       ownCount: prepare("SELECT COUNT(*) FROM keepers WHERE member_id = ? AND role = 'owner'").pluck(),
       detach: prepare('DELETE FROM keepers WHERE child_id = ?'),
       dropInvites: prepare('DELETE FROM invite_codes WHERE child_id = ?'),
+      detached: prepare(
+        'SELECT id FROM children c WHERE NOT EXISTS (SELECT 1 FROM keepers k WHERE k.child_id = c.id) ORDER BY id',
+      ).pluck(),
       kept: prepare(
         `SELECT ${KEPT_COLUMNS} FROM keepers k JOIN children c ON c.id = k.child_id
            JOIN members o ON o.id = c.owner_id
@@ -99,6 +102,11 @@ export class Children {
   detach(childId: number): void {
     this.s.detach.run(childId);
     this.s.dropInvites.run(childId);
+  }
+
+  /** Children no one keeps: detached for a deletion that did not finish. */
+  detached(): number[] {
+    return this.s.detached.all() as number[];
   }
 
   addCaregiver(childId: number, memberId: number, now: Date): void {

@@ -1,7 +1,9 @@
+import type { DB } from '../../db.js';
 import { MethodError } from '../../errors.js';
 import { p } from '../../rpc/params.js';
 import { defineMethod, type AnyMethod } from '../../rpc/registry.js';
 import { deleteRecordsOfChild } from '../../stores/batch_delete.js';
+import type { Children } from '../../stores/children.js';
 import { TEXT_MAX, requireText } from '../../validation.js';
 import { childPicked, NO_LONGER_KEPT, repairCurrentChild, requireKeptChild } from '../ownership.js';
 
@@ -75,11 +77,26 @@ const delChild = defineMethod({
         if (children.access(memberId) === undefined) children.setCurrent(memberId, children.firstOwn(memberId)!);
       })
       .immediate();
-    await deleteRecordsOfChild(ctx.db, childId);
-    ctx.db.transaction(() => children.remove(childId)).immediate();
+    await deleteDetached(ctx.db, children, childId);
     return true;
   },
 });
+
+/** The rest of a deletion once the child is detached: its records in batches, then the child with the rest. */
+async function deleteDetached(db: DB, children: Children, childId: number): Promise<void> {
+  await deleteRecordsOfChild(db, childId);
+  db.transaction(() => children.remove(childId)).immediate();
+}
+
+/**
+ * Finishes the deletions a crash cut short: a child is detached in the first
+ * step of DelChild, so one no one keeps is one its owner asked to delete.
+ */
+export async function finishDeletedChildren(db: DB, children: Children): Promise<number> {
+  const ids = children.detached();
+  for (const id of ids) await deleteDetached(db, children, id);
+  return ids.length;
+}
 
 const chooseChild = defineMethod({
   name: 'ChooseChild',
