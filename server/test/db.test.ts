@@ -32,6 +32,27 @@ describe('database', () => {
     }
   });
 
+  test('deleting a row finds what cascades from it by an index, not by reading a whole table', (t) => {
+    const db = openDatabase(tempDir(t));
+    t.after(() => db.close());
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    const scans: string[] = [];
+    for (const table of tables) {
+      const keys = db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as { from: string; on_delete: string }[];
+      // The parents of the others (catalogue nutrient kinds) are never deleted.
+      for (const key of keys.filter((k) => k.on_delete === 'CASCADE' || k.on_delete === 'SET NULL')) {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT 1 FROM "${table}" WHERE "${key.from}" = ?`).all(1) as {
+          detail: string;
+        }[];
+        if (plan.some((row) => row.detail.startsWith('SCAN'))) scans.push(`${table}.${key.from}`);
+      }
+    }
+    assert.deepEqual(scans, []);
+  });
+
   test('migrations run once: opening again keeps the schema and the data', (t) => {
     const dir = tempDir(t);
     const first = openDatabase(dir);
