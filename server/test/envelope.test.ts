@@ -117,6 +117,7 @@ describe('answer envelope', () => {
       'GetDailyReportList',
       'GetFormulaDay',
       'GetFormulaPlan',
+      'GetFormulaReminders',
       'GetMemberDetail',
       'GetPheRecordList',
       'GetRecordList',
