@@ -1,38 +1,10 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
+import { fakeFiles } from '../../test_support/fake_file_system';
 import { exportHtmlAsPdf, exportTextFile, safeFileName } from '../file_export';
 
-// The device's cache as the module sees it: file addresses and their texts.
-const mockFiles = new Map<string, string>();
-
-jest.mock('expo-file-system', () => {
-  class File {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    create() {
-      if (mockFiles.has(this.uri)) throw new Error('exists');
-      mockFiles.set(this.uri, '');
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    write(text: string) {
-      mockFiles.set(this.uri, text);
-    }
-    async move(to: File) {
-      if (mockFiles.has(to.uri)) throw new Error('exists');
-      mockFiles.set(to.uri, mockFiles.get(this.uri) ?? '');
-      mockFiles.delete(this.uri);
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } } };
-});
+jest.mock('expo-file-system', () => jest.requireActual('../../test_support/fake_file_system'));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
@@ -40,7 +12,7 @@ jest.mock('expo-sharing', () => ({
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 
 beforeEach(() => {
-  mockFiles.clear();
+  fakeFiles.clear();
   jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(true);
   jest.mocked(Sharing.shareAsync).mockClear();
 });
@@ -56,9 +28,9 @@ test.each([
 });
 
 test('a text file goes to the cache under a safe name, replacing an earlier one, and is shared', async () => {
-  mockFiles.set('file:///cache/a_b.csv', 'old');
+  fakeFiles.set('file:///cache/a_b.csv', 'old');
   await exportTextFile('\uFEFF日期\r\n', 'a/b.csv', 'text/csv');
-  expect(mockFiles.get('file:///cache/a_b.csv')).toBe('\uFEFF日期\r\n');
+  expect(fakeFiles.get('file:///cache/a_b.csv')).toBe('\uFEFF日期\r\n');
   expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/a_b.csv', {
     mimeType: 'text/csv',
     dialogTitle: 'a/b.csv',
@@ -67,13 +39,13 @@ test('a text file goes to the cache under a safe name, replacing an earlier one,
 
 test('a PDF is printed from the HTML on A4, moved to its name and shared; the printed copy is not left behind', async () => {
   jest.mocked(Print.printToFileAsync).mockImplementation(async (options) => {
-    mockFiles.set('file:///cache/Print/x1.pdf', options?.html ?? '');
+    fakeFiles.set('file:///cache/Print/x1.pdf', options?.html ?? '');
     return { uri: 'file:///cache/Print/x1.pdf', numberOfPages: 1 };
   });
-  mockFiles.set('file:///cache/report.pdf', 'last week');
+  fakeFiles.set('file:///cache/report.pdf', 'last week');
   await exportHtmlAsPdf('<p>报告</p>', 'report.pdf');
   expect(Print.printToFileAsync).toHaveBeenCalledWith({ html: '<p>报告</p>', width: 595, height: 842 });
-  expect([...mockFiles]).toEqual([['file:///cache/report.pdf', '<p>报告</p>']]);
+  expect([...fakeFiles]).toEqual([['file:///cache/report.pdf', '<p>报告</p>']]);
   expect(Sharing.shareAsync).toHaveBeenCalledWith(
     'file:///cache/report.pdf',
     expect.objectContaining({ mimeType: 'application/pdf' }),

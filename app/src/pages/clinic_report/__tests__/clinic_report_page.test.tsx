@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
+import { fakeFiles } from '../../../test_support/fake_file_system';
 import { callsOf, failsWith, FakeService } from '../../../test_support/fake_service';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { pageTestEnv } from '../../../test_support/page_test_env';
@@ -10,34 +11,7 @@ import { DateUtils } from '../../../utils/date_utils';
 import { childJson, memberDetailOf } from '../../../test_support/fixtures';
 import { reportJson } from './clinic_fixtures';
 
-// The files the export writes, by name, as the device's file system would hold them.
-const mockFiles = new Map<string, string>();
-
-jest.mock('expo-file-system', () => {
-  class File {
-    readonly uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    create() {
-      mockFiles.set(this.uri, '');
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    write(text: string) {
-      mockFiles.set(this.uri, text);
-    }
-    async move(to: File) {
-      mockFiles.set(to.uri, mockFiles.get(this.uri) ?? '');
-      mockFiles.delete(this.uri);
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } } };
-});
+jest.mock('expo-file-system', () => jest.requireActual('../../../test_support/fake_file_system'));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
@@ -66,7 +40,7 @@ async function openReport() {
 
 beforeEach(() => {
   jest.spyOn(DateUtils, 'now').mockImplementation(() => new Date(NOW));
-  mockFiles.clear();
+  fakeFiles.clear();
   jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(true);
   jest.mocked(Sharing.shareAsync).mockClear();
 });
@@ -211,7 +185,7 @@ describe('export on the phone', () => {
     await act(async () => fireEvent.press(screen.getByTestId('report-export-days')));
     const name = 'file:///cache/门诊报告_每日汇总_2026-11-10_2026-12-07.csv';
     expect(Sharing.shareAsync).toHaveBeenCalledWith(name, expect.objectContaining({ mimeType: 'text/csv' }));
-    const lines = (mockFiles.get(name) ?? '').split('\r\n');
+    const lines = (fakeFiles.get(name) ?? '').split('\r\n');
     expect(lines[0].startsWith('\uFEFF日期,记录,苯丙氨酸 (mg)')).toBe(true);
     expect(lines.filter((l) => /^\d{4}-/.test(l))).toHaveLength(28);
     expect(lines).toContain('2026-12-02,已记录,250,300,0,0,10,5.2,15.2,18.8,900,1125,2,4');
@@ -220,14 +194,14 @@ describe('export on the phone', () => {
   test('the PDF printed from the report’s HTML, named by its range and shared', async () => {
     serveReport();
     jest.mocked(Print.printToFileAsync).mockImplementation(async (options) => {
-      mockFiles.set('file:///cache/print-1.pdf', options?.html ?? '');
+      fakeFiles.set('file:///cache/print-1.pdf', options?.html ?? '');
       return { uri: 'file:///cache/print-1.pdf', numberOfPages: 1 };
     });
     await openReport();
     await act(async () => fireEvent.press(screen.getByTestId('report-export-pdf')));
     const name = 'file:///cache/门诊报告_2026-11-10_2026-12-07.pdf';
     expect(Sharing.shareAsync).toHaveBeenCalledWith(name, expect.objectContaining({ mimeType: 'application/pdf' }));
-    expect(mockFiles.get(name)).toContain('<table class="days">');
+    expect(fakeFiles.get(name)).toContain('<table class="days">');
   });
 
   test('a failure says so and the buttons work again', async () => {
