@@ -216,6 +216,8 @@ export type ClinicReportEntry = {
   calorie: number | null;
   /** Whether any of its values is estimated rather than measured. */
   estimated: boolean;
+  /** The nickname of the member who entered it; "" when the service names none. */
+  enteredBy: string;
 };
 
 function nullableNumber(json: JsonObject, key: string): number | null {
@@ -241,6 +243,7 @@ function readEntry(value: unknown): ClinicReportEntry {
     protein: nullableNumber(json, 'protein'),
     calorie: nullableNumber(json, 'calorie'),
     estimated: optionalBool(json, 'estimated') ?? false,
+    enteredBy: optionalString(json, 'enteredBy') ?? '',
   };
 }
 

@@ -81,9 +81,13 @@ export function dayTableCsv(view: ReportView): string {
   return csvText(header, rows);
 }
 
-/** Every food record and formula dose of the range, oldest first. */
+/**
+ * Every food record and formula dose of the range, oldest first; who entered
+ * each, when more than one member did.
+ */
 export function entriesCsv(view: ReportView): string {
   const { units } = view;
+  const byMany = new Set(view.entries.map((e) => e.enteredBy).filter((name) => name !== '')).size > 1;
   const header = [
     '时间',
     '类型',
@@ -94,6 +98,7 @@ export function entriesCsv(view: ReportView): string {
     `蛋白质 (${units.protein})`,
     `热能 (${units.energy})`,
     '含估算值',
+    ...(byMany ? ['录入人'] : []),
   ];
   const rows = view.entries.map((e): Cell[] => [
     timeCell(e.time),
@@ -105,6 +110,7 @@ export function entriesCsv(view: ReportView): string {
     e.protein === null ? null : Math.round(e.protein * 100) / 100,
     e.calorie === null ? null : Math.round(e.calorie * 100) / 100,
     e.estimated ? '是' : '',
+    ...(byMany ? [e.enteredBy] : []),
   ]);
   return csvText(header, rows);
 }

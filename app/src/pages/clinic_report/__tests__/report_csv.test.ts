@@ -53,6 +53,20 @@ test('every entry with its kind, numbers without units, an unknown nutrient as a
   expect(lines[3]).toBe('2026-12-04 18:05,食物,"自制饼, ""大""","第一行\n第二行",12.5,40,,,是');
 });
 
+test('who entered each entry, once more than one member did; a nickname that looks like a formula is neutralised', () => {
+  const [dose, meal] = reportJson().entries as object[];
+  const one = linesOf(entriesCsv(reportView(report({ entries: [{ ...dose, enteredBy: '妈妈' }] }), NOW)));
+  expect(one[0].endsWith(',含估算值')).toBe(true);
+  const entries = [
+    { ...dose, enteredBy: '妈妈' },
+    { ...meal, enteredBy: '=奶奶' },
+  ];
+  const lines = linesOf(entriesCsv(reportView(report({ entries }), NOW)));
+  expect(lines[0].endsWith(',含估算值,录入人')).toBe(true);
+  expect(lines[1].endsWith(',95,,妈妈')).toBe(true);
+  expect(lines[2].endsWith(",130,,'=奶奶")).toBe(true);
+});
+
 describe('blood values', () => {
   test('in μmol/L with the band and the level; in another unit that unit too', () => {
     const view = reportView(report(), NOW);
