@@ -31,6 +31,10 @@ export async function currentChild(h: Harness, token: string): Promise<number> {
   return current[0]!.id;
 }
 
+/** The [result, error] pairs of one envelope's answer. */
+export const outcomes = (body: { result?: unknown }) =>
+  (body.result as { result: unknown; error: string | null }[]).map((r) => [r.result, r.error]);
+
 export const invite = (h: Harness, token: string, childId: number) =>
   ok<{ code: string; expiresAt: string }>(h, 'InviteCaregiver', [childId], token);
 

@@ -11,13 +11,10 @@ import {
   NO_LONGER_KEPT,
   NOON,
   outcome,
+  outcomes,
   PASSWORD,
 } from './children_helper.js';
 import { count, MINUTE, ok } from './helper.js';
-
-/** The [result, error] pairs of one envelope's answer. */
-const outcomes = (body: { result?: unknown }) =>
-  (body.result as { result: unknown; error: string | null }[]).map((r) => [r.result, r.error]);
 
 describe('a caregiver losing the child with an envelope in flight', () => {
   test('the rest of the envelope is refused too, and nothing lands on another child', async (t) => {

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { family, NOON, outcome } from './children_helper.js';
+import { family, NOON, outcome, outcomes } from './children_helper.js';
 import { addDose, addProduct, formulaDay, formulaPlan } from './formula_helper.js';
 import { count, MINUTE, ok } from './helper.js';
-
-/** The [result, error] pairs of one envelope's answer. */
-const outcomes = (body: { result?: unknown }) =>
-  (body.result as { result: unknown; error: string | null }[]).map((r) => [r.result, r.error]);
 
 const NO_SUCH_PRODUCT = '特奶不存在或已被删除';
 const NO_SUCH_DOSE = '特奶记录不存在或无权操作';
