@@ -14,6 +14,7 @@ import {
   PASSWORD,
   PROFILE,
 } from './children_helper.js';
+import { hashToken } from '../src/tokens.js';
 import { addDose, addProduct } from './formula_helper.js';
 import { count, ok } from './helper.js';
 import { addRecord, buildRecords, foodId, lines, pheList, recordList, report, reportList } from './record_helper.js';
@@ -245,7 +246,7 @@ describe('DelChild', () => {
     // DelChild's first step only, as a crash right after it leaves the database.
     h.app.db.transaction(() => {
       h.app.children.detach(second);
-      h.app.children.setCurrent(memberIdOf(h, 'mum@example.com'), first);
+      h.app.children.setSessionChild(memberIdOf(h, 'mum@example.com'), hashToken(mum), first);
     })();
     await h.app.close();
 

@@ -23,39 +23,43 @@ export const NO_LONGER_KEPT = '你已不再照看这个孩子，请重新选择'
 export const FIRST_CHILD_NAME = '宝宝';
 
 /** A logged-in caller, as far as finding their child goes. */
-export type ChildCaller = Pick<MethodContext, 'db' | 'clock' | 'children' | 'envelope'> & { member: Member };
+export type ChildCaller = Pick<MethodContext, 'db' | 'clock' | 'children' | 'envelope'> & {
+  member: Member;
+  sessionHash: string;
+};
 
 /** What a child-owned method needs of the caller: to keep the child, or to own it. */
 export type ChildNeed = 'keeper' | 'owner';
 
 /**
- * The member's current child, made anew when they no longer keep it: their first
- * own child, or a new one when they have none (a member always has a current child).
+ * The session's current child, made anew when the member no longer keeps it: their
+ * first own child, or a new one when they have none (a session always has a current child).
  */
 export function repairCurrentChild(ctx: ChildCaller): ChildAccess {
-  const { children } = ctx;
+  const { children, sessionHash } = ctx;
   const memberId = ctx.member.id;
   return ctx.db
     .transaction((): ChildAccess => {
-      const access = children.access(memberId);
+      const access = children.access(memberId, sessionHash);
       if (access) return access;
       const id = children.firstOwn(memberId) ?? children.add(memberId, FIRST_CHILD_NAME, ctx.clock.now());
-      children.setCurrent(memberId, id);
+      children.setSessionChild(memberId, sessionHash, id);
       return { id, role: 'owner' };
     })
     .immediate();
 }
 
 /**
- * The child every child-owned method acts on: the caller's current child. A
+ * The child every child-owned method acts on: the current child of the caller's
+ * session, so two phones sharing a login each act on the child they show. A
  * member who no longer keeps it (removed, or the child deleted) is refused, and
- * their current child falls back to their first own one, so that the next
+ * the session's child falls back to their first own one, so that the next
  * envelope works on it. The rest of this envelope was meant for the lost child
  * and is refused alike, unless the member picks a child in it (`childPicked`).
  */
 export function requireCurrentChild(ctx: ChildCaller, need: ChildNeed = 'keeper'): ChildAccess {
   if (ctx.envelope.childLostOf === ctx.member.id) throw new MethodError(NO_LONGER_KEPT);
-  const access = ctx.children.access(ctx.member.id);
+  const access = ctx.children.access(ctx.member.id, ctx.sessionHash);
   if (!access) {
     repairCurrentChild(ctx);
     ctx.envelope.childLostOf = ctx.member.id;

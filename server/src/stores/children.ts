@@ -30,7 +30,8 @@ const KEPT_COLUMNS = `c.id, c.name, k.role, o.nickname AS ownerNickname,
 
 /**
  * Children, their keepers (the owner and the caregivers the owner let in) and
- * each member's current child. Callers wrap related writes in one transaction.
+ * the current child of each session, starting from its member's last choice.
+ * Callers wrap related writes in one transaction.
  */
 export class Children {
   private readonly s;
@@ -43,14 +44,15 @@ export class Children {
       rename: prepare('UPDATE children SET name = ? WHERE id = ?'),
       remove: prepare('DELETE FROM children WHERE id = ?'),
       removeKeeper: prepare("DELETE FROM keepers WHERE child_id = ? AND member_id = ? AND role = 'caregiver'"),
-      // Checked every call of a child-owned method: the member's current child, if they still keep it.
+      // Checked every call of a child-owned method: the session's current child, if its member still keeps it.
       access: prepare(
-        `SELECT k.child_id AS id, k.role FROM members m
-           JOIN keepers k ON k.child_id = m.current_child_id AND k.member_id = m.id
-          WHERE m.id = ?`,
+        `SELECT k.child_id AS id, k.role FROM sessions s
+           JOIN keepers k ON k.child_id = s.current_child_id AND k.member_id = s.member_id
+          WHERE s.token_hash = ? AND s.member_id = ?`,
       ),
       role: prepare('SELECT role FROM keepers WHERE child_id = ? AND member_id = ?').pluck(),
-      setCurrent: prepare('UPDATE members SET current_child_id = ? WHERE id = ?'),
+      setLastChoice: prepare('UPDATE members SET current_child_id = ? WHERE id = ?'),
+      setSessionChild: prepare('UPDATE sessions SET current_child_id = ? WHERE token_hash = ? AND member_id = ?'),
       // Own children are those the member keeps as owner: a child being deleted has no keepers left.
       firstOwn: prepare(
         "SELECT child_id FROM keepers WHERE member_id = ? AND role = 'owner' ORDER BY child_id LIMIT 1",
@@ -118,9 +120,12 @@ export class Children {
     return this.s.removeKeeper.run(childId, memberId).changes > 0;
   }
 
-  /** The member's current child while they keep it; undefined once removed or the child deleted. */
-  access(memberId: number): ChildAccess | undefined {
-    return this.s.access.get(memberId) as ChildAccess | undefined;
+  /**
+   * The current child of the member's session while they keep it; undefined once
+   * removed or the child deleted. Each session (each phone) has its own.
+   */
+  access(memberId: number, sessionHash: string): ChildAccess | undefined {
+    return this.s.access.get(sessionHash, memberId) as ChildAccess | undefined;
   }
 
   /** The member's part in the child, or null when they do not keep it. */
@@ -128,8 +133,20 @@ export class Children {
     return (this.s.role.get(childId, memberId) as KeeperRole | undefined) ?? null;
   }
 
-  setCurrent(memberId: number, childId: number): void {
-    this.s.setCurrent.run(childId, memberId);
+  /** The member chose the child on this session: it is the session's, and where new sessions start. */
+  choose(memberId: number, sessionHash: string, childId: number): void {
+    this.setSessionChild(memberId, sessionHash, childId);
+    this.setLastChoice(memberId, childId);
+  }
+
+  /** Only the session's current child: a fall-back, not the member's choice. */
+  setSessionChild(memberId: number, sessionHash: string, childId: number): void {
+    this.s.setSessionChild.run(childId, sessionHash, memberId);
+  }
+
+  /** Where the member's new sessions start (a sign-up's first child, before its session). */
+  setLastChoice(memberId: number, childId: number): void {
+    this.s.setLastChoice.run(childId, memberId);
   }
 
   /** The member's first own child (the lowest id), if any. */

@@ -22,7 +22,15 @@ export class Sessions {
 
   constructor(db: DB) {
     this.s = {
-      issue: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      // A new session starts on the member's last choice while they keep it, else their first own child.
+      issue: db.prepare(
+        `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at, current_child_id)
+         SELECT ?, m.id, ?, ?, COALESCE(
+                  (SELECT k.child_id FROM keepers k WHERE k.child_id = m.current_child_id AND k.member_id = m.id),
+                  (SELECT k.child_id FROM keepers k WHERE k.member_id = m.id AND k.role = 'owner'
+                    ORDER BY k.child_id LIMIT 1))
+           FROM members m WHERE m.id = ?`,
+      ),
       // The member's sessions past the newest MAX_SESSIONS_PER_MEMBER by last use, then by log-in.
       trim: db.prepare(
         `DELETE FROM sessions WHERE token_hash IN (
@@ -48,12 +56,13 @@ export class Sessions {
   /**
    * Creates a session for the member and answers the token to hand out (never
    * stored). The member keeps MAX_SESSIONS_PER_MEMBER: the least recently used go.
+   * The session's current child is the member's last choice (Children.choose).
    */
   issue(memberId: number, now: Date): { token: string; tokenHash: string } {
     const token = newToken();
     const tokenHash = hashToken(token);
     const t = now.getTime();
-    this.s.issue.run(tokenHash, memberId, t, t);
+    this.s.issue.run(tokenHash, t, t, memberId);
     this.s.trim.run(memberId, MAX_SESSIONS_PER_MEMBER);
     return { token, tokenHash };
   }

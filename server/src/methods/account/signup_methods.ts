@@ -107,7 +107,7 @@ const signup = defineMethod({
         if (ctx.members.credentials('email', email)) return null;
         const now = ctx.clock.now();
         const id = ctx.members.create({ email, nickname, password: hashed, now });
-        ctx.children.setCurrent(id, ctx.children.add(id, FIRST_CHILD_NAME, now));
+        ctx.children.setLastChoice(id, ctx.children.add(id, FIRST_CHILD_NAME, now));
         ctx.issueToken(id);
         return id;
       });

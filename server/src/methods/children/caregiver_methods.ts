@@ -62,7 +62,7 @@ export function caregiverMethods(invites: InviteCodes): readonly AnyMethod[] {
                 invites.use(invite.id, memberId, now);
                 children.addCaregiver(invite.childId, memberId, now);
               }
-              children.setCurrent(memberId, invite.childId);
+              children.choose(memberId, ctx.sessionHash, invite.childId);
               return invite.childId;
             })
             .immediate();

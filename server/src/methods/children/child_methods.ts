@@ -49,7 +49,7 @@ const saveChild = defineMethod({
           throw new MethodError(`最多添加${OWN_CHILDREN_MAX}个孩子`);
         }
         const id = children.add(memberId, name, ctx.clock.now());
-        children.setCurrent(memberId, id);
+        children.choose(memberId, ctx.sessionHash, id);
         childPicked(ctx);
         return id;
       })
@@ -74,7 +74,10 @@ const delChild = defineMethod({
         requireKeptChild(ctx, childId, 'owner');
         if (children.ownCount(memberId) <= 1) throw new MethodError(LAST_CHILD);
         children.detach(childId);
-        if (children.access(memberId) === undefined) children.setCurrent(memberId, children.firstOwn(memberId)!);
+        // The member's other sessions on it are refused once at their next call, and fall back alike.
+        if (children.access(memberId, ctx.sessionHash) === undefined) {
+          children.setSessionChild(memberId, ctx.sessionHash, children.firstOwn(memberId)!);
+        }
       })
       .immediate();
     await deleteDetached(ctx.db, children, childId);
@@ -106,7 +109,7 @@ const chooseChild = defineMethod({
     ctx.db
       .transaction(() => {
         requireKeptChild(ctx, childId, 'keeper');
-        ctx.children.setCurrent(ctx.member.id, childId);
+        ctx.children.choose(ctx.member.id, ctx.sessionHash, childId);
       })
       .immediate();
     childPicked(ctx);

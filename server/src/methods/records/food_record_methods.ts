@@ -134,7 +134,9 @@ const getFrequentFoodList = defineMethod({
   handler(ctx, [pageSize]) {
     const limit = requirePageSize(pageSize);
     const fromDay = dayId(civilToday(new Date(ctx.clock.now().getTime() - (FREQUENT_FOOD_DAYS - 1) * DAY_MS)));
-    const childId = ctx.member === null ? null : requireCurrentChild({ ...ctx, member: ctx.member }).id;
+    const { member, sessionHash } = ctx;
+    const childId =
+      member === null || sessionHash === null ? null : requireCurrentChild({ ...ctx, member, sessionHash }).id;
     const own = ctx.db.transaction(() =>
       childId === null
         ? []
