@@ -32,16 +32,26 @@ function addFiles(hash: ReturnType<typeof createHash>, dir: string): void {
   }
 }
 
+/** `expo export`'s arguments for the platform, without the output folder. */
+const exportArguments = (platform: Platform) => [
+  'export',
+  '-p',
+  platform,
+  ...(platform === 'web' ? ['--source-maps'] : []),
+];
+
 function inputsHash(app: AppName, platform: Platform): string {
-  const hash = createHash('sha256').update(platform);
+  const hash = createHash('sha256').update(exportArguments(platform).join(' '));
   for (const dir of APPS[app].inputs) addFiles(hash, dir);
   hash.update(readFileSync(join(REPO, 'package-lock.json')));
   return hash.digest('hex').slice(0, 16);
 }
 
 /**
- * The folder of the app's export for the platform, with source maps: the one made from the same
- * inputs when there is one, else a new one (`expo export`, as `npm run build:web` / `build:android`).
+ * The folder of the app's export for the platform: the one made from the same inputs when there is
+ * one, else a new one, made as `npm run build:web` / `build:android` make theirs; the web one with
+ * source maps (which leave its JavaScript as it is; Hermes would move its debug information out of the
+ * Android bundle into the map, so that one is made without).
  */
 export function exportOf(app: AppName, platform: Platform): string {
   const builds = join(tmpdir(), 'norvale-bench');
@@ -55,7 +65,7 @@ export function exportOf(app: AppName, platform: Platform): string {
     rmSync(join(builds, old), { recursive: true, force: true });
   }
   const building = out + '.building';
-  execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', building, '--source-maps'], {
+  execFileSync('npx', ['expo', ...exportArguments(platform), '--output-dir', building], {
     cwd: APPS[app].dir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
