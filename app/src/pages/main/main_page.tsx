@@ -15,7 +15,6 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { useAuthSelector } from '../../providers/auth_scope';
 import { AppTheme } from '../../theme';
 import { badgeText } from '../../utils/badge_text';
-import { UpdateChecker } from '../../utils/update_checker';
 import { SquarePage } from '../tabs/square/square_page';
 
 export const UPDATE_CHECK_DELAY_MS = 1000;
@@ -116,7 +115,11 @@ function useStartupUpdateCheck(): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (isOpen()) void UpdateChecker.checkForUpdate(isOpen);
+        if (!isOpen()) return;
+        // Required here, a second after the first frame, rather than before it.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { UpdateChecker } = require('../../utils/update_checker') as typeof import('../../utils/update_checker');
+        void UpdateChecker.checkForUpdate(isOpen);
       }, UPDATE_CHECK_DELAY_MS);
     });
     return () => {
