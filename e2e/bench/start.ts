@@ -17,7 +17,7 @@ import { launchBrowser, median, phonePage, printFigures, type Figure } from './s
 import { bundleFiles, exportOf, gzipSizeOf, sizeOf, type AppName } from './support/builds';
 import { largestModules } from './support/source_map';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const CPU_RATES = [1, 4];
 
 /** What marks each app's first tab's content. */
@@ -78,9 +78,10 @@ async function startTimes(): Promise<void> {
     }
     for (const cpuRate of CPU_RATES) {
       const runs: Record<AppName, Start[]> = { norvale: [], blank: [] };
-      // One start of each first, not counted (the machine's file cache); then each app in turn.
+      // One start of each first, not counted (the machine's file cache); then each app in turn, the
+      // order swapped every run so that a drift of the machine's speed weighs on both alike.
       for (let run = 0; run <= RUNS; run++) {
-        for (const app of ['norvale', 'blank'] as const) {
+        for (const app of run % 2 === 0 ? (['norvale', 'blank'] as const) : (['blank', 'norvale'] as const)) {
           const start = await timeStart(browser, services[app].baseURL + '/', CONTENT[app], cpuRate);
           if (run > 0) runs[app].push(start);
         }
