@@ -26,6 +26,7 @@ import { EntryPreview, type Loaded, MealChips } from './entry_preview';
 import { combineDayAndTime, saveCheck } from './record_form_rules';
 import { entryOf } from './record_preview';
 import { useFoodPicker } from './use_food_picker';
+import { RecordingForLine } from '../../widgets/recording_for';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddNutritionRecord'>;
 
@@ -218,6 +219,7 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
     >
       <Card style={styles.card} mode="elevated">
         <Card.Content>
+          <RecordingForLine />
           <Text style={styles.cardTitle}>选择食物</Text>
           {selected ? (
             <View style={styles.selected} testID="selected-food">

@@ -6,7 +6,7 @@ import { AppColors } from '../../../constants/app_colors';
 import type { FoodFields } from '../../../models/food_models';
 import type { FoodRecordFields } from '../../../models/record_models';
 import { heldAnswer, type RecordedRequest } from '../../../test_support/fake_transport';
-import { methodAnswer } from '../../../test_support/fixtures';
+import { childJson, memberDetailOf, methodAnswer } from '../../../test_support/fixtures';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
 import { DateUtils } from '../../../utils/date_utils';
@@ -125,6 +125,25 @@ test('after the service said the child is no longer kept, the form saves nothing
 
   expect(screen.getByTestId('toast-error')).toHaveTextContent('添加失败: Exception: 你已不再照看这个孩子，请重新选择');
   expect(requestsOf('SaveFoodRecord')).toHaveLength(0);
+});
+
+describe('the child the entry is for', () => {
+  const LELE = childJson({ id: 11, name: '乐乐' });
+  const ANAN = childJson({ id: 12, name: '安安', current: false });
+
+  test.each([
+    ['more than one child: the form names the current one', [LELE, ANAN], '记录给：乐乐'],
+    ['one child: no line', [LELE], null],
+  ])('%s', async (_name, children, line) => {
+    env.handlers.GetMemberDetail = () => memberDetailOf(LELE);
+    env.handlers.GetChildList = () => ({ items: children });
+    await env.restart({ token: 'token-1', awaitMember: true });
+    await openPage({ food: RICE, time: TIME });
+
+    await waitFor(() => expect(requestsOf('GetChildList')).toHaveLength(1));
+    if (line === null) expect(screen.queryByTestId('recording-for')).toBeNull();
+    else expect(await screen.findByTestId('recording-for')).toHaveTextContent(line);
+  });
 });
 
 test('the common foods are the member’s most recorded first, 20 in all, each with how often it was recorded', async () => {

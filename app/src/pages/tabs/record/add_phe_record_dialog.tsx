@@ -16,6 +16,7 @@ import { DateUtils } from '../../../utils/date_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { FormTextField } from '../../../widgets/form_text_field';
+import { RecordingForLine } from '../../../widgets/recording_for';
 import { BloodUnitChoice } from './blood_unit_choice';
 import { EntryTimeRow, pickEntryTime } from './entry_time';
 
@@ -107,6 +108,7 @@ export function AddPheRecordDialog({ onSaved, close, service }: Props) {
     <>
       <Dialog.Title>添加PHE记录</Dialog.Title>
       <Dialog.Content>
+        <RecordingForLine />
         <BloodUnitChoice disabled={saving} testID="phe-unit" />
         <FormTextField
           label={`血值 (${unitLabel(unit)})`}

@@ -15,6 +15,7 @@ import { RecordRefreshNotifier } from '../../../utils/record_refresh_notifier';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { FormTextField } from '../../../widgets/form_text_field';
+import { RecordingForLine } from '../../../widgets/recording_for';
 import { EntryTimeRow, pickEntryTime } from './entry_time';
 import { checkDoseGrams } from './formula_rules';
 import { useSameChildCheck } from '../../../providers/child_guard';
@@ -100,6 +101,7 @@ function DoseDialog({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
+        <RecordingForLine />
         <View style={styles.chips}>
           {products.map((p) => (
             <Chip

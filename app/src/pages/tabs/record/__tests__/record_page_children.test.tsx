@@ -193,3 +193,39 @@ test("the formula tab shows only the current child, and a kept child's plan is t
   expect(screen.getByTestId('formula-edit-plan')).toBeDisabled();
   expect(screen.getByTestId('formula-plan-owner-only')).toHaveTextContent('只有孩子的创建者可以修改特奶计划');
 });
+
+describe('the blood value and dose dialogs name the child they record for', () => {
+  /** Opens each dialog in turn; answers the text of its line, or null when it shows none. */
+  async function linesOfDialogs(): Promise<(string | null)[]> {
+    const lines: (string | null)[] = [];
+    const lineText = () => {
+      const line = screen.queryByTestId('recording-for');
+      return line === null ? null : (line.props.children as string);
+    };
+    await act(async () => fireEvent.press(screen.getByTestId('record-tab-1')));
+    await act(async () => fireEvent.press(screen.getByTestId('phe_record_tab_fab')));
+    await screen.findByTestId('phe-value');
+    await waitFor(() => expect(callsOf(env.transport, 'GetChildList').length).toBeGreaterThan(0));
+    lines.push(lineText());
+    await act(async () => fireEvent.press(screen.getByTestId('phe-cancel')));
+    await act(async () => fireEvent.press(screen.getByTestId('record-tab-2')));
+    await act(async () => fireEvent.press(await screen.findByTestId('formula-extra-dose')));
+    await screen.findByTestId('dose-dialog-grams');
+    lines.push(lineText());
+    await act(async () => fireEvent.press(screen.getByTestId('dose-dialog-cancel')));
+    return lines;
+  }
+
+  test('"记录给：乐乐" while the member keeps more than one child', async () => {
+    await openTab();
+    expect(await linesOfDialogs()).toEqual(['记录给：乐乐', '记录给：乐乐']);
+    // The list was asked for once, not by every dialog.
+    expect(callsOf(env.transport, 'GetChildList')).toHaveLength(1);
+  });
+
+  test('a family of one child sees no line', async () => {
+    await openTab();
+    handlers.GetChildList = () => ({ items: [LELE] });
+    expect(await linesOfDialogs()).toEqual([null, null]);
+  });
+});
