@@ -1,0 +1,153 @@
+/**
+ * What the page benchmarks share: the browser at the phone's size, CPU throttling, the renderer's
+ * main-thread work between marks from a Chrome trace, seeding through the real service, and the
+ * printed line of a figure beside its goal and its yardstick.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
+import { callMethod, type RunningService } from '../support/service';
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}
+
+export function phonePage(browser: Browser, baseURL?: string): Promise<Page> {
+  return browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, baseURL });
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Slows the page's CPU by `rate` (1 is the machine's own speed), as DevTools does for a cheap
+ * phone; the session that asked stays open, as the setting lasts only as long as it.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A point of the timeline, written into the trace by the page itself. */
+export function mark(page: Page, name: string): Promise<void> {
+  return page.evaluate(`performance.mark(${JSON.stringify(name)})`);
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string };
+};
+
+/**
+ * Runs `work` under a Chrome trace and yields, for each pair of consecutive marks it wrote
+ * (named in `marks`, in order), the renderer main thread's busy time between them in ms: the
+ * union of its top-level tasks (script, style, layout, paint), whatever caused them.
+ */
+export async function traceWork(
+  browser: Browser,
+  page: Page,
+  marks: readonly string[],
+  work: () => Promise<void>,
+): Promise<number[]> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await work();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+
+  const marksAt = new Map<string, TraceEvent>();
+  for (const e of events) if (e.cat.includes('blink.user_timing') && marks.includes(e.name)) marksAt.set(e.name, e);
+  const missing = marks.filter((name) => !marksAt.has(name));
+  if (missing.length > 0) throw new Error(`marks not in the trace: ${missing.join(', ')}`);
+  const first = marksAt.get(marks[0]!)!;
+  // The marks are written on the page's main thread; its tasks are the work measured.
+  const mainThread = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === first.pid,
+  );
+  const tid = mainThread?.tid ?? first.tid;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === first.pid &&
+        e.tid === tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .map((e) => [e.ts, e.ts + e.dur!] as const)
+    .sort((a, b) => a[0] - b[0]);
+  // Nested and repeated task events are merged into the intervals the thread was busy.
+  const busy: [number, number][] = [];
+  for (const [start, end] of tasks) {
+    const last = busy.at(-1);
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else busy.push([start, end]);
+  }
+  const busyBetween = (from: number, to: number) =>
+    busy.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)), 0);
+  const figures: number[] = [];
+  for (let i = 0; i + 1 < marks.length; i++) {
+    figures.push(busyBetween(marksAt.get(marks[i]!)!.ts, marksAt.get(marks[i + 1]!)!.ts) / 1000);
+  }
+  return figures;
+}
+
+/** One figure beside its yardstick and, where there is one, its goal. */
+export function report(
+  what: string,
+  figure: number,
+  yardstick: number,
+  goal: { ms?: number; ratio?: number } = {},
+): string {
+  const ratio = figure / yardstick;
+  const goals = [
+    goal.ms !== undefined ? `goal <= ${goal.ms} ms${figure <= goal.ms ? '' : ' MISSED'}` : '',
+    goal.ratio !== undefined ? `goal <= ${goal.ratio} x${ratio <= goal.ratio ? '' : ' MISSED'}` : '',
+  ].filter((text) => text !== '');
+  const line = `${what}: ${figure.toFixed(1)} ms, yardstick ${yardstick.toFixed(1)} ms (${ratio.toFixed(2)} x)${goals.length ? ', ' + goals.join(', ') : ''}`;
+  console.log(line);
+  return line;
+}
+
+/** One method through the service, its error thrown. */
+export async function call<T>(service: RunningService, method: string, params: unknown[], token = ''): Promise<T> {
+  const answer = await callMethod(service.baseURL, method, params, token);
+  if (answer.error) throw new Error(`${method}: ${String(answer.error)}`);
+  return answer.result as T;
+}
+
+export async function logIn(service: RunningService, email: string, password: string): Promise<string> {
+  const answer = await callMethod(service.baseURL, 'Login', [email, password]);
+  if (answer.result !== true || !answer.token) throw new Error(`Login failed: ${String(answer.error)}`);
+  return answer.token;
+}
+
+export const firstId = async (service: RunningService, method: string) =>
+  (await call<{ items: { id: number }[] }>(service, method, [])).items[0]!.id;
+
+const IMAGES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'assets', 'images');
+
+/** One of the app's own pictures as an upload payload. */
+export const picture = (file = 'favicon.png') =>
+  'data:image/png;base64,' + readFileSync(join(IMAGES, file)).toString('base64');
