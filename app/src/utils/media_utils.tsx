@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -125,6 +125,17 @@ export class MediaUtils {
     return fileExtension(url);
   }
 }
+
+export type MediaContentProps = { text: string; style?: StyleProp<TextStyle> };
+
+/**
+ * `MediaUtils.buildMediaContent` as a component: the text is parsed and drawn
+ * once per text and style (give a style that keeps its identity, a StyleSheet entry),
+ * not again on each redraw of the card around it.
+ */
+export const MediaContent = memo(function MediaContent({ text, style }: MediaContentProps): React.JSX.Element {
+  return useMemo(() => MediaUtils.buildMediaContent(text, style), [text, style]);
+});
 
 function drawBlock(block: MediaBlock, style: StyleProp<TextStyle>): React.JSX.Element {
   switch (block.kind) {

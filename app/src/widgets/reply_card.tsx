@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { confirmDeletion } from '../platform/dialog_host';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { SwipeToDelete } from '../platform/swipe_to_delete';
 import { DateUtils } from '../utils/date_utils';
-import { MediaUtils } from '../utils/media_utils';
+import { MediaContent } from '../utils/media_utils';
 import { AppText } from './app_text';
 import { CommunityColors } from './community_colors';
 
@@ -23,24 +23,27 @@ function confirmDeleteReply(): Promise<boolean> {
 
 export type ReplyCardProps = {
   reply: Reply;
-  /** The "@" button. Owning pages put "@" + `reply.author` + " " into their reply field. */
-  onReply: () => void;
+  /** The "@" button, given the card's reply. Owning pages put "@" + `reply.author` + " " into their reply field. */
+  onReply: (reply: Reply) => void;
   /**
    * Called after the user swiped the card away and confirmed "删除"; yields
    * whether the reply is gone (the page then drops it from its list). False or
    * a failure brings the card back. Give it only for the viewer's own replies:
    * without it, or when `reply.isOwner` is false, the card cannot be swiped.
    */
-  onDelete?: () => Promise<boolean>;
+  onDelete?: (reply: Reply) => Promise<boolean>;
 };
 
 /**
  * One reply under a topic or one comment under a recipe: avatar, author,
  * time, "@" button and the rich-text content. Own replies swipe from right to
  * left to be deleted after a confirmation. Its test id is "reply_" + id.
+ * Drawn again only when its reply or the page's actions change.
  */
-export function ReplyCard({ reply, onReply, onDelete }: ReplyCardProps): React.JSX.Element {
+export const ReplyCard = memo(function ReplyCard({ reply, onReply, onDelete }: ReplyCardProps): React.JSX.Element {
   const testID = `reply_${reply.id}`;
+  const replyToThis = useCallback(() => onReply(reply), [onReply, reply]);
+  const deleteThis = useCallback(() => (onDelete ? onDelete(reply) : Promise.resolve(false)), [onDelete, reply]);
   const body = (
     <View style={styles.card} testID={onDelete && reply.isOwner ? `${testID}_card` : testID}>
       <View style={styles.header}>
@@ -57,22 +60,24 @@ export function ReplyCard({ reply, onReply, onDelete }: ReplyCardProps): React.J
           icon="at"
           size={sr(18)}
           iconColor={AppColors.textHint}
-          onPress={onReply}
+          onPress={replyToThis}
           accessibilityLabel="回复"
           style={styles.at}
           testID={`${testID}_at`}
         />
       </View>
-      <View style={styles.content}>{MediaUtils.buildMediaContent(reply.content, styles.contentText)}</View>
+      <View style={styles.content}>
+        <MediaContent text={reply.content} style={styles.contentText} />
+      </View>
     </View>
   );
   if (!onDelete || !reply.isOwner) return <View style={styles.row}>{body}</View>;
   return (
-    <SwipeToDelete testID={testID} confirm={confirmDeleteReply} onDelete={onDelete} style={styles.row}>
+    <SwipeToDelete testID={testID} confirm={confirmDeleteReply} onDelete={deleteThis} style={styles.row}>
       {body}
     </SwipeToDelete>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { marginHorizontal: sw(12), marginTop: sh(8) },

@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import type { Reply } from '../models/bbs_models';
 import { LoadingOverlay } from '../platform/loading_overlay';
+import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
 import { useInFlight, usePageOpen } from '../state/page_guards';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import type { BBSService } from '../services/bbs_service';
@@ -25,71 +26,95 @@ export type ReplyThreadOptions = {
   onDeleted: (replyId: number) => void;
 };
 
+/** The reply field's text, followed by the bar that draws it. */
+export class ReplyDraft extends ValueNotifier<string> {
+  constructor() {
+    super('');
+  }
+
+  setText(text: string): void {
+    this.value = text;
+  }
+}
+
 export type ReplyThread = {
-  /** The reply field's text. */
-  text: string;
-  setText: (text: string) => void;
+  /** The reply field's text, held here and drawn by the `ReplyInputBar` alone, so a keystroke redraws only the bar. */
+  draft: ReplyDraft;
   /** The "@" button of `reply`: the field becomes "@" + author + " ". */
   replyTo: (reply: Reply) => void;
   /** Sends the trimmed field behind the "提交中..." overlay; one send at a time. */
   submit: () => void;
   /** The delete action of an own `ReplyCard`: yields whether the reply is gone. */
-  deleteReply: (replyId: number) => Promise<boolean>;
+  deleteReply: (reply: Reply) => Promise<boolean>;
 };
 
 /**
  * The reply side of a page with a reply thread (a topic's replies, a recipe's
  * comments): the field's text, posting and deleting with their toasts. A
- * refused or failed post keeps the text in the field.
+ * refused or failed post keeps the text in the field. The actions keep their
+ * identity across the page's redraws (they read the latest options), so the
+ * cards and the bar given them are drawn again only when their own data changes.
  */
 export function useReplyThread(options: ReplyThreadOptions): ReplyThread {
-  const { service, replyKey, isLoggedIn, loginText, onPosted, onDeleted } = options;
   const isOpen = usePageOpen();
   const { run } = useInFlight();
-  const [text, setText] = useState('');
+  const [draft] = useState(() => new ReplyDraft());
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
 
-  const submit = () =>
-    void run(async () => {
-      const content = text.trim();
-      if (content === '') return ToastUtils.error('请输入回复内容');
-      if (!isLoggedIn) return ToastUtils.error(loginText);
-      LoadingOverlay.show('提交中...');
-      let outcome: { saved: boolean } | { error: unknown };
-      try {
-        outcome = { saved: await service.saveReply(replyKey, content) };
-      } catch (error) {
-        outcome = { error };
-      } finally {
-        LoadingOverlay.dismiss();
-      }
-      if ('error' in outcome) return ToastUtils.error('回复失败: ' + errorText(outcome.error));
-      // A refusal posted nothing: the text stays in the field.
-      if (!outcome.saved) return ToastUtils.error('回复失败');
-      if (isOpen()) setText('');
-      LoadingOverlay.showSuccess('回复成功');
-      await onPosted();
-    });
+  const submit = useCallback(
+    () =>
+      void run(async () => {
+        const { service, replyKey, isLoggedIn, loginText, onPosted } = latest.current;
+        const content = draft.value.trim();
+        if (content === '') return ToastUtils.error('请输入回复内容');
+        if (!isLoggedIn) return ToastUtils.error(loginText);
+        LoadingOverlay.show('提交中...');
+        let outcome: { saved: boolean } | { error: unknown };
+        try {
+          outcome = { saved: await service.saveReply(replyKey, content) };
+        } catch (error) {
+          outcome = { error };
+        } finally {
+          LoadingOverlay.dismiss();
+        }
+        if ('error' in outcome) return ToastUtils.error('回复失败: ' + errorText(outcome.error));
+        // A refusal posted nothing: the text stays in the field.
+        if (!outcome.saved) return ToastUtils.error('回复失败');
+        if (isOpen()) draft.setText('');
+        LoadingOverlay.showSuccess('回复成功');
+        await onPosted();
+      }),
+    [run, draft, isOpen],
+  );
 
-  const deleteReply = async (replyId: number): Promise<boolean> => {
-    const deleted = await runDeletion({
-      showProgress: () => {
-        LoadingOverlay.show('删除中...');
-        return () => LoadingOverlay.dismiss();
-      },
-      call: () => service.delReply(replyId),
-      deleted: '评论删除成功',
-      refused: '评论删除失败',
-    });
-    if (deleted && isOpen()) onDeleted(replyId);
-    return deleted;
-  };
+  const deleteReply = useCallback(
+    async (reply: Reply): Promise<boolean> => {
+      const deleted = await runDeletion({
+        showProgress: () => {
+          LoadingOverlay.show('删除中...');
+          return () => LoadingOverlay.dismiss();
+        },
+        call: () => latest.current.service.delReply(reply.id),
+        deleted: '评论删除成功',
+        refused: '评论删除失败',
+      });
+      if (deleted && isOpen()) latest.current.onDeleted(reply.id);
+      return deleted;
+    },
+    [isOpen],
+  );
 
-  return { text, setText, replyTo: (reply) => setText(`@${reply.author} `), submit, deleteReply };
+  const replyTo = useCallback((reply: Reply) => draft.setText(`@${reply.author} `), [draft]);
+
+  return { draft, replyTo, submit, deleteReply };
 }
 
 export type ReplyInputBarProps = {
-  value: string;
-  onChangeText: (text: string) => void;
+  /** The field's text (`ReplyThread.draft`). */
+  draft: ReplyDraft;
   onSend: () => void;
   placeholder: string;
   /** The send button's label. */
@@ -99,7 +124,10 @@ export type ReplyInputBarProps = {
 };
 
 /** The bar under a reply thread: a field of one line that grows to three, and the send button. */
-export function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
+export const ReplyInputBar = memo(function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
+  const { draft } = props;
+  const text = useValueNotifier(draft);
+  const setText = useCallback((next: string) => draft.setText(next), [draft]);
   return (
     <View style={styles.bar}>
       <TextInput
@@ -108,8 +136,8 @@ export function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
         multiline
         numberOfLines={1}
         placeholder={props.placeholder}
-        value={props.value}
-        onChangeText={props.onChangeText}
+        value={text}
+        onChangeText={setText}
         outlineColor={AppColors.divider}
         activeOutlineColor={AppColors.primary}
         style={styles.field}
@@ -127,7 +155,7 @@ export function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

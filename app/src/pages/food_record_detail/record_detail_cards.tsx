@@ -8,7 +8,7 @@ import { NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { getColorByName, withOpacity } from '../../utils/color_utils';
 import { DateUtils } from '../../utils/date_utils';
-import { MediaUtils } from '../../utils/media_utils';
+import { MediaContent } from '../../utils/media_utils';
 import { decimalText } from '../../utils/decimal_text';
 import { ESTIMATE_LABEL, estimateNotes } from '../../utils/phe_estimates';
 import { EnteredByLine } from '../../widgets/entered_by';
@@ -53,7 +53,7 @@ export function IntakeCard({ record }: { record: FoodRecord }) {
       {note !== '' ? (
         <View style={styles.note}>
           <Text style={styles.label}>备注</Text>
-          {MediaUtils.buildMediaContent(note, styles.noteText)}
+          <MediaContent text={note} style={styles.noteText} />
         </View>
       ) : null}
       <EnteredByLine
@@ -139,7 +139,9 @@ export function FoodCard({ name, food }: { name: string; food: FoodInfo }) {
         </View>
       ) : null}
       {food.description ? (
-        <View style={styles.description}>{MediaUtils.buildMediaContent(food.description, styles.noteText)}</View>
+        <View style={styles.description}>
+          <MediaContent text={food.description} style={styles.noteText} />
+        </View>
       ) : null}
     </Card>
   );

@@ -6,7 +6,7 @@ import type { ReplyNotify } from '../../models/notification_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { SwipeToDelete } from '../../platform/swipe_to_delete';
 import { DateUtils } from '../../utils/date_utils';
-import { MediaUtils } from '../../utils/media_utils';
+import { MediaContent } from '../../utils/media_utils';
 import { ToastUtils } from '../../utils/toast_utils';
 
 type Props = {
@@ -41,7 +41,9 @@ export function NotificationItem({ notification, onPress, onDelete }: Props) {
           <Text style={styles.rawDate}>{notification.date}</Text>
         </View>
         {notification.content !== '' ? (
-          <View style={styles.content}>{MediaUtils.buildMediaContent(notification.content, styles.contentText)}</View>
+          <View style={styles.content}>
+            <MediaContent text={notification.content} style={styles.contentText} />
+          </View>
         ) : null}
         {notification.url !== '' ? (
           <View style={styles.linkRow}>

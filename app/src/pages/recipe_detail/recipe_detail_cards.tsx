@@ -7,7 +7,7 @@ import { type JsonObject, looseString } from '../../models/json_readers';
 import type { RecipeIngredient } from '../../models/recipe_models';
 import { BrokenImageBox, NetworkImage } from '../../platform/network_image';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { MediaUtils } from '../../utils/media_utils';
+import { MediaContent } from '../../utils/media_utils';
 import { UserAvatar } from '../../widgets/user_avatar';
 
 export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
@@ -73,7 +73,7 @@ export function RecipeHeadCard({ recipe }: { recipe: JsonObject }) {
       {description ? (
         <View style={styles.section} testID="recipe-description">
           <Heading title="简介" />
-          {MediaUtils.buildMediaContent(description, styles.description)}
+          <MediaContent text={description} style={styles.description} />
         </View>
       ) : null}
     </Card>

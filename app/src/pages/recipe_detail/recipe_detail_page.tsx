@@ -189,15 +189,14 @@ function RecipeDetail({ navigation, recipeId }: { navigation: Props['navigation'
                   <ReplyCard
                     key={reply.id}
                     reply={reply}
-                    onReply={() => thread.replyTo(reply)}
-                    onDelete={reply.isOwner ? () => thread.deleteReply(reply.id) : undefined}
+                    onReply={thread.replyTo}
+                    onDelete={reply.isOwner ? thread.deleteReply : undefined}
                   />
                 ))}
               </Card>
             </ScrollView>
             <ReplyInputBar
-              value={thread.text}
-              onChangeText={thread.setText}
+              draft={thread.draft}
               onSend={thread.submit}
               placeholder="说点什么吧..."
               sendLabel="回复"

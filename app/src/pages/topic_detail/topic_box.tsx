@@ -1,19 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import type { Topic } from '../../models/bbs_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { DateUtils } from '../../utils/date_utils';
-import { MediaUtils } from '../../utils/media_utils';
+import { MediaContent } from '../../utils/media_utils';
 import { AppText } from '../../widgets/app_text';
 import { CommunityColors } from '../../widgets/community_colors';
 import { PinBadge } from '../../widgets/topic_card';
 import { UserAvatar } from '../../widgets/user_avatar';
 
 /** The topic in full: author and time, title, pin badge, the rich-text body and the counters. */
-export function TopicBox({ topic }: { topic: Topic }): React.JSX.Element {
+export const TopicBox = memo(function TopicBox({ topic }: { topic: Topic }): React.JSX.Element {
   const content = topic.content ?? '';
   return (
     <View style={styles.box} testID="topic-box">
@@ -38,7 +38,7 @@ export function TopicBox({ topic }: { topic: Topic }): React.JSX.Element {
       ) : null}
       {content !== '' ? (
         <View style={styles.content} testID="topic-detail-content">
-          {MediaUtils.buildMediaContent(content, styles.contentText)}
+          <MediaContent text={content} style={styles.contentText} />
         </View>
       ) : null}
       <View style={styles.counters}>
@@ -54,7 +54,7 @@ export function TopicBox({ topic }: { topic: Topic }): React.JSX.Element {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

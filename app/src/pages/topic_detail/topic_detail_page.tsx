@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { AppColors } from '../../constants/app_colors';
 import { type BBSNode, type Reply, type Topic, topicReplyKey } from '../../models/bbs_models';
@@ -43,6 +43,8 @@ function confirmDeleteTopic(): Promise<boolean> {
     confirm: 'topic-delete-confirm',
   });
 }
+
+const replyKeyOf = (reply: Reply) => String(reply.id);
 
 function MissingView() {
   return <EmptyView icon="document-text-outline" title="话题不存在或已被删除" />;
@@ -194,6 +196,12 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
     },
   });
 
+  const { replyTo, deleteReply } = thread;
+  const renderReply: ListRenderItem<Reply> = useCallback(
+    ({ item }) => <ReplyCard reply={item} onReply={replyTo} onDelete={item.isOwner ? deleteReply : undefined} />,
+    [replyTo, deleteReply],
+  );
+
   return (
     <DataPageStates query={query} failed={<MissingView />}>
       {(topic) => (
@@ -206,7 +214,7 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
             onLoading={onLoading}
             showIdleHint={replies.length > 0}
             data={replies}
-            keyExtractor={(reply) => String(reply.id)}
+            keyExtractor={replyKeyOf}
             ListHeaderComponent={
               <>
                 <TopicBox topic={topic} />
@@ -215,20 +223,13 @@ function TopicDetail({ topicId, navigation }: { topicId: number; navigation: Pro
                 ) : null}
               </>
             }
-            renderItem={({ item }) => (
-              <ReplyCard
-                reply={item}
-                onReply={() => thread.replyTo(item)}
-                onDelete={item.isOwner ? () => thread.deleteReply(item.id) : undefined}
-              />
-            )}
+            renderItem={renderReply}
             style={styles.page}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
           />
           <ReplyInputBar
-            value={thread.text}
-            onChangeText={thread.setText}
+            draft={thread.draft}
             onSend={thread.submit}
             placeholder="写回复..."
             sendLabel="发送"

@@ -8,7 +8,7 @@ import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { useServiceQuery } from '../../../state/service_query';
 import { AuthService } from '../../../services/auth_service';
 import { errorText } from '../../../utils/app_exception';
-import { MediaUtils } from '../../../utils/media_utils';
+import { MediaContent } from '../../../utils/media_utils';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { AppText } from '../../../widgets/app_text';
 import { EmptyView, LoadingView } from '../../../widgets/page_states';
@@ -59,7 +59,9 @@ export function AgreementPage() {
           请仔细阅读以下条款
         </AppText>
       </View>
-      <View style={styles.body}>{MediaUtils.buildMediaContent(content, styles.bodyText)}</View>
+      <View style={styles.body}>
+        <MediaContent text={content} style={styles.bodyText} />
+      </View>
       <View style={styles.notice}>
         <Ionicons name="information-circle-outline" size={sr(20)} color={AccountColors.amber} />
         <AppText variant="bodyMedium" style={styles.noticeText}>

@@ -6,7 +6,8 @@ import { methodAnswer } from '../../../test_support/fixtures';
 import { callsOf, failsWith } from '../../../test_support/fake_service';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
-import { ReplyCard } from '../../../widgets/reply_card';
+import { MediaUtils } from '../../../utils/media_utils';
+import { ReplyCard, type ReplyCardProps } from '../../../widgets/reply_card';
 
 const RECIPE = {
   id: 45,
@@ -127,6 +128,14 @@ describe('ingredients', () => {
 });
 
 describe('comments', () => {
+  test('typing redraws the field alone: the recipe and its comments are not parsed again', async () => {
+    await openLoaded();
+    const parsed = jest.spyOn(MediaUtils, 'parse');
+    for (const text of ['很', '很好', '很好吃']) fireEvent.changeText(screen.getByTestId('recipe-comment-field'), text);
+    expect(screen.getByTestId('recipe-comment-field').props.value).toBe('很好吃');
+    expect(parsed).not.toHaveBeenCalled();
+  });
+
   test('posting sends the trimmed text under "R_45", empties the field and shows the new first page', async () => {
     await openLoaded();
     env.handlers.GetReplyList = () => ({ items: [comment(3, { content: '很好吃' }), comment(2)] });
@@ -208,9 +217,13 @@ describe('comments', () => {
 
 describe('deleting a comment after the card confirmed it', () => {
   /** The delete action the page gave the card of reply `id` (the card runs it after its own dialog). */
-  const deleteActionOf = (id: number) =>
-    screen.UNSAFE_getAllByType(ReplyCard).find((card) => card.props.reply.id === id)?.props.onDelete as
-      (() => Promise<boolean>) | undefined;
+  // The card is memoised: its drawn instances are of the component inside the memo.
+  const cardType = (ReplyCard as unknown as { type: React.ComponentType<ReplyCardProps> }).type;
+  const deleteActionOf = (id: number) => {
+    const card = screen.UNSAFE_getAllByType(cardType).find((shown) => shown.props.reply.id === id);
+    const onDelete = card?.props.onDelete as ((reply: unknown) => Promise<boolean>) | undefined;
+    return onDelete && (() => onDelete(card!.props.reply));
+  };
 
   test("only the viewer's own comment has a delete action", async () => {
     await openLoaded();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { linking } from '../../../navigation/routes';
+import { MediaUtils } from '../../../utils/media_utils';
 import { heldAnswer } from '../../../test_support/fake_transport';
 import { methodAnswer } from '../../../test_support/fixtures';
 import { scrollListToEnd } from '../../../test_support/list_gestures';
@@ -188,6 +189,20 @@ describe('reply paging', () => {
 });
 
 describe('replying', () => {
+  test('typing redraws the field alone; a further page draws only its own replies', async () => {
+    serve(topicJson(), [replies(90, 66), replies(65, 60)]);
+    await openDetail();
+    const parsed = jest.spyOn(MediaUtils, 'parse');
+    for (const text of ['谢', '谢谢', '谢谢分享']) fireEvent.changeText(screen.getByTestId('reply-field'), text);
+    expect(screen.getByTestId('reply-field').props.value).toBe('谢谢分享');
+    expect(parsed).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('refresh-footer')));
+    expect(screen.getByTestId('reply-heading')).toHaveTextContent('回复 (31)');
+    const drawnAgain = parsed.mock.calls.filter(([text]) => replies(90, 66).some((r) => r.content === text));
+    expect(drawnAgain).toEqual([]);
+  });
+
   test('"@" puts the author into the field; sending posts, empties it and reloads the first page', async () => {
     serve(topicJson(), [replies(90, 66), replies(65, 60), [replyJson(91), ...replies(90, 66)]], {
       SaveReply: () => true,
