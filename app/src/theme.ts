@@ -104,4 +104,12 @@ const textColors: Record<TextVariant, string> = {
   labelSmall: AppColors.textHint,
 };
 
-export const AppTheme = { lightTheme, navigationTheme, appBar, textColors };
+/**
+ * The theme of a text field without a label, typed in at every key (a reply bar, a search field).
+ * Paper starts its label animation again on every change of the text, run frame by frame in
+ * script where there is no native driver (the web build); with no label there is nothing to
+ * animate, so such a field animates in no time.
+ */
+const unlabelledField = { animation: { scale: 0 } };
+
+export const AppTheme = { lightTheme, navigationTheme, appBar, textColors, unlabelledField };

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
+import { AppTheme } from '../theme';
 import type { Reply } from '../models/bbs_models';
 import { LoadingOverlay } from '../platform/loading_overlay';
 import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
@@ -125,24 +126,9 @@ export type ReplyInputBarProps = {
 
 /** The bar under a reply thread: a field of one line that grows to three, and the send button. */
 export const ReplyInputBar = memo(function ReplyInputBar(props: ReplyInputBarProps): React.JSX.Element {
-  const { draft } = props;
-  const text = useValueNotifier(draft);
-  const setText = useCallback((next: string) => draft.setText(next), [draft]);
   return (
     <View style={styles.bar}>
-      <TextInput
-        mode="outlined"
-        dense
-        multiline
-        numberOfLines={1}
-        placeholder={props.placeholder}
-        value={text}
-        onChangeText={setText}
-        outlineColor={AppColors.divider}
-        activeOutlineColor={AppColors.primary}
-        style={styles.field}
-        testID={props.fieldTestID}
-      />
+      <ReplyField draft={props.draft} placeholder={props.placeholder} testID={props.fieldTestID} />
       <Button
         mode="contained"
         buttonColor={AppColors.primary}
@@ -156,6 +142,28 @@ export const ReplyInputBar = memo(function ReplyInputBar(props: ReplyInputBarPro
     </View>
   );
 });
+
+/** The field alone follows the draft: a keystroke draws the field, not the send button. */
+function ReplyField({ draft, placeholder, testID }: { draft: ReplyDraft; placeholder: string; testID: string }) {
+  const text = useValueNotifier(draft);
+  const setText = useCallback((next: string) => draft.setText(next), [draft]);
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      multiline
+      numberOfLines={1}
+      placeholder={placeholder}
+      value={text}
+      onChangeText={setText}
+      outlineColor={AppColors.divider}
+      activeOutlineColor={AppColors.primary}
+      style={styles.field}
+      testID={testID}
+      theme={AppTheme.unlabelledField}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   bar: {
