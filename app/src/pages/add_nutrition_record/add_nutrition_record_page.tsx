@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, IconButton, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
+import { AppTheme } from '../../theme';
 import { Food, type FoodIngredient, readFoodIngredients } from '../../models/food_models';
 import type { DailyReportItem } from '../../models/record_models';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -15,7 +16,7 @@ import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { useServiceQuery } from '../../state/service_query';
 import { useSameChildCheck } from '../../providers/child_guard';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
-import { FoodService } from '../../services/food_service';
+import { FoodService, type FrequentFood } from '../../services/food_service';
 import { RecordService } from '../../services/record_service';
 import { errorText } from '../../utils/app_exception';
 import { DateUtils } from '../../utils/date_utils';
@@ -83,10 +84,19 @@ function SaveAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   );
 }
 
-function FoodTile({ food, times, onPress }: { food: Food; times?: number; onPress: () => void }) {
+type FoodTileProps = { food: Food; times?: number; onPick: (food: Food) => void };
+
+/** The same food as drawn: each search answers with new objects, most of them for foods already shown. */
+const sameTile = (a: FoodTileProps, b: FoodTileProps) =>
+  a.onPick === b.onPick &&
+  a.times === b.times &&
+  (a.food === b.food || (Object.keys(a.food) as (keyof Food)[]).every((key) => a.food[key] === b.food[key]));
+
+const FoodTile = memo(function FoodTile({ food, times, onPick }: FoodTileProps) {
   const category = food.category ?? '';
   const often = times === undefined ? '' : `近30天记录${times}次`;
   const member = food.memberFood ? '用户添加' : '';
+  const onPress = useCallback(() => onPick(food), [onPick, food]);
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={`food-tile-${food.id}`}>
       <View style={styles.tileText}>
@@ -96,7 +106,57 @@ function FoodTile({ food, times, onPress }: { food: Food; times?: number; onPres
       <IconButton icon="plus" size={sr(20)} iconColor={AppColors.primary} onPress={onPress} />
     </Pressable>
   );
-}
+}, sameTile);
+
+type FoodSearchFieldProps = { initialText: () => string; onChange: (text: string) => void };
+
+/** The food search field; it holds its text, so a keystroke draws the field and what the search changes. */
+const FoodSearchField = memo(function FoodSearchField({ initialText, onChange }: FoodSearchFieldProps) {
+  const [text, setText] = useState(initialText);
+  const changeText = useCallback(
+    (next: string) => {
+      setText(next);
+      onChange(next);
+    },
+    [onChange],
+  );
+  return (
+    <TextInput
+      mode="outlined"
+      placeholder="搜索食材名称..."
+      value={text}
+      onChangeText={changeText}
+      left={<TextInput.Icon icon="magnify" />}
+      outlineColor={AppColors.divider}
+      activeOutlineColor={AppColors.primary}
+      style={styles.search}
+      testID="food-search"
+      theme={AppTheme.unlabelledField}
+    />
+  );
+});
+
+type FoodChoicesProps = {
+  heading: string;
+  foods: readonly FrequentFood[];
+  onPick: (food: Food) => void;
+  /** Under the spinner of a search: kept drawn but out of sight, so the answer redraws only the foods that changed. */
+  hidden: boolean;
+};
+
+/** The common foods or the search's results, under their heading. */
+const FoodChoices = memo(function FoodChoices({ heading, foods, onPick, hidden }: FoodChoicesProps) {
+  return (
+    <View style={hidden ? styles.hidden : undefined}>
+      <Text style={styles.listHeading}>{heading}</Text>
+      {foods.length === 0 ? (
+        <Text style={styles.noFood}>未找到食物</Text>
+      ) : (
+        foods.map(({ food, times }) => <FoodTile key={food.id} food={food} times={times} onPick={onPick} />)
+      )}
+    </View>
+  );
+});
 
 export function AddNutritionRecordPage({ navigation, route }: Props) {
   const [form] = useState(() => initialForm(route.params));
@@ -244,31 +304,16 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
             </View>
           ) : (
             <View>
-              <TextInput
-                mode="outlined"
-                placeholder="搜索食材名称..."
-                value={picker.search}
-                onChangeText={picker.onSearchChanged}
-                left={<TextInput.Icon icon="magnify" />}
-                outlineColor={AppColors.divider}
-                activeOutlineColor={AppColors.primary}
-                style={styles.search}
-                testID="food-search"
-              />
+              <FoodSearchField initialText={picker.lastSearch} onChange={picker.onSearchChanged} />
               {picker.loading ? (
                 <ActivityIndicator style={styles.listSpinner} color={AppColors.primary} testID="food-list-loading" />
-              ) : (
-                <View>
-                  <Text style={styles.listHeading}>{picker.searching ? '搜索结果' : '常用食物'}</Text>
-                  {picker.shown.length === 0 ? (
-                    <Text style={styles.noFood}>未找到食物</Text>
-                  ) : (
-                    picker.shown.map(({ food, times }) => (
-                      <FoodTile key={food.id} food={food} times={times} onPress={() => setSelected(food)} />
-                    ))
-                  )}
-                </View>
-              )}
+              ) : null}
+              <FoodChoices
+                heading={picker.searching ? '搜索结果' : '常用食物'}
+                foods={picker.shown}
+                onPick={setSelected}
+                hidden={picker.loading}
+              />
             </View>
           )}
         </Card.Content>
@@ -331,6 +376,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: sp(16), fontWeight: '600', color: AppColors.textPrimary, marginBottom: sh(12) },
   search: { backgroundColor: AppColors.surface, fontSize: sp(15) },
   listSpinner: { marginVertical: sh(24) },
+  hidden: { display: 'none' },
   listHeading: { marginTop: sh(16), marginBottom: sh(8), fontSize: sp(14), color: AppColors.textSecondary },
   noFood: { paddingVertical: sh(16), textAlign: 'center', fontSize: sp(14), color: AppColors.textHint },
   tile: {

@@ -173,6 +173,19 @@ test('a search asks for 50 with the trimmed keyword; clearing it shows the commo
   expect(screen.getByText('苹果')).toBeTruthy();
 });
 
+test('a food picked from the results and cleared again brings back the search as typed, with its results', async () => {
+  searchAnswers['米'] = [{ id: 8, name: '大米', category: '谷物' }];
+  await openPage({ time: TIME });
+  await act(async () => fireEvent.changeText(screen.getByTestId('food-search'), '米'));
+  fireEvent.press(await screen.findByTestId('food-tile-8'));
+  expect(screen.getByTestId('selected-food')).toHaveTextContent(/大米/);
+
+  fireEvent.press(screen.getByTestId('selected-food-clear'));
+  expect(screen.getByTestId('food-search').props.value).toBe('米');
+  expect(screen.getByText('搜索结果')).toBeTruthy();
+  expect(screen.getByTestId('food-tile-8')).toBeTruthy();
+});
+
 test('a member’s own food is told from the catalogue’s in the results', async () => {
   searchAnswers['馒头'] = [
     { id: 8, name: '馒头', category: '谷物' },
