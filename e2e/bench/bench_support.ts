@@ -63,13 +63,16 @@ type TraceEvent = {
 /**
  * Runs `work` under a Chrome trace and yields, for each pair of consecutive marks it wrote
  * (named in `marks`, in order), the renderer main thread's busy time between them in ms: the
- * union of its top-level tasks (script, style, layout, paint), whatever caused them.
+ * union of its top-level tasks (script, style, layout, paint), whatever caused them. With
+ * `quietMs`, a span ends at the first pause of the thread that long: the burst of work the
+ * step caused, without the caret's blinks and timers that come later.
  */
 export async function traceWork(
   browser: Browser,
   page: Page,
   marks: readonly string[],
   work: () => Promise<void>,
+  quietMs?: number,
 ): Promise<number[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await work();
@@ -104,8 +107,22 @@ export async function traceWork(
     if (last && start <= last[1]) last[1] = Math.max(last[1], end);
     else busy.push([start, end]);
   }
-  const busyBetween = (from: number, to: number) =>
-    busy.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)), 0);
+  const busyBetween = (from: number, to: number) => {
+    let sum = 0;
+    let last = from;
+    // The mark's own task and the step's first one (the key, after the round trip to the page)
+    // come before any pause counts.
+    let counted = 0;
+    for (const [start, end] of busy) {
+      if (end <= from) continue;
+      if (start >= to) break;
+      if (quietMs !== undefined && counted >= 2 && start - last >= quietMs * 1000) break;
+      sum += Math.min(end, to) - Math.max(start, from);
+      last = end;
+      counted += 1;
+    }
+    return sum;
+  };
   const figures: number[] = [];
   for (let i = 0; i + 1 < marks.length; i++) {
     figures.push(busyBetween(marksAt.get(marks[i]!)!.ts, marksAt.get(marks[i + 1]!)!.ts) / 1000);

@@ -32,13 +32,16 @@ const EMAIL = 'typing.bench@example.com';
 const PASSWORD = 'bench-typing-1';
 const NICKNAME = '打字测试妈妈';
 const THREAD_LENGTH = 50;
+// A key's work ends at the first pause of the main thread this long (the caret blinks every 500 ms).
+const QUIET_MS = 100;
 const RATES = [
   { rate: 1, goal: 16, settleMs: 250 },
   { rate: 6, goal: 50, settleMs: 900 },
 ];
 // Typed one character at a time; the search's text stays a name part of many foods.
 const REPLY_TEXT = '今天宝宝吃了低蛋白米饭很好';
-const SEARCH_KEYS = ['米', '饭', '\b', '粉', '\b', '\b', '肉', '\b', '面', '\b', '\b', '豆'];
+// After "米", which finds 50 foods, each key a second character or its removal.
+const SEARCH_KEYS = ['饭', '\b', '粉', '\b', '糕', '\b', '面', '\b', '饼', '\b', '团', '\b'];
 
 const replyText = (i: number) =>
   `第${i + 1}条：**低蛋白**面包的做法分享，*南瓜*和米粉按比例混合，蒸二十分钟。[食谱](https://norvale.cn/r/${i})`;
@@ -75,20 +78,26 @@ async function typeKeys(
   between?: (i: number) => Promise<void>,
 ): Promise<{ keys: number[]; after: number[] }> {
   const names = keys.flatMap((_, i) => (between ? [`key-${i}`, `after-${i}`] : [`key-${i}`])).concat('end');
-  const spans = await traceWork(browser, page, names, async () => {
-    for (let i = 0; i < keys.length; i++) {
-      await mark(page, `key-${i}`);
-      if (keys[i] === '\b') await page.keyboard.press('Backspace');
-      else await page.keyboard.insertText(keys[i]!);
-      await page.waitForTimeout(settleMs);
-      if (between) {
-        await mark(page, `after-${i}`);
-        await between(i);
+  const spans = await traceWork(
+    browser,
+    page,
+    names,
+    async () => {
+      for (let i = 0; i < keys.length; i++) {
+        await mark(page, `key-${i}`);
+        if (keys[i] === '\b') await page.keyboard.press('Backspace');
+        else await page.keyboard.insertText(keys[i]!);
         await page.waitForTimeout(settleMs);
+        if (between) {
+          await mark(page, `after-${i}`);
+          await between(i);
+          await page.waitForTimeout(settleMs);
+        }
       }
-    }
-    await mark(page, 'end');
-  });
+      await mark(page, 'end');
+    },
+    QUIET_MS,
+  );
   if (!between) return { keys: spans, after: [] };
   return { keys: spans.filter((_, i) => i % 2 === 0), after: spans.filter((_, i) => i % 2 === 1) };
 }
@@ -153,8 +162,6 @@ async function searchField(
     .getByTestId(/^food-tile-/)
     .nth(49)
     .waitFor();
-  await page.keyboard.press('Backspace');
-  await page.getByText('常用食物').waitFor();
   const figures = await typeKeys(browser, page, SEARCH_KEYS, settleMs, async () => {
     for (const route of held.splice(0)) await route.continue();
   });
