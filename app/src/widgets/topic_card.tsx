@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -31,14 +31,16 @@ export function PinBadge({ top, testID }: { top: number; testID?: string }): Rea
 
 type Props = {
   topic: Topic;
-  onTap: () => void;
+  /** Given the card's topic; keep it the same function across redraws, so unchanged cards are not drawn again. */
+  onTap: (topic: Topic) => void;
 };
 
 /** One topic in the square's list: author and time, title, section tag, pin badge and counters. */
-export function TopicCard({ topic, onTap }: Props): React.JSX.Element {
+export const TopicCard = memo(function TopicCard({ topic, onTap }: Props): React.JSX.Element {
   const testID = `topic_card_${topic.id}`;
+  const tap = useCallback(() => onTap(topic), [onTap, topic]);
   return (
-    <Pressable onPress={onTap} style={styles.card} accessibilityRole="button" testID={testID}>
+    <Pressable onPress={tap} style={styles.card} accessibilityRole="button" testID={testID}>
       <View style={styles.authorRow}>
         <UserAvatar avatar={topic.avatar} size={sr(32)} testID={`${testID}_avatar`} />
         <View style={styles.authorText}>
@@ -76,7 +78,7 @@ export function TopicCard({ topic, onTap }: Props): React.JSX.Element {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

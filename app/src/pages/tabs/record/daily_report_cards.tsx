@@ -1,5 +1,5 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
@@ -103,28 +103,28 @@ export function confirmDeleteFoodRecord(name: string): Promise<boolean> {
  * One intake record; tapping opens it, a swipe from right to left asks
  * "删除记录" and then calls `onDelete`, which yields whether it is gone.
  */
-export function RecordCard({
+export const RecordCard = memo(function RecordCard({
   record,
   onPress,
   onDelete,
 }: {
   record: FoodRecord;
-  onPress: () => void;
-  onDelete: () => Promise<boolean>;
+  /** Given the card's record; the same function across redraws keeps unchanged cards as drawn. */
+  onPress: (record: FoodRecord) => void;
+  onDelete: (record: FoodRecord) => Promise<boolean>;
 }) {
-  // The pointer that ends a swipe is no tap on the card (on the web it would open the record).
   const draggedAt = useRef(0);
   return (
     <SwipeToDelete
       testID={`food-record-row-${record.id}`}
       confirm={() => confirmDeleteFoodRecord(record.name)}
-      onDelete={onDelete}
+      onDelete={() => onDelete(record)}
       onDragStart={() => (draggedAt.current = Date.now())}
       style={styles.recordRow}
     >
       <Pressable
         onPress={() => {
-          if (Date.now() - draggedAt.current > SWIPE_TAP_GAP_MS) onPress();
+          if (Date.now() - draggedAt.current > SWIPE_TAP_GAP_MS) onPress(record);
         }}
         style={[styles.card, styles.recordCard]}
         accessibilityRole="button"
@@ -159,7 +159,7 @@ export function RecordCard({
       </Pressable>
     </SwipeToDelete>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

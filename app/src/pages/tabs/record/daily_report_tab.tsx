@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useImperativeHandle, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useImperativeHandle, useMemo } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
@@ -42,6 +42,8 @@ export function LoginRequiredView({ text }: { text: string }) {
   );
 }
 
+const recordKey = (record: FoodRecord) => String(record.id);
+
 /** A swiped-away record (the row has asked); true when it was deleted. */
 function deleteFoodRecord(model: DailyReportModel, record: FoodRecord): Promise<boolean> {
   return deleteBehindOverlay(() => model.deleteRecord(record.id), { deleted: '记录删除成功', refused: '删除失败' });
@@ -60,22 +62,23 @@ export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> 
       if (saved && isOpen()) void model.loadData();
     });
   };
-  const openRecord = (record: FoodRecord) => {
-    void openFoodRecordDetail(navigation, record).then((result) => {
-      if (isOpen()) model.onDetailResult(result);
-    });
-  };
+  const openRecord = useCallback(
+    (record: FoodRecord) => {
+      void openFoodRecordDetail(navigation, record).then((result) => {
+        if (isOpen()) model.onDetailResult(result);
+      });
+    },
+    [navigation, isOpen, model],
+  );
+  const deleteRecord = useCallback((record: FoodRecord) => deleteFoodRecord(model, record), [model]);
 
   // By intake time; a record timed after today is kept out from under today's progress.
   const byDay = useMemo(() => recordsByIntakeTime(state.records, DateUtils.now()), [state.records]);
-  const card = (record: FoodRecord) => (
-    <RecordCard
-      key={record.id}
-      record={record}
-      onPress={() => openRecord(record)}
-      onDelete={() => deleteFoodRecord(model, record)}
-    />
+  const card = useCallback(
+    (record: FoodRecord) => <RecordCard key={record.id} record={record} onPress={openRecord} onDelete={deleteRecord} />,
+    [openRecord, deleteRecord],
   );
+  const renderRecord: ListRenderItem<FoodRecord> = useCallback(({ item }) => card(item), [card]);
 
   if (!isLoggedIn) return <LoginRequiredView text="请先登录查看每日报告" />;
   if (state.loading) return <LoadingView />;
@@ -127,8 +130,8 @@ export function DailyReportTab({ ref }: { ref?: React.Ref<DailyReportTabHandle> 
       onLoading={model.onLoading}
       footerTexts={DAILY_REPORT_FOOTER_TEXTS}
       data={byDay.upToToday}
-      keyExtractor={(record) => String(record.id)}
-      renderItem={({ item }) => card(item)}
+      keyExtractor={recordKey}
+      renderItem={renderRecord}
       ListHeaderComponent={header}
       ListEmptyComponent={
         byDay.later.length > 0 ? null : (

@@ -38,7 +38,7 @@ export const SquareTopicList = memo(function SquareTopicList({
   onOpenTopic,
 }: Props) {
   const renderTopic: ListRenderItem<Topic> = useCallback(
-    ({ item }) => <TopicCard topic={item} onTap={() => onOpenTopic(item)} />,
+    ({ item }) => <TopicCard topic={item} onTap={onOpenTopic} />,
     [onOpenTopic],
   );
   return (
