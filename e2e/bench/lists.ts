@@ -1,0 +1,265 @@
+/**
+ * The lists on a cheap phone, against the real service with lists seeded through it: the renderer
+ * main thread's work to draw a further page of the square (25 topics), of the recipe grid
+ * (20 recipes) and of the intake records (20), each beside the browser's own time to add and lay
+ * out copies of the same cards (the food page benchmark's yardstick), at 1 x and 4 x CPU
+ * throttling; and, at 4 x, a tab switch with loaded lists, from the tap to the other tab drawn,
+ * beside the browser alone showing one drawn list in place of another.
+ *
+ *   npm run build:web && npm run bench:lists -w e2e
+ */
+import type { Browser, Page } from '@playwright/test';
+
+import { logInFromAccountTab } from '../support/app';
+import { createAccount, startService, type RunningService } from '../support/service';
+import {
+  call,
+  firstId,
+  launchBrowser,
+  logIn,
+  mark,
+  median,
+  phonePage,
+  picture,
+  report,
+  throttle,
+  traceWork,
+} from './bench_support';
+
+const PASSWORD = 'bench-lists-1';
+const RATES = [1, 4];
+const TAB_SWITCH_GOAL_MS = 100;
+const QUIET_MS = 150;
+const RUNS = 3;
+
+type Items = { items: { id: number }[] };
+
+/** Members, as each may write only so many topics and recipes an hour (and ten may sign up from one address). */
+async function member(service: RunningService, n: number): Promise<string> {
+  const email = `lists.bench.${n}@example.com`;
+  await createAccount(service, email, PASSWORD, `列表测试${n}`);
+  return logIn(service, email, PASSWORD);
+}
+
+async function seed(service: RunningService): Promise<void> {
+  const node = await firstId(service, 'GetBBSNodeList');
+  const category = await firstId(service, 'GetRecipeCategoryList');
+  const food = (await call<Items>(service, 'GetFoodList', [-1, 0, 1, 0, '米'])).items[0]!.id;
+  const image = picture();
+  for (let m = 0; m < 10; m++) {
+    const token = await member(service, m);
+    for (let i = 0; i < 10; i++) {
+      const n = m * 10 + i;
+      await call(service, 'SaveTopic', [0, node, `第${n}个话题：低蛋白饮食的一天`, `今天的食谱${n}`, []], token);
+    }
+    if (m < 4) {
+      for (let i = 0; i < 20; i++) {
+        await call(service, 'SaveRecipe', [0, category, `列表测试米糕${m}-${i}`, '米粉加水蒸熟。', [image]], token);
+      }
+    }
+  }
+  const token = await logIn(service, 'lists.bench.0@example.com', PASSWORD);
+  const hour = 3600 * 1000;
+  for (let i = 0; i < 90; i++) {
+    const at = new Date(Date.now() - (i + 1) * hour);
+    const local = new Date(at.getTime() - at.getTimezoneOffset() * 60000).toISOString().slice(0, 19);
+    await call(service, 'SaveFoodRecord', [0, food, 50 + i, `第${i}餐`, local], token);
+  }
+}
+
+/** In the page: the test ids of the cards drawn whose test id is `prefix` + a number. */
+const cardsScript = (prefix: string) =>
+  `[...document.querySelectorAll('[data-testid^="${prefix}"]')].map((e) => e.dataset.testid).filter((id) => /^${prefix}\\d+$/.test(id))`;
+
+type ListCase = {
+  name: string;
+  tab: string;
+  list: string;
+  card: string;
+  /** Brings the next page: a scroll to the list's end, or a tap on its footer. */
+  more: 'scroll' | 'footer';
+  pageSize: number;
+};
+
+const CASES: ListCase[] = [
+  {
+    name: 'the square, 25 topics',
+    tab: 'tab-Square',
+    list: 'square-list',
+    card: 'topic_card_',
+    more: 'scroll',
+    pageSize: 25,
+  },
+  {
+    name: 'the recipe grid, 20 recipes',
+    tab: 'tab-Recipe',
+    list: 'recipe-grid',
+    card: 'recipe-card-',
+    more: 'scroll',
+    pageSize: 20,
+  },
+  {
+    name: 'the intake records, 20 records',
+    tab: 'tab-Record',
+    list: 'daily-report-list',
+    card: 'food-record-row-',
+    more: 'footer',
+    pageSize: 20,
+  },
+];
+
+/** Every card drawn so far, by its test id (the list drops cards far from the screen). */
+async function cardsDrawn(page: Page, card: string, seen: Set<string>): Promise<number> {
+  for (const id of await page.evaluate<string[]>(cardsScript(card))) seen.add(id);
+  return seen.size;
+}
+
+/** The work of one further page, from the scroll or tap that asks for it to its cards drawn. */
+async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<string>): Promise<number> {
+  const held = await cardsDrawn(page, c.card, seen);
+  const ask =
+    c.more === 'scroll'
+      ? `(() => { const list = document.querySelector('[data-testid="${c.list}"]'); list.scrollTop = list.scrollHeight; })()`
+      : `document.querySelector('[data-testid="${c.list}"] [data-testid="refresh-footer"]').click()`;
+  const [work] = await traceWork(
+    browser,
+    page,
+    ['ask', 'drawn'],
+    async () => {
+      // Nothing polls the page while it works: the answer is awaited outside, then the quiet after it.
+      const answered = page.waitForResponse((response) => response.url().endsWith('/rest_norvale'));
+      await mark(page, 'ask');
+      await page.evaluate(ask);
+      await answered;
+      await page.waitForTimeout(QUIET_MS * 4);
+      await mark(page, 'drawn');
+    },
+    QUIET_MS,
+  );
+  const drawn = await cardsDrawn(page, c.card, seen);
+  if (drawn < held + c.pageSize) throw new Error(`${c.name}: ${drawn} cards drawn, not ${held + c.pageSize}`);
+  return work!;
+}
+
+/**
+ * The yardstick: the browser alone adding copies of the last `count` cards drawn to a copy of
+ * their list's content, and laying it out.
+ */
+function addCopies(page: Page, c: ListCase, count: number): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const cards = [...document.querySelectorAll('[data-testid^="${c.card}"]')].filter((e) => /^${c.card}\\d+$/.test(e.dataset.testid));
+    // The list's cells: each card's way up to the list's content.
+    const cells = cards.map((card) => {
+      let cell = card;
+      while (cell.parentElement && cell.parentElement.children.length === 1) cell = cell.parentElement;
+      return cell;
+    });
+    const content = cells[0].parentElement;
+    const box = content.cloneNode(false);
+    const frame = document.createElement('div');
+    frame.style.cssText = 'position: absolute; left: 0; top: 0; width: ' + content.getBoundingClientRect().width + 'px; visibility: hidden';
+    frame.appendChild(box);
+    const kept = cells.slice(0, cells.length - ${count});
+    kept.forEach((cell) => box.appendChild(cell.cloneNode(true)));
+    document.body.appendChild(frame);
+    void box.offsetHeight;
+    requestAnimationFrame(() => setTimeout(() => {
+      const copies = cells.slice(-${count}).map((cell) => cell.cloneNode(true));
+      const t0 = performance.now();
+      copies.forEach((copy) => box.appendChild(copy));
+      void box.offsetHeight;
+      const time = performance.now() - t0;
+      frame.remove();
+      resolve(time);
+    }));
+  })`);
+}
+
+/** From the tap on `tab` to the first frame that shows `list`, timed in the page. */
+function switchTab(page: Page, tab: string, list: string): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const button = document.querySelector('[data-testid="${tab}"]');
+    const shown = () => { const e = document.querySelector('[data-testid="${list}"]'); return e && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden'; };
+    const t0 = performance.now();
+    button.click();
+    const check = () => (shown() ? setTimeout(() => resolve(performance.now() - t0)) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  })`);
+}
+
+/** The yardstick of a switch: the browser alone hiding one drawn copy of a list and showing another. */
+function swapCopies(page: Page, from: string, to: string): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const copy = (id) => { const e = document.querySelector('[data-testid="' + id + '"]').cloneNode(true); e.removeAttribute('data-testid'); return e; };
+    const frame = document.createElement('div');
+    frame.style.cssText = 'position: fixed; left: 0; top: 0; width: ' + innerWidth + 'px; height: ' + innerHeight + 'px; overflow: hidden';
+    const a = copy('${from}');
+    const b = copy('${to}');
+    b.style.display = 'none';
+    frame.append(a, b);
+    document.body.appendChild(frame);
+    void frame.offsetHeight;
+    requestAnimationFrame(() => {
+      const t0 = performance.now();
+      a.style.display = 'none';
+      b.style.display = '';
+      void frame.offsetHeight;
+      requestAnimationFrame(() => setTimeout(() => {
+        const time = performance.now() - t0;
+        frame.remove();
+        resolve(time);
+      }));
+    });
+  })`);
+}
+
+const service = await startService();
+const browser = await launchBrowser();
+try {
+  console.error('seeding...');
+  await seed(service);
+  for (const rate of RATES) {
+    const page = await phonePage(browser, service.baseURL);
+    await logInFromAccountTab(page, 'lists.bench.0@example.com', PASSWORD, '列表测试0');
+    await page.goto('/');
+    await throttle(page, rate);
+    console.log(`\n${rate} x CPU throttling (median of ${RUNS} further pages; main-thread work)`);
+    for (const c of CASES) {
+      await page.getByTestId(c.tab).click();
+      await page.locator(`[data-testid^="${c.card}"]`).first().waitFor();
+      const works: number[] = [];
+      const seen = new Set<string>();
+      for (let i = 0; i < RUNS; i++) works.push(await furtherPage(browser, page, c, seen));
+      const yardsticks: number[] = [];
+      for (let i = 0; i < 5; i++) yardsticks.push(await addCopies(page, c, c.pageSize));
+      report(`a further page of ${c.name} drawn [${seen.size} held]`, median(works), median(yardsticks), {
+        ratio: 1.5,
+      });
+    }
+    if (rate === 4) {
+      // Lists loaded in each tab; switch between them and time each switch.
+      const tabs = CASES.map((c) => ({ tab: c.tab, list: c.list }));
+      const switches: number[] = [];
+      const swaps: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < tabs.length; i++) {
+          const from = tabs[i]!;
+          const to = tabs[(i + 1) % tabs.length]!;
+          await page.waitForTimeout(300);
+          switches.push(await switchTab(page, to.tab, to.list));
+          swaps.push(await swapCopies(page, to.list, from.list));
+        }
+      }
+      report(
+        `a tab switch with loaded lists, tap to drawn (${switches.length} switches, worst ${Math.max(...switches).toFixed(0)} ms)`,
+        median(switches),
+        median(swaps),
+        { ms: TAB_SWITCH_GOAL_MS },
+      );
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+}
