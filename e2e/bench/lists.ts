@@ -12,19 +12,9 @@ import type { Browser, Page } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
 import { createAccount, startService, type RunningService } from '../support/service';
-import {
-  call,
-  firstId,
-  launchBrowser,
-  logIn,
-  mark,
-  median,
-  phonePage,
-  picture,
-  report,
-  throttle,
-  traceWork,
-} from './bench_support';
+import { launchBrowser, median, phonePage, printFigures, type Figure } from './support/bench';
+import { call, firstId, logIn, picture } from './support/seed';
+import { mark, traceWork } from './support/trace';
 
 const PASSWORD = 'bench-lists-1';
 const RATES = [1, 4];
@@ -216,14 +206,12 @@ function swapCopies(page: Page, from: string, to: string): Promise<number> {
 const service = await startService();
 const browser = await launchBrowser();
 try {
-  console.error('seeding...');
   await seed(service);
   for (const rate of RATES) {
-    const page = await phonePage(browser, service.baseURL);
+    const { context, page } = await phonePage(browser, rate, service.baseURL);
     await logInFromAccountTab(page, 'lists.bench.0@example.com', PASSWORD, '列表测试0');
     await page.goto('/');
-    await throttle(page, rate);
-    console.log(`\n${rate} x CPU throttling (median of ${RUNS} further pages; main-thread work)`);
+    const figures: Figure[] = [];
     for (const c of CASES) {
       await page.getByTestId(c.tab).click();
       await page.locator(`[data-testid^="${c.card}"]`).first().waitFor();
@@ -232,10 +220,19 @@ try {
       for (let i = 0; i < RUNS; i++) works.push(await furtherPage(browser, page, c, seen));
       const yardsticks: number[] = [];
       for (let i = 0; i < 5; i++) yardsticks.push(await addCopies(page, c, c.pageSize));
-      report(`a further page of ${c.name} drawn [${seen.size} held]`, median(works), median(yardsticks), {
-        ratio: 1.5,
+      figures.push({
+        label: `a further page of ${c.name} (${seen.size} held)`,
+        value: median(works),
+        yardstick: median(yardsticks),
+        unit: 'ms',
+        goal: 1.5,
       });
     }
+    printFigures(
+      `lists at ${rate} x CPU throttling: main-thread work, median of ${RUNS} further pages`,
+      'copies',
+      figures,
+    );
     if (rate === 4) {
       // Lists loaded in each tab; switch between them and time each switch.
       const tabs = CASES.map((c) => ({ tab: c.tab, list: c.list }));
@@ -250,14 +247,17 @@ try {
           swaps.push(await swapCopies(page, to.list, from.list));
         }
       }
-      report(
-        `a tab switch with loaded lists, tap to drawn (${switches.length} switches, worst ${Math.max(...switches).toFixed(0)} ms)`,
-        median(switches),
-        median(swaps),
-        { ms: TAB_SWITCH_GOAL_MS },
-      );
+      printFigures(`a tab switch at ${rate} x CPU throttling, tap to drawn`, 'swap', [
+        {
+          label: `loaded lists (${switches.length} switches, worst ${Math.max(...switches).toFixed(0)} ms)`,
+          value: median(switches),
+          yardstick: median(swaps),
+          unit: 'ms',
+          limit: TAB_SWITCH_GOAL_MS,
+        },
+      ]);
     }
-    await page.close();
+    await context.close();
   }
 } finally {
   await browser.close();

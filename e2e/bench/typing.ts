@@ -14,19 +14,9 @@ import type { Browser, Page, Route } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
 import { createAccount, startService, type RunningService } from '../support/service';
-import {
-  call,
-  firstId,
-  launchBrowser,
-  logIn,
-  mark,
-  median,
-  phonePage,
-  picture,
-  report,
-  throttle,
-  traceWork,
-} from './bench_support';
+import { launchBrowser, median, phonePage, printFigures, type Figure } from './support/bench';
+import { call, firstId, logIn, picture } from './support/seed';
+import { mark, traceWork } from './support/trace';
 
 const EMAIL = 'typing.bench@example.com';
 const PASSWORD = 'bench-typing-1';
@@ -105,14 +95,13 @@ async function typeKeys(
 const replyKeys = [...REPLY_TEXT];
 
 async function yardstick(browser: Browser, rate: number, settleMs: number): Promise<number> {
-  const page = await phonePage(browser);
+  const { context, page } = await phonePage(browser, rate);
   try {
     await page.setContent('<input style="font-size:16px;width:300px" />');
-    await throttle(page, rate);
     await page.locator('input').focus();
     return median((await typeKeys(browser, page, replyKeys, settleMs)).keys);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -173,22 +162,31 @@ const service = await startService();
 const browser = await launchBrowser();
 try {
   const { topicId, recipeId } = await seed(service);
-  const page = await phonePage(browser, service.baseURL);
-  await logInFromAccountTab(page, EMAIL, PASSWORD, NICKNAME);
   for (const { rate, goal, settleMs } of RATES) {
-    await throttle(page, rate);
+    const { context, page } = await phonePage(browser, rate, service.baseURL);
+    await logInFromAccountTab(page, EMAIL, PASSWORD, NICKNAME);
     const bare = await yardstick(browser, rate, settleMs);
     const topic = await topicField(browser, page, topicId, settleMs);
     const recipe = await recipeField(browser, page, recipeId, settleMs);
     const search = await searchField(browser, page, settleMs);
-    const shown = await page.getByTestId(/^food-tile-/).count();
-    console.log(`\n${rate} x CPU throttling (median of each field's keys; worst in brackets)`);
-    const line = (what: string, figures: number[], ms?: number) =>
-      report(`${what} [worst ${Math.max(...figures).toFixed(1)} ms]`, median(figures), bare, ms ? { ms } : {});
-    line(`a key in the topic reply field, ${THREAD_LENGTH} replies`, topic, goal);
-    line('a key in the recipe comment field, its first page of comments', recipe, goal);
-    line('a key in the add-record search field, 50 foods found', search.keys, goal);
-    line(`the search's answer drawn (${shown} foods shown at the end)`, search.after);
+    const figure = (label: string, figures: number[], limit?: number): Figure => ({
+      label: `${label} (worst ${Math.max(...figures).toFixed(0)} ms)`,
+      value: median(figures),
+      yardstick: bare,
+      unit: 'ms',
+      limit,
+    });
+    printFigures(
+      `a keystroke's main-thread work at ${rate} x CPU throttling, median of each field's keys`,
+      'bare input',
+      [
+        figure(`topic reply field, ${THREAD_LENGTH} replies`, topic, goal),
+        figure('recipe comment field, its first 20 comments', recipe, goal),
+        figure('add-record search field, 50 foods found', search.keys, goal),
+        figure("the search's answer drawn", search.after),
+      ],
+    );
+    await context.close();
   }
 } finally {
   await browser.close();

@@ -21,10 +21,14 @@ export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor:
 
 /**
  * A fresh context (no cache, no stored login) with one page whose CPU runs `cpuRate` times slower
- * (Emulation.setCPUThrottlingRate; 1 is the machine's own speed).
+ * (Emulation.setCPUThrottlingRate; 1 is the machine's own speed); `baseURL` for relative addresses.
  */
-export async function phonePage(browser: Browser, cpuRate = 1): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
+export async function phonePage(
+  browser: Browser,
+  cpuRate = 1,
+  baseURL?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
   const page = await context.newPage();
   if (cpuRate !== 1) {
     const cdp = await context.newCDPSession(page);
@@ -42,6 +46,8 @@ export type Figure = {
   unit: 'ms' | 'KB';
   /** The highest ratio to the yardstick the figure may have. */
   goal?: number;
+  /** The highest value the figure itself may have, in its unit. */
+  limit?: number;
 };
 
 const shown = (value: number, unit: Figure['unit']) =>
@@ -57,7 +63,9 @@ export function printFigures(title: string, yardstickName: string, figures: read
   console.log(`  ${''.padEnd(width)}  ${'figure'.padStart(9)}  ${yardstickName.padStart(9)}   ratio`);
   for (const f of figures) {
     const ratio = f.value / f.yardstick;
-    const goal = f.goal === undefined ? '' : `  goal <= ${f.goal} x${ratio > f.goal ? '  over' : ''}`;
+    const goal =
+      (f.goal === undefined ? '' : `  goal <= ${f.goal} x${ratio > f.goal ? '  over' : ''}`) +
+      (f.limit === undefined ? '' : `  goal <= ${shown(f.limit, f.unit)}${f.value > f.limit ? '  over' : ''}`);
     console.log(
       `  ${f.label.padEnd(width)}  ${shown(f.value, f.unit).padStart(9)}  ${shown(f.yardstick, f.unit).padStart(9)}` +
         `  ${ratio.toFixed(2).padStart(5)} x${goal}`,

@@ -1,41 +1,8 @@
 /**
- * What the page benchmarks share: the browser at the phone's size, CPU throttling, the renderer's
- * main-thread work between marks from a Chrome trace, seeding through the real service, and the
- * printed line of a figure beside its goal and its yardstick.
+ * The renderer main thread's work between points of a page's timeline, from a Chrome trace: what
+ * the typing and list benchmarks measure.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
-import { callMethod, type RunningService } from '../support/service';
-
-export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-}
-
-export function phonePage(browser: Browser, baseURL?: string): Promise<Page> {
-  return browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, baseURL });
-}
-
-const sessions = new WeakMap<Page, CDPSession>();
-
-/**
- * Slows the page's CPU by `rate` (1 is the machine's own speed), as DevTools does for a cheap
- * phone; the session that asked stays open, as the setting lasts only as long as it.
- */
-export async function throttle(page: Page, rate: number): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
+import type { Browser, Page } from '@playwright/test';
 
 /** A point of the timeline, written into the trace by the page itself. */
 export function mark(page: Page, name: string): Promise<void> {
@@ -129,42 +96,3 @@ export async function traceWork(
   }
   return figures;
 }
-
-/** One figure beside its yardstick and, where there is one, its goal. */
-export function report(
-  what: string,
-  figure: number,
-  yardstick: number,
-  goal: { ms?: number; ratio?: number } = {},
-): string {
-  const ratio = figure / yardstick;
-  const goals = [
-    goal.ms !== undefined ? `goal <= ${goal.ms} ms${figure <= goal.ms ? '' : ' MISSED'}` : '',
-    goal.ratio !== undefined ? `goal <= ${goal.ratio} x${ratio <= goal.ratio ? '' : ' MISSED'}` : '',
-  ].filter((text) => text !== '');
-  const line = `${what}: ${figure.toFixed(1)} ms, yardstick ${yardstick.toFixed(1)} ms (${ratio.toFixed(2)} x)${goals.length ? ', ' + goals.join(', ') : ''}`;
-  console.log(line);
-  return line;
-}
-
-/** One method through the service, its error thrown. */
-export async function call<T>(service: RunningService, method: string, params: unknown[], token = ''): Promise<T> {
-  const answer = await callMethod(service.baseURL, method, params, token);
-  if (answer.error) throw new Error(`${method}: ${String(answer.error)}`);
-  return answer.result as T;
-}
-
-export async function logIn(service: RunningService, email: string, password: string): Promise<string> {
-  const answer = await callMethod(service.baseURL, 'Login', [email, password]);
-  if (answer.result !== true || !answer.token) throw new Error(`Login failed: ${String(answer.error)}`);
-  return answer.token;
-}
-
-export const firstId = async (service: RunningService, method: string) =>
-  (await call<{ items: { id: number }[] }>(service, method, [])).items[0]!.id;
-
-const IMAGES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'assets', 'images');
-
-/** One of the app's own pictures as an upload payload. */
-export const picture = (file = 'favicon.png') =>
-  'data:image/png;base64,' + readFileSync(join(IMAGES, file)).toString('base64');
