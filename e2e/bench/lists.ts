@@ -106,7 +106,14 @@ async function cardsDrawn(page: Page, card: string, seen: Set<string>): Promise<
 
 /** The work of one further page, from the scroll or tap that asks for it to its cards drawn. */
 async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<string>): Promise<number> {
-  const held = await cardsDrawn(page, c.card, seen);
+  // The list draws its cells a batch at a time: the page held is the one drawn once no more come.
+  let held = await cardsDrawn(page, c.card, seen);
+  for (let stable = 0; stable < 3;) {
+    await page.waitForTimeout(250);
+    const now = await cardsDrawn(page, c.card, seen);
+    stable = now === held ? stable + 1 : 0;
+    held = now;
+  }
   const ask =
     c.more === 'scroll'
       ? `(() => { const list = document.querySelector('[data-testid="${c.list}"]'); list.scrollTop = list.scrollHeight; })()`
@@ -116,18 +123,21 @@ async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<
     page,
     ['ask', 'drawn'],
     async () => {
-      // Nothing polls the page while it works: the answer is awaited outside, then the quiet after it.
       const answered = page.waitForResponse((response) => response.url().endsWith('/rest_norvale'));
       await mark(page, 'ask');
       await page.evaluate(ask);
       await answered;
+      // Looked at seldom, so the looks fall after the work's first pause, where its span has ended.
+      const deadline = Date.now() + 30_000;
+      while ((await cardsDrawn(page, c.card, seen)) < held + c.pageSize) {
+        if (Date.now() > deadline) throw new Error(`${c.name}: ${seen.size} cards drawn, not ${held + c.pageSize}`);
+        await page.waitForTimeout(250);
+      }
       await page.waitForTimeout(QUIET_MS * 4);
       await mark(page, 'drawn');
     },
     QUIET_MS,
   );
-  const drawn = await cardsDrawn(page, c.card, seen);
-  if (drawn < held + c.pageSize) throw new Error(`${c.name}: ${drawn} cards drawn, not ${held + c.pageSize}`);
   return work!;
 }
 
