@@ -14,6 +14,16 @@ export async function addFoodRecord(page: Page, food: string, grams: string): Pr
   await expect(page.getByTestId('record-weight')).toHaveCount(0);
 }
 
+/** The current child's name on the health tab's app bar. */
+export const healthChip = (page: Page): Locator => page.getByTestId('header-child-switcher-name');
+
+/** Makes the child named `name` current from the health tab's switcher. */
+export async function switchTo(page: Page, name: string): Promise<void> {
+  await page.getByTestId('header-child-switcher').click();
+  await page.getByTestId('child-sheet').getByRole('button').filter({ hasText: name }).click();
+  await expect(healthChip(page)).toHaveText(name);
+}
+
 /** Adds a blood value in the unit the tab is set to; `shown` is how the history then writes it. */
 export async function addPheRecord(page: Page, value: string, shown = Number(value).toFixed(1)): Promise<void> {
   await page.getByTestId('phe_record_tab_fab').click();

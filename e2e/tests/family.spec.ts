@@ -2,22 +2,13 @@ import { type Page } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { addFoodRecord } from '../support/health';
+import { addFoodRecord, healthChip, switchTo } from '../support/health';
 import { createAccount } from '../support/service';
 
 const RICE = '米饭（熟）';
 const APPLE = '苹果（带皮）';
 const PARENT = { email: 'family.mama@example.com', password: 'secret-123', nickname: '乐乐妈妈' };
 const GRANDMA = { email: 'family.nainai@example.com', password: 'secret-456', nickname: '奶奶' };
-
-/** The current child's name on the health tab's app bar. */
-const healthChip = (page: Page) => page.getByTestId('header-child-switcher-name');
-
-async function switchTo(page: Page, name: string): Promise<void> {
-  await page.getByTestId('header-child-switcher').click();
-  await page.getByTestId('child-sheet').getByRole('button').filter({ hasText: name }).click();
-  await expect(healthChip(page)).toHaveText(name);
-}
 
 async function openCurrentChildPage(page: Page): Promise<void> {
   await page.getByTestId('tab-Account').click();
