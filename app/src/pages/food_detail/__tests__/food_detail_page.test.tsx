@@ -6,7 +6,7 @@ import { AppColors } from '../../../constants/app_colors';
 import { resolveServiceUrl } from '../../../constants/app_settings';
 import { FakeService } from '../../../test_support/fake_service';
 import { heldAnswer } from '../../../test_support/fake_transport';
-import { methodAnswer } from '../../../test_support/fixtures';
+import { childJson, methodAnswer } from '../../../test_support/fixtures';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
 import { DateUtils } from '../../../utils/date_utils';
@@ -233,9 +233,10 @@ describe('the buy button', () => {
 });
 
 describe('"添加到记录"', () => {
-  // What the add record page loads: the common foods, the food again, the day's report.
+  // What the add record page loads: the common foods, the food again, the day's report, the children.
   beforeEach(() => {
     env.service.serve({
+      GetChildList: () => ({ items: [childJson()] }),
       GetFrequentFoodList: () => ({ items: [] }),
       GetFoodDetail: () => detail({ is_owner: false }),
       GetDailyReport: () => ({ date: '2024-05-10', items: [], profile: null, phe: null }),

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { FoodRecordFields } from '../../../models/record_models';
 import { FakeService } from '../../../test_support/fake_service';
 import { type RecordedRequest } from '../../../test_support/fake_transport';
-import { methodAnswer } from '../../../test_support/fixtures';
+import { childJson, methodAnswer } from '../../../test_support/fixtures';
 import { renderPageForResult } from '../../../test_support/render_page';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { DateUtils } from '../../../utils/date_utils';
@@ -131,8 +131,9 @@ test.each([
 
 test('editing opens the add page with the record and its time; a save there closes this page as edited', async () => {
   const { result, navigation } = await openPage();
-  // What the add record page loads: the common foods, the food, the day's report.
+  // What the add record page loads: the common foods, the food, the day's report, the children.
   env.service.serve({
+    GetChildList: () => ({ items: [childJson()] }),
     GetFrequentFoodList: () => ({ items: [] }),
     GetFoodDetail: () => DETAIL,
     GetDailyReport: () => ({ date: '2024-05-10', items: [], profile: null, phe: null }),
