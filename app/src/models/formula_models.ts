@@ -121,3 +121,22 @@ export function formulaDayFromJson(value: unknown): FormulaDay {
     doses: requireArray(json, 'doses').map(takenDoseFromJson),
   };
 }
+
+/** A child the member keeps whose plan in force today has reminders on: its planned doses. */
+export type ReminderChild = {
+  readonly childId: number;
+  readonly name: string;
+  readonly doses: readonly PlannedDose[];
+};
+
+/** "GetFormulaReminders": every such child, own ones first. */
+export function reminderChildrenFromJson(value: unknown): ReminderChild[] {
+  return requireArray(asObject(value, '特奶提醒'), 'items').map((item) => {
+    const json = asObject(item, '特奶提醒');
+    return {
+      childId: requireInt(json, 'childId'),
+      name: requireString(json, 'name'),
+      doses: requireArray(json, 'doses').map(plannedDoseFromJson),
+    };
+  });
+}

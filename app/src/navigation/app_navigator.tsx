@@ -5,6 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppColors } from '../constants/app_colors';
 import { MainPage } from '../pages/main/main_page';
 import { pagesChanged } from '../platform/page_overlays';
+import type { AuthProvider } from '../providers/auth_provider';
+import { useAuthLater } from '../providers/auth_scope';
 import { watchReminderTaps } from '../services/formula_reminders';
 import { navigatorKey } from '../services/push_notification_service';
 import { AppTheme } from '../theme';
@@ -100,6 +102,20 @@ function openFormulaTab(ref: NavigationContainerRefWithCurrent<RootStackParamLis
   else if (tries > 0) setTimeout(() => openFormulaTab(ref, tries - 1), READY_WAIT_MS);
 }
 
+/** A tapped reminder's child becomes the current one ("切换中..."; a refusal is told), then "特奶" opens. */
+async function openReminder(
+  auth: AuthProvider,
+  childId: number | null,
+  ref: NavigationContainerRefWithCurrent<RootStackParamList>,
+): Promise<void> {
+  if (childId !== null && auth.isLoggedIn) {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the switcher's module is not run at start */
+    const { chooseChild } = require('../widgets/child_switcher') as typeof import('../widgets/child_switcher');
+    await chooseChild(auth, childId);
+  }
+  openFormulaTab(ref);
+}
+
 const pageHeader = {
   ...AppTheme.appBar,
   headerBackButtonDisplayMode: 'minimal' as const,
@@ -124,8 +140,12 @@ type Props = {
  * `Stack.Screen` here and one entry in `RootStackParamList`.
  */
 export function AppNavigator({ home = MainPage, navigationRef = navigatorKey }: Props): React.JSX.Element {
-  // A tapped dose reminder opens the health tab's "特奶".
-  useEffect(() => watchReminderTaps(() => openFormulaTab(navigationRef)), [navigationRef]);
+  // A tapped dose reminder opens the health tab's "特奶" on its child.
+  const auth = useAuthLater();
+  useEffect(
+    () => watchReminderTaps((childId) => void openReminder(auth(), childId, navigationRef)),
+    [auth, navigationRef],
+  );
   return (
     <NavigationContainer
       ref={navigationRef}

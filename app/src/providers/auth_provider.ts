@@ -38,6 +38,7 @@ export class AuthProvider extends ChangeNotifier {
   private _children: readonly ChildListItem[] = [];
   private _childrenLoad: Promise<void> | null = null;
   private _childEpoch = 0;
+  private _keptEpoch = 0;
   private _notifyBadge = 0;
   private readonly _authService: AuthService;
   private readonly _childService: ChildService;
@@ -102,6 +103,14 @@ export class AuthProvider extends ChangeNotifier {
    */
   get childEpoch(): number {
     return this._childEpoch;
+  }
+
+  /**
+   * Counts changes of the children the member keeps: added, renamed, deleted,
+   * joined, left, or found no longer kept. The dose reminders follow it.
+   */
+  get keptEpoch(): number {
+    return this._keptEpoch;
   }
 
   /** The children the member keeps, as last loaded (`loadChildren`): own ones first. */
@@ -192,8 +201,7 @@ export class AuthProvider extends ChangeNotifier {
     this._member = null;
     this._clearChildren();
     this._notifyBadge = 0;
-    // A phone handed on keeps no reminders of the account's formula plan.
-    syncDoseReminders(null).catch((e: unknown) => console.log('AuthProvider: 取消特奶提醒失败: ' + errorText(e)));
+    this._cancelReminders();
     try {
       await StorageService.clear();
     } finally {
@@ -342,6 +350,11 @@ export class AuthProvider extends ChangeNotifier {
     this._deferredNotifications.add(timer);
   }
 
+  /** A phone handed on keeps no reminders of the account's children. */
+  private _cancelReminders(): void {
+    syncDoseReminders(null).catch((e: unknown) => console.log('AuthProvider: 取消特奶提醒失败: ' + errorText(e)));
+  }
+
   private _setChild(child: Child | null): void {
     // The first child a login names is the one the service acted on all along.
     if (this._child !== null && child?.id !== this._child.id) this._childEpoch += 1;
@@ -377,6 +390,9 @@ export class AuthProvider extends ChangeNotifier {
     } catch (e) {
       console.log('AuthProvider: 加载孩子列表失败: ' + errorText(e));
     }
+    if (!this._isLoggedIn) return;
+    this._keptEpoch += 1;
+    this.notifyListeners();
   }
 
   /**
@@ -402,6 +418,7 @@ export class AuthProvider extends ChangeNotifier {
         this._isLoggedIn = false;
         this._member = null;
         this._clearChildren();
+        this._cancelReminders();
         try {
           await StorageService.clear();
         } catch (clearError) {

@@ -32,6 +32,16 @@ export function useAuth(): AuthProvider {
 }
 
 /**
+ * The login state got when called: for a caller drawn before it exists (the
+ * navigator), whose drawing must not be what creates it.
+ */
+export function useAuthLater(): () => AuthProvider {
+  const get = useContext(AuthContext);
+  if (!get) throw new AppException('useAuthLater() must be used inside <AuthScope>');
+  return get;
+}
+
+/**
  * Reads a part of the login state and redraws the component only when that
  * part changes: `useAuthSelector((auth) => auth.notifyBadge)`.
  */

@@ -4,6 +4,8 @@ import {
   formulaDayFromJson,
   formulaPlanFromJson,
   type PlannedDose,
+  type ReminderChild,
+  reminderChildrenFromJson,
 } from '../models/formula_models';
 import { ApiService } from './api_service';
 import { booleanResult, integerResult } from './result_readers';
@@ -51,6 +53,11 @@ export class FormulaService {
       [doses.map((d) => d.time), doses.map((d) => d.productId), doses.map((d) => d.grams), reminders],
       booleanResult('SaveFormulaPlan'),
     );
+  }
+
+  /** The dose reminders of every child the member keeps whose plan in force today has them on. */
+  getReminders(): Promise<ReminderChild[]> {
+    return this.api.singleRequest('GetFormulaReminders', [], reminderChildrenFromJson);
   }
 
   /** `date` "yyyy-MM-dd": the plan in force that day and the doses taken. */

@@ -12,7 +12,12 @@ import { confirmDeletion, openDialog } from '../../platform/dialog_host';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
-import { PERMISSION_REFUSED_TEXT, REMINDERS_SUPPORTED, syncDoseReminders } from '../../services/formula_reminders';
+import {
+  PERMISSION_REFUSED_TEXT,
+  REMINDERS_SUPPORTED,
+  remindersPermitted,
+  resyncDoseReminders,
+} from '../../services/formula_reminders';
 import { FormulaService, type FormulaProductEntry } from '../../services/formula_service';
 import { useInFlight, usePageOpen } from '../../state/page_guards';
 import { usePageResult } from '../../state/page_result';
@@ -307,18 +312,17 @@ export function FormulaPlanPage({ navigation }: Props) {
           ToastUtils.error('保存失败');
           return;
         }
-        const named = checked.doses.map((d) => ({
-          ...d,
-          name: products.find((p) => p.id === d.productId)?.name ?? '',
-        }));
-        const reminders = await syncDoseReminders({ doses: named, reminders: draft.reminders }, { ask: true }).catch(
-          (error: unknown) => {
-            console.log('FormulaPlan: 提醒设置失败: ' + errorText(error));
-            return null;
-          },
-        );
-        if (reminders === 'refused') ToastUtils.error('计划已保存。' + PERMISSION_REFUSED_TEXT);
-        else LoadingOverlay.showSuccess('计划已保存');
+        // Asked right after the member's save; the phone's reminders of every child kept then follow.
+        const permitted =
+          draft.reminders && REMINDERS_SUPPORTED
+            ? await remindersPermitted({ ask: true }).catch((error: unknown) => {
+                console.log('FormulaPlan: 通知权限查询失败: ' + errorText(error));
+                return true;
+              })
+            : true;
+        resyncDoseReminders().catch((error: unknown) => console.log('FormulaPlan: 提醒设置失败: ' + errorText(error)));
+        if (permitted) LoadingOverlay.showSuccess('计划已保存');
+        else ToastUtils.error('计划已保存。' + PERMISSION_REFUSED_TEXT);
         leave(true);
       } catch (error) {
         ToastUtils.error('保存失败: ' + errorText(error));

@@ -12,8 +12,10 @@ import { LoadingOverlay } from '../../platform/loading_overlay';
 import { fontGrowth, sh, sp, sr, sw, useFontScale } from '../../platform/screen_scale';
 import { usePageOpen } from '../../state/page_guards';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { useAuthSelector } from '../../providers/auth_scope';
+import { readIsLoggedIn, useAuthSelector } from '../../providers/auth_scope';
+import { resyncDoseReminders } from '../../services/formula_reminders';
 import { AppTheme } from '../../theme';
+import { errorText } from '../../utils/app_exception';
 import { badgeText } from '../../utils/badge_text';
 import { SquarePage } from '../tabs/square/square_page';
 
@@ -129,6 +131,27 @@ function useStartupUpdateCheck(): void {
   }, [isOpen]);
 }
 
+const readKeptEpoch = (auth: AuthProvider) => auth.keptEpoch;
+
+/**
+ * The phone's dose reminders, of every child the member keeps, loaded after
+ * the first frame of a start or a log-in and again when the children kept
+ * change (a log-out cancels them: AuthProvider). Drawn after the tab bar,
+ * which is what creates the login state.
+ */
+function DoseReminderSync(): null {
+  const isLoggedIn = useAuthSelector(readIsLoggedIn);
+  const keptEpoch = useAuthSelector(readKeptEpoch);
+  useEffect(() => {
+    if (!isLoggedIn) return;
+    const frame = requestAnimationFrame(() => {
+      resyncDoseReminders().catch((error: unknown) => console.log('MainPage: 特奶提醒加载失败: ' + errorText(error)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isLoggedIn, keptEpoch]);
+  return null;
+}
+
 /** A second back within this time on the first tab leaves the app. */
 export const EXIT_BACK_WINDOW_MS = 2000;
 
@@ -218,6 +241,7 @@ export function MainPage(): React.JSX.Element {
           />
         ))}
       </Tab.Navigator>
+      <DoseReminderSync />
     </LaterTabsShown.Provider>
   );
 }

@@ -94,11 +94,40 @@ test('a refusal because the child is no longer kept reloads the current child an
     },
   });
 
+  const kept = auth.keptEpoch;
   await expect(new RecordService().getRecordList(0)).rejects.toThrow('你已不再照看这个孩子，请重新选择');
   await waitUntil(() => auth.child?.id === 11);
   expect(auth.babyProfile?.weight).toBe(11);
   await waitUntil(() => auth.children.length === 2);
   expect(auth.children.map((c) => c.id)).toEqual([11, 12]);
+  // The phone's reminders follow the children kept.
+  await waitUntil(() => auth.keptEpoch === kept + 1);
+});
+
+test.each<[string, (auth: AuthProvider) => Promise<unknown>]>([
+  ['adding', (a) => a.addChild('小宝')],
+  ['renaming', (a) => a.renameChild(12, '安安二')],
+  ['deleting', (a) => a.deleteChild(12)],
+  ['joining', (a) => a.joinChild('123456')],
+  ['leaving', (a) => a.leaveChild(30)],
+])('%s a child counts as a change of the children kept; choosing one does not', async (_, change) => {
+  service.serve({
+    GetMemberDetail: () => memberDetailOf(childOf(currentId), profiles[currentId]),
+    GetChildList: () => ({ items: children.map((c) => ({ ...c, current: c.id === currentId })) }),
+    ChooseChild: ([id]) => {
+      currentId = id as number;
+      return true;
+    },
+    SaveChild: ([id]) => (id === 0 ? 12 : id),
+    DelChild: () => true,
+    JoinChild: () => 30,
+    LeaveChild: () => true,
+  });
+  const before = auth.keptEpoch;
+  await auth.chooseChild(12);
+  expect(auth.keptEpoch).toBe(before);
+  await change(auth);
+  expect(auth.keptEpoch).toBe(before + 1);
 });
 
 test('a log-out forgets the children', async () => {

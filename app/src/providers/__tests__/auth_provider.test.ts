@@ -400,11 +400,21 @@ describe('profile and account operations', () => {
     expect(transport.lastRequest!.envelope.token).toBe('');
   });
 
-  test("logout cancels the formula's dose reminders on the phone", async () => {
+  test.each<[string, (provider: AuthProvider) => Promise<void>]>([
+    ['logout', (provider) => provider.logout()],
+    [
+      'a login the service no longer knows',
+      (provider) => {
+        transport.answer({ result: [{ result: null, error: 'Need Login' }] });
+        return provider.refreshUserInfo();
+      },
+    ],
+  ])("%s cancels the formula's dose reminders on the phone", async (_, end) => {
     phone.reset();
-    phone.scheduleOther({ title: '07:00 该服用特奶了', data: { kind: 'formula-dose' } });
+    phone.scheduleOther({ title: '乐乐：该吃特奶了 07:00 · 20 g', data: { kind: 'formula-dose' } });
     const provider = await loggedIn();
-    await provider.logout();
+    await end(provider);
+    expect(provider.isLoggedIn).toBe(false);
     await advance(0);
     expect(phone.scheduled()).toEqual([]);
   });

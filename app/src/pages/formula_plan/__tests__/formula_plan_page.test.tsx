@@ -32,8 +32,26 @@ beforeEach(() => {
   env.service.serve({
     GetFormulaPlan: () => plan,
     SaveFormulaProduct: ([id]) => (id === 0 ? 7 : id),
-    SaveFormulaPlan: () => true,
+    SaveFormulaPlan: ([times, productIds, grams, reminders]) => {
+      const names = new Map(plan.products.map((p) => [p.id, p.name]));
+      const ids = productIds as number[];
+      plan = {
+        ...plan,
+        reminders: reminders as boolean,
+        doses: (times as string[]).map((time, i) => ({
+          time,
+          productId: ids[i],
+          name: names.get(ids[i]) ?? '',
+          grams: (grams as number[])[i],
+        })),
+      };
+      return true;
+    },
     DelFormulaProduct: () => true,
+    // The member keeps this child only.
+    GetFormulaReminders: () => ({
+      items: plan.reminders && plan.doses.length > 0 ? [{ childId: 11, name: '乐乐', doses: plan.doses }] : [],
+    }),
   });
 });
 
@@ -95,7 +113,8 @@ test('four doses of 20 g are saved in time order with reminders, scheduled, and 
   expect(callsOf(env.transport, 'SaveFormulaPlan')).toEqual([
     [['07:00', '11:00', '15:00', '19:00'], [1, 1, 1, 1], [20, 20, 20, 20], true],
   ]);
-  expect(phone.scheduled().map((s) => s.trigger.hour)).toEqual([7, 11, 15, 19]);
+  await waitFor(() => expect(phone.scheduled().map((s) => s.trigger.hour)).toEqual([7, 11, 15, 19]));
+  expect(phone.scheduled()[0].content.title).toBe('乐乐：该吃特奶了 07:00 · 20 g');
 });
 
 test('reminders switched off: saved off and nothing left scheduled', async () => {
@@ -110,7 +129,8 @@ test('reminders switched off: saved off and nothing left scheduled', async () =>
   await act(async () => fireEvent.press(screen.getByTestId('plan-save')));
   await expect(result).resolves.toBe(true);
   expect(callsOf(env.transport, 'SaveFormulaPlan')).toEqual([[['07:00'], [1], [20], false]]);
-  expect(phone.scheduled()).toEqual([]);
+  await waitFor(() => expect(callsOf(env.transport, 'GetFormulaReminders')).toHaveLength(1));
+  await waitFor(() => expect(phone.scheduled()).toEqual([]));
 });
 
 test('the permission refused: the plan is saved and the member is told reminders cannot come', async () => {

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { FormulaDay, FormulaPlan } from '../../../models/formula_models';
 import { readIsLoggedIn, useAuthSelector } from '../../../providers/auth_scope';
 import { readChildEpoch } from '../../../providers/child_guard';
 import { FormulaService } from '../../../services/formula_service';
-import { syncDoseReminders, type ReminderOutcome } from '../../../services/formula_reminders';
+import { remindersPermitted, type ReminderOutcome } from '../../../services/formula_reminders';
 import { useServiceQuery } from '../../../state/service_query';
 import { errorText } from '../../../utils/app_exception';
 import { DateUtils } from '../../../utils/date_utils';
@@ -13,8 +13,8 @@ export type FormulaTabData = { plan: FormulaPlan; day: FormulaDay };
 
 /**
  * The formula tab's data: the products and today's plan, and the day shown
- * (today unless the member moved to another). Each load puts the phone's
- * reminders in step with the plan; a log-out cancels them.
+ * (today unless the member moved to another), and whether the system lets
+ * the plan's reminders show.
  */
 export function useFormulaTab() {
   const [service] = useState(() => new FormulaService());
@@ -34,18 +34,16 @@ export function useFormulaTab() {
     [isLoggedIn, childEpoch, day],
     {
       enabled: isLoggedIn,
+      // The reminders themselves follow every child kept (MainPage); the tab says whether they may show.
       onLoaded: ({ plan }) => {
-        syncDoseReminders(plan).then(setReminders, (error: unknown) => {
-          console.log('FormulaTab: 提醒设置失败: ' + errorText(error));
-        });
+        if (!plan.reminders) return;
+        remindersPermitted().then(
+          (permitted) => setReminders(permitted ? 'scheduled' : 'refused'),
+          (error: unknown) => console.log('FormulaTab: ' + errorText(error)),
+        );
       },
     },
   );
-
-  useEffect(() => {
-    if (isLoggedIn) return;
-    void syncDoseReminders(null).catch((error: unknown) => console.log('FormulaTab: ' + errorText(error)));
-  }, [isLoggedIn]);
 
   /** Moves the day shown; today's is shown as "today" again, following the clock. */
   const showDay = (next: string) => setChosenDay(next === today ? null : next);

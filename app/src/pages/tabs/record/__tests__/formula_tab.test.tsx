@@ -5,6 +5,8 @@ import { fakeNotifications as phone } from '../../../../test_support/fake_notifi
 import { FakeService } from '../../../../test_support/fake_service';
 import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderApp } from '../../../../test_support/render_page';
+import { FormulaService } from '../../../../services/formula_service';
+import { childJson, memberDetailOf } from '../../../../test_support/fixtures';
 import { DateUtils } from '../../../../utils/date_utils';
 import { callsOf, renderRecordPage } from './record_test_support';
 
@@ -257,10 +259,11 @@ test('no products yet: the way to the plan page', async () => {
 });
 
 describe('reminders', () => {
-  test('the loaded plan is scheduled on the phone, one per dose time', async () => {
+  test('the tab says they are on while the system lets them show', async () => {
     await openFormulaTab();
-    await waitFor(() => expect(phone.scheduled()).toHaveLength(4));
-    expect(screen.getByTestId('formula-reminder')).toHaveTextContent('已开启服用提醒（每天 4 次）');
+    await waitFor(() =>
+      expect(screen.getByTestId('formula-reminder')).toHaveTextContent('已开启服用提醒（每天 4 次）'),
+    );
   });
 
   test('without the permission the tab says how to allow it', async () => {
@@ -269,10 +272,95 @@ describe('reminders', () => {
     await waitFor(() => expect(screen.getByTestId('formula-reminder')).toHaveTextContent(/未获得通知权限/));
     expect(phone.scheduled()).toEqual([]);
   });
+});
 
-  test('a tap on one opens the health tab on "特奶"', async () => {
-    await renderApp(env.auth);
-    await act(async () => phone.tap({ data: { kind: 'formula-dose', time: '07:00' } }));
+describe('reminders of every child kept, in the whole app', () => {
+  const LELE = childJson({ id: 11, name: '乐乐' });
+  const ANAN = childJson({ id: 12, name: '安安', role: 'caregiver', ownerNickname: '安安妈妈', keepers: 2 });
+  const ANAN_PLAN = [{ time: '08:30', productId: 2, name: '特奶B', grams: 15 }];
+  let currentId: number;
+  /** The children the member keeps with reminders on, as the service has them. */
+  let kept: number[];
+
+  beforeEach(() => {
+    currentId = 11;
+    kept = [11, 12];
+    const childOf = (id: number) => (id === 11 ? LELE : ANAN);
+    serveFormula({
+      GetMemberDetail: () => memberDetailOf(childOf(currentId)),
+      GetChildList: () => ({ items: kept.map((id) => ({ ...childOf(id), current: id === currentId })) }),
+      ChooseChild: ([id]) => {
+        currentId = id as number;
+        return true;
+      },
+      LeaveChild: ([id]) => {
+        kept = kept.filter((k) => k !== id);
+        if (currentId === id) currentId = 11;
+        return true;
+      },
+      GetFormulaReminders: () => ({
+        items: kept.map((id) => ({ childId: id, name: childOf(id).name, doses: id === 11 ? PLAN : ANAN_PLAN })),
+      }),
+    });
+  });
+
+  const titles = () => phone.scheduled().map((n) => n.content.title);
+  const BOTH = [
+    '乐乐：该吃特奶了 07:00 · 20 g',
+    '乐乐：该吃特奶了 11:00 · 20 g',
+    '乐乐：该吃特奶了 15:00 · 20 g',
+    '乐乐：该吃特奶了 19:00 · 20 g',
+    '安安：该吃特奶了 08:30 · 15 g',
+  ];
+
+  async function startApp() {
+    const rendered = await renderApp(env.auth);
+    await waitFor(() => expect(titles()).toEqual(BOTH));
+    await waitFor(() => expect(env.auth.child?.id).toBe(11));
+    return rendered;
+  }
+
+  test("both children's are scheduled from the start; the tab and a switch of the child keep them", async () => {
+    await startApp();
+    // The formula tab of one child, then of the other, schedules nothing of its own.
+    await act(async () => phone.tap(phone.scheduled()[0].content));
+    expect(await screen.findByTestId('formula-tab')).toBeTruthy();
+    await act(async () => {
+      await env.auth.chooseChild(12);
+    });
+    await waitFor(() => expect(callsOf(env.transport, 'GetFormulaPlan').length).toBeGreaterThanOrEqual(2));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(titles()).toEqual(BOTH);
+    expect(callsOf(env.transport, 'GetFormulaReminders')).toHaveLength(1);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the member leaves it', () => env.auth.leaveChild(12)],
+    [
+      'the service says the member no longer keeps it',
+      async () => {
+        currentId = 12;
+        await env.auth.chooseChild(12);
+        kept = [11];
+        currentId = 11;
+        service.reply('GetFormulaDay', { result: [{ result: null, error: '你已不再照看这个孩子，请重新选择' }] });
+        await new FormulaService().getDay(TODAY).catch(() => null);
+      },
+    ],
+  ])('a child no longer kept loses its reminders: %s', async (_, lose) => {
+    await startApp();
+    await act(async () => {
+      await lose();
+    });
+    await waitFor(() => expect(titles()).toEqual(BOTH.slice(0, 4)));
+  });
+
+  test('a tap on the other child\'s reminder makes it current and opens its "特奶"', async () => {
+    await startApp();
+    const anan = phone.scheduled().find((n) => n.content.title?.startsWith('安安'))!;
+    await act(async () => phone.tap(anan.content));
+    await waitFor(() => expect(env.auth.child?.id).toBe(12));
+    expect(callsOf(env.transport, 'ChooseChild')).toEqual([[12]]);
     expect(await screen.findByTestId('formula-tab')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('record-tab-2')).toBeSelected());
   });
