@@ -88,9 +88,6 @@ export function TodayCard({ report, onPress }: { report: DailyReport; onPress: (
   );
 }
 
-/** A tap this soon after a swipe began belongs to the swipe. */
-const SWIPE_TAP_GAP_MS = 1000;
-
 /** "删除记录": true for "删除". */
 export function confirmDeleteFoodRecord(name: string): Promise<boolean> {
   return confirmDeletion('删除记录', `确定要删除"${name}"的摄取记录吗？`, {
@@ -113,18 +110,21 @@ export const RecordCard = memo(function RecordCard({
   onPress: (record: FoodRecord) => void;
   onDelete: (record: FoodRecord) => Promise<boolean>;
 }) {
-  const draggedAt = useRef(0);
+  // Set when a drag of the row begins, cleared when the next touch begins: the tap
+  // that ends a drag opens nothing, however long the drag took.
+  const dragged = useRef(false);
   return (
     <SwipeToDelete
       testID={`food-record-row-${record.id}`}
       confirm={() => confirmDeleteFoodRecord(record.name)}
       onDelete={() => onDelete(record)}
-      onDragStart={() => (draggedAt.current = Date.now())}
+      onDragStart={() => (dragged.current = true)}
       style={styles.recordRow}
     >
       <Pressable
+        onPressIn={() => (dragged.current = false)}
         onPress={() => {
-          if (Date.now() - draggedAt.current > SWIPE_TAP_GAP_MS) onPress(record);
+          if (!dragged.current) onPress(record);
         }}
         style={[styles.card, styles.recordCard]}
         accessibilityRole="button"

@@ -116,6 +116,24 @@ describe('swiping a record away', () => {
     expect(screen.getByTestId('food-record-41')).toBeTruthy();
   });
 
+  test('a drag that ends on the card opens nothing, however slow; the next tap opens the record', async () => {
+    const clock = controlClock();
+    const { navigation } = await openLoaded();
+    const card = screen.getByTestId('food-record-57');
+    const row = screen.UNSAFE_getAllByType(Swipeable).find((s) => s.props.testID === 'food-record-row-57_swipe');
+    fireEvent(card, 'pressIn');
+    act(() => row!.props.onSwipeableOpenStartDrag());
+    // A slow phone: the release comes long after the drag began.
+    clock.advance(5000);
+    fireEvent.press(card);
+    await act(async () => {});
+    expect(navigation.getCurrentRoute()?.name).not.toBe('FoodRecordDetail');
+
+    fireEvent(card, 'pressIn');
+    fireEvent.press(card);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodRecordDetail'));
+  });
+
   test.each([
     ['"取消"', 'record-delete-cancel', () => true, null],
     ['a refusal', 'record-delete-confirm', () => false, '删除失败'],
