@@ -21,6 +21,8 @@ test('a family keeps two children, and grandma records for one until she is remo
   browser,
   service,
 }) => {
+  // Two phones and a dozen pages: over a minute when the machine is busy.
+  test.setTimeout(180_000);
   await createAccount(service, PARENT.email, PARENT.password, PARENT.nickname);
   await createAccount(service, GRANDMA.email, GRANDMA.password, GRANDMA.nickname);
   await logInFromAccountTab(page, PARENT.email, PARENT.password, PARENT.nickname);
