@@ -45,6 +45,10 @@ beforeEach(async () => {
       currentId = id as number;
       return true;
     },
+    SaveChild: ([id]) => (id === 0 ? 12 : id),
+    DelChild: () => true,
+    JoinChild: () => 30,
+    LeaveChild: () => true,
   });
   auth = new AuthProvider();
   await waitUntil(() => auth.child !== null);
@@ -111,18 +115,6 @@ test.each<[string, (auth: AuthProvider) => Promise<unknown>]>([
   ['joining', (a) => a.joinChild('123456')],
   ['leaving', (a) => a.leaveChild(30)],
 ])('%s a child counts as a change of the children kept; choosing one does not', async (_, change) => {
-  service.serve({
-    GetMemberDetail: () => memberDetailOf(childOf(currentId), profiles[currentId]),
-    GetChildList: () => ({ items: children.map((c) => ({ ...c, current: c.id === currentId })) }),
-    ChooseChild: ([id]) => {
-      currentId = id as number;
-      return true;
-    },
-    SaveChild: ([id]) => (id === 0 ? 12 : id),
-    DelChild: () => true,
-    JoinChild: () => 30,
-    LeaveChild: () => true,
-  });
   const before = auth.keptEpoch;
   await auth.chooseChild(12);
   expect(auth.keptEpoch).toBe(before);
