@@ -20,7 +20,7 @@ import {
 } from '../../services/formula_reminders';
 import { FormulaService, type FormulaProductEntry } from '../../services/formula_service';
 import { useInFlight, usePageOpen } from '../../state/page_guards';
-import { usePageResult } from '../../state/page_result';
+import { useLeaveResult, usePageResult } from '../../state/page_result';
 import { useServiceQuery } from '../../state/service_query';
 import { errorText } from '../../utils/app_exception';
 import { doseAmounts, gramsText, parseTimeOfDay, timeOfDayText } from '../../utils/formula_schedule';
@@ -190,6 +190,7 @@ export function FormulaPlanPage({ navigation }: Props) {
   const [service] = useState(() => new FormulaService());
   const isOpen = usePageOpen();
   const closeWithResult = usePageResult<boolean>();
+  const leaveWith = useLeaveResult<boolean>();
   const { busy: saving, run } = useInFlight();
   const keys = useRef(0);
   const nextKey = () => ++keys.current;
@@ -219,8 +220,14 @@ export function FormulaPlanPage({ navigation }: Props) {
     return true;
   }, dirty && !saving);
 
-  const productSaved = (id: number, entry: FormulaProductEntry) => {
+  // Products are saved at once: leaving the page after one changed reloads the tab.
+  const productsChange = () => {
     setProductsChanged(true);
+    leaveWith(true);
+  };
+
+  const productSaved = (id: number, entry: FormulaProductEntry) => {
+    productsChange();
     query.setData((plan) => {
       const held = plan.products.find((p) => p.id === id);
       const product: FormulaProduct = {
@@ -266,7 +273,7 @@ export function FormulaPlanPage({ navigation }: Props) {
         return;
       }
       if (!isOpen()) return;
-      setProductsChanged(true);
+      productsChange();
       query.setData((plan) => ({ ...plan, products: plan.products.filter((p) => p.id !== product.id) }));
       LoadingOverlay.showSuccess('删除成功');
     } catch (error) {

@@ -60,7 +60,7 @@ function ProductDialog({ product, service, onSaved, close }: Props) {
     setSaving(true);
     try {
       const id = await service.saveProduct(product?.id ?? 0, checked.entry);
-      if (!isOpen()) return;
+      // The page lists a saved product even when the dialog was dismissed meanwhile.
       onSaved(id, checked.entry);
       close();
     } catch (error) {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pressBack } from '../../../test_support/back_key';
 import { fakeNotifications as phone } from '../../../test_support/fake_notifications';
 import { callsOf } from '../../../test_support/fake_service';
+import { heldAnswer } from '../../../test_support/fake_transport';
+import { methodAnswer } from '../../../test_support/fixtures';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
 
@@ -217,6 +219,39 @@ test('back without changes leaves at once', async () => {
   expect(pressBack()).toBe(true);
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe('FormulaPlan'));
   await expect(result).resolves.toBeUndefined();
+});
+
+test('a product saved while its dialog was closed by back is listed all the same', async () => {
+  await openPlan();
+  const held = heldAnswer();
+  env.service.queue('SaveFormulaProduct', () => held.answer);
+  fireEvent.press(screen.getByTestId('plan-add-product'));
+  await screen.findByTestId('product-name');
+  fillProduct(LABEL);
+  await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+  expect(pressBack()).toBe(true);
+  await waitFor(() => expect(screen.queryByTestId('product-name')).toBeNull());
+  await act(async () => held.release({ status: 200, body: methodAnswer(7) }));
+  expect(await screen.findByTestId('plan-product-7')).toHaveTextContent(/^特奶A每100g/);
+});
+
+test('back after a product was saved or deleted tells the formula tab to reload', async () => {
+  plan.products = [product(1, '特奶A')];
+  for (const change of ['save', 'delete']) {
+    const { result, navigation } = await openPlan();
+    if (change === 'save') {
+      fireEvent.press(screen.getByTestId('plan-product-edit-1'));
+      fireEvent.changeText(await screen.findByTestId('product-phe'), '5');
+      await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+    } else {
+      fireEvent.press(screen.getByTestId('plan-product-delete-1'));
+      await act(async () => fireEvent.press(await screen.findByTestId('product-delete-confirm')));
+    }
+    await waitFor(() => expect(screen.queryByTestId('product-phe')).toBeNull());
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).not.toBe('FormulaPlan'));
+    await expect(result).resolves.toBe(true);
+  }
 });
 
 test('back with unsaved doses asks before leaving', async () => {

@@ -89,12 +89,11 @@ function DoseDialog({
     if (checked.error !== null || productId === null || saving) return;
     setSaving(true);
     const saved = await saveDoseTaken(service, productId, checked.value, time ?? DateUtils.now(), checkSameChild);
+    // The tab shows a saved dose even when the dialog was dismissed meanwhile.
+    if (saved) onSaved();
     if (!isOpen()) return;
     setSaving(false);
-    if (saved) {
-      onSaved();
-      close();
-    }
+    if (saved) close();
   };
 
   return (

@@ -49,9 +49,9 @@ function StockDialog({ product, service, onSaved, close }: StockDialogProps) {
     setSaving(true);
     try {
       const saved = await service.saveStock(product.id, c.value, o.value);
-      if (!isOpen()) return;
       if (saved) {
         LoadingOverlay.showSuccess('库存已保存');
+        // Shown even when the dialog was dismissed meanwhile.
         onSaved();
         close();
       } else {

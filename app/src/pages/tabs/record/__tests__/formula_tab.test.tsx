@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppColors } from '../../../../constants/app_colors';
+import { pressBack } from '../../../../test_support/back_key';
+import { heldAnswer } from '../../../../test_support/fake_transport';
+import { methodAnswer } from '../../../../test_support/fixtures';
 import { fakeNotifications as phone } from '../../../../test_support/fake_notifications';
 import { FakeService } from '../../../../test_support/fake_service';
 import { pageTestEnv } from '../../../../test_support/page_test_env';
@@ -248,6 +251,48 @@ describe('the stock', () => {
     await waitFor(() => expect(screen.getByTestId('stock-days-1')).toHaveTextContent('还能用 10 天'));
     expect(callsOf(env.transport, 'SaveFormulaStock')).toEqual([[1, 2, 0]]);
   });
+});
+
+// Back (or a tap beside the dialog) closes it while its save is on the way: what was saved still shows,
+// so nobody enters the dose or the count again.
+test.each([
+  [
+    'a dose',
+    'SaveFormulaDose',
+    () => {
+      fireEvent.press(screen.getByTestId('formula-adjust'));
+      return 'dose-dialog-save';
+    },
+    () => {
+      data.doses.push(takenAt(90, '07:05'));
+      return 90;
+    },
+    () => expect(screen.getByTestId('formula-summary')).toHaveTextContent(/^已服 1\/4 次/),
+  ],
+  [
+    'a stock count',
+    'SaveFormulaStock',
+    () => {
+      fireEvent.press(screen.getByTestId('stock-count-1'));
+      fireEvent.changeText(screen.getByTestId('stock-cans'), '2');
+      return 'stock-save';
+    },
+    () => {
+      data.products = [product({ stockGrams: 800, countedAt: `${TODAY}T10:00:00` })];
+      return true;
+    },
+    () => expect(screen.getByTestId('stock-days-1')).toHaveTextContent('还能用 10 天'),
+  ],
+])('%s saved after its dialog was closed by back still shows', async (_, method, fill, saved, shown) => {
+  await openFormulaTab();
+  const held = heldAnswer();
+  service.queue(method, () => held.answer);
+  const save = fill();
+  await act(async () => fireEvent.press(await screen.findByTestId(save)));
+  expect(pressBack()).toBe(true);
+  await waitFor(() => expect(screen.queryByTestId(save)).toBeNull());
+  await act(async () => held.release({ status: 200, body: methodAnswer(saved()) }));
+  await waitFor(shown);
 });
 
 test('no products yet: the way to the plan page', async () => {
