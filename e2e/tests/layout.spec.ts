@@ -99,3 +99,32 @@ test('titles, the calendar, footers and tall pictures fit a 375 px screen', asyn
   const height = (await month.boundingBox())!.height;
   expect(height).toBeLessThan(lineHeight > 0 ? lineHeight * 1.5 : 30);
 });
+
+test("a child's long name keeps clear of the health tab's title, at font size 1.3 too", async ({ page, service }) => {
+  await createAccount(service, 'mama.long@example.com', 'secret-123', '龙妈妈');
+  const token = (await callMethod(service.baseURL, 'Login', ['mama.long@example.com', 'secret-123'])).token!;
+  const list = (await callMethod(service.baseURL, 'GetChildList', [], token)).result as { items: { id: number }[] };
+  await callMethod(service.baseURL, 'SaveChild', [list.items[0]!.id, '乐乐乐乐乐乐乐乐乐乐乐乐'], token);
+  await logInFromAccountTab(page, 'mama.long@example.com', 'secret-123', '龙妈妈');
+
+  const widths: number[] = [];
+  for (const scale of [1, 1.3]) {
+    await page.evaluate((size) => localStorage.setItem('e2e-font-size', size), `${16 * scale}px`);
+    await page.addInitScript(() => {
+      const size = localStorage.getItem('e2e-font-size');
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement || !size) return;
+        document.documentElement.style.fontSize = size;
+        observer.disconnect();
+      }).observe(document, { childList: true });
+    });
+    await page.goto('/');
+    await page.getByTestId('tab-Record').click();
+    const chip = page.getByTestId('header-child-switcher');
+    await expect(chip).toContainText('乐乐');
+    const title = (await page.getByRole('heading', { name: '健康' }).boundingBox())!;
+    widths.push(title.width);
+    expect(title.x + title.width, `font size ${scale}`).toBeLessThanOrEqual((await chip.boundingBox())!.x - 8);
+  }
+  expect(widths[1]).toBeGreaterThan(widths[0]! * 1.2);
+});

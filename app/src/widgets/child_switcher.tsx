@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
     borderRadius: sr(16),
     borderWidth: 1,
   },
-  chipLight: { borderColor: AppColors.whiteMuted, marginRight: sw(12) },
+  // On the app bar it keeps clear of the centred title, whose text grows with the font size.
+  chipLight: { borderColor: AppColors.whiteMuted, marginRight: sw(12), maxWidth: sw(136) },
   chipPlain: { borderColor: AppColors.primary, alignSelf: 'flex-start' },
   chipText: { flexShrink: 1, fontSize: sp(14) },
 });
