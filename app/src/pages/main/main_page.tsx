@@ -1,5 +1,5 @@
 import React, { createContext, startTransition, useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions, useNavigation, useRoute } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
@@ -133,22 +133,31 @@ function useStartupUpdateCheck(): void {
 
 const readKeptEpoch = (auth: AuthProvider) => auth.keptEpoch;
 
+const resyncReminders = () =>
+  resyncDoseReminders().catch((error: unknown) => console.log('MainPage: 特奶提醒加载失败: ' + errorText(error)));
+
 /**
  * The phone's dose reminders, of every child the member keeps, loaded after
  * the first frame of a start or a log-in and again when the children kept
- * change (a log-out cancels them: AuthProvider). Drawn after the tab bar,
- * which is what creates the login state.
+ * change, and on each return to the foreground (a log-out cancels them:
+ * AuthProvider). Drawn after the tab bar, which is what creates the login state.
  */
 function DoseReminderSync(): null {
   const isLoggedIn = useAuthSelector(readIsLoggedIn);
   const keptEpoch = useAuthSelector(readKeptEpoch);
   useEffect(() => {
     if (!isLoggedIn) return;
-    const frame = requestAnimationFrame(() => {
-      resyncDoseReminders().catch((error: unknown) => console.log('MainPage: 特奶提醒加载失败: ' + errorText(error)));
-    });
+    const frame = requestAnimationFrame(() => void resyncReminders());
     return () => cancelAnimationFrame(frame);
   }, [isLoggedIn, keptEpoch]);
+  // Another keeper may have changed a plan meanwhile, or a new day's plan begun.
+  useEffect(() => {
+    if (!isLoggedIn) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void resyncReminders();
+    });
+    return () => subscription.remove();
+  }, [isLoggedIn]);
   return null;
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { AppColors } from '../../../../constants/app_colors';
 import { pressBack } from '../../../../test_support/back_key';
@@ -397,6 +398,17 @@ describe('reminders of every child kept, in the whole app', () => {
     await act(async () => {
       await lose();
     });
+    await waitFor(() => expect(titles()).toEqual(BOTH.slice(0, 4)));
+  });
+
+  test('back in the foreground, the phone takes up plans changed on another phone meanwhile', async () => {
+    const appState = jest.spyOn(AppState, 'addEventListener');
+    await startApp();
+    const onChange = appState.mock.calls.find(([type]) => type === 'change')![1];
+    kept = [11];
+    await act(async () => onChange('background'));
+    expect(callsOf(env.transport, 'GetFormulaReminders')).toHaveLength(1);
+    await act(async () => onChange('active'));
     await waitFor(() => expect(titles()).toEqual(BOTH.slice(0, 4)));
   });
 
