@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DELETE_BATCH } from '../src/stores/batch_delete.js';
 import { FIXTURE, RICE } from './food_helper.js';
+import { addProduct } from './formula_helper.js';
 import { build, count, ok, png, type Harness } from './helper.js';
 
 const MANY = DELETE_BATCH * 3 + 7;
@@ -113,4 +114,48 @@ describe('large deletions in batches', () => {
     assert.equal(count(h, 'SELECT COUNT(*) AS n FROM food_record_nutrients'), 0);
     assert.equal(count(h, 'SELECT COUNT(*) AS n FROM bbs_topic_search'), 1);
   });
+
+  /** A batch and one more of stock counts of the member's current child; answers the child. */
+  async function stockCounts(h: Harness, token: string): Promise<number> {
+    const product = await addProduct(h, token);
+    const child = h.app.db.prepare('SELECT child_id FROM formula_products WHERE id = ?').pluck().get(product);
+    const add = h.app.db.prepare(
+      `INSERT INTO formula_stock_counts (child_id, product_id, cans, open_grams, grams, after_dose_id, counted_at, created_at)
+       VALUES (?, ?, 1, 0, 400, 0, '2026-02-01T08:00:00', 0)`,
+    );
+    h.app.db.transaction(() => {
+      for (let i = 0; i < DELETE_BATCH + 1; i++) add.run(child, product);
+    })();
+    return child as number;
+  }
+
+  for (const [name, remove] of [
+    [
+      'DelChild',
+      async (h: Harness, token: string) => {
+        await ok(h, 'SaveChild', [0, '乐乐'], token);
+        const child = await stockCounts(h, token);
+        return { child, heavy: ok(h, 'DelChild', [child], token) };
+      },
+    ],
+    [
+      'DelAccount',
+      async (h: Harness, token: string) => {
+        const child = await stockCounts(h, token);
+        return { child, heavy: ok(h, 'DelAccount', ['测试'], token) };
+      },
+    ],
+  ] as const) {
+    test(`${name}: a child's formula stock counts go in batches, one over a batch included`, async (t) => {
+      const { h, mum, dad } = await board(t);
+      await stockCounts(h, dad);
+      const { child, heavy } = await remove(h, mum);
+      const counts = `SELECT COUNT(*) AS n FROM formula_stock_counts WHERE child_id = ${child}`;
+      assert.equal(await deletedInTurns(h, heavy, counts), true);
+      assert.equal(count(h, counts), 0);
+      assert.equal(count(h, 'SELECT COUNT(*) AS n FROM children WHERE id = ?', child), 0);
+      // Dad's child keeps its counts.
+      assert.equal(count(h, 'SELECT COUNT(*) AS n FROM formula_stock_counts'), DELETE_BATCH + 1);
+    });
+  }
 });

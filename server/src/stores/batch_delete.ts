@@ -22,8 +22,8 @@ export async function deleteInBatches(db: DB, statement: Statement, ...args: unk
   }
 }
 
-/** The tables of a child's records, each row with a `child_id`. */
-const CHILD_RECORD_TABLES = ['food_records', 'phe_records', 'formula_doses'];
+/** The tables of a child's records and stock counts, each row with a `child_id`. */
+const CHILD_RECORD_TABLES = ['food_records', 'phe_records', 'formula_doses', 'formula_stock_counts'];
 
 /** A child's records, in batches, before the child itself is deleted. */
 export async function deleteRecordsOfChild(db: DB, childId: number): Promise<void> {
@@ -37,7 +37,7 @@ export async function deleteRecordsOfChild(db: DB, childId: number): Promise<voi
  * The large parts of a member's content, deleted in batches before the account
  * itself: the member's replies, the replies on the member's topics and recipes
  * (others' too), then those topics and recipes, the records of the children the member
- * owns (caregivers' entries too), the member's own foods and feedback messages.
+ * owns (caregivers' entries too) and their stock counts, the member's own foods and feedback messages.
  */
 export async function deleteContentOf(db: DB, memberId: number): Promise<void> {
   const batches = [
