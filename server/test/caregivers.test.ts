@@ -187,6 +187,19 @@ describe('removed, left, deleted', () => {
     });
   }
 
+  test("RemoveCaregiver voids the child's open codes: the removed one cannot rejoin with a code seen before", async (t) => {
+    const { h, mum, granny, stranger, child } = await family(t);
+    const other = await ok<number>(h, 'SaveChild', [0, '乐乐'], mum);
+    const seen = await invite(h, mum, child);
+    const otherCode = await invite(h, mum, other);
+    assert.equal(await ok(h, 'RemoveCaregiver', [child, memberIdOf(h, 'granny@example.com')], mum), true);
+    assert.deepEqual(await outcome(h, 'JoinChild', [seen.code], granny), [null, INVITE_INVALID]);
+    assert.deepEqual(await outcome(h, 'JoinChild', [seen.code], stranger), [null, INVITE_INVALID]);
+    // Another child's code is not touched; a code made after the removal works.
+    assert.equal(await ok(h, 'JoinChild', [otherCode.code], stranger), other);
+    assert.equal(await ok(h, 'JoinChild', [(await invite(h, mum, child)).code], granny), child);
+  });
+
   test('RemoveCaregiver of a member who is no caregiver of the child', async (t) => {
     const { h, mum, child } = await family(t);
     const grannyId = memberIdOf(h, 'granny@example.com');

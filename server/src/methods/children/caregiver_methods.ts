@@ -93,7 +93,11 @@ export function caregiverMethods(invites: InviteCodes): readonly AnyMethod[] {
     },
   });
 
-  /** The removed member's current child stays named; their next call for it is refused (and falls back). */
+  /**
+   * The removed member's current child stays named; their next call for it is
+   * refused (and falls back). The child's open codes end with the removal: one
+   * the removed member saw would let them in again.
+   */
   const removeCaregiver = defineMethod({
     name: 'RemoveCaregiver',
     needsLogin: true,
@@ -105,6 +109,7 @@ export function caregiverMethods(invites: InviteCodes): readonly AnyMethod[] {
           if (!ctx.children.removeCaregiver(childId, caregiverId)) {
             throw new MethodError('这位成员已不再照看这个孩子');
           }
+          invites.voidOpen(childId, ctx.clock.now());
         })
         .immediate();
       return true;

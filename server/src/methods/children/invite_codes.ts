@@ -38,6 +38,9 @@ export class InviteCodes {
       ),
       sweep: prepare('DELETE FROM invite_codes WHERE expires_at < ?'),
       use: prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL'),
+      expireOpen: prepare(
+        'UPDATE invite_codes SET expires_at = ? WHERE child_id = ? AND used_at IS NULL AND expires_at > ?',
+      ),
     };
   }
 
@@ -71,6 +74,12 @@ export class InviteCodes {
   find(code: string, now: Date): { id: number; childId: number } | undefined {
     const row = this.match(code, now.getTime());
     return row && { id: row.id, childId: row.childId };
+  }
+
+  /** Ends every open code of the child now (the owner makes a new one). */
+  voidOpen(childId: number, now: Date): void {
+    const t = now.getTime();
+    this.s.expireOpen.run(t, childId, t);
   }
 
   /** Uses the invitation up; false when it was used meanwhile. */
