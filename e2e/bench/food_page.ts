@@ -7,6 +7,7 @@
  *   npm run bench:food-page -w e2e
  */
 import { startService } from '../support/service';
+import { appendAndLayOut } from './support/yardstick';
 import { launchBrowser, median, PHONE } from './support/bench';
 
 const TARGET_FOODS = 1000;
@@ -72,27 +73,16 @@ try {
   const yardstickTimes: number[] = [];
   for (let i = 0; i < 9; i++) {
     yardstickTimes.push(
-      await page.evaluate<number>(`new Promise((resolve) => {
+      await page.evaluate<number>(`(() => {
         const tags = [...document.querySelectorAll('[data-testid="food-tags"] [data-testid^="food-tag-"]')];
-        const box = tags[0].parentElement.cloneNode(false);
-        box.removeAttribute('data-testid');
-        const frame = document.createElement('div');
-        frame.style.cssText = 'position: absolute; left: 0; top: 0; width: ' + innerWidth + 'px; visibility: hidden';
-        frame.appendChild(box);
         const copy = (i) => tags[i % tags.length].cloneNode(true);
-        for (let i = 0; i < 900; i++) box.appendChild(copy(i));
-        document.body.appendChild(frame);
-        void box.offsetHeight;
-        requestAnimationFrame(() => setTimeout(() => {
-          const copies = Array.from({ length: 100 }, (_, i) => copy(900 + i));
-          const t0 = performance.now();
-          copies.forEach((copy) => box.appendChild(copy));
-          void box.offsetHeight;
-          const time = performance.now() - t0;
-          frame.remove();
-          resolve(time);
-        }));
-      })`),
+        return ${appendAndLayOut({
+          container: 'tags[0].parentElement',
+          width: 'innerWidth',
+          held: 'Array.from({ length: 900 }, (_, i) => copy(i))',
+          added: 'Array.from({ length: 100 }, (_, i) => copy(900 + i))',
+        })};
+      })()`),
     );
   }
 

@@ -15,6 +15,7 @@ import { createAccount, startService, type RunningService } from '../support/ser
 import { launchBrowser, median, phonePage, printFigures, type Figure } from './support/bench';
 import { call, firstId, logIn, picture } from './support/seed';
 import { mark, traceWork } from './support/trace';
+import { appendAndLayOut } from './support/yardstick';
 
 const PASSWORD = 'bench-lists-1';
 const RATES = [1, 4];
@@ -146,7 +147,7 @@ async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<
  * their list's content, and laying it out.
  */
 function addCopies(page: Page, c: ListCase, count: number): Promise<number> {
-  return page.evaluate<number>(`new Promise((resolve) => {
+  return page.evaluate<number>(`(() => {
     const cards = [...document.querySelectorAll('[data-testid^="${c.card}"]')].filter((e) => /^${c.card}\\d+$/.test(e.dataset.testid));
     // The list's cells: each card's way up to the list's content.
     const cells = cards.map((card) => {
@@ -155,24 +156,13 @@ function addCopies(page: Page, c: ListCase, count: number): Promise<number> {
       return cell;
     });
     const content = cells[0].parentElement;
-    const box = content.cloneNode(false);
-    const frame = document.createElement('div');
-    frame.style.cssText = 'position: absolute; left: 0; top: 0; width: ' + content.getBoundingClientRect().width + 'px; visibility: hidden';
-    frame.appendChild(box);
-    const kept = cells.slice(0, cells.length - ${count});
-    kept.forEach((cell) => box.appendChild(cell.cloneNode(true)));
-    document.body.appendChild(frame);
-    void box.offsetHeight;
-    requestAnimationFrame(() => setTimeout(() => {
-      const copies = cells.slice(-${count}).map((cell) => cell.cloneNode(true));
-      const t0 = performance.now();
-      copies.forEach((copy) => box.appendChild(copy));
-      void box.offsetHeight;
-      const time = performance.now() - t0;
-      frame.remove();
-      resolve(time);
-    }));
-  })`);
+    return ${appendAndLayOut({
+      container: 'content',
+      width: 'content.getBoundingClientRect().width',
+      held: `cells.slice(0, cells.length - ${count}).map((cell) => cell.cloneNode(true))`,
+      added: `cells.slice(-${count}).map((cell) => cell.cloneNode(true))`,
+    })};
+  })()`);
 }
 
 /** From the tap on `tab` to the first frame that shows `list`, timed in the page. */
