@@ -128,3 +128,34 @@ test("a child's long name keeps clear of the health tab's title, at font size 1.
   }
   expect(widths[1]).toBeGreaterThan(widths[0]! * 1.2);
 });
+
+test("a formula's 50-character name stays inside the dose and stock dialogs", async ({ page, service }) => {
+  const name = '特殊医学用途苯丙酮尿症婴儿配方粉无苯丙氨酸一段适用零至十二个月龄宝宝专用四百克罐装进口版本号第二批次';
+  expect(name).toHaveLength(50);
+  await createAccount(service, 'mama.can@example.com', 'secret-123', '罐妈妈');
+  const token = (await callMethod(service.baseURL, 'Login', ['mama.can@example.com', 'secret-123'])).token!;
+  const id = (await callMethod(service.baseURL, 'SaveFormulaProduct', [0, name, 13, 0, 450, 400], token)).result;
+  await callMethod(service.baseURL, 'SaveFormulaPlan', [['07:00', '19:00'], [id, id], [20, 20], false], token);
+  await logInFromAccountTab(page, 'mama.can@example.com', 'secret-123', '罐妈妈');
+  await page.getByTestId('tab-Record').click();
+  await page.getByTestId('record-tab-2').click();
+
+  // The title names the dose in at most two lines; the product's chip is cut within the dialog's fields.
+  for (const [opener, part] of [
+    ['formula-adjust', 'dose-dialog'],
+    [`stock-count-${String(id)}`, 'stock-dialog'],
+  ] as const) {
+    await page.getByTestId(opener).click();
+    const title = page.getByTestId(`${part}-title`);
+    await expect(title).toContainText(name.slice(0, 6));
+    const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await title.boundingBox())!.height).toBeLessThan(lineHeight * 2.5);
+    if (part === 'dose-dialog') {
+      const field = (await page.getByTestId('dose-dialog-grams').boundingBox())!;
+      const chip = (await page.getByTestId(`dose-dialog-product-${String(id)}`).boundingBox())!;
+      expect(chip.x + chip.width).toBeLessThanOrEqual(field.x + field.width + 1);
+    }
+    await page.getByTestId(`${part === 'dose-dialog' ? 'dose-dialog' : 'stock'}-cancel`).click();
+    await expect(title).toHaveCount(0);
+  }
+});

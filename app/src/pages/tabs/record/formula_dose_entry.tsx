@@ -98,7 +98,9 @@ function DoseDialog({
 
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title numberOfLines={2} testID="dose-dialog-title">
+        {title}
+      </Dialog.Title>
       <Dialog.Content>
         <RecordingForLine />
         <View style={styles.chips}>
@@ -157,6 +159,7 @@ export function showDoseDialog(props: Omit<DialogProps, 'close'>): void {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: sw(8), marginBottom: sh(8) },
-  chip: { backgroundColor: AppColors.primaryTint },
+  // A long product name is cut inside the dialog.
+  chip: { backgroundColor: AppColors.primaryTint, maxWidth: '100%' },
   error: { color: AppColors.error, marginBottom: sh(8) },
 });

@@ -66,7 +66,7 @@ function StockDialog({ product, service, onSaved, close }: StockDialogProps) {
 
   return (
     <>
-      <Dialog.Title>{`录入库存：${product.name}`}</Dialog.Title>
+      <Dialog.Title numberOfLines={2} testID="stock-dialog-title">{`录入库存：${product.name}`}</Dialog.Title>
       <Dialog.Content>
         <AppText variant="bodySmall" style={styles.hint}>
           {`按现在家里的实际数量填写，每罐 ${gramsText(product.canGrams)}`}
