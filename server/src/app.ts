@@ -34,6 +34,7 @@ import { picturesPlugin } from './plugins/pictures.js';
 import { storesPlugin } from './plugins/stores.js';
 import { webPlugin } from './plugins/web.js';
 import type { Releases } from './releases.js';
+import { inviteCodeKey } from './service_key.js';
 import { MAX_BODY_BYTES } from './rpc/envelope.js';
 import { rpcPlugin } from './rpc/registry.js';
 import { RPC_PATH, rpcRoute } from './rpc/route.js';
@@ -83,6 +84,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** The shortest time between two code mails to one address (env CODE_RESEND_SECONDS); default a minute. */
   codeResendMs?: number;
+  /** The key invitation codes are hashed with (env INVITE_CODE_KEY, 32 characters or more); default DATA_DIR/invite_code.key. */
+  inviteCodeKey?: string;
 }
 
 /**
@@ -183,6 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
   const publicOrigin = options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : undefined;
   const bounds = withDefaults(options.clientBounds);
+  // A bad key setting or file stops the start before anything is opened.
+  const inviteKey = inviteCodeKey(dataDir, options.inviteCodeKey);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController,
@@ -226,7 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The method registry, then the method families that fill it.
   await app.register(rpcPlugin);
   await app.register(accountFamily);
-  await app.register(childrenFamily);
+  await app.register(childrenFamily, { inviteKey });
   await app.register(foodFamily, { catalogue: options.catalogue, shopDefault: options.shopDefault });
   await app.register(formulaFamily);
   await app.register(recordsFamily);

@@ -22,6 +22,8 @@
  *   RELEASE_ANDROID_VERSION  the latest release for "CheckUpdate" (unset: no update), with
  *                  RELEASE_ANDROID_FORCE (1: forced), _TITLE, _NOTES, _DATE and _URL
  *   CODE_RESEND_SECONDS  the shortest time between two code mails to one address (60)
+ *   INVITE_CODE_KEY  the secret invitation codes are hashed with (32 characters or more);
+ *                  unset: DATA_DIR/invite_code.key, made at the first start
  *
  * UV_THREADPOOL_SIZE only counts when set before the process starts (npm start
  * sets 8); password hashing takes at most half of the pool.
@@ -91,6 +93,7 @@ const app = await buildApp({
   pictureStorageBytes: pictureStorageGb && pictureStorageGb * 1024 * MIB,
   releases: releasesFromEnv(env),
   codeResendMs: seconds('CODE_RESEND_SECONDS', env.CODE_RESEND_SECONDS),
+  inviteCodeKey: env.INVITE_CODE_KEY || undefined,
   logger: true,
 });
 

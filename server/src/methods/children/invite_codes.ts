@@ -9,32 +9,33 @@ const KEEP_EXPIRED_MS = 7 * 24 * 60 * 60 * 1000;
 interface OpenInvite {
   id: number;
   childId: number;
-  code_salt: string;
   code_hash: string;
 }
 
-function digest(salt: string, code: string): Buffer {
-  return crypto.createHmac('sha256', Buffer.from(salt, 'hex')).update(code, 'utf8').digest();
-}
-
 /**
- * Caregiver invitations: six digits bound to one child, stored only as a salted
- * HMAC, valid 24 hours and for one use. A code is entered without its child, so
- * it is told from every open code of the service; no two open codes are alike.
+ * Caregiver invitations: six digits bound to one child, valid 24 hours and for
+ * one use. A code is entered without its child, so it is stored as
+ * HMAC-SHA256 under the service's key (never in the database), which finds it
+ * by an index; no two unused codes are alike.
  */
 export class InviteCodes {
   private readonly s;
 
-  constructor(db: DB) {
+  constructor(
+    db: DB,
+    private readonly key: Buffer,
+  ) {
     const prepare = (sql: string) => db.prepare(sql);
     this.s = {
       open: prepare(
-        `SELECT id, child_id AS childId, code_salt, code_hash FROM invite_codes
-          WHERE used_at IS NULL AND expires_at > ?`,
+        `SELECT id, child_id AS childId, code_hash FROM invite_codes
+          WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
       ),
+      // An unused code past its expiry gives its hash up to a new one.
+      dropExpired: prepare('DELETE FROM invite_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at <= ?'),
       add: prepare(
-        `INSERT INTO invite_codes (child_id, created_by, code_salt, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO invite_codes (child_id, created_by, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       sweep: prepare('DELETE FROM invite_codes WHERE expires_at < ?'),
       use: prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL'),
@@ -44,35 +45,37 @@ export class InviteCodes {
     };
   }
 
-  /** The open code matching `code`: every open code is compared, so the time taken tells nothing. */
-  private match(code: string, t: number): OpenInvite | undefined {
-    let found: OpenInvite | undefined;
-    for (const row of this.s.open.all(t) as OpenInvite[]) {
-      const same = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(row.code_salt, code));
-      if (same && !found) found = row;
-    }
-    return found;
+  private digest(code: string): Buffer {
+    return crypto.createHmac('sha256', this.key).update(code, 'utf8').digest();
+  }
+
+  /** The open code whose hash is `hash`, found by the index; its stored hash compared in constant time. */
+  private match(hash: Buffer, t: number): OpenInvite | undefined {
+    const row = this.s.open.get(hash.toString('hex'), t) as OpenInvite | undefined;
+    return row && crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), hash) ? row : undefined;
   }
 
   /** A new code for the child, unlike every open one. Call inside a write transaction. */
   create(childId: number, memberId: number, now: Date): { code: string; expiresAt: number } {
     const t = now.getTime();
     this.s.sweep.run(t - KEEP_EXPIRED_MS);
-    let code = '';
-    for (let tries = 0; code === '' || this.match(code, t); tries++) {
+    for (let tries = 0; ; tries++) {
       // The limits keep open codes to a small part of the million; this only stops a runaway.
       if (tries === 100) throw new Error('no free invitation code');
-      code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const hash = this.digest(code);
+      if (this.match(hash, t)) continue;
+      const hex = hash.toString('hex');
+      this.s.dropExpired.run(hex, t);
+      const expiresAt = t + INVITE_VALID_MS;
+      this.s.add.run(childId, memberId, hex, t, expiresAt);
+      return { code, expiresAt };
     }
-    const salt = crypto.randomBytes(16).toString('hex');
-    const expiresAt = t + INVITE_VALID_MS;
-    this.s.add.run(childId, memberId, salt, digest(salt, code).toString('hex'), t, expiresAt);
-    return { code, expiresAt };
   }
 
   /** The open invitation the code is, if any: its id and child. */
   find(code: string, now: Date): { id: number; childId: number } | undefined {
-    const row = this.match(code, now.getTime());
+    const row = this.match(this.digest(code), now.getTime());
     return row && { id: row.id, childId: row.childId };
   }
 
