@@ -22,8 +22,10 @@ export function nutrientBar(item: Pick<DailyReportItem, 'name' | 'amount' | 'nee
   };
 }
 
-/** "12.0/20.0 mg": amount and requirement with one decimal, then the unit. */
+/** "12.0/20.0 mg": amount and requirement with one decimal, then the unit; "500.0 kcal / 未设定" without one. */
 export function amountText(item: Pick<DailyReportItem, 'amount' | 'need' | 'unit'>): string {
+  // No profile, or a kind without a requirement: the need is unknown, not 0.
+  if (item.need <= 0) return `${item.amount.toFixed(1)} ${item.unit} / 未设定`;
   return `${item.amount.toFixed(1)}/${item.need.toFixed(1)} ${item.unit}`;
 }
 

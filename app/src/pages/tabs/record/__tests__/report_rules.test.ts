@@ -78,7 +78,7 @@ describe('nutrient rows', () => {
 
   test.each([
     [item('苯丙氨酸', 12, 20), '12.0/20.0 mg'],
-    [item('热能', 500, 0, 'kcal'), '500.0/0.0 kcal'],
+    [item('热能', 500, 0, 'kcal'), '500.0 kcal / 未设定'],
     [item('蛋白质', 3.25, 10.04, 'g'), '3.3/10.0 g'],
   ])('amount text %#', (line, text) => {
     expect(amountText(line)).toBe(text);
