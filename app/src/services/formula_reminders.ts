@@ -1,14 +1,18 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PlannedDose, ReminderChild } from '../models/formula_models';
-import { gramsText, parseTimeOfDay } from '../utils/formula_schedule';
+import type { ReminderChild } from '../models/formula_models';
+import { parseTimeOfDay } from '../utils/formula_schedule';
+import { type ReminderOutcome, remindersOf } from './dose_reminders';
 import { FormulaService } from './formula_service';
 
 // The formula's dose reminders: one daily local notification per planned dose
 // time of every child the member keeps, scheduled on the phone (no push
 // service). Only the Android app has them; the web build shows the next dose
-// time instead. This module is the one way they are scheduled.
+// time instead (formula_reminders.web.ts, without expo-notifications). This
+// module is the one way they are scheduled.
+
+export { PERMISSION_REFUSED_TEXT, type ReminderOutcome, remindersOf } from './dose_reminders';
 
 /** Whether this build reminds with notifications (the one place that asks the platform). */
 export const REMINDERS_SUPPORTED = Platform.OS === 'android';
@@ -16,19 +20,6 @@ export const REMINDERS_SUPPORTED = Platform.OS === 'android';
 const CHANNEL_ID = 'formula-doses';
 /** Marks our notifications' data, so a tap on one opens the formula tab. */
 const KIND = 'formula-dose';
-
-export const PERMISSION_REFUSED_TEXT =
-  '未获得通知权限，无法按时提醒服用特奶。请在系统设置中允许本应用发送通知后再开启提醒';
-
-export type ReminderOutcome =
-  /** The plan's times are scheduled. */
-  | 'scheduled'
-  /** None is scheduled: reminders off, no dose, logged out. */
-  | 'off'
-  /** Reminders on, but the system does not allow notifications. */
-  | 'refused'
-  /** This build has no notifications. */
-  | 'unsupported';
 
 /** Reminders show while the app is open too (setting it again changes nothing). */
 function ensureHandler(): void {
@@ -58,36 +49,6 @@ async function cancelDoseReminders(): Promise<void> {
       .filter((n) => n.content.data?.kind === KIND)
       .map((n) => Notifications.cancelScheduledNotificationAsync(n.identifier)),
   );
-}
-
-/** One reminder: a child's doses at one time (two products at a time share it). */
-type Reminder = { childId: number; time: string; title: string; body: string };
-
-/**
- * The reminders of every child, one per child and dose time. The title says
- * whose dose it is, when and how much ("乐乐：该吃特奶了 07:00 · 20 g": Android
- * shows the title on one line, so the child and the time come first); the body
- * names the products.
- */
-export function remindersOf(children: readonly ReminderChild[]): Reminder[] {
-  const reminders: Reminder[] = [];
-  for (const child of children) {
-    const byTime = new Map<string, PlannedDose[]>();
-    for (const dose of child.doses) {
-      if (parseTimeOfDay(dose.time) === null) continue;
-      byTime.set(dose.time, [...(byTime.get(dose.time) ?? []), dose]);
-    }
-    for (const [time, doses] of byTime) {
-      const grams = doses.reduce((sum, d) => sum + d.grams, 0);
-      reminders.push({
-        childId: child.childId,
-        time,
-        title: `${child.name}：该吃特奶了 ${time} · ${gramsText(grams)}`,
-        body: doses.map((d) => `${d.name} ${gramsText(d.grams)}`).join('，'),
-      });
-    }
-  }
-  return reminders;
 }
 
 // Every change of the phone's reminders runs after the one before, so two never interleave.
