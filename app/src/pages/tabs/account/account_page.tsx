@@ -1,7 +1,7 @@
 import React, { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
