@@ -3,14 +3,18 @@
  *
  *   heavyRequests: the heaviest envelopes one client can send (reports over
  *     30,000 records, keyword searches over 20,000 long topics without a login,
- *     deleting a thread and an account of 100,000 replies each), each beside a
+ *     deleting a thread and an account of 100,000 replies each, joining and
+ *     inviting beside 50,000 open invitation codes), each beside a
  *     cheap request sent over and over meanwhile: its worst answer time, and the
  *     service's longest event-loop stall (goal: under 50 ms each);
  *   writeFloods: one member's floods of writes against the service's own limits,
  *     what is accepted and refused, and what a family's ordinary day gets through.
  */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { INVITE_KEY_FILE } from '../src/service_key.js';
 
 interface Service {
   url: string;
@@ -121,8 +125,15 @@ interface Fixture {
   longThread: number;
   /** 100,000 replies on the owner's first topic. */
   replier: string;
+  /** Owner of a child with 50,000 open invitation codes, the codes 000000, 000020, … 999980. */
+  inviter: string;
+  invitedChild: number;
+  joiner: string;
   indexedInMs: number;
 }
+
+const OPEN_CODES = 50_000;
+const openCode = (i: number) => String(i * 20).padStart(6, '0');
 
 /**
  * Members made through the service, their content written into its database
@@ -139,6 +150,8 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
   const owner = await tools.signup(service, 'owner@example.com');
   const replier = await tools.signup(service, 'replier@example.com');
   await tools.signup(service, 'other@example.com');
+  const inviter = await tools.signup(service, 'inviter@example.com');
+  const joiner = await tools.signup(service, 'joiner@example.com');
   await service.stop();
 
   const db = new Database(path.join(service.dataDir, 'norvale.db'));
@@ -219,7 +232,22 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     thread(topicIds[0]!, idOf('replier@example.com'), 100_000);
     longThread = topicIds[1]!;
     thread(longThread, idOf('other@example.com'), 100_000);
+    // The codes as the service stores them: HMAC-SHA256 under its key file.
+    const key = Buffer.from(fs.readFileSync(path.join(service.dataDir, INVITE_KEY_FILE), 'utf8').trim(), 'hex');
+    const addCode = db.prepare(
+      `INSERT INTO invite_codes (child_id, created_by, code_hash, created_at, expires_at)
+       VALUES ((SELECT current_child_id FROM members WHERE id = @member), @member, @hash, @now, @expires)`,
+    );
+    const inviterId = idOf('inviter@example.com');
+    for (let i = 0; i < OPEN_CODES; i++) {
+      const hash = crypto.createHmac('sha256', key).update(openCode(i)).digest('hex');
+      addCode.run({ member: inviterId, hash, now: Date.now(), expires: Date.now() + 24 * 3600_000 });
+    }
   })();
+  const invitedChild = db
+    .prepare('SELECT current_child_id FROM members WHERE email = ?')
+    .pluck()
+    .get('inviter@example.com') as number;
   db.close();
 
   const t0 = performance.now();
@@ -233,6 +261,9 @@ async function buildFixture(tools: BenchTools): Promise<Fixture> {
     owner,
     longThread,
     replier,
+    inviter,
+    invitedChild,
+    joiner,
     indexedInMs: performance.now() - t0,
   };
 }
@@ -283,7 +314,7 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
   console.log(
     `   fixture: 30,000 records over 100 days, days of 200 and 10,000 records, a year of 9,516 records and ` +
       `doses, 20,000 topics of 1,000 characters, ` +
-      `two threads of 100,000 replies (${fmt((performance.now() - t0) / 1000)} s; ` +
+      `two threads of 100,000 replies, ${OPEN_CODES.toLocaleString('en')} open invitation codes (${fmt((performance.now() - t0) / 1000)} s; ` +
       `the start that indexed the topics ${fmt(f.indexedInMs / 1000)} s)`,
   );
   const alone = await beside(f.service, async () => {
@@ -335,6 +366,18 @@ export async function heavyRequests(tools: BenchTools): Promise<void> {
     {
       name: '20 x GetBBSTopicList "宝宝吃米饭了" (rare), no login',
       run: () => send(f.service, ...twenty('GetBBSTopicList', [-1, 0, 100, 0, '宝宝吃米饭了'])),
+    },
+    {
+      name: `20 x JoinChild, a wrong code, ${OPEN_CODES.toLocaleString('en')} open codes`,
+      run: () => send(f.service, ...twenty('JoinChild', ['000001']), f.joiner),
+    },
+    {
+      name: `20 x InviteCaregiver, ${OPEN_CODES.toLocaleString('en')} open codes`,
+      run: () => send(f.service, ...twenty('InviteCaregiver', [f.invitedChild]), f.inviter),
+    },
+    {
+      name: `JoinChild, a right code, ${OPEN_CODES.toLocaleString('en')} open codes`,
+      run: () => send(f.service, ['JoinChild'], [[openCode(1234)]], f.joiner),
     },
     {
       name: 'DelBBSTopic, a thread of 100,000 replies',
