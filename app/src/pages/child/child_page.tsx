@@ -147,6 +147,8 @@ export function ChildPage({ navigation, route }: Props) {
         }
         LoadingOverlay.showSuccess(`已移除 ${caregiver.nickname}`);
         if (!isOpen()) return;
+        // The service ends the child's unused codes with the removal.
+        setInvite(null);
         query.setData((view) => ({
           ...view,
           caregivers: view.caregivers.filter((c) => c.memberId !== caregiver.memberId),

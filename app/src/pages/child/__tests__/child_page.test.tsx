@@ -67,10 +67,13 @@ describe('the owner', () => {
     expect(share).toHaveBeenCalledWith({ message: '邀请码 123456，24小时内有效' });
   });
 
-  test('removing a caregiver asks, then drops them from the list', async () => {
+  test('removing a caregiver asks, then drops them from the list and the code shown, which ended with it', async () => {
+    env.handlers.InviteCaregiver = () => ({ code: '123456', expiresAt: '2026-03-02 10:00:00' });
     env.handlers.RemoveCaregiver = () => true;
     await openChild(11);
     await screen.findByTestId('caregiver-41');
+    await act(async () => fireEvent.press(screen.getByTestId('child-invite-button')));
+    await screen.findByTestId('child-invite-code');
 
     await act(async () => fireEvent.press(screen.getByTestId('caregiver-remove-41')));
     expect(await screen.findByText(/确定不再让 奶奶 照看 乐乐 吗/)).toBeTruthy();
@@ -79,6 +82,8 @@ describe('the owner', () => {
     await waitFor(() => expect(screen.queryByTestId('caregiver-41')).toBeNull());
     expect(callsOf(env.transport, 'RemoveCaregiver')).toEqual([[11, 41]]);
     expect(await screen.findByText('已移除 奶奶')).toBeTruthy();
+    expect(screen.queryByTestId('child-invite-code')).toBeNull();
+    expect(screen.getByTestId('child-invite-button')).toHaveTextContent(/邀请照看人$/);
   });
 
   test('deleting asks twice, the second time naming the child and its records', async () => {
