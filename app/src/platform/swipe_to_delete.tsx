@@ -21,8 +21,6 @@ export type SwipeToDeleteProps = {
   onDelete: () => Promise<boolean>;
   /** The row's own spacing. */
   style?: StyleProp<ViewStyle>;
-  /** A drag of the row began (a tappable row ignores the tap that ends it). */
-  onDragStart?: () => void;
   children: React.ReactNode;
 };
 
@@ -39,7 +37,7 @@ function DeleteBackground() {
  * deleted: it asks `confirm`, slides out, closes its height, then calls
  * `onDelete`. A second swipe while one runs does nothing.
  */
-export function SwipeToDelete({ testID, confirm, onDelete, style, onDragStart, children }: SwipeToDeleteProps) {
+export function SwipeToDelete({ testID, confirm, onDelete, style, children }: SwipeToDeleteProps) {
   const swipeable = useRef<React.ComponentRef<typeof Swipeable>>(null);
   const [slide] = useState(() => new Animated.Value(0));
   const [collapse] = useState(() => new Animated.Value(1));
@@ -96,7 +94,6 @@ export function SwipeToDelete({ testID, confirm, onDelete, style, onDragStart, c
         rightThreshold={sw(80)}
         overshootRight={false}
         friction={1}
-        onSwipeableOpenStartDrag={onDragStart}
         onSwipeableOpen={(direction) => {
           if (direction === 'right') void onSwiped();
         }}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { DailyReport, DailyReportItem, FoodRecord } from '../../../models/record_models';
@@ -97,6 +97,15 @@ export function confirmDeleteFoodRecord(name: string): Promise<boolean> {
   });
 }
 
+/** How far a touch may move and still be a tap. */
+const TAP_SLOP = 10;
+
+const pageXOf = (e: GestureResponderEvent | undefined): number | undefined => e?.nativeEvent?.pageX;
+
+/** A press whose release lies beyond the tap slop from its start ended a drag. */
+const movedBeyondTap = (from: number | undefined, to: number | undefined): boolean =>
+  from !== undefined && to !== undefined && Math.abs(to - from) > TAP_SLOP;
+
 /**
  * One intake record; tapping opens it, a swipe from right to left asks
  * "删除记录" and then calls `onDelete`, which yields whether it is gone.
@@ -111,21 +120,21 @@ export const RecordCard = memo(function RecordCard({
   onPress: (record: FoodRecord) => void;
   onDelete: (record: FoodRecord) => Promise<boolean>;
 }) {
-  // Set when a drag of the row begins, cleared when the next touch begins: the tap
-  // that ends a drag opens nothing, however long the drag took.
-  const dragged = useRef(false);
+  // Where the touch began: a release away from it ended a swipe, not a tap. (On the
+  // web the press starts 50 ms after the touch, later than a swipe does, so only
+  // the positions tell the two apart, whatever the timing.)
+  const touchStartX = useRef<number | undefined>(undefined);
   return (
     <SwipeToDelete
       testID={`food-record-row-${record.id}`}
       confirm={() => confirmDeleteFoodRecord(record.name)}
       onDelete={() => onDelete(record)}
-      onDragStart={() => (dragged.current = true)}
       style={styles.recordRow}
     >
       <Pressable
-        onPressIn={() => (dragged.current = false)}
-        onPress={() => {
-          if (!dragged.current) onPress(record);
+        onPressIn={(e) => (touchStartX.current = pageXOf(e))}
+        onPress={(e) => {
+          if (!movedBeyondTap(touchStartX.current, pageXOf(e))) onPress(record);
         }}
         style={[styles.card, styles.recordCard]}
         accessibilityRole="button"

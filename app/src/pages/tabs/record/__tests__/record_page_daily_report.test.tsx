@@ -116,21 +116,18 @@ describe('swiping a record away', () => {
     expect(screen.getByTestId('food-record-41')).toBeTruthy();
   });
 
-  test('a drag that ends on the card opens nothing, however slow; the next tap opens the record', async () => {
-    const clock = controlClock();
+  test('a drag that ends on the card opens nothing, however slow; a tap opens the record', async () => {
     const { navigation } = await openLoaded();
     const card = screen.getByTestId('food-record-57');
-    const row = screen.UNSAFE_getAllByType(Swipeable).find((s) => s.props.testID === 'food-record-row-57_swipe');
-    fireEvent(card, 'pressIn');
-    act(() => row!.props.onSwipeableOpenStartDrag());
-    // A slow phone: the release comes long after the drag began.
-    clock.advance(5000);
-    fireEvent.press(card);
+    const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 300 } });
+    // The web starts the press after the swipe began: only where it ends tells.
+    fireEvent(card, 'pressIn', at(300));
+    fireEvent.press(card, at(100));
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.name).not.toBe('FoodRecordDetail');
 
-    fireEvent(card, 'pressIn');
-    fireEvent.press(card);
+    fireEvent(card, 'pressIn', at(200));
+    fireEvent.press(card, at(204));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('FoodRecordDetail'));
   });
 
