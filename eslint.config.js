@@ -36,6 +36,23 @@ module.exports = defineConfig([
   },
   // The client, and the benchmarks' blank app of its stack: Expo's React Native rules.
   { files: ['app/**/*.{ts,tsx,js}', 'e2e/bench/blank_app/**/*.{ts,tsx,js}'], extends: [expoConfig] },
+  // The icon package's index brings every family's glyph map into the bundles.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The service, the e2e journeys and the protocol types run on Node: TypeScript rules, no React.
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'protocol/**/*.ts'],
