@@ -96,6 +96,36 @@ export function confirmDeletion(
   )).result.then((answer) => answer === true);
 }
 
+/** The actions of a dialog that destroys something: "取消" and a filled red confirm. */
+export function DestructiveActions({
+  onCancel,
+  onConfirm,
+  label = '删除',
+  testIDs,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+  label?: string;
+  testIDs: DeletionTestIDs;
+}): React.JSX.Element {
+  return (
+    <Dialog.Actions>
+      <Button onPress={onCancel} testID={testIDs.cancel}>
+        取消
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={AppColors.error}
+        textColor={AppColors.white}
+        onPress={onConfirm}
+        testID={testIDs.confirm}
+      >
+        {label}
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 /** A dialog that cannot be dismissed: a spinner and a status line. Returns its close. */
 export function showProgressDialog(status: string): () => void {
   const handle = openDialog<void>(

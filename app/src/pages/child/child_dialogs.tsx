@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppColors } from '../../constants/app_colors';
-import { confirmDeletion, openDialog } from '../../platform/dialog_host';
+import { confirmDeletion, DestructiveActions, openDialog } from '../../platform/dialog_host';
 import { sh, sr } from '../../platform/screen_scale';
 
 /** The two questions before a child is deleted; true only after both were answered "删除". */
@@ -26,18 +26,11 @@ export async function confirmChildDelete(name: string): Promise<boolean> {
           </Text>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>取消</Button>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.error}
-          textColor={AppColors.white}
-          onPress={() => close(true)}
-          testID="child-delete-confirm"
-        >
-          删除
-        </Button>
-      </Dialog.Actions>
+      <DestructiveActions
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        testIDs={{ confirm: 'child-delete-confirm' }}
+      />
     </>
   )).result;
   return second === true;

@@ -7,7 +7,7 @@ import { AppColors } from '../../constants/app_colors';
 import { Food, readFoodIngredients, type FoodIngredient } from '../../models/food_models';
 import type { JsonObject } from '../../models/json_readers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { openDialog } from '../../platform/dialog_host';
+import { DestructiveActions, openDialog } from '../../platform/dialog_host';
 import { LinkOpener } from '../../platform/link_opener';
 import { LoadingOverlay } from '../../platform/loading_overlay';
 import { useInFlight, usePageOpen } from '../../state/page_guards';
@@ -45,18 +45,11 @@ function confirmDelete(name: string): Promise<boolean> {
       <Dialog.Content>
         <Text style={styles.dialogText}>{`确定要删除食物"${name}"吗？\n删除后不可恢复。`}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>取消</Button>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.error}
-          textColor={AppColors.white}
-          onPress={() => close(true)}
-          testID="confirm-delete"
-        >
-          删除
-        </Button>
-      </Dialog.Actions>
+      <DestructiveActions
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        testIDs={{ confirm: 'confirm-delete' }}
+      />
     </>
   )).result.then((answer) => answer === true);
 }

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
-import { openDialog, type DialogHandle } from '../../../platform/dialog_host';
+import { DestructiveActions, openDialog, type DialogHandle } from '../../../platform/dialog_host';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 
 /** The delete question: true only from "确认删除". */
@@ -22,20 +22,12 @@ export async function confirmProfileDelete(): Promise<boolean> {
         <Text style={styles.text}>• 需要重新设置才能使用相关功能</Text>
         <Text style={[styles.small, styles.gap]}>您可以随时重新添加营养档案。</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="profile-delete-cancel">
-          取消
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.error}
-          textColor={AppColors.white}
-          onPress={() => close(true)}
-          testID="profile-delete-confirm"
-        >
-          确认删除
-        </Button>
-      </Dialog.Actions>
+      <DestructiveActions
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        label="确认删除"
+        testIDs={{ cancel: 'profile-delete-cancel', confirm: 'profile-delete-confirm' }}
+      />
     </>
   )).result;
   return answer === true;

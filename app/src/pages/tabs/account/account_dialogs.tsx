@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../../constants/app_colors';
-import { openDialog, type CloseDialog } from '../../../platform/dialog_host';
+import { DestructiveActions, openDialog, type CloseDialog } from '../../../platform/dialog_host';
 import { sh, sp, sr } from '../../../platform/screen_scale';
 
 const DELETE_REASON_MAX = 200;
@@ -82,18 +82,12 @@ function FinalConfirm({ close }: { close: CloseDialog<string> }) {
           <HelperText type="info">{`${reason.length}/${DELETE_REASON_MAX}`}</HelperText>
         </View>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>取消</Button>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.error}
-          textColor={AppColors.white}
-          onPress={() => close(reason.trim())}
-          testID="account-delete-confirm"
-        >
-          确认删除
-        </Button>
-      </Dialog.Actions>
+      <DestructiveActions
+        onCancel={() => close(undefined)}
+        onConfirm={() => close(reason.trim())}
+        label="确认删除"
+        testIDs={{ confirm: 'account-delete-confirm' }}
+      />
     </>
   );
 }
