@@ -73,3 +73,18 @@ export function memberDetailOf(child: Record<string, unknown>, profile: unknown 
   const { current: _current, ...named } = child;
   return { member: memberJson(), profile, child: named };
 }
+
+/** A formula product as "GetFormulaPlan" lists it: 13 g protein, 0 mg PHE, 450 kcal per 100 g, 400 g cans. */
+export function formulaProductJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    name: '特奶A',
+    protein: 13,
+    phe: 0,
+    calorie: 450,
+    canGrams: 400,
+    stockGrams: null,
+    countedAt: null,
+    ...overrides,
+  };
+}

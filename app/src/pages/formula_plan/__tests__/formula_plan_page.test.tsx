@@ -4,22 +4,13 @@ import { pressBack } from '../../../test_support/back_key';
 import { fakeNotifications as phone } from '../../../test_support/fake_notifications';
 import { callsOf } from '../../../test_support/fake_service';
 import { heldAnswer } from '../../../test_support/fake_transport';
-import { methodAnswer } from '../../../test_support/fixtures';
+import { formulaProductJson, methodAnswer } from '../../../test_support/fixtures';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPageForResult } from '../../../test_support/render_page';
 
 const env = pageTestEnv({ token: 'token-1' });
 
-const product = (id: number, name: string) => ({
-  id,
-  name,
-  protein: 13,
-  phe: 0,
-  calorie: 450,
-  canGrams: 400,
-  stockGrams: null,
-  countedAt: null,
-});
+const product = (id: number, name: string) => formulaProductJson({ id, name });
 
 let plan: {
   products: ReturnType<typeof product>[];

@@ -4,30 +4,19 @@ import { AppState } from 'react-native';
 import { AppColors } from '../../../../constants/app_colors';
 import { pressBack } from '../../../../test_support/back_key';
 import { heldAnswer } from '../../../../test_support/fake_transport';
-import { methodAnswer } from '../../../../test_support/fixtures';
+import { childJson, formulaProductJson, memberDetailOf, methodAnswer } from '../../../../test_support/fixtures';
 import { fakeNotifications as phone } from '../../../../test_support/fake_notifications';
 import { FakeService } from '../../../../test_support/fake_service';
 import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderApp } from '../../../../test_support/render_page';
 import { FormulaService } from '../../../../services/formula_service';
-import { childJson, memberDetailOf } from '../../../../test_support/fixtures';
 import { DateUtils } from '../../../../utils/date_utils';
 import { callsOf, renderRecordPage } from './record_test_support';
 
 const TODAY = DateUtils.formatDateOnly(new Date());
 const STACKED = { includeHiddenElements: true };
 
-const product = (extra: Record<string, unknown> = {}) => ({
-  id: 1,
-  name: '特奶A',
-  protein: 13,
-  phe: 0,
-  calorie: 450,
-  canGrams: 400,
-  stockGrams: null,
-  countedAt: null,
-  ...extra,
-});
+const product = formulaProductJson;
 const PLAN = ['07:00', '11:00', '15:00', '19:00'].map((time) => ({ time, productId: 1, name: '特奶A', grams: 20 }));
 const takenAt = (id: number, time: string, day = TODAY) => ({
   id,

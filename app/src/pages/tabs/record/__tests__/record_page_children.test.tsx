@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { heldAnswer } from '../../../../test_support/fake_transport';
-import { batchAnswer, childJson, memberDetailOf } from '../../../../test_support/fixtures';
+import { batchAnswer, childJson, formulaProductJson, memberDetailOf } from '../../../../test_support/fixtures';
 import { callsOf, healthTestEnv, renderRecordPage, type MethodHandler } from './record_test_support';
 
 // The health tab across the children a member keeps: the switcher, and
@@ -34,7 +34,7 @@ const PHE: Record<number, object[]> = {
 
 const formulaOf = (name: string, enteredBy: string) => ({
   plan: {
-    products: [{ id: 1, name, protein: 13, phe: 0, calorie: 450, canGrams: 400, stockGrams: null, countedAt: null }],
+    products: [formulaProductJson({ name })],
     doses: [{ time: '07:00', productId: 1, name, grams: 20 }],
     reminders: false,
   },
