@@ -133,14 +133,24 @@ export function doseClock(time: string): string {
   return date ? DateUtils.formatDateTime(date, 'HH:mm') : time;
 }
 
+/** Whether a day-report line is the protein one. */
+export function isProteinLine(item: { name: string }): boolean {
+  return item.name.includes('蛋白质');
+}
+
+/** The part of a protein line the food brought: all of it less the formula's, never below 0. */
+export function naturalProtein(item: { amount: number; formula: number }): number {
+  return Math.max(item.amount - item.formula, 0);
+}
+
 /**
  * A protein line of a day report split into the food's and the formula's
  * part, as a doctor judges them apart: "天然蛋白 5.0 g · 特奶蛋白 5.2 g";
  * null for another nutrient or a day without formula.
  */
 export function proteinSplitText(item: { name: string; amount: number; unit: string; formula: number }): string | null {
-  if (!item.name.includes('蛋白质') || !(item.formula > 0)) return null;
-  const natural = Math.max(item.amount - item.formula, 0);
+  if (!isProteinLine(item) || !(item.formula > 0)) return null;
+  const natural = naturalProtein(item);
   return `天然蛋白 ${natural.toFixed(1)} ${item.unit} · 特奶蛋白 ${item.formula.toFixed(1)} ${item.unit}`;
 }
 

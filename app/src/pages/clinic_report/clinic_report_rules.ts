@@ -18,6 +18,7 @@ import {
 } from '../../utils/blood_phe';
 import { calculateAge } from '../../utils/age_text';
 import { DateUtils } from '../../utils/date_utils';
+import { isProteinLine, naturalProtein } from '../../utils/formula_schedule';
 import { ESTIMATE_LABEL } from '../../utils/phe_estimates';
 import { daysOf, rangeDays, readDay } from './report_range';
 import { excessOver, pheLineOf } from '../tabs/record/phe_allowance';
@@ -95,10 +96,9 @@ export type ReportView = {
   entries: readonly ClinicReportEntry[];
 };
 
-const PROTEIN_WORD = '蛋白质';
 const ENERGY_WORDS = ['热能', '能量'];
 
-const proteinLine = (items: readonly DailyReportItem[]) => items.find((i) => i.name.includes(PROTEIN_WORD));
+const proteinLine = (items: readonly DailyReportItem[]) => items.find(isProteinLine);
 const energyLine = (items: readonly DailyReportItem[]) =>
   items.find((i) => ENERGY_WORDS.some((w) => i.name.includes(w)));
 
@@ -117,7 +117,7 @@ function dayRow(date: string, items: readonly DailyReportItem[], doses: DoseCoun
     phe: phe?.amount ?? null,
     pheEstimated: phe?.estimated ?? 0,
     excess: phe !== undefined && tolerance !== null ? excessOver(phe.amount, tolerance) : 0,
-    naturalProtein: protein ? Math.max(protein.amount - protein.formula, 0) : null,
+    naturalProtein: protein ? naturalProtein(protein) : null,
     formulaProtein: protein?.formula ?? null,
     energy: energy?.amount ?? null,
     doses,

@@ -7,6 +7,7 @@ import {
   nextDoseTime,
   nextUntaken,
   parseTimeOfDay,
+  proteinSplitText,
   stockLeft,
   stockLeftText,
 } from '../formula_schedule';
@@ -134,4 +135,21 @@ test.each([
   [0.25, '0.25 g'],
 ])('grams %p read %j', (grams, text) => {
   expect(gramsText(grams)).toBe(text);
+});
+
+describe('a protein line split into food and formula', () => {
+  const line = (amount: number, formula: number) => ({ name: '蛋白质', amount, unit: 'g', formula });
+
+  test.each([
+    [15.2, 5.2, '天然蛋白 10.0 g · 特奶蛋白 5.2 g'],
+    // Rounded sums can leave the formula's part above the day's total: the food's part stays 0, not negative.
+    [5, 5.2, '天然蛋白 0.0 g · 特奶蛋白 5.2 g'],
+  ])('%p g with %p g of formula', (amount, formula, text) => {
+    expect(proteinSplitText(line(amount, formula))).toBe(text);
+  });
+
+  test('no formula, or another nutrient: no split', () => {
+    expect(proteinSplitText(line(15.2, 0))).toBeNull();
+    expect(proteinSplitText({ ...line(15.2, 5.2), name: '苯丙氨酸' })).toBeNull();
+  });
 });
