@@ -6,6 +6,7 @@
 // exists at run time.
 
 export type { MethodResultJson, RestRequestJson, RestResponseJson } from './envelope.js';
+export type { ClinicReportEntryJson } from './results.js';
 
 /**
  * The error text of a method (or of a whole envelope) that needs a login the

@@ -1,3 +1,4 @@
+import type { ClinicReportEntryJson } from '@norvale/protocol';
 import { AppException } from '../utils/app_exception';
 import { DateUtils } from '../utils/date_utils';
 import { BabyProfile } from './api_models';
@@ -204,21 +205,8 @@ export type DoseCount = { taken: number; planned: number };
 /** One day of a clinic report: its nutrient lines and its formula doses. */
 export type ClinicReportDay = { date: string; items: DailyReportItem[]; doses: DoseCount };
 
-/** A food record or a formula dose of a clinic report; a nutrient the food has no value for is null. */
-export type ClinicReportEntry = {
-  kind: 'food' | 'formula';
-  time: string;
-  name: string;
-  grams: number;
-  note: string;
-  phe: number | null;
-  protein: number | null;
-  calorie: number | null;
-  /** Whether any of its values is estimated rather than measured. */
-  estimated: boolean;
-  /** The nickname of the member who entered it; "" when the service names none. */
-  enteredBy: string;
-};
+/** A food record or a formula dose of a clinic report ("enteredBy" "" when the service names none). */
+export type ClinicReportEntry = ClinicReportEntryJson;
 
 function nullableNumber(json: JsonObject, key: string): number | null {
   return optionalNumber(json, key) ?? null;

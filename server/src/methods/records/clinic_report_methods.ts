@@ -1,3 +1,4 @@
+import type { ClinicReportEntryJson } from '@norvale/protocol';
 import { MethodError } from '../../errors.js';
 import { ENERGY, kilocaloriesFrom, kindNamed, massExponent, massIn, PHE, PROTEIN } from '../../nutrition/nutrients.js';
 import { p } from '../../rpc/params.js';
@@ -17,22 +18,6 @@ export const CLINIC_REPORT_DAYS_MAX = 366;
  */
 export const CLINIC_REPORT_ENTRIES_MAX = 10_000;
 
-/** One food record or formula dose of the range: PHE mg, protein g, energy kcal; null where the food has no value. */
-export interface ClinicEntryJson {
-  kind: 'food' | 'formula';
-  time: string;
-  name: string;
-  grams: number;
-  note: string;
-  phe: number | null;
-  protein: number | null;
-  calorie: number | null;
-  /** Any of its three values derived rather than measured. */
-  estimated: boolean;
-  /** The nickname of the member who entered it ("已注销用户" once that account is deleted). */
-  enteredBy: string;
-}
-
 /**
  * The kinds an entry shows, PHE, protein and energy, each with how its amount in
  * the kind's unit turns into mg, g and kcal (null for a unit that does not convert).
@@ -51,7 +36,7 @@ function entryKinds(kinds: readonly NutrientKindRow[]) {
   ] as const;
 }
 
-function foodEntry(record: RecordWithValues, units: ReturnType<typeof entryKinds>): ClinicEntryJson {
+function foodEntry(record: RecordWithValues, units: ReturnType<typeof entryKinds>): ClinicReportEntryJson {
   const [phe, protein, calorie] = record.values.map((v, i) =>
     v === null ? null : units[i]!.convert((v.amount * record.grams) / 100),
   );
@@ -118,9 +103,9 @@ export function clinicReportMethods(profiles: BabyProfiles): readonly AnyMethod[
         };
       })();
 
-      const entries: ClinicEntryJson[] = [
+      const entries: ClinicReportEntryJson[] = [
         ...read.foods.map((r) => foodEntry(r, read.units)),
-        ...read.doses.map((d): ClinicEntryJson => ({
+        ...read.doses.map((d): ClinicReportEntryJson => ({
           kind: 'formula',
           time: d.takenAt,
           name: d.name,
