@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CLINIC_REPORT_ENTRIES_MAX, type ClinicEntryJson } from '../src/methods/records/clinic_report_methods.js';
+import type { ClinicReportEntryJson } from '@norvale/protocol';
+import { CLINIC_REPORT_ENTRIES_MAX } from '../src/methods/records/clinic_report_methods.js';
 import { family as keepers } from './children_helper.js';
 import { addDose, addProduct, savePlan } from './formula_helper.js';
 import { DAY } from './helper.js';
@@ -26,7 +27,7 @@ interface ClinicReport {
   profile: Record<string, unknown> | null;
   days: { date: string; list: ReportItem[]; doses: { taken: number; planned: number } }[];
   phe: PheRecordJson[];
-  entries: ClinicEntryJson[];
+  entries: ClinicReportEntryJson[];
 }
 
 const clinic = (h: Parameters<typeof ok>[0], token: string, from = FROM, to = TODAY) =>
