@@ -176,6 +176,30 @@ function NextDoseCard({
   );
 }
 
+/** A card's title with its one text action; no onPress greys the action out. */
+function CardHeader({
+  title,
+  action,
+  onPress,
+  testID,
+}: {
+  title: string;
+  action: string;
+  onPress: (() => void) | undefined;
+  testID: string;
+}) {
+  return (
+    <View style={styles.cardHeader}>
+      <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
+        {title}
+      </AppText>
+      <Button mode="text" compact onPress={onPress} disabled={onPress === undefined} testID={testID}>
+        {action}
+      </Button>
+    </View>
+  );
+}
+
 function TakenRow({ dose, onDelete }: { dose: TakenDose; onDelete: () => void }) {
   return (
     <View style={styles.taken} testID={`formula-dose-${dose.id}`}>
@@ -267,20 +291,7 @@ function FormulaContent({
   return (
     <>
       <View style={styles.card} testID="formula-plan-card">
-        <View style={styles.cardHeader}>
-          <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
-            服用计划
-          </AppText>
-          <Button
-            mode="text"
-            compact
-            onPress={onEditPlan ?? undefined}
-            disabled={onEditPlan === null}
-            testID="formula-edit-plan"
-          >
-            编辑计划
-          </Button>
-        </View>
+        <CardHeader title="服用计划" action="编辑计划" onPress={onEditPlan ?? undefined} testID="formula-edit-plan" />
         {onEditPlan === null ? (
           <AppText variant="bodySmall" style={styles.hint} testID="formula-plan-owner-only">
             {OWNER_ONLY_PLAN}
@@ -318,27 +329,20 @@ function FormulaContent({
       ) : null}
 
       <View style={styles.card} testID="formula-taken">
-        <View style={styles.cardHeader}>
-          <AppText variant="titleMedium" style={[styles.cardTitle, styles.grow]}>
-            服用记录
-          </AppText>
-          <Button
-            mode="text"
-            compact
-            onPress={() =>
-              showDoseDialog({
-                title: '另记一次',
-                products: plan.products,
-                initialTime: day === today ? null : (DateUtils.parseDate(`${day}T12:00:00`) ?? null),
-                service,
-                onSaved: reload,
-              })
-            }
-            testID="formula-extra-dose"
-          >
-            另记一次
-          </Button>
-        </View>
+        <CardHeader
+          title="服用记录"
+          action="另记一次"
+          onPress={() =>
+            showDoseDialog({
+              title: '另记一次',
+              products: plan.products,
+              initialTime: day === today ? null : (DateUtils.parseDate(`${day}T12:00:00`) ?? null),
+              service,
+              onSaved: reload,
+            })
+          }
+          testID="formula-extra-dose"
+        />
         {data.day.doses.length === 0 ? (
           <AppText variant="bodyMedium" style={styles.hint}>
             暂无服用记录
