@@ -68,6 +68,11 @@ export function childJson(overrides: Record<string, unknown> = {}): Record<strin
   return { id: 11, name: '乐乐', role: 'owner', ownerNickname: '乐乐妈妈', keepers: 1, current: true, ...overrides };
 }
 
+/** A child the member keeps as a caregiver: 豆豆, whose owner is 豆豆爸爸. */
+export function caregiverChildJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return childJson({ id: 30, name: '豆豆', role: 'caregiver', ownerNickname: '豆豆爸爸', keepers: 2, ...overrides });
+}
+
 /** The answer of "GetMemberDetail" of a member whose current child is `child`. */
 export function memberDetailOf(child: Record<string, unknown>, profile: unknown = profileJson()) {
   const { current: _current, ...named } = child;

@@ -1,6 +1,6 @@
 import { FakeService, callsOf } from '../../test_support/fake_service';
 import { installFakeTransport, type FakeTransport } from '../../test_support/fake_transport';
-import { childJson, memberDetailOf, profileJson } from '../../test_support/fixtures';
+import { caregiverChildJson, childJson, memberDetailOf, profileJson } from '../../test_support/fixtures';
 import { resetStores } from '../../test_support/storage';
 import { RecordService } from '../../services/record_service';
 import { AuthProvider } from '../auth_provider';
@@ -10,14 +10,7 @@ import { AuthProvider } from '../auth_provider';
 
 const OWN = childJson({ id: 11, name: '乐乐' });
 const SECOND = childJson({ id: 12, name: '安安', current: false });
-const KEPT = childJson({
-  id: 30,
-  name: '豆豆',
-  role: 'caregiver',
-  ownerNickname: '豆豆爸爸',
-  keepers: 2,
-  current: false,
-});
+const KEPT = caregiverChildJson({ current: false });
 
 const service = new FakeService({ memberLoad: false });
 let transport: FakeTransport;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { callsOf } from '../../../test_support/fake_service';
-import { childJson, memberDetailOf } from '../../../test_support/fixtures';
+import { caregiverChildJson, childJson, memberDetailOf } from '../../../test_support/fixtures';
 import { pageTestEnv } from '../../../test_support/page_test_env';
 import { renderPage } from '../../../test_support/render_page';
 
@@ -11,14 +11,7 @@ import { renderPage } from '../../../test_support/render_page';
 
 const LELE = childJson({ id: 11, name: '乐乐', keepers: 2 });
 const ANAN = childJson({ id: 12, name: '安安', current: false });
-const DOUDOU = childJson({
-  id: 30,
-  name: '豆豆',
-  role: 'caregiver',
-  ownerNickname: '豆豆爸爸',
-  keepers: 2,
-  current: false,
-});
+const DOUDOU = caregiverChildJson({ current: false });
 const GRANDMA = { memberId: 41, nickname: '奶奶', avatar: null, since: '2026-03-01 10:00:00' };
 
 let children: Record<string, unknown>[];

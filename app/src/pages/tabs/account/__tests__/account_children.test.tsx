@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { callsOf } from '../../../../test_support/fake_service';
 import { heldAnswer } from '../../../../test_support/fake_transport';
-import { childJson, memberDetailOf, methodAnswer } from '../../../../test_support/fixtures';
+import { caregiverChildJson, childJson, memberDetailOf, methodAnswer } from '../../../../test_support/fixtures';
 import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderTab } from '../../../../test_support/render_page';
 import { inviteCodeDigits } from '../join_child_dialog';
@@ -11,7 +11,7 @@ import { inviteCodeDigits } from '../join_child_dialog';
 // its page, and entering a caregiver's invitation code.
 
 const LELE = childJson({ id: 11, name: '乐乐' });
-const DOUDOU = childJson({ id: 30, name: '豆豆', role: 'caregiver', ownerNickname: '豆豆爸爸', keepers: 2 });
+const DOUDOU = caregiverChildJson();
 const REFUSAL = '邀请码无效或已过期';
 
 let children: Record<string, unknown>[];
