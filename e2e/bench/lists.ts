@@ -18,10 +18,11 @@ import { mark, traceWork } from './support/trace';
 import { appendAndLayOut } from './support/yardstick';
 
 const PASSWORD = 'bench-lists-1';
-const RATES = [1, 4];
+// BENCH_RATES=1 BENCH_RUNS=1 while iterating.
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const TAB_SWITCH_GOAL_MS = 100;
 const QUIET_MS = 150;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 type Items = { items: { id: number }[] };
 

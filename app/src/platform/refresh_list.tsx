@@ -106,6 +106,9 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     onLayout,
     onContentSizeChange,
     scrollEventThrottle = 16,
+    // A page of the app's lists (20-25 items) is drawn in one pass, not in
+    // batches of 10 that each redraw every cell held.
+    maxToRenderPerBatch = 25,
     ...list
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -212,6 +215,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
       onLayout={handleLayout}
       onContentSizeChange={handleContentSizeChange}
       scrollEventThrottle={scrollEventThrottle}
+      maxToRenderPerBatch={maxToRenderPerBatch}
     />
   );
 }
