@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { createRef, memo } from 'react';
+import { ScrollView, StyleSheet, Text, type ListRenderItem } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { reachFooter } from '../../test_support/refresh_states';
@@ -82,6 +82,23 @@ async function pullDown() {
     list().props.refreshControl.props.onRefresh();
   });
 }
+
+type Item = { id: number };
+
+const page = (from: number, size: number): Item[] => Array.from({ length: size }, (_, i) => ({ id: from + i }));
+
+// A memoised cell, as the app's cards are, that counts its draws by item.
+function cellsCounted() {
+  const draws = new Map<number, number>();
+  const Cell = memo(function Cell({ item }: { item: Item }) {
+    draws.set(item.id, (draws.get(item.id) ?? 0) + 1);
+    return <Text testID={`cell-${item.id}`}>{item.id}</Text>;
+  });
+  const renderItem: ListRenderItem<Item> = ({ item }) => <Cell item={item} />;
+  return { draws, renderItem };
+}
+
+const keyOf = (item: Item) => String(item.id);
 
 // Fake timers throughout: a scroll event makes the FlatList schedule a cell
 // update 50 ms later, which would otherwise land outside act().
@@ -337,6 +354,46 @@ describe('RefreshList', () => {
     act(() => handle.current?.scrollToTop());
     expect(scrollToSpy).toHaveBeenLastCalledWith({ y: 0, animated: true });
     scrollToSpy.mockRestore();
+  });
+
+  test.each([
+    ['pull-up load', true],
+    ['scroll-driven load with its own footer', false],
+  ])('a further page (%s) draws only the new cells', (_name, pullUp) => {
+    const { draws, renderItem } = cellsCounted();
+    const ui = (items: Item[], loadingMore: boolean) => (
+      <RefreshList<Item>
+        testID="list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        controller={controller}
+        enablePullUp={pullUp}
+        onLoading={pullUp ? () => undefined : undefined}
+        initialNumToRender={50}
+        ListFooterComponent={<Text>{loadingMore ? '加载中' : ''}</Text>}
+      />
+    );
+    const first = page(1, 25);
+    const { rerender } = render(ui(first, false));
+    act(() => jest.runOnlyPendingTimers());
+    expect([...draws.keys()]).toHaveLength(25);
+    expect([...draws.values()].every((n) => n === 1)).toBe(true);
+
+    act(() => {
+      if (pullUp) controller.startLoading();
+      rerender(ui(first, true));
+    });
+    const both = [...first, ...page(26, 25)];
+    act(() => {
+      rerender(ui(both, false));
+      if (pullUp) controller.loadComplete();
+    });
+    act(() => jest.runOnlyPendingTimers());
+
+    expect(draws.size).toBe(50);
+    const redrawn = [...draws].filter(([, n]) => n > 1).map(([id]) => id);
+    expect(redrawn).toEqual([]);
   });
 });
 
