@@ -1,6 +1,6 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -167,7 +167,7 @@ function HeaderActions({ actions }: { actions: readonly AppBarAction[] }) {
 }
 
 /** The back key in a shown tab's search mode ends the search, as the bar's close button does. */
-export function useSearchBackKey(model: Pick<SearchBarModel, 'cancelSearch'>, searchMode: boolean): void {
+function useSearchBackKey(model: Pick<SearchBarModel, 'cancelSearch'>, searchMode: boolean): void {
   const navigation = useNavigation();
   useTabBackKey(() => {
     if (!searchMode || !navigation.isFocused()) return false;
@@ -177,10 +177,29 @@ export function useSearchBackKey(model: Pick<SearchBarModel, 'cancelSearch'>, se
 }
 
 /**
+ * A list tab's search app bar and its back key: the bar is set again when its
+ * mode or title changes; its actions always call the caller's latest handlers.
+ */
+export function useSearchAppBar(model: SearchBarModel, bar: SearchAppBarConfig): void {
+  const navigation = useNavigation();
+  const latest = useRef(bar);
+  useLayoutEffect(() => {
+    latest.current = bar;
+  });
+  useSearchBackKey(model, bar.searchMode);
+  const { searchMode, title } = bar;
+  useLayoutEffect(() => {
+    const { actions, ...shown } = latest.current;
+    const calling = actions.map((action, i) => ({ ...action, onPress: () => latest.current.actions[i]?.onPress() }));
+    navigation.setOptions(searchAppBarOptions(model, { ...shown, searchMode, title, actions: calling }));
+  }, [navigation, model, searchMode, title]);
+}
+
+/**
  * A list tab's app bar: the title (a double tap scrolls the list to the top)
  * and the tab's actions, or in search mode a close button and the search field.
  */
-export function searchAppBarOptions(
+function searchAppBarOptions(
   model: SearchBarModel,
   bar: SearchAppBarConfig,
 ): Partial<BottomTabNavigationOptions> {

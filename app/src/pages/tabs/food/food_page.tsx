@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import { LoadingView } from '../../../widgets/page_states';
-import { searchAppBarOptions, useSearchBackKey } from '../../../widgets/search_app_bar';
+import { useSearchAppBar } from '../../../widgets/search_app_bar';
 import { FoodsTab, FoodTopButton, ShopTab } from './food_lists';
 import { pageTitle } from './food_page_state';
 import { InnerTabBar, InnerTabPager } from '../../../platform/inner_tabs';
@@ -18,7 +17,6 @@ import { useFoodPage } from './use_food_page';
 const FOOD_TABS = ['食材', '商品'] as const;
 
 export function FoodPage(): React.JSX.Element {
-  const navigation = useNavigation();
   const {
     model,
     state,
@@ -31,22 +29,17 @@ export function FoodPage(): React.JSX.Element {
   } = useFoodPage();
   const title = pageTitle(state);
 
-  useSearchBackKey(model, state.searchMode);
-  useLayoutEffect(() => {
-    navigation.setOptions(
-      searchAppBarOptions(model, {
-        searchMode: state.searchMode,
-        title,
-        placeholder: '搜索食材...',
-        testIDPrefix: 'food',
-        actions: [
-          { icon: 'shape-outline', label: '选择分类', onPress: showCategoryPicker, testID: 'food-category-action' },
-          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'food-search-action' },
-          { icon: 'plus', label: '添加食物', onPress: showAddFoodDialog, testID: 'food-add-action' },
-        ],
-      }),
-    );
-  }, [navigation, model, state.searchMode, title, showCategoryPicker, showAddFoodDialog]);
+  useSearchAppBar(model, {
+    searchMode: state.searchMode,
+    title,
+    placeholder: '搜索食材...',
+    testIDPrefix: 'food',
+    actions: [
+      { icon: 'shape-outline', label: '选择分类', onPress: showCategoryPicker, testID: 'food-category-action' },
+      { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'food-search-action' },
+      { icon: 'plus', label: '添加食物', onPress: showAddFoodDialog, testID: 'food-add-action' },
+    ],
+  });
 
   const foodsTab = (
     <FoodsTab

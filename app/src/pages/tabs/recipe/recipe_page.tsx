@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
@@ -10,7 +10,7 @@ import { LoadingOverlay } from '../../../platform/loading_overlay';
 import { openForResult } from '../../../state/page_result';
 import { NoSearchResults, SearchBand } from '../../../widgets/list_parts';
 import { LoadingView } from '../../../widgets/page_states';
-import { searchAppBarOptions, useSearchBackKey } from '../../../widgets/search_app_bar';
+import { useSearchAppBar } from '../../../widgets/search_app_bar';
 import { pickCategory } from '../../../widgets/category_picker';
 import { FoodTopButton } from '../food/food_lists';
 import { RecipeGrid } from './recipe_grid';
@@ -55,28 +55,23 @@ export function RecipePage(): React.JSX.Element {
   );
 
   const title = recipePageTitle(state);
-  useSearchBackKey(model, state.searchMode);
-  useLayoutEffect(() => {
-    navigation.setOptions(
-      searchAppBarOptions(model, {
-        searchMode: state.searchMode,
-        title,
-        placeholder: '搜索菜谱...',
-        testIDPrefix: 'recipe',
-        actions: [
-          {
-            icon: 'shape-outline',
-            label: '分类',
-            tooltip: '分类',
-            onPress: showCategoryPicker,
-            testID: 'recipe-category',
-          },
-          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'recipe-search' },
-          { icon: 'plus', label: '发布菜谱', onPress: addRecipe, testID: 'recipe-add' },
-        ],
-      }),
-    );
-  }, [navigation, model, state.searchMode, title, showCategoryPicker, addRecipe]);
+  useSearchAppBar(model, {
+    searchMode: state.searchMode,
+    title,
+    placeholder: '搜索菜谱...',
+    testIDPrefix: 'recipe',
+    actions: [
+      {
+        icon: 'shape-outline',
+        label: '分类',
+        tooltip: '分类',
+        onPress: showCategoryPicker,
+        testID: 'recipe-category',
+      },
+      { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'recipe-search' },
+      { icon: 'plus', label: '发布菜谱', onPress: addRecipe, testID: 'recipe-add' },
+    ],
+  });
 
   let body: React.ReactNode;
   if (state.loading) {

@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import { LoadingView } from '../../../widgets/page_states';
-import { searchAppBarOptions, useSearchBackKey } from '../../../widgets/search_app_bar';
+import { useSearchAppBar } from '../../../widgets/search_app_bar';
 import { pageTitle } from './square_page_state';
 import { SquareTopButton, SquareTopicList } from './square_topic_list';
 import { useSquarePage } from './use_square_page';
@@ -14,26 +13,20 @@ import { useSquarePage } from './use_square_page';
  * filtered by one section and optionally a search keyword.
  */
 export function SquarePage(): React.JSX.Element {
-  const navigation = useNavigation();
   const { model, state, controller, openTopic, addTopic, pickNode } = useSquarePage();
   const title = pageTitle(state);
 
-  useSearchBackKey(model, state.searchMode);
-  useLayoutEffect(() => {
-    navigation.setOptions(
-      searchAppBarOptions(model, {
-        searchMode: state.searchMode,
-        title,
-        placeholder: '搜索话题...',
-        testIDPrefix: 'square',
-        actions: [
-          { icon: 'shape-outline', label: '选择分类', onPress: pickNode, testID: 'square-node-action' },
-          { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'square-search-action' },
-          { icon: 'plus', label: '发布话题', onPress: addTopic, testID: 'square-add-action' },
-        ],
-      }),
-    );
-  }, [navigation, model, state.searchMode, title, pickNode, addTopic]);
+  useSearchAppBar(model, {
+    searchMode: state.searchMode,
+    title,
+    placeholder: '搜索话题...',
+    testIDPrefix: 'square',
+    actions: [
+      { icon: 'shape-outline', label: '选择分类', onPress: pickNode, testID: 'square-node-action' },
+      { icon: 'magnify', label: '搜索', onPress: model.startSearch, testID: 'square-search-action' },
+      { icon: 'plus', label: '发布话题', onPress: addTopic, testID: 'square-add-action' },
+    ],
+  });
 
   return (
     <View style={styles.page} testID="square-page">
