@@ -4,7 +4,7 @@ import type { FormulaDay, FormulaPlan } from '../../../models/formula_models';
 import { readIsLoggedIn, useAuthSelector } from '../../../providers/auth_scope';
 import { readChildEpoch } from '../../../providers/child_guard';
 import { FormulaService } from '../../../services/formula_service';
-import { remindersPermitted, type ReminderOutcome } from '../../../services/formula_reminders';
+import { REMINDERS_SUPPORTED, remindersPermitted, type ReminderOutcome } from '../../../services/formula_reminders';
 import { useServiceQuery } from '../../../state/service_query';
 import { errorText } from '../../../utils/app_exception';
 import { DateUtils } from '../../../utils/date_utils';
@@ -36,7 +36,8 @@ export function useFormulaTab() {
       enabled: isLoggedIn,
       // The reminders themselves follow every child kept (MainPage); the tab says whether they may show.
       onLoaded: ({ plan }) => {
-        if (!plan.reminders) return;
+        // Without notifications (the web build) there is nothing to permit: the tab shows the next dose time.
+        if (!plan.reminders || !REMINDERS_SUPPORTED) return;
         remindersPermitted().then(
           (permitted) => setReminders(permitted ? 'scheduled' : 'refused'),
           (error: unknown) => console.log('FormulaTab: ' + errorText(error)),
