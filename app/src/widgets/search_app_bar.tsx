@@ -199,10 +199,7 @@ export function useSearchAppBar(model: SearchBarModel, bar: SearchAppBarConfig):
  * A list tab's app bar: the title (a double tap scrolls the list to the top)
  * and the tab's actions, or in search mode a close button and the search field.
  */
-function searchAppBarOptions(
-  model: SearchBarModel,
-  bar: SearchAppBarConfig,
-): Partial<BottomTabNavigationOptions> {
+function searchAppBarOptions(model: SearchBarModel, bar: SearchAppBarConfig): Partial<BottomTabNavigationOptions> {
   if (bar.searchMode) {
     return {
       headerTitleAlign: 'left',
