@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,7 +7,6 @@ import { Button, Dialog, IconButton, Switch } from 'react-native-paper';
 import { AppColors } from '../../constants/app_colors';
 import type { FormulaPlan, FormulaProduct } from '../../models/formula_models';
 import type { RootStackParamList } from '../../navigation/routes';
-import { useBackKey } from '../../platform/back_key';
 import { showTimePicker } from '../../platform/date_time_picker';
 import { confirmDeletion, openDialog } from '../../platform/dialog_host';
 import { KeyboardAvoidingScrollView } from '../../platform/keyboard_avoiding';
@@ -209,16 +209,23 @@ export function FormulaPlanPage({ navigation }: Props) {
     setDirty(true);
   };
 
+  // Set once the page closes itself, so its own way out is not asked about.
+  const leaving = useRef(false);
   const leave = (saved: boolean) => {
     if (!isOpen()) return;
+    leaving.current = true;
     setDirty(false);
     closeWithResult(saved);
   };
 
-  useBackKey(() => {
+  // Every way back (the back key, the app bar's arrow, the browser's back) asks before unsaved doses are lost.
+  usePreventRemove(dirty && !saving, ({ data }) => {
+    if (leaving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
     void confirmLeave().then((yes) => yes && leave(productsChanged));
-    return true;
-  }, dirty && !saving);
+  });
 
   // Products are saved at once: leaving the page after one changed reloads the tab.
   const productsChange = () => {

@@ -245,15 +245,21 @@ test('back after a product was saved or deleted tells the formula tab to reload'
   }
 });
 
-test('back with unsaved doses asks before leaving', async () => {
+test.each([
+  ['the back key', () => pressBack()],
+  // What the app bar's arrow and the browser's back do.
+  ['the app bar arrow', (navigation: { goBack: () => void }) => act(() => navigation.goBack())],
+])('%s with unsaved doses asks before leaving', async (_way, goBack) => {
   plan.products = [product(1, '特奶A')];
   const { result, navigation } = await openPlan();
   fireEvent.press(screen.getByTestId('plan-add-dose'));
-  pressBack();
+  goBack(navigation);
   fireEvent.press(await screen.findByTestId('plan-leave-cancel'));
+  await waitFor(() => expect(screen.queryByTestId('plan-leave-cancel')).not.toBeOnTheScreen());
   expect(navigation.getCurrentRoute()?.name).toBe('FormulaPlan');
-  pressBack();
+  goBack(navigation);
   await act(async () => fireEvent.press(await screen.findByTestId('plan-leave-confirm')));
   await expect(result).resolves.toBe(false);
+  expect(navigation.getCurrentRoute()?.name).not.toBe('FormulaPlan');
   expect(callsOf(env.transport, 'SaveFormulaPlan')).toEqual([]);
 });
