@@ -49,11 +49,14 @@ export async function giveProfile(baseURL: string, email: string, profile: Parti
   if (saved.error) throw new Error(`ChangeBabyProfile failed: ${String(saved.error)}`);
 }
 
+/** #RRGGBB as the browser gives a computed colour. */
+const cssColour = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
 /** The chart's dots, oldest first, drawn in these colours (#RRGGBB). */
 export async function expectDotColours(page: Page, colours: readonly string[]): Promise<void> {
   await expect(page.getByTestId('phe-chart')).toBeVisible();
   for (const [i, colour] of colours.entries()) {
-    await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveAttribute('fill', new RegExp(colour, 'i'));
+    await expect(page.getByTestId(`phe-dot-${i}-fill`)).toHaveCSS('background-color', cssColour(colour));
   }
 }
 

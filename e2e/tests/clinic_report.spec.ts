@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { logInFromAccountTab } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { giveProfile } from '../support/health';
+import { expectDotColours, giveProfile } from '../support/health';
 import { callMethod, createAccount } from '../support/service';
 
 const EMAIL = 'mama.gu@example.com';
@@ -109,8 +109,7 @@ test('the clinic report of 28 days: the preview table and chart, and a day CSV t
     await expect(page.getByTestId('report-summary-line-0')).toHaveText('有记录 3 天，未记录 25 天（共 28 天）');
     await expect(page.getByTestId('report-blood-counts')).toHaveText('共 2 次：达标 1 次，偏高 1 次');
     await page.getByTestId('report-blood').scrollIntoViewIfNeeded();
-    await expect(page.getByTestId('phe-dot-0-fill')).toHaveAttribute('fill', /#32DB64/i);
-    await expect(page.getByTestId('phe-dot-1-fill')).toHaveAttribute('fill', /#F53D3D/i);
+    await expectDotColours(page, ['#32DB64', '#F53D3D']);
     await expect(page.getByTestId('phe-band-0-area')).toBeVisible();
   });
 

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { AppColors } from '../constants/app_colors';
 import { resolveServiceUrl } from '../constants/app_settings';
@@ -24,29 +23,62 @@ type RingProps = { fraction: number | null; size?: number; color?: string; testI
 export function ProgressRing({ fraction, size = sr(28), color = AppColors.primary, testID }: RingProps) {
   if (fraction === null) return <ActivityIndicator size={size} color={color} testID={testID} />;
   const stroke = Math.max(2, size / 10);
-  const radius = (size - stroke) / 2;
-  const length = 2 * Math.PI * radius;
+  const turn = Math.min(Math.max(fraction, 0), 1) * 360;
+  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
+  const half = { width: size / 2, height: size };
+  // The arc from the top, clockwise: the right half's share turns a left half-ring into view, then the
+  // left half's a right one; a dot of the stroke's width rounds each end.
+  const halfRing = (side: 'left' | 'right', degrees: number) => (
+    <View style={[styles.halfClip, half, side === 'right' ? { left: size / 2 } : null]}>
+      <View
+        style={{
+          width: size,
+          height: size,
+          left: side === 'right' ? -size / 2 : 0,
+          transform: [{ rotate: `${degrees}deg` }],
+        }}
+      >
+        <View style={[styles.halfClip, half, side === 'left' ? { left: size / 2 } : null]}>
+          <View style={[ring, { borderColor: color, left: side === 'left' ? -size / 2 : 0 }]} />
+        </View>
+      </View>
+    </View>
+  );
+  const end = (degrees: number) => {
+    const angle = (degrees * Math.PI) / 180;
+    const r = (size - stroke) / 2;
+    return (
+      <View
+        style={[
+          styles.cap,
+          {
+            width: stroke,
+            height: stroke,
+            borderRadius: stroke / 2,
+            backgroundColor: color,
+            left: size / 2 + r * Math.sin(angle) - stroke / 2,
+            top: size / 2 - r * Math.cos(angle) - stroke / 2,
+          },
+        ]}
+      />
+    );
+  };
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: fraction * 100 }}
+      style={{ width: size, height: size }}
     >
-      <Svg width={size} height={size}>
-        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={AppColors.divider} strokeWidth={stroke} fill="none" />
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={stroke}
-          fill="none"
-          strokeDasharray={`${length} ${length}`}
-          strokeDashoffset={length * (1 - fraction)}
-          strokeLinecap="round"
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      </Svg>
+      <View style={[styles.cap, ring, { borderColor: AppColors.divider }]} />
+      {turn > 0 ? (
+        <>
+          {halfRing('right', Math.min(turn, 180))}
+          {turn > 180 ? halfRing('left', turn - 180) : null}
+          {end(0)}
+          {end(turn)}
+        </>
+      ) : null}
     </View>
   );
 }
@@ -157,6 +189,8 @@ function LoadingImage({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  halfClip: { position: 'absolute', top: 0, overflow: 'hidden' },
+  cap: { position: 'absolute' },
   fill: { ...StyleSheet.absoluteFill },
   ringLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   greyBox: { backgroundColor: AppColors.avatarBackground, alignItems: 'center', justifyContent: 'center' },

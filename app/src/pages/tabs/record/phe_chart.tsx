@@ -1,17 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  G,
-  Line,
-  LinearGradient,
-  Path,
-  Polyline,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors } from '../../../constants/app_colors';
 import type { PheRecord } from '../../../models/record_models';
@@ -26,9 +14,11 @@ import {
   type BloodPheUnit,
   type TargetBand,
 } from '../../../utils/blood_phe';
+import { withOpacity } from '../../../utils/color_utils';
 import { DateUtils } from '../../../utils/date_utils';
 import { AppText } from '../../../widgets/app_text';
 import { bandSpans, bottomLabel, chartMaxY, labelledIndexes, plotFrame, recordBand, recordLevel } from './phe_rules';
+import { AreaSlice, ChartText, DashedLine, Segment } from './chart_shapes';
 import { RecordColors } from './record_colors';
 
 /** The chart's height, its bottom label band, and the room above the top point for its value. */
@@ -127,34 +117,52 @@ function useAnimatedPoints(target: ChartPoint[]): ChartPoint[] {
 
 type DotProps = { point: ChartPoint; index: number; color: string; unit: BloodPheUnit; onPress: () => void };
 
+/** The dot's touch target: wider than the dot itself. */
+const TOUCH_RADIUS = 14;
+
+/** A point's dot with its value above it, the two one touch target. */
 function ValueDot({ point, index, color, unit, onPress }: DotProps) {
   const text = valueText(point.record.phe, unit);
-  const box = valueBox(point.x, point.y, text);
+  const { rect } = valueBox(point.x, point.y, text);
+  const touch = sr(TOUCH_RADIUS);
+  const width = Math.max(2 * touch, rect.width);
+  const left = point.x - width / 2;
+  const top = Math.min(rect.y, point.y - touch);
+  const rim = sr(DOT_RADIUS) + sr(DOT_STROKE) / 2;
+  const dot = sr(DOT_RADIUS);
   return (
-    <G testID={`phe-dot-${index}`} onPress={onPress}>
-      <Circle
-        cx={point.x}
-        cy={point.y}
-        r={sr(DOT_RADIUS)}
-        stroke={AppColors.white}
-        strokeWidth={sr(DOT_STROKE)}
-        fill="none"
+    <Pressable
+      testID={`phe-dot-${index}`}
+      onPress={onPress}
+      style={{ position: 'absolute', left, top, width, height: point.y + touch - top }}
+    >
+      <View
+        style={[
+          styles.round,
+          { left: point.x - rim - left, top: point.y - rim - top, width: 2 * rim, height: 2 * rim },
+        ]}
       />
-      <Circle cx={point.x} cy={point.y} r={sr(DOT_RADIUS)} fill={color} testID={`phe-dot-${index}-fill`} />
-      <Rect {...box.rect} rx={sr(3)} fill={AppColors.white} fillOpacity={0.9} />
-      <SvgText
-        x={point.x}
-        y={box.textBaseline}
-        fontSize={sr(VALUE_FONT)}
-        fontWeight="bold"
-        fill={RecordColors.dotLabel}
-        textAnchor="middle"
+      <View
+        testID={`phe-dot-${index}-fill`}
+        style={[
+          styles.round,
+          {
+            left: point.x - dot - left,
+            top: point.y - dot - top,
+            width: 2 * dot,
+            height: 2 * dot,
+            backgroundColor: color,
+          },
+        ]}
+      />
+      <View
+        style={[styles.valueBox, { left: rect.x - left, top: rect.y - top, width: rect.width, height: rect.height }]}
       >
-        {text}
-      </SvgText>
-      {/* A wider touch target than the dot itself. */}
-      <Circle cx={point.x} cy={point.y} r={sr(14)} fill="transparent" />
-    </G>
+        <Text allowFontScaling={false} numberOfLines={1} style={[styles.valueText, { lineHeight: rect.height }]}>
+          {text}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -165,18 +173,15 @@ function Tooltip({ point, width, unit }: { point: ChartPoint; width: number; uni
   const x = Math.min(Math.max(point.x - boxWidth / 2, 0), width - boxWidth);
   const y = Math.max(point.y - sr(DOT_RADIUS) - sr(VALUE_LINE) - sr(VALUE_GAP) - boxHeight - sr(4), 0);
   return (
-    <G testID="phe-chart-tooltip">
-      <Rect x={x} y={y} width={boxWidth} height={boxHeight} rx={sr(4)} fill={AppColors.textPrimary} fillOpacity={0.9} />
-      <SvgText
-        x={x + boxWidth / 2}
-        y={y + boxHeight / 2 + sr(4)}
-        fontSize={sr(12)}
-        fill={AppColors.white}
-        textAnchor="middle"
-      >
+    <View
+      testID="phe-chart-tooltip"
+      pointerEvents="none"
+      style={[styles.tooltip, { left: x, top: y, width: boxWidth, height: boxHeight }]}
+    >
+      <Text allowFontScaling={false} numberOfLines={1} style={[styles.tooltipText, { lineHeight: boxHeight }]}>
         {text}
-      </SvgText>
-    </G>
+      </Text>
+    </View>
   );
 }
 
@@ -190,34 +195,26 @@ function BandArea({ bands, frame }: { bands: readonly TargetBand[]; frame: Retur
         const yHigh = frame.y(span.band.high);
         const yLow = frame.y(span.band.low);
         return (
-          <G key={i} testID={`phe-band-${i}`}>
-            <Rect
-              x={x1}
-              y={yHigh}
-              width={Math.max(x2 - x1, 0)}
-              height={Math.max(yLow - yHigh, 0)}
-              fill={LEVEL_COLORS.inRange}
-              fillOpacity={0.14}
+          <View key={i} testID={`phe-band-${i}`} pointerEvents="none" style={StyleSheet.absoluteFill}>
+            <View
               testID={`phe-band-${i}-area`}
+              style={[
+                styles.bandArea,
+                { left: x1, top: yHigh, width: Math.max(x2 - x1, 0), height: Math.max(yLow - yHigh, 0) },
+              ]}
             />
             {[yHigh, yLow].map((y) => (
-              <Line
-                key={y}
-                x1={x1}
-                x2={x2}
-                y1={y}
-                y2={y}
-                stroke={LEVEL_COLORS.inRange}
-                strokeWidth={1}
-                strokeDasharray="4,3"
-              />
+              <DashedLine key={y} x1={x1} x2={x2} y={y} dash={4} gap={3} color={LEVEL_COLORS.inRange} />
             ))}
-          </G>
+          </View>
         );
       })}
     </>
   );
 }
+
+/** The faded area under the line: from the highest point down, more opaque at the top. */
+const AREA_COLORS = [withOpacity(AppColors.primary, 0.3), withOpacity(AppColors.primary, 0.1)] as const;
 
 type ChartProps = {
   points: readonly PheRecord[];
@@ -248,41 +245,34 @@ export function PheChart({ points, birthday, unit, legend = true }: ChartProps) 
   const frame = chartFrame(width, height, points.length, maxY);
   const laid = useAnimatedPoints(width > 0 ? layoutPoints(points, width, height, maxY) : []);
   const bottom = frame.bottom;
-  const line = laid.map((p) => `${p.x},${p.y}`).join(' ');
-  const area =
-    laid.length > 0
-      ? `M${laid[0].x},${bottom} ` +
-        laid.map((p) => `L${p.x},${p.y}`).join(' ') +
-        ` L${laid[laid.length - 1].x},${bottom} Z`
-      : '';
+  const areaTop = Math.min(...laid.map((p) => p.y));
 
   return (
     <View>
       <View style={[styles.frame, { height }]} onLayout={onLayout} testID="phe-chart">
         {width > 0 ? (
-          <Svg width={width} height={height} onPress={() => setSelected(null)}>
-            <Defs>
-              <LinearGradient id="pheArea" x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.3} />
-                <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0.1} />
-              </LinearGradient>
-            </Defs>
+          <>
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => setSelected(null)} />
             <BandArea bands={bands} frame={frame} />
             {[axisBand.low, axisBand.high].map((edge) => (
-              <SvgText
+              <ChartText
                 key={`axis-${edge}`}
                 x={frame.left - sw(10)}
-                y={frame.y(edge) + sr(3)}
+                baseline={frame.y(edge) + sr(3)}
                 fontSize={sr(9)}
-                fill={AppColors.textHint}
-                textAnchor="end"
+                color={AppColors.textHint}
+                anchor="end"
                 testID={`phe-axis-${edge === axisBand.low ? 'low' : 'high'}`}
               >
                 {limitText(edge, unit)}
-              </SvgText>
+              </ChartText>
             ))}
-            <Path d={area} fill="url(#pheArea)" />
-            <Polyline points={line} fill="none" stroke={AppColors.primary} strokeWidth={sr(3)} />
+            {laid.slice(1).map((point, i) => (
+              <AreaSlice key={`area-${i}`} a={laid[i]} b={point} top={areaTop} bottom={bottom} colors={AREA_COLORS} />
+            ))}
+            {laid.slice(1).map((point, i) => (
+              <Segment key={`line-${i}`} a={laid[i]} b={point} thickness={sr(3)} color={AppColors.primary} />
+            ))}
             {laid.map((point, i) => (
               <ValueDot
                 key={i}
@@ -294,20 +284,19 @@ export function PheChart({ points, birthday, unit, legend = true }: ChartProps) 
               />
             ))}
             {labelledIndexes(laid.length).map((i) => (
-              <SvgText
+              <ChartText
                 key={`label-${i}`}
                 x={laid[i].x}
-                y={bottom + sh(LABEL_BAND) / 2 + sr(4)}
+                baseline={bottom + sh(LABEL_BAND) / 2 + sr(4)}
                 fontSize={sr(10)}
-                fill={AppColors.textHint}
-                textAnchor="middle"
+                color={AppColors.textHint}
                 testID={`phe-label-${i}`}
               >
                 {bottomLabel(points, i)}
-              </SvgText>
+              </ChartText>
             ))}
             {selected !== null && laid[selected] ? <Tooltip point={laid[selected]} width={width} unit={unit} /> : null}
-          </Svg>
+          </>
         ) : null}
       </View>
       {legend ? (
@@ -334,4 +323,15 @@ const styles = StyleSheet.create({
     borderRadius: sr(2),
   },
   legendText: { flex: 1, fontSize: sp(11), color: AppColors.textSecondary },
+  round: { position: 'absolute', borderRadius: 1000, backgroundColor: AppColors.white },
+  valueBox: { position: 'absolute', borderRadius: sr(3), backgroundColor: withOpacity(AppColors.white, 0.9) },
+  valueText: {
+    fontSize: sr(VALUE_FONT),
+    fontWeight: 'bold',
+    color: RecordColors.dotLabel,
+    textAlign: 'center',
+  },
+  tooltip: { position: 'absolute', borderRadius: sr(4), backgroundColor: withOpacity(AppColors.textPrimary, 0.9) },
+  tooltipText: { fontSize: sr(12), color: AppColors.white, textAlign: 'center' },
+  bandArea: { position: 'absolute', backgroundColor: withOpacity(LEVEL_COLORS.inRange, 0.14) },
 });

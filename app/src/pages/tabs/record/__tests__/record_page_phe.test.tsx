@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { memberJson, profileJson } from '../../../../test_support/fixtures';
 import { persisted } from '../../../../test_support/storage';
@@ -17,15 +19,24 @@ const phe = (id: number, value: number, extra: Partial<PheJson> = {}): PheJson =
   ...extra,
 });
 
-/** An opaque #RRGGBB colour as react-native-svg holds it: a signed ARGB integer. */
-const argb = (hex: string) => Number.parseInt('FF' + hex.slice(1), 16) | 0;
+/** The text drawn inside a chart element. */
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+}
 
-type Node = { props: Record<string, unknown>; children: (Node | string)[] };
-
-/** The text drawn inside an SVG element (react-native-svg keeps it in `content` props). */
-function svgText(node: Node): string {
-  if (typeof node.props.content === 'string') return node.props.content;
-  return node.children.map((c) => (typeof c === 'string' ? c : svgText(c))).join('');
+/** Where a chart element's box lies in the chart, its own position added to its parents'. */
+function boxInChart(node: ReactTestInstance) {
+  let left = 0;
+  let top = 0;
+  for (let n: ReactTestInstance | null = node; n && n.props.testID !== 'phe-chart'; n = n.parent) {
+    // Composite elements pass their style on to a host one: count each box once.
+    if (typeof n.type !== 'string') continue;
+    const style = StyleSheet.flatten(n.props.style) ?? {};
+    if (typeof style.left === 'number') left += style.left;
+    if (typeof style.top === 'number') top += style.top;
+  }
+  const style = StyleSheet.flatten(node.props.style);
+  return { left, top, width: Number(style.width), height: Number(style.height) };
 }
 
 const env = healthTestEnv();
@@ -69,7 +80,7 @@ async function openPheTab() {
 }
 
 /** The fill of chart dot i, as #RRGGBB. */
-const dotFill = (i: number) => screen.getByTestId(`phe-dot-${i}-fill`).props.fill.payload as number;
+const dotFill = (i: number) => StyleSheet.flatten(screen.getByTestId(`phe-dot-${i}-fill`).props.style).backgroundColor;
 
 function layOutChart() {
   fireEvent(screen.getByTestId('phe-chart'), 'layout', { nativeEvent: { layout: { width: 350, height: 200 } } });
@@ -143,7 +154,7 @@ test('three chart records draw no chart; a fourth makes it appear', async () => 
   });
   expect(await screen.findByTestId('phe-chart-card')).toBeTruthy();
   layOutChart();
-  expect([0, 1, 2, 3].map((i) => svgText(screen.getByTestId(`phe-label-${i}`)))).toEqual(['3/1', '3/2', '3/3', '3/4']);
+  expect([0, 1, 2, 3].map((i) => textOf(screen.getByTestId(`phe-label-${i}`)))).toEqual(['3/1', '3/2', '3/3', '3/4']);
 });
 
 describe("the chart against the target band of the child's age", () => {
@@ -158,32 +169,32 @@ describe("the chart against the target band of the child's age", () => {
   // Oldest first: 3/1 (360), 3/2 (420), 3/3 (240), 3/4 (80).
   test('a 3-year-old: 80 low, 240 and 360 green, 420 red, on the 120-360 band', async () => {
     await openChart(bornYearsAgo(3));
-    expect([0, 1, 2, 3].map(dotFill)).toEqual(['#32DB64', '#F53D3D', '#32DB64', '#FF9800'].map(argb));
-    expect(svgText(screen.getByTestId('phe-dot-1'))).toBe('420.0');
+    expect([0, 1, 2, 3].map(dotFill)).toEqual(['#32DB64', '#F53D3D', '#32DB64', '#FF9800']);
+    expect(textOf(screen.getByTestId('phe-dot-1'))).toBe('420.0');
     expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–360 μmol/L（12岁以下）');
-    expect(svgText(screen.getByTestId('phe-axis-low'))).toBe('120');
-    expect(svgText(screen.getByTestId('phe-axis-high'))).toBe('360');
+    expect(textOf(screen.getByTestId('phe-axis-low'))).toBe('120');
+    expect(textOf(screen.getByTestId('phe-axis-high'))).toBe('360');
     // The band spans 120 to 360 on the same scale as the dots: 360's dot sits on its top edge.
-    const area = screen.getByTestId('phe-band-0-area').props;
-    const dot360 = screen.getByTestId('phe-dot-0-fill').props;
-    expect(Number(area.y)).toBeCloseTo(Number(dot360.cy), 5);
+    const area = boxInChart(screen.getByTestId('phe-band-0-area'));
+    const dot360 = boxInChart(screen.getByTestId('phe-dot-0-fill'));
+    expect(area.top).toBeCloseTo(dot360.top + dot360.height / 2, 5);
     expect(screen.queryByTestId('phe-band-1')).toBeNull();
 
     // Touching a point shows its value with the unit.
     fireEvent.press(screen.getByTestId('phe-dot-2'));
-    expect(svgText(screen.getByTestId('phe-chart-tooltip'))).toBe('240.0 μmol/L');
+    expect(textOf(screen.getByTestId('phe-chart-tooltip'))).toBe('240.0 μmol/L');
   });
 
   test('a 13-year-old: 420 is within the 120-600 band', async () => {
     await openChart(bornYearsAgo(13));
-    expect(dotFill(1)).toBe(argb('#32DB64'));
+    expect(dotFill(1)).toBe('#32DB64');
     expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–600 μmol/L（12岁及以上）');
     expect(within(screen.getByTestId('phe_record_2')).getByText('达标')).toBeTruthy();
   });
 
   test('no profile: the 120-360 band, said so', async () => {
     await openChart(null);
-    expect(dotFill(1)).toBe(argb('#F53D3D'));
+    expect(dotFill(1)).toBe('#F53D3D');
     expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 120–360 μmol/L（未设生日，按12岁以下）');
   });
 });
@@ -198,15 +209,15 @@ describe("the family's unit", () => {
     const item = screen.getByTestId('phe_record_3');
     expect(within(item).getByText('4.0')).toBeTruthy();
     expect(within(item).getByText('mg/dL')).toBeTruthy();
-    expect(svgText(screen.getByTestId('phe-dot-3'))).toBe('1.3');
-    expect(svgText(screen.getByTestId('phe-dot-0'))).toBe('6.0');
+    expect(textOf(screen.getByTestId('phe-dot-3'))).toBe('1.3');
+    expect(textOf(screen.getByTestId('phe-dot-0'))).toBe('6.0');
     expect(screen.getByTestId('phe-chart-legend')).toHaveTextContent('目标范围 2–6 mg/dL（12岁以下）');
-    expect([svgText(screen.getByTestId('phe-axis-low')), svgText(screen.getByTestId('phe-axis-high'))]).toEqual([
+    expect([textOf(screen.getByTestId('phe-axis-low')), textOf(screen.getByTestId('phe-axis-high'))]).toEqual([
       '2',
       '6',
     ]);
     // The colours do not move with the unit.
-    expect(dotFill(2)).toBe(argb('#32DB64'));
+    expect(dotFill(2)).toBe('#32DB64');
     expect((await persisted()).values.blood_phe_unit).toBe('mgdl');
 
     await act(async () => fireEvent.press(screen.getByTestId('blood-unit-mmol')));
