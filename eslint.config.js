@@ -36,9 +36,11 @@ module.exports = defineConfig([
   },
   // The client, and the benchmarks' blank app of its stack: Expo's React Native rules.
   { files: ['app/**/*.{ts,tsx,js}', 'e2e/bench/blank_app/**/*.{ts,tsx,js}'], extends: [expoConfig] },
-  // The icon package's index brings every family's glyph map into the bundles.
+  // The icon package's index brings every family's glyph map into the bundles, and a family's module
+  // its thousands of glyphs: Ionicons and Material Icons come from platform/icons, with the glyphs used.
   {
     files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/icons.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -46,8 +48,13 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import the one family: import Ionicons from '@expo/vector-icons/Ionicons'.",
+              message:
+                "Import the one family: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
             },
+            ...['Ionicons', 'MaterialIcons'].map((family) => ({
+              name: `@expo/vector-icons/${family}`,
+              message: `Import { ${family} } from platform/icons (add the glyph there).`,
+            })),
           ],
         },
       ],

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Ionicons } from './icons';
 import { AppColors } from '../constants/app_colors';
 import { useBackKey } from './back_key';
 import { useValueNotifier, ValueNotifier } from '../state/change_notifier';

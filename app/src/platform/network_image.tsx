@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
+import { Ionicons } from './icons';
 import { AppColors } from '../constants/app_colors';
 import { resolveServiceUrl } from '../constants/app_settings';
 import { sr } from './screen_scale';

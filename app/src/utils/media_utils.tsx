@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { LinkOpener } from '../platform/link_opener';
 import { NetworkImage } from '../platform/network_image';

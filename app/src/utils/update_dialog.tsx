@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Ionicons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { UpdateColors } from '../constants/update_colors';
 import type { UpdateCheckResult } from '../models/update_models';

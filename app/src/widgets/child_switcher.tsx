@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import type { ChildListItem } from '../models/child_models';
 import { openBottomSheet, type CloseSheet } from '../platform/bottom_sheet';

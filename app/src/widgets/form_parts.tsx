@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, List } from 'react-native-paper';
 
+import { Ionicons, MaterialIcons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { openBottomSheet } from '../platform/bottom_sheet';
 import { sh, sp, sr, sw } from '../platform/screen_scale';

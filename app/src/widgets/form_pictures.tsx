@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { NetworkImage } from '../platform/network_image';
 import { usePageOpen } from '../state/page_guards';

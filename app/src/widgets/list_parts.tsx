@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { Ionicons, MaterialIcons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import { EmptyView } from './page_states';

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Ionicons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import type { ServiceQuery } from '../state/service_query';

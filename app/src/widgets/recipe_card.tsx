@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import type { Recipe } from '../models/recipe_models';
 import { NetworkImage } from '../platform/network_image';

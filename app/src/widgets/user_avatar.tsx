@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../platform/icons';
 import { AppColors } from '../constants/app_colors';
 import { NetworkImage } from '../platform/network_image';
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';
 import { FormNoticeBox, FormSectionHeading } from '../../widgets/form_parts';

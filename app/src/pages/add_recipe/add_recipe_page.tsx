@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import { resolveServiceUrl } from '../../constants/app_settings';
 import type { FoodCategory } from '../../models/food_models';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import { confirmDeletion, DestructiveActions, openDialog } from '../../platform/dialog_host';
 import { sh, sr } from '../../platform/screen_scale';

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { Caregiver, ChildInvite, ChildListItem } from '../../models/child_models';
 import type { RootStackParamList } from '../../navigation/routes';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { DailyReportSummary } from '../../models/record_models';
 import { usePageOpen } from '../../state/page_guards';

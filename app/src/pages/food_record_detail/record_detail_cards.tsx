@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { FoodRecord } from '../../models/record_models';
 import { NetworkImage } from '../../platform/network_image';

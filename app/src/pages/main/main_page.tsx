@@ -2,9 +2,9 @@ import React, { createContext, startTransition, useContext, useEffect, useRef, u
 import { AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions, useNavigation, useRoute } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { MainTabParamList } from '../../navigation/routes';
 import { tabsUseBackKey, useBackKey } from '../../platform/back_key';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { ReplyNotify } from '../../models/notification_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons, MaterialIcons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import { type JsonObject, looseString } from '../../models/json_readers';
 import type { RecipeIngredient } from '../../models/recipe_models';

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../platform/icons';
 import { AppColors } from '../../constants/app_colors';
 import type { Topic } from '../../models/bbs_models';
 import { sh, sp, sr, sw } from '../../platform/screen_scale';

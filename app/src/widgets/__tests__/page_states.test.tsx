@@ -89,7 +89,7 @@ describe('DataPageStates', () => {
     openPage({
       load: held.load,
       empty: {
-        icon: 'restaurant-outline',
+        icon: 'nutrition-outline',
         title: '暂无食物记录',
         hint: '点击右下角按钮添加记录',
         action: { label: '添加首条记录', icon: 'plus', onPress: add },

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FAB } from 'react-native-paper';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';
 import { useServiceQuery } from '../../../state/service_query';

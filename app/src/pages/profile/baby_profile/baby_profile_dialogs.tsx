@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import { DestructiveActions, openDialog, type DialogHandle } from '../../../platform/dialog_host';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';

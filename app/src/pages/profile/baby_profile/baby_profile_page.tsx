@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
+import { Ionicons, MaterialIcons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { LoadingOverlay } from '../../../platform/loading_overlay';

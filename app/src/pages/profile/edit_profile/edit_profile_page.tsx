@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, TextInput } from 'react-native-paper';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { Member } from '../../../models/api_models';
 import type { RootStackParamList } from '../../../navigation/routes';

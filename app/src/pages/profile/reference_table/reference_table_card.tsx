@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { JsonObject } from '../../../models/json_readers';
 import { tableExplanation, tableGrid, tableTitle } from '../../../models/reference_models';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { MaterialIcons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import { readReferenceTables } from '../../../models/reference_models';
 import type { RootStackParamList } from '../../../navigation/routes';

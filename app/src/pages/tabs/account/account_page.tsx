@@ -1,9 +1,9 @@
 import React, { useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { IconButton } from 'react-native-paper';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { LoadingOverlay } from '../../../platform/loading_overlay';

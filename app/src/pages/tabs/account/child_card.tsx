@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import { sh, sr, sw } from '../../../platform/screen_scale';
 import type { AuthProvider } from '../../../providers/auth_provider';

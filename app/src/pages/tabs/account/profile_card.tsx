@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { BabyProfile } from '../../../models/api_models';
 import { sh, sp, sr, sw } from '../../../platform/screen_scale';

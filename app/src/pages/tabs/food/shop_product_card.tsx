@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { Food } from '../../../models/food_models';
 import { NetworkImage } from '../../../platform/network_image';

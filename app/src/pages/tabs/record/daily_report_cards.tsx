@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../../platform/icons';
 import { AppColors } from '../../../constants/app_colors';
 import type { DailyReport, DailyReportItem, FoodRecord } from '../../../models/record_models';
 import { confirmDeletion } from '../../../platform/dialog_host';
