@@ -31,7 +31,7 @@ jest.mock('expo-linking', () => ({
 
 // Local notifications (the formula's dose reminders) on an in-memory phone.
 jest.mock(
-  'expo-notifications',
+  './src/services/local_notifications',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./src/test_support/fake_notifications').fakeNotifications.module,

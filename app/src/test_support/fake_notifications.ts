@@ -1,5 +1,5 @@
-// expo-notifications at its module boundary, for jest (jest.setup.ts mocks the
-// module with `fakeNotifications`): the phone's scheduled notifications, its
+// expo-notifications as services/local_notifications hands it over, for jest (jest.setup.ts mocks
+// that module with `fakeNotifications`): the phone's scheduled notifications, its
 // permission, and taps on a notification.
 
 type Content = { title?: string; body?: string; data?: Record<string, unknown> };

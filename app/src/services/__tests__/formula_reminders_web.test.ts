@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '../local_notifications';
 
 import { fakeNotifications as phone } from '../../test_support/fake_notifications';
 import type { FormulaService } from '../formula_service';
