@@ -140,8 +140,14 @@ function bundleSizes(): void {
   printFigures('bundles', 'blank app', figures);
 
   const [bundle] = bundleFiles(exportOf('norvale', 'web'), 'web');
-  console.log(`\nthe ten largest modules of the web bundle (${basename(bundle!)}), minified characters:`);
-  for (const [source, size] of largestModules(bundle!, bundle! + '.map', 10)) {
+  printLargest(`the web bundle (${basename(bundle!)}), minified characters`, bundle!);
+  const [bytecode] = bundleFiles(exportOf('norvale', 'android', { androidSourceMaps: true }), 'android');
+  printLargest("the Android bundle (a build with source maps), bytes of their functions' Hermes bytecode", bytecode!);
+}
+
+function printLargest(what: string, bundle: string): void {
+  console.log(`\nthe ten largest modules of ${what}:`);
+  for (const [source, size] of largestModules(bundle, bundle + '.map', 10)) {
     console.log(`  ${(size / 1024).toFixed(1).padStart(7)} K  ${source.replace(/^(\.\.\/)+/, '')}`);
   }
 }

@@ -33,15 +33,15 @@ function addFiles(hash: ReturnType<typeof createHash>, dir: string): void {
 }
 
 /** `expo export`'s arguments for the platform, without the output folder. */
-const exportArguments = (platform: Platform) => [
+const exportArguments = (platform: Platform, sourceMaps: boolean) => [
   'export',
   '-p',
   platform,
-  ...(platform === 'web' ? ['--source-maps'] : []),
+  ...(sourceMaps ? ['--source-maps'] : []),
 ];
 
-function inputsHash(app: AppName, platform: Platform): string {
-  const hash = createHash('sha256').update(exportArguments(platform).join(' '));
+function inputsHash(app: AppName, platform: Platform, sourceMaps: boolean): string {
+  const hash = createHash('sha256').update(exportArguments(platform, sourceMaps).join(' '));
   for (const dir of APPS[app].inputs) addFiles(hash, dir);
   hash.update(readFileSync(join(REPO, 'package-lock.json')));
   return hash.digest('hex').slice(0, 16);
@@ -51,12 +51,14 @@ function inputsHash(app: AppName, platform: Platform): string {
  * The folder of the app's export for the platform: the one made from the same inputs when there is
  * one, else a new one, made as `npm run build:web` / `build:android` make theirs; the web one with
  * source maps (which leave its JavaScript as it is; Hermes would move its debug information out of the
- * Android bundle into the map, so that one is made without).
+ * Android bundle into the map, so that one is made without unless `androidSourceMaps`, a build of its
+ * own to tell what each module's bytecode is).
  */
-export function exportOf(app: AppName, platform: Platform): string {
+export function exportOf(app: AppName, platform: Platform, { androidSourceMaps = false } = {}): string {
+  const sourceMaps = platform === 'web' || androidSourceMaps;
   const builds = join(tmpdir(), 'norvale-bench');
-  const name = `${app}-${platform}-`;
-  const out = join(builds, name + inputsHash(app, platform));
+  const name = `${app}-${platform}${platform === 'android' && sourceMaps ? '_maps' : ''}-`;
+  const out = join(builds, name + inputsHash(app, platform, sourceMaps));
   if (existsSync(join(out, 'metadata.json'))) return out;
   console.log(`building ${app} for ${platform} ...`);
   mkdirSync(builds, { recursive: true });
@@ -65,7 +67,7 @@ export function exportOf(app: AppName, platform: Platform): string {
     rmSync(join(builds, old), { recursive: true, force: true });
   }
   const building = out + '.building';
-  execFileSync('npx', ['expo', ...exportArguments(platform), '--output-dir', building], {
+  execFileSync('npx', ['expo', ...exportArguments(platform, sourceMaps), '--output-dir', building], {
     cwd: APPS[app].dir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -29,6 +29,8 @@ type SourceMap = { sources: string[]; mappings: string };
 /**
  * Characters of generated code per source file: each mapped stretch of a line counts for the source
  * its segment names, up to the next segment or the line's end; unmapped stretches are not counted.
+ * Hermes bytecode's map is one line whose columns are byte offsets, for a `code` of '': a stretch
+ * runs to the next segment, and the last one counts nothing.
  */
 export function charactersBySource(code: string, map: SourceMap): Map<string, number> {
   const sizes = new Map<string, number>();
@@ -58,14 +60,17 @@ export function charactersBySource(code: string, map: SourceMap): Map<string, nu
       }
       // The other fields (line, column, name) are relative to earlier segments but not needed here.
     }
-    close(length);
+    close(Math.max(length, column));
   });
   return sizes;
 }
 
-/** The largest source files of a bundle, biggest first, with their characters. */
+/**
+ * The largest source files of a bundle, biggest first, with their characters (of a Hermes bundle, .hbc,
+ * the bytes of their functions' bytecode: its strings and debug information are not counted).
+ */
 export function largestModules(bundle: string, mapFile: string, count: number): [string, number][] {
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
-  const sizes = charactersBySource(readFileSync(bundle, 'utf8'), map);
+  const sizes = charactersBySource(bundle.endsWith('.hbc') ? '' : readFileSync(bundle, 'utf8'), map);
   return [...sizes].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
