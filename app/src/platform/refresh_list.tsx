@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
+  type ViewProps,
 } from 'react-native';
 
 import { AppColors } from '../constants/app_colors';
@@ -109,6 +110,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     // A page of the app's lists (20-25 items) is drawn in one pass, not in
     // batches of 10 that each redraw every cell held.
     maxToRenderPerBatch = 25,
+    CellRendererComponent = ListCell,
     ...list
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -216,8 +218,66 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
       onContentSizeChange={handleContentSizeChange}
       scrollEventThrottle={scrollEventThrottle}
       maxToRenderPerBatch={maxToRenderPerBatch}
+      CellRendererComponent={CellRendererComponent}
     />
   );
+}
+
+type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
+
+/**
+ * The list's cell around one item. The list draws every cell it holds on each
+ * pass (a page arriving, the footer changing, a batch of cells measured); a
+ * cell whose view would be drawn as before keeps it, though its index moved
+ * (a page landed above it) or its row of items was made afresh.
+ */
+const ListCell = memo(function ListCell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
+  return <View {...view} />;
+}, sameCell);
+
+/**
+ * Whether a cell's view would be drawn as before: the same layout handler
+ * (which reads the cell's index when called), style, and content elements of
+ * the same types with equal props (compared through nested elements, arrays
+ * and plain style objects). The focus handler is left out: the list makes it
+ * afresh per pass for the same cell.
+ */
+export function sameCell(prev: CellProps, next: CellProps): boolean {
+  return (
+    prev.onLayout === next.onLayout &&
+    sameValue(prev.style, next.style, 1) &&
+    sameValue(prev.children, next.children, ELEMENT_DEPTH)
+  );
+}
+
+/** How deep content is compared: a grid row's view, its columns, their cards. */
+const ELEMENT_DEPTH = 6;
+
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth <= 0 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i], depth - 1));
+  }
+  if (React.isValidElement(a)) {
+    return (
+      React.isValidElement(b) &&
+      a.type === b.type &&
+      a.key === b.key &&
+      sameProps(a.props as object, b.props as object, depth - 1)
+    );
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  return sameProps(a as object, b as object, 0);
+}
+
+// Values compared one level in: a plain object's fields must be the same values.
+function sameProps(a: object, b: object, depth: number): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(y, k) && sameValue(x[k], y[k], k === 'children' || k === 'style' ? depth : 0));
 }
 
 export type RefreshScrollViewProps = RefreshBehaviour &

@@ -41,9 +41,10 @@ export function SwipeToDelete({ testID, confirm, onDelete, style, children }: Sw
   const swipeable = useRef<React.ComponentRef<typeof Swipeable>>(null);
   const [slide] = useState(() => new Animated.Value(0));
   const [collapse] = useState(() => new Animated.Value(1));
-  const [height, setHeight] = useState<number | null>(null);
-  const [leaving, setLeaving] = useState(false);
-  const width = useRef(0);
+  // The row's size as last laid out, kept without a redraw; the height the row
+  // closes from is taken when it starts to leave.
+  const size = useRef({ width: 0, height: 0 });
+  const [leavingHeight, setLeavingHeight] = useState<number | null>(null);
   const busy = useRef(false);
 
   const run = (animation: Animated.CompositeAnimation) =>
@@ -52,7 +53,7 @@ export function SwipeToDelete({ testID, confirm, onDelete, style, children }: Sw
   const restore = () => {
     slide.setValue(0);
     collapse.setValue(1);
-    setLeaving(false);
+    setLeavingHeight(null);
     swipeable.current?.close();
   };
 
@@ -64,8 +65,8 @@ export function SwipeToDelete({ testID, confirm, onDelete, style, children }: Sw
         swipeable.current?.close();
         return;
       }
-      setLeaving(true);
-      await run(Animated.timing(slide, { toValue: -width.current, duration: SLIDE_MS, useNativeDriver: false }));
+      setLeavingHeight(size.current.height);
+      await run(Animated.timing(slide, { toValue: -size.current.width, duration: SLIDE_MS, useNativeDriver: false }));
       await run(Animated.timing(collapse, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }));
       const deleted = await onDelete().catch(() => false);
       // A row that is gone has been unmounted by its list; only a kept one comes back.
@@ -75,16 +76,16 @@ export function SwipeToDelete({ testID, confirm, onDelete, style, children }: Sw
     }
   };
 
+  const leaving = leavingHeight !== null;
   const collapsing =
-    leaving && height !== null
-      ? { height: collapse.interpolate({ inputRange: [0, 1], outputRange: [0, height] }), opacity: collapse }
+    leavingHeight !== null && leavingHeight > 0
+      ? { height: collapse.interpolate({ inputRange: [0, 1], outputRange: [0, leavingHeight] }), opacity: collapse }
       : null;
   return (
     <Animated.View
       style={[style, collapsing, { transform: [{ translateX: slide }] }, leaving && styles.clip]}
       onLayout={(e) => {
-        width.current = e.nativeEvent.layout.width;
-        if (!leaving) setHeight(e.nativeEvent.layout.height);
+        if (!leaving) size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
       }}
       testID={testID}
     >

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef, memo } from 'react';
-import { ScrollView, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { reachFooter } from '../../test_support/refresh_states';
@@ -9,6 +9,7 @@ import {
   DEFAULT_FOOTER_TEXTS,
   RefreshList,
   RefreshScrollView,
+  sameCell,
   type FooterTexts,
   type RefreshListHandle,
 } from '../refresh_list';
@@ -394,6 +395,133 @@ describe('RefreshList', () => {
     expect(draws.size).toBe(50);
     const redrawn = [...draws].filter(([, n]) => n > 1).map(([id]) => id);
     expect(redrawn).toEqual([]);
+  });
+});
+
+describe('RefreshList cells', () => {
+  let controller: RefreshController;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    controller = new RefreshController();
+  });
+
+  afterEach(() => {
+    controller.release();
+    jest.useRealTimers();
+  });
+
+  // A plain (not memoised) row in two columns, as the recipe grid lays out its cards.
+  function gridCounted() {
+    const draws = new Map<number, number>();
+    function Row({ item, label }: { item: Item; label: string }) {
+      draws.set(item.id, (draws.get(item.id) ?? 0) + 1);
+      return <Text testID={`cell-${item.id}`}>{`${label}${item.id}`}</Text>;
+    }
+    const ui = (items: Item[], label = '') => (
+      <RefreshList<Item>
+        testID="list"
+        data={items}
+        keyExtractor={keyOf}
+        numColumns={2}
+        columnWrapperStyle={{ gap: 4 }}
+        renderItem={({ item }) => (
+          <View style={{ width: 100 }}>
+            <Row item={item} label={label} />
+          </View>
+        )}
+        controller={controller}
+        initialNumToRender={50}
+        extraData={label}
+      />
+    );
+    return { draws, ui };
+  }
+
+  test('a further page leaves the cells held as drawn, though their rows are not memoised', () => {
+    const { draws, ui } = gridCounted();
+    const first = page(1, 20);
+    const second = page(21, 20);
+    const { rerender } = render(ui(first));
+    act(() => jest.runOnlyPendingTimers());
+    act(() => rerender(ui([...first, ...second])));
+    act(() => jest.runOnlyPendingTimers());
+
+    expect(draws.size).toBe(40);
+    expect([...draws].filter(([, n]) => n > 1).map(([id]) => id)).toEqual([]);
+
+    // A page that lands above them (shown by another order than it is paged by) moves their indices.
+    act(() => rerender(ui([...page(41, 20), ...first, ...second])));
+    act(() => jest.runOnlyPendingTimers());
+    expect(draws.size).toBe(60);
+    expect([...draws].filter(([, n]) => n > 1).map(([id]) => id)).toEqual([]);
+  });
+
+  test('a cell whose item or drawn content changed is drawn again', () => {
+    const { draws, ui } = gridCounted();
+    const items = page(1, 4);
+    const { rerender } = render(ui(items));
+    // The second item replaced by a new object under the same key: its row is drawn again.
+    act(() => rerender(ui([items[0]!, { id: 2 }, items[2]!, items[3]!])));
+    expect([...draws.values()]).toEqual([2, 2, 1, 1]);
+    // What every row shows changed (given through extraData).
+    act(() => rerender(ui(items, '第')));
+    expect(screen.getByTestId('cell-3')).toHaveTextContent('第3');
+    expect([...draws.values()]).toEqual([3, 3, 2, 2]);
+  });
+});
+
+describe('sameCell', () => {
+  const onLayout = () => undefined;
+  const card = (id: number, extra: object = {}) => <Text key="a" {...extra}>{`卡片${id}`}</Text>;
+  const cell = (over: object = {}) => ({
+    cellKey: '1',
+    index: 0,
+    item: ITEMS,
+    onLayout,
+    onFocusCapture: () => undefined,
+    children: [
+      <View key="row" style={[{ flexDirection: 'row' }, { gap: 4 }]}>
+        {[card(1)]}
+      </View>,
+      undefined,
+    ],
+    ...over,
+  });
+
+  test.each<[string, object, boolean]>([
+    ['the same content made afresh, with a new focus handler', {}, true],
+    ['the same content at another index', { index: 1, cellKey: '2' }, true],
+    ['another item drawn the same', { item: ['别的'] }, true],
+    ['another layout handler', { onLayout: () => undefined }, false],
+    ['other text in a card', { children: [<View key="row">{[card(2)]}</View>, undefined] }, false],
+    [
+      'a card with a new handler',
+      {
+        children: [
+          <View key="row" style={[{ flexDirection: 'row' }, { gap: 4 }]}>
+            {[card(1, { onPress: () => undefined })]}
+          </View>,
+          undefined,
+        ],
+      },
+      false,
+    ],
+    [
+      'another row style',
+      {
+        children: [
+          <View key="row" style={[{ flexDirection: 'row' }, { gap: 8 }]}>
+            {[card(1)]}
+          </View>,
+          undefined,
+        ],
+      },
+      false,
+    ],
+    ['another element type', { children: [<Text key="row">{[card(1)]}</Text>, undefined] }, false],
+  ])('%s: %p', (_name, over, same) => {
+    expect(sameCell(cell(), cell(over))).toBe(same);
   });
 });
 

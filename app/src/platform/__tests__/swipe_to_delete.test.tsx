@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Profiler } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { renderInFrame } from '../../test_support/render_page';
@@ -43,6 +44,34 @@ describe('SwipeToDelete', () => {
     await swipe();
     expect(close).toHaveBeenCalled();
     expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  test('a row is not drawn again when laid out; it closes up from the height it was laid out at', async () => {
+    let answer!: (yes: boolean) => void;
+    const draws = jest.fn();
+    renderInFrame(
+      <Profiler id="row" onRender={draws}>
+        <SwipeToDelete
+          testID="row_1"
+          confirm={() => new Promise<boolean>((resolve) => (answer = resolve))}
+          onDelete={async () => true}
+        >
+          <Text>一行</Text>
+        </SwipeToDelete>
+      </Profiler>,
+    );
+    const drawn = draws.mock.calls.length;
+    fireEvent(screen.getByTestId('row_1'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 351, height: 72 } },
+    });
+    expect(draws).toHaveBeenCalledTimes(drawn);
+
+    await swipe();
+    await act(async () => answer(true));
+    expect(StyleSheet.flatten(screen.getByTestId('row_1').props.style)).toMatchObject({
+      height: 72,
+      overflow: 'hidden',
+    });
   });
 });
 
