@@ -1,14 +1,15 @@
 /**
  * The lists on a cheap phone, against the real service with lists seeded through it: the renderer
  * main thread's work to draw a further page of the square (25 topics), of the recipe grid
- * (20 recipes) and of the intake records (20), each beside the browser's own time to add and lay
- * out copies of the same cards (the food page benchmark's yardstick), at 1 x and 4 x CPU
- * throttling; and, at 4 x, a tab switch with loaded lists, from the tap to the other tab drawn,
- * beside the browser alone showing one drawn list in place of another.
+ * (20 recipes) and of the intake records (20; entered as eaten, and entered newest first), each
+ * beside the browser's own time to add and lay out copies of the same cards (the food page
+ * benchmark's yardstick), at 1 x and 4 x CPU throttling; and, at 4 x, a tab switch with loaded
+ * lists, from the tap to the other tab drawn, beside the browser alone showing one drawn list in
+ * place of another.
  *
  *   npm run build:web && npm run bench:lists -w e2e
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { logInFromAccountTab } from '../support/app';
 import { createAccount, startService, type RunningService } from '../support/service';
@@ -50,10 +51,25 @@ async function seed(service: RunningService): Promise<void> {
       }
     }
   }
-  const token = await logIn(service, 'lists.bench.0@example.com', PASSWORD);
-  const hour = 3600 * 1000;
-  for (let i = 0; i < 90; i++) {
-    const at = new Date(Date.now() - (i + 1) * hour);
+  await saveMeals(service, 0, food, ENTERED_AS_EATEN);
+  await saveMeals(service, 1, food, ENTERED_NEWEST_FIRST);
+}
+
+const MEALS = 90;
+/**
+ * Meals as a family enters them, as eaten: oldest first, one an hour, every tenth entered late
+ * with a time three hours back. Shown newest first and paged by id, each page lands under the
+ * records held.
+ */
+const ENTERED_AS_EATEN = Array.from({ length: MEALS }, (_, i) => MEALS - i + (i % 10 === 9 ? 3 : 0));
+/** Meals entered newest first: each page of older ids holds newer meals and lands above the records held. */
+const ENTERED_NEWEST_FIRST = Array.from({ length: MEALS }, (_, i) => i + 1);
+
+/** Member `m`'s meals, saved in order, each `hoursAgo[i]` hours before now. */
+async function saveMeals(service: RunningService, m: number, food: number, hoursAgo: number[]): Promise<void> {
+  const token = await logIn(service, `lists.bench.${m}@example.com`, PASSWORD);
+  for (const [i, hours] of hoursAgo.entries()) {
+    const at = new Date(Date.now() - hours * 3600 * 1000);
     const local = new Date(at.getTime() - at.getTimezoneOffset() * 60000).toISOString().slice(0, 19);
     await call(service, 'SaveFoodRecord', [0, food, 50 + i, `第${i}餐`, local], token);
   }
@@ -68,9 +84,15 @@ type ListCase = {
   tab: string;
   list: string;
   card: string;
-  /** Brings the next page: a scroll to the list's end, or a tap on its footer. */
+  /**
+   * Brings the next page: a scroll to the list's end, or a tap on its footer (where a page lands
+   * above the cards held, the list is left where it is; one landing under them is drawn only
+   * when the list's end is in view, and the scroll to it asks for the page itself).
+   */
   more: 'scroll' | 'footer';
   pageSize: number;
+  /** The member whose lists are shown: lists.bench.<member>. */
+  member: number;
 };
 
 const CASES: ListCase[] = [
@@ -81,6 +103,7 @@ const CASES: ListCase[] = [
     card: 'topic_card_',
     more: 'scroll',
     pageSize: 25,
+    member: 0,
   },
   {
     name: 'the recipe grid, 20 recipes',
@@ -89,14 +112,25 @@ const CASES: ListCase[] = [
     card: 'recipe-card-',
     more: 'scroll',
     pageSize: 20,
+    member: 0,
   },
   {
     name: 'the intake records, 20 records',
     tab: 'tab-Record',
     list: 'daily-report-list',
     card: 'food-record-row-',
+    more: 'scroll',
+    pageSize: 20,
+    member: 0,
+  },
+  {
+    name: 'the intake records entered newest first',
+    tab: 'tab-Record',
+    list: 'daily-report-list',
+    card: 'food-record-row-',
     more: 'footer',
     pageSize: 20,
+    member: 1,
   },
 ];
 
@@ -209,11 +243,19 @@ const browser = await launchBrowser();
 try {
   await seed(service);
   for (const rate of RATES) {
-    const { context, page } = await phonePage(browser, rate, service.baseURL);
-    await logInFromAccountTab(page, 'lists.bench.0@example.com', PASSWORD, '列表测试0');
-    await page.goto('/');
     const figures: Figure[] = [];
+    // Each member's lists in a page of its own; the first member's stays open for the tab switch.
+    const pages: Page[] = [];
+    const contexts: BrowserContext[] = [];
     for (const c of CASES) {
+      if (pages[c.member] === undefined) {
+        const { context, page } = await phonePage(browser, rate, service.baseURL);
+        await logInFromAccountTab(page, `lists.bench.${c.member}@example.com`, PASSWORD, `列表测试${c.member}`);
+        await page.goto('/');
+        pages[c.member] = page;
+        contexts.push(context);
+      }
+      const page = pages[c.member]!;
       await page.getByTestId(c.tab).click();
       await page.locator(`[data-testid^="${c.card}"]`).first().waitFor();
       const works: number[] = [];
@@ -234,9 +276,10 @@ try {
       'copies',
       figures,
     );
+    const page = pages[0]!;
     if (rate === 4) {
       // Lists loaded in each tab; switch between them and time each switch.
-      const tabs = CASES.map((c) => ({ tab: c.tab, list: c.list }));
+      const tabs = CASES.filter((c) => c.member === 0).map((c) => ({ tab: c.tab, list: c.list }));
       const switches: number[] = [];
       const swaps: number[] = [];
       for (let round = 0; round < 3; round++) {
@@ -258,7 +301,7 @@ try {
         },
       ]);
     }
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 } finally {
   await browser.close();
