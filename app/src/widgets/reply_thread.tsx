@@ -1,18 +1,19 @@
 import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppColors } from '../constants/app_colors';
 import { AppTheme } from '../theme';
 import type { Reply } from '../models/bbs_models';
 import { LoadingOverlay } from '../platform/loading_overlay';
-import { useValueNotifier, ValueNotifier } from '../state/change_notifier';
+import { ValueNotifier } from '../state/change_notifier';
 import { useInFlight, usePageOpen } from '../state/page_guards';
 import { sh, sp, sr, sw } from '../platform/screen_scale';
 import type { BBSService } from '../services/bbs_service';
 import { errorText } from '../utils/app_exception';
 import { ToastUtils } from '../utils/toast_utils';
 import { runDeletion } from './detail_bar';
+import { HeldTextField } from './held_text_field';
 
 export type ReplyThreadOptions = {
   service: BBSService;
@@ -143,19 +144,16 @@ export const ReplyInputBar = memo(function ReplyInputBar(props: ReplyInputBarPro
   );
 });
 
-/** The field alone follows the draft: a keystroke draws the field, not the send button. */
+/** The field alone follows the draft: a key draws the field's input, not the send button or Paper's outline. */
 function ReplyField({ draft, placeholder, testID }: { draft: ReplyDraft; placeholder: string; testID: string }) {
-  const text = useValueNotifier(draft);
-  const setText = useCallback((next: string) => draft.setText(next), [draft]);
   return (
-    <TextInput
+    <HeldTextField
+      text={draft}
       mode="outlined"
       dense
       multiline
       numberOfLines={1}
       placeholder={placeholder}
-      value={text}
-      onChangeText={setText}
       outlineColor={AppColors.divider}
       activeOutlineColor={AppColors.primary}
       style={styles.field}
