@@ -26,10 +26,14 @@ import { decimalText, readDecimal } from '../../utils/decimal_text';
 import { EntryPreview, type Loaded, MealChips } from './entry_preview';
 import { combineDayAndTime, saveCheck } from './record_form_rules';
 import { entryOf } from './record_preview';
-import { useFoodPicker } from './use_food_picker';
+import { type FoodPicker, useFoodListView, useFoodPicker } from './use_food_picker';
 import { RecordingForLine } from '../../widgets/recording_for';
+import { HeldTextField } from '../../widgets/held_text_field';
+import type { ValueNotifier } from '../../state/change_notifier';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddNutritionRecord'>;
+
+const SEARCH_ICON = <TextInput.Icon icon="magnify" />;
 
 const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 const DAY_MS = 86400 * 1000;
@@ -108,25 +112,17 @@ const FoodTile = memo(function FoodTile({ food, times, onPick }: FoodTileProps) 
   );
 }, sameTile);
 
-type FoodSearchFieldProps = { initialText: () => string; onChange: (text: string) => void };
+type FoodSearchFieldProps = { text: ValueNotifier<string>; onChange: (text: string) => void };
 
-/** The food search field; it holds its text, so a keystroke draws the field and what the search changes. */
-const FoodSearchField = memo(function FoodSearchField({ initialText, onChange }: FoodSearchFieldProps) {
-  const [text, setText] = useState(initialText);
-  const changeText = useCallback(
-    (next: string) => {
-      setText(next);
-      onChange(next);
-    },
-    [onChange],
-  );
+/** The food search field; it draws its own text, so a keystroke draws the field and what the search changes. */
+const FoodSearchField = memo(function FoodSearchField({ text, onChange }: FoodSearchFieldProps) {
   return (
-    <TextInput
+    <HeldTextField
+      text={text}
+      onChangeText={onChange}
       mode="outlined"
       placeholder="搜索食材名称..."
-      value={text}
-      onChangeText={changeText}
-      left={<TextInput.Icon icon="magnify" />}
+      left={SEARCH_ICON}
       outlineColor={AppColors.divider}
       activeOutlineColor={AppColors.primary}
       style={styles.search}
@@ -155,6 +151,19 @@ const FoodChoices = memo(function FoodChoices({ heading, foods, onPick, hidden }
         foods.map(({ food, times }) => <FoodTile key={food.id} food={food} times={times} onPick={onPick} />)
       )}
     </View>
+  );
+});
+
+/** The food list and its spinner: the one part of the page that follows the picker. */
+const FoodList = memo(function FoodList({ picker, onPick }: { picker: FoodPicker; onPick: (food: Food) => void }) {
+  const { searching, shown, loading } = useFoodListView(picker);
+  return (
+    <>
+      {loading ? (
+        <ActivityIndicator style={styles.listSpinner} color={AppColors.primary} testID="food-list-loading" />
+      ) : null}
+      <FoodChoices heading={searching ? '搜索结果' : '常用食物'} foods={shown} onPick={onPick} hidden={loading} />
+    </>
   );
 });
 
@@ -304,16 +313,8 @@ export function AddNutritionRecordPage({ navigation, route }: Props) {
             </View>
           ) : (
             <View>
-              <FoodSearchField initialText={picker.lastSearch} onChange={picker.onSearchChanged} />
-              {picker.loading ? (
-                <ActivityIndicator style={styles.listSpinner} color={AppColors.primary} testID="food-list-loading" />
-              ) : null}
-              <FoodChoices
-                heading={picker.searching ? '搜索结果' : '常用食物'}
-                foods={picker.shown}
-                onPick={setSelected}
-                hidden={picker.loading}
-              />
+              <FoodSearchField text={picker.query} onChange={picker.onSearchChanged} />
+              <FoodList picker={picker} onPick={setSelected} />
             </View>
           )}
         </Card.Content>

@@ -215,6 +215,22 @@ describe('typing faster than the service answers', () => {
     expect(screen.getByText('米饭（熟）')).toBeTruthy();
   });
 
+  test('a keystroke draws the field and the list, never the page', async () => {
+    searchAnswers['米饭'] = [{ id: 9, name: '米饭（熟）', category: '谷物' }];
+    await openPage({ time: TIME });
+    // The page works out its day on each of its draws.
+    const pageDraws = jest.spyOn(DateUtils, 'formatDateOnly');
+    const held = heldAnswer();
+    env.transport.next(() => held.answer);
+    await type('米');
+    expect(screen.getByTestId('food-list-loading')).toBeTruthy();
+    await type('米饭');
+    expect(await screen.findByText('米饭（熟）')).toBeTruthy();
+    expect(screen.getByTestId('food-search').props.value).toBe('米饭');
+    expect(pageDraws).not.toHaveBeenCalled();
+    pageDraws.mockRestore();
+  });
+
   test('clearing the field during a search shows the common foods, with no spinner left behind', async () => {
     await openPage({ time: TIME });
     const held = heldAnswer();
