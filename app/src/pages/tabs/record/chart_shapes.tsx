@@ -151,26 +151,27 @@ const TEXT_ROOM = 60;
 export function ChartText({ x, baseline, fontSize, color, anchor = 'middle', bold, testID, children }: ChartTextProps) {
   const lineHeight = Math.ceil(fontSize * 1.3);
   const width = anchor === 'middle' ? 2 * TEXT_ROOM : TEXT_ROOM;
+  // A text takes no touch (a tap goes to what lies under it), as the view around it says.
   return (
-    <Text
-      allowFontScaling={false}
-      numberOfLines={1}
+    <View
       pointerEvents="none"
       testID={testID}
-      style={{
-        position: 'absolute',
-        left: x - TEXT_ROOM,
-        top: textTopFor(baseline, fontSize, lineHeight),
-        width,
-        fontSize,
-        lineHeight,
-        color,
-        fontWeight: bold ? 'bold' : 'normal',
-        textAlign: anchor === 'middle' ? 'center' : 'right',
-      }}
+      style={{ position: 'absolute', left: x - TEXT_ROOM, top: textTopFor(baseline, fontSize, lineHeight), width }}
     >
-      {children}
-    </Text>
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={{
+          fontSize,
+          lineHeight,
+          color,
+          fontWeight: bold ? 'bold' : 'normal',
+          textAlign: anchor === 'middle' ? 'center' : 'right',
+        }}
+      >
+        {children}
+      </Text>
+    </View>
   );
 }
 

@@ -139,7 +139,7 @@ function ValueDot({ point, index, color, unit, onPress }: DotProps) {
       <View
         style={[
           styles.round,
-          { left: point.x - rim - left, top: point.y - rim - top, width: 2 * rim, height: 2 * rim },
+          { left: point.x - rim - left, top: point.y - rim - top, width: 2 * rim, height: 2 * rim, borderRadius: rim },
         ]}
       />
       <View
@@ -151,6 +151,7 @@ function ValueDot({ point, index, color, unit, onPress }: DotProps) {
             top: point.y - dot - top,
             width: 2 * dot,
             height: 2 * dot,
+            borderRadius: dot,
             backgroundColor: color,
           },
         ]}
@@ -252,7 +253,7 @@ export function PheChart({ points, birthday, unit, legend = true }: ChartProps) 
       <View style={[styles.frame, { height }]} onLayout={onLayout} testID="phe-chart">
         {width > 0 ? (
           <>
-            <Pressable style={StyleSheet.absoluteFill} onPress={() => setSelected(null)} />
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => setSelected(null)} testID="phe-chart-plot" />
             <BandArea bands={bands} frame={frame} />
             {[axisBand.low, axisBand.high].map((edge) => (
               <ChartText
@@ -323,7 +324,7 @@ const styles = StyleSheet.create({
     borderRadius: sr(2),
   },
   legendText: { flex: 1, fontSize: sp(11), color: AppColors.textSecondary },
-  round: { position: 'absolute', borderRadius: 1000, backgroundColor: AppColors.white },
+  round: { position: 'absolute', backgroundColor: AppColors.white },
   valueBox: { position: 'absolute', borderRadius: sr(3), backgroundColor: withOpacity(AppColors.white, 0.9) },
   valueText: {
     fontSize: sr(VALUE_FONT),

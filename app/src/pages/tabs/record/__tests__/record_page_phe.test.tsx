@@ -183,6 +183,9 @@ describe("the chart against the target band of the child's age", () => {
     // Touching a point shows its value with the unit.
     fireEvent.press(screen.getByTestId('phe-dot-2'));
     expect(textOf(screen.getByTestId('phe-chart-tooltip'))).toBe('240.0 μmol/L');
+    // Touching the chart elsewhere hides it.
+    fireEvent.press(screen.getByTestId('phe-chart-plot'));
+    expect(screen.queryByTestId('phe-chart-tooltip')).toBeNull();
   });
 
   test('a 13-year-old: 420 is within the 120-600 band', async () => {
