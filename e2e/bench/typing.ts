@@ -24,10 +24,13 @@ const NICKNAME = '打字测试妈妈';
 const THREAD_LENGTH = 50;
 // A key's work ends at the first pause of the main thread this long (the caret blinks every 500 ms).
 const QUIET_MS = 100;
+// A page opened goes on drawing (its pictures, the list's later passes) after its first items show; the
+// keys start once that is done, so that the first key's figure is the key's.
 const RATES = [
-  { rate: 1, goal: 16, settleMs: 250 },
-  { rate: 6, goal: 50, settleMs: 900 },
+  { rate: 1, goal: 16, settleMs: 250, pageSettleMs: 1000 },
+  { rate: 6, goal: 50, settleMs: 900, pageSettleMs: 4000 },
 ];
+type Rate = (typeof RATES)[number];
 // Typed one character at a time; the search's text stays a name part of many foods.
 const REPLY_TEXT = '今天宝宝吃了低蛋白米饭很好';
 // After "米", which finds 50 foods, each key a second character or its removal.
@@ -105,7 +108,7 @@ async function yardstick(browser: Browser, rate: number, settleMs: number): Prom
   }
 }
 
-async function topicField(browser: Browser, page: Page, topicId: number, settleMs: number): Promise<number[]> {
+async function topicField(browser: Browser, page: Page, topicId: number, rate: Rate): Promise<number[]> {
   await page.goto(`/topic_detail?topicId=${topicId}`);
   const replies = page.locator('[data-testid^="reply_"][data-testid$="_at"]');
   await replies.first().waitFor();
@@ -118,15 +121,17 @@ async function topicField(browser: Browser, page: Page, topicId: number, settleM
       held,
     );
   }
+  await page.waitForTimeout(rate.pageSettleMs);
   await page.getByTestId('reply-field').click();
-  return (await typeKeys(browser, page, replyKeys, settleMs)).keys;
+  return (await typeKeys(browser, page, replyKeys, rate.settleMs)).keys;
 }
 
-async function recipeField(browser: Browser, page: Page, recipeId: number, settleMs: number): Promise<number[]> {
+async function recipeField(browser: Browser, page: Page, recipeId: number, rate: Rate): Promise<number[]> {
   await page.goto(`/recipe_detail?recipeId=${recipeId}`);
   await page.locator('[data-testid^="reply_"][data-testid$="_at"]').first().waitFor();
+  await page.waitForTimeout(rate.pageSettleMs);
   await page.getByTestId('recipe-comment-field').click();
-  return (await typeKeys(browser, page, replyKeys, settleMs)).keys;
+  return (await typeKeys(browser, page, replyKeys, rate.settleMs)).keys;
 }
 
 async function searchField(
@@ -162,12 +167,13 @@ const service = await startService();
 const browser = await launchBrowser();
 try {
   const { topicId, recipeId } = await seed(service);
-  for (const { rate, goal, settleMs } of RATES) {
+  for (const speed of RATES) {
+    const { rate, goal, settleMs } = speed;
     const { context, page } = await phonePage(browser, rate, service.baseURL);
     await logInFromAccountTab(page, EMAIL, PASSWORD, NICKNAME);
     const bare = await yardstick(browser, rate, settleMs);
-    const topic = await topicField(browser, page, topicId, settleMs);
-    const recipe = await recipeField(browser, page, recipeId, settleMs);
+    const topic = await topicField(browser, page, topicId, speed);
+    const recipe = await recipeField(browser, page, recipeId, speed);
     const search = await searchField(browser, page, settleMs);
     const figure = (label: string, figures: number[], limit?: number): Figure => ({
       label: `${label} (worst ${Math.max(...figures).toFixed(0)} ms)`,
