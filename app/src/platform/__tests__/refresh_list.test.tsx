@@ -396,20 +396,6 @@ describe('RefreshList', () => {
     const redrawn = [...draws].filter(([, n]) => n > 1).map(([id]) => id);
     expect(redrawn).toEqual([]);
   });
-});
-
-describe('RefreshList cells', () => {
-  let controller: RefreshController;
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    controller = new RefreshController();
-  });
-
-  afterEach(() => {
-    controller.release();
-    jest.useRealTimers();
-  });
 
   // A plain (not memoised) row in two columns, as the recipe grid lays out its cards.
   function gridCounted() {
