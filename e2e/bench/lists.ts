@@ -140,8 +140,18 @@ async function cardsDrawn(page: Page, card: string, seen: Set<string>): Promise<
   return seen.size;
 }
 
-/** The work of one further page, from the scroll or tap that asks for it to its cards drawn. */
-async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<string>): Promise<number> {
+/**
+ * The work of one further page, from the scroll or tap that asks for it to its cards drawn, and how
+ * many of its cards were drawn: the list draws the cells within its window (a few screens around the
+ * one shown), so a page reaching further down is drawn there once no more cards come, and its other
+ * cards as the list is scrolled to them.
+ */
+async function furtherPage(
+  browser: Browser,
+  page: Page,
+  c: ListCase,
+  seen: Set<string>,
+): Promise<{ work: number; drawn: number }> {
   // The list draws its cells a batch at a time: the page held is the one drawn once no more come.
   let held = await cardsDrawn(page, c.card, seen);
   for (let stable = 0; stable < 3;) {
@@ -165,16 +175,20 @@ async function furtherPage(browser: Browser, page: Page, c: ListCase, seen: Set<
       await answered;
       // Looked at seldom, so the looks fall after the work's first pause, where its span has ended.
       const deadline = Date.now() + 30_000;
-      while ((await cardsDrawn(page, c.card, seen)) < held + c.pageSize) {
-        if (Date.now() > deadline) throw new Error(`${c.name}: ${seen.size} cards drawn, not ${held + c.pageSize}`);
+      let drawn = held;
+      for (let stable = 0; drawn < held + c.pageSize && stable < 3;) {
+        if (Date.now() > deadline) throw new Error(`${c.name}: ${seen.size - held} new cards drawn, no more coming`);
         await page.waitForTimeout(250);
+        const now = await cardsDrawn(page, c.card, seen);
+        stable = now > held && now === drawn ? stable + 1 : 0;
+        drawn = now;
       }
       await page.waitForTimeout(QUIET_MS * 4);
       await mark(page, 'drawn');
     },
     QUIET_MS,
   );
-  return work!;
+  return { work: work!, drawn: seen.size - held };
 }
 
 /**
@@ -259,12 +273,19 @@ try {
       await page.getByTestId(c.tab).click();
       await page.locator(`[data-testid^="${c.card}"]`).first().waitFor();
       const works: number[] = [];
+      const drawn: number[] = [];
       const seen = new Set<string>();
-      for (let i = 0; i < RUNS; i++) works.push(await furtherPage(browser, page, c, seen));
+      for (let i = 0; i < RUNS; i++) {
+        const run = await furtherPage(browser, page, c, seen);
+        works.push(run.work);
+        drawn.push(run.drawn);
+      }
+      // Copies of as many cards as the list drew of a page.
+      const copies = median(drawn);
       const yardsticks: number[] = [];
-      for (let i = 0; i < 5; i++) yardsticks.push(await addCopies(page, c, c.pageSize));
+      for (let i = 0; i < 5; i++) yardsticks.push(await addCopies(page, c, copies));
       figures.push({
-        label: `a further page of ${c.name} (${seen.size} held)`,
+        label: `a further page of ${c.name} (${copies} drawn, ${seen.size} held)`,
         value: median(works),
         yardstick: median(yardsticks),
         unit: 'ms',

@@ -50,6 +50,9 @@ export const DEFAULT_FOOTER_TEXTS: FooterTexts = {
   canLoading: '松开加载更多',
 };
 
+/** How many screens' worth of cells a list keeps mounted around the one shown (FlatList's `windowSize`). */
+export const LIST_WINDOW_SCREENS = 7;
+
 export type RefreshListHandle = {
   /** Animates (by default) to the top; the scroll events that follow report the offsets. */
   scrollToTop(animated?: boolean): void;
@@ -111,6 +114,10 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     // batches of 10 that each redraw every cell held.
     maxToRenderPerBatch = 25,
     CellRendererComponent = ListCell,
+    // Cells within three screens above and below the shown one stay mounted,
+    // not ten: a hidden tab's long list is laid out again when its tab shows,
+    // and a cheap phone holds fewer views.
+    windowSize = LIST_WINDOW_SCREENS,
     ...list
   } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -219,6 +226,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
       scrollEventThrottle={scrollEventThrottle}
       maxToRenderPerBatch={maxToRenderPerBatch}
       CellRendererComponent={CellRendererComponent}
+      windowSize={windowSize}
     />
   );
 }

@@ -7,6 +7,7 @@ import { reachFooter } from '../../test_support/refresh_states';
 import { FINISHED_STATE_MS, RefreshController, type RefreshFooterState } from '../refresh_controller';
 import {
   DEFAULT_FOOTER_TEXTS,
+  LIST_WINDOW_SCREENS,
   RefreshList,
   RefreshScrollView,
   sameCell,
@@ -508,6 +509,62 @@ describe('sameCell', () => {
     ['another element type', { children: [<Text key="row">{[card(1)]}</Text>, undefined] }, false],
   ])('%s: %p', (_name, over, same) => {
     expect(sameCell(cell(), cell(over))).toBe(same);
+  });
+});
+
+describe('RefreshList window', () => {
+  const ROW = 100;
+  const SCREEN = 500;
+  const drawn = () => screen.queryAllByTestId(/^cell-\d+$/).map((cell) => Number(cell.props.testID.slice(5)));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function scrolledList(windowSize?: number) {
+    const controller = new RefreshController();
+    const { renderItem } = cellsCounted();
+    render(
+      <RefreshList<Item>
+        testID="list"
+        data={page(0, 300)}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={(_data, index) => ({ length: ROW, offset: ROW * index, index })}
+        controller={controller}
+        windowSize={windowSize}
+      />,
+    );
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: SCREEN } } });
+    fireEvent(list(), 'contentSizeChange', 375, ROW * 300);
+    // Down to row 150, in steps as a fling reports them, each step's cells drawn.
+    for (let offset = 0; offset <= 150 * ROW; offset += SCREEN) {
+      fireEvent.scroll(list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 375, height: ROW * 300 },
+          layoutMeasurement: { width: 375, height: SCREEN },
+        },
+      });
+      act(() => jest.runOnlyPendingTimers());
+    }
+    controller.release();
+  }
+
+  test('a list scrolled far down keeps only the cells of a few screens around the shown one mounted', () => {
+    scrolledList();
+    // The list keeps its first rows (FlatList's initialNumToRender, 10) for a quick way back to the top.
+    const rows = drawn().filter((row) => row >= 10);
+    const perScreen = SCREEN / ROW;
+    // The shown rows 150-154 and the screens just beyond them are there ...
+    for (const row of [150, 154, 150 - perScreen, 154 + perScreen]) expect(rows).toContain(row);
+    // ... but no more than the window's screens (and a screen's batch), nothing far above.
+    expect(rows.length).toBeLessThanOrEqual((LIST_WINDOW_SCREENS + 1) * perScreen);
+    expect(rows.filter((row) => row < 100)).toEqual([]);
+  });
+
+  test("a page's own window wins", () => {
+    scrolledList(21);
+    expect(drawn().filter((row) => row < 120).length).toBeGreaterThan(0);
   });
 });
 
