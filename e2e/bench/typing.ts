@@ -112,14 +112,17 @@ async function topicField(browser: Browser, page: Page, topicId: number, rate: R
   await page.goto(`/topic_detail?topicId=${topicId}`);
   const replies = page.locator('[data-testid^="reply_"][data-testid$="_at"]');
   await replies.first().waitFor();
-  // The thread comes 20 at a time: the footer brings the rest.
-  while ((await replies.count()) < THREAD_LENGTH) {
-    const held = await replies.count();
+  // The thread comes 20 at a time: the footer brings the rest. The list keeps only the replies near the
+  // screen drawn, so the replies loaded are read from the heading's count, not from those drawn.
+  const heading = page.getByTestId('reply-heading');
+  const loaded = async () => Number(/\((\d+)\)/.exec(await heading.innerText())?.[1] ?? 0);
+  while ((await loaded()) < THREAD_LENGTH) {
+    const held = await loaded();
     await page.getByTestId('topic-detail').getByTestId('refresh-footer').click();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="reply_"][data-testid$="_at"]').length > n,
-      held,
-    );
+    await page.waitForFunction((n) => {
+      const count = /\((\d+)\)/.exec(document.querySelector('[data-testid="reply-heading"]')?.textContent ?? '');
+      return count !== null && Number(count[1]) > n;
+    }, held);
   }
   await page.waitForTimeout(rate.pageSettleMs);
   await page.getByTestId('reply-field').click();
