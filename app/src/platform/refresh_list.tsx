@@ -120,7 +120,10 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     windowSize = LIST_WINDOW_SCREENS,
     ...list
   } = props;
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The list redraws for the header only; the footer follows the controller on
+  // its own, so a load's states (loading, finished, idle, failed, "release to
+  // load") redraw the footer row and not every cell the list holds.
+  const header = useSyncExternalStore(controller.subscribe, () => controller.headerState);
   const listRef = useRef<FlatList<T>>(null);
   const [gesture] = useState(() => new PullUpGesture());
   const pullUp = enablePullUp && onLoading !== undefined;
@@ -190,7 +193,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     <>
       {pageFooter}
       <RefreshFooter
-        state={state.footer}
+        controller={controller}
         texts={{ ...DEFAULT_FOOTER_TEXTS, ...footerTexts }}
         showIdleHint={showIdleHint}
         onPress={() => void startLoad()}
@@ -207,7 +210,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
       refreshControl={
         enablePullDown ? (
           <RefreshControl
-            refreshing={state.header === 'refreshing'}
+            refreshing={header === 'refreshing'}
             onRefresh={handleRefresh}
             colors={[AppColors.primary]}
             tintColor={AppColors.primary}
@@ -337,16 +340,17 @@ function renderFooterComponent(component: FooterComponent): React.ReactElement |
 // tap, so a list too short to be pulled can still ask for more; where the page
 // knows nothing more can come, an idle footer shows nothing.
 function RefreshFooter({
-  state,
+  controller,
   texts,
   showIdleHint,
   onPress,
 }: {
-  state: RefreshFooterState;
+  controller: RefreshController;
   texts: FooterTexts;
   showIdleHint: boolean;
   onPress: () => void;
 }) {
+  const state: RefreshFooterState = useSyncExternalStore(controller.subscribe, () => controller.footerState);
   if (state === 'idle' && !showIdleHint) return null;
   if (state === 'loading') {
     return (

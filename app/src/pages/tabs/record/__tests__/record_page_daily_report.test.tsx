@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import * as pageResult from '../../../../state/page_result';
+import { countListDraws } from '../../../../test_support/list_draws';
 import { scrollListToEnd } from '../../../../test_support/list_gestures';
 import { DateUtils } from '../../../../utils/date_utils';
 import { RecordRefreshNotifier } from '../../../../utils/record_refresh_notifier';
@@ -395,6 +396,22 @@ test('pull-up pages with the smallest id and ends with the no-more text', async 
     [0, 20, -40],
   ]);
   expect(await within(list).findByText('已显示全部记录')).toBeTruthy();
+});
+
+test('a further page costs the list one pass: the footer redraws alone as it loads and settles', async () => {
+  const page = (from: number) => Array.from({ length: 5 }, (_, i) => foodRecord(from - i));
+  const pages = [page(60), page(50)];
+  env.service.serve({ GetDailyReport: () => REPORT, GetRecordList: () => ({ items: pages.shift() }) });
+  await renderRecordPage(env.auth);
+  const list = await screen.findByTestId('daily-report-list');
+  const draws = countListDraws('daily-report-list', '');
+
+  await act(async () => scrollListToEnd(list));
+  expect(await screen.findByTestId('food-record-46')).toBeTruthy();
+  await act(() => new Promise((r) => setTimeout(r, 600)));
+  expect(within(list).getByTestId('refresh-footer')).toHaveTextContent('上拉查看更多记录');
+  // The page landing: its five new cells and the five held.
+  expect({ passes: draws.passes, cells: draws.cells }).toEqual({ passes: 1, cells: 10 });
 });
 
 test('a baby-profile change reloads the report half a second later', async () => {
