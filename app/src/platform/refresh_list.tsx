@@ -1,4 +1,14 @@
-import React, { memo, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  memo,
+  useContext,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -98,17 +108,18 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     controller,
     enablePullDown = true,
     enablePullUp = false,
-    onRefresh,
     onLoading,
     footerTexts,
     showIdleHint = true,
     ListFooterComponent,
     ref,
-    onScroll,
-    onScrollBeginDrag,
-    onScrollEndDrag,
-    onLayout,
-    onContentSizeChange,
+    // The handlers below read these from the latest props.
+    onRefresh: _onRefresh,
+    onScroll: _onScroll,
+    onScrollBeginDrag: _onScrollBeginDrag,
+    onScrollEndDrag: _onScrollEndDrag,
+    onLayout: _onLayout,
+    onContentSizeChange: _onContentSizeChange,
     scrollEventThrottle = 16,
     // A page of the app's lists (20-25 items) is drawn in one pass, not in
     // batches of 10 that each redraw every cell held.
@@ -125,7 +136,11 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   // load") redraw the footer row and not every cell the list holds.
   const header = useSyncExternalStore(controller.subscribe, () => controller.headerState);
   const listRef = useRef<FlatList<T>>(null);
-  const [gesture] = useState(() => new PullUpGesture());
+  // The handlers read the latest props, so the FlatList (a pure component) is
+  // given the same ones each pass and skips a pass that changes only the
+  // footer, such as a page's "loading more" spinner.
+  const [handlers] = useState(() => listHandlers(props));
+  useLayoutEffect(() => handlers.propsChanged(props));
   const pullUp = enablePullUp && onLoading !== undefined;
 
   useImperativeHandle(
@@ -137,56 +152,19 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
     [],
   );
 
-  const startLoad = (): boolean => {
-    if (!pullUp || !controller.startLoading()) return false;
-    gesture.loadStarted();
-    settle('onLoading', onLoading, () => {
-      if (controller.isLoading) controller.loadFailed();
-    });
-    return true;
-  };
-
-  const follow = (action: PullUpAction) => {
-    if (action === 'offer') controller.setCanLoading(true);
-    else if (action === 'withdraw') controller.setCanLoading(false);
-    else if (action === 'load' && !startLoad()) controller.setCanLoading(false);
-  };
-
-  const handleRefresh = () => {
-    if (!onRefresh || !controller.startRefresh()) return;
-    settle('onRefresh', onRefresh, () => {
-      if (controller.isRefreshing) controller.refreshFailed();
-    });
-  };
-
-  const handleScroll = (e: ScrollEvent) => {
-    onScroll?.(e);
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent ?? {};
-    if (!pullUp || !contentOffset || !contentSize || !layoutMeasurement) return;
-    follow(gesture.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height, controller.footerState));
-  };
-
-  const handleEndReached = () => follow(gesture.endReported(controller.footerState));
-
-  const handleScrollBeginDrag = (e: ScrollEvent) => {
-    onScrollBeginDrag?.(e);
-    gesture.dragBegan();
-  };
-
-  const handleScrollEndDrag = (e: ScrollEvent) => {
-    onScrollEndDrag?.(e);
-    follow(gesture.dragEnded(controller.footerState));
-  };
-
-  const handleLayout = (e: LayoutChangeEvent) => {
-    onLayout?.(e);
-    gesture.laidOut(e.nativeEvent.layout.height);
-  };
-
-  const handleContentSizeChange = (width: number, height: number) => {
-    onContentSizeChange?.(width, height);
-    gesture.contentSized(height);
-  };
+  const refreshControl = useMemo(
+    () =>
+      enablePullDown ? (
+        <RefreshControl
+          refreshing={header === 'refreshing'}
+          onRefresh={handlers.refresh}
+          colors={[AppColors.primary]}
+          tintColor={AppColors.primary}
+          progressBackgroundColor={AppColors.white}
+        />
+      ) : undefined,
+    [enablePullDown, header, handlers],
+  );
 
   const pageFooter = renderFooterComponent(ListFooterComponent);
   const footer = pullUp ? (
@@ -196,7 +174,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
         controller={controller}
         texts={{ ...DEFAULT_FOOTER_TEXTS, ...footerTexts }}
         showIdleHint={showIdleHint}
-        onPress={() => void startLoad()}
+        onPress={handlers.tapFooter}
       />
     </>
   ) : (
@@ -204,34 +182,104 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   );
 
   return (
-    <FlatList<T>
-      {...list}
-      ref={listRef}
-      refreshControl={
-        enablePullDown ? (
-          <RefreshControl
-            refreshing={header === 'refreshing'}
-            onRefresh={handleRefresh}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-            progressBackgroundColor={AppColors.white}
-          />
-        ) : undefined
-      }
-      ListFooterComponent={footer}
-      onEndReached={pullUp ? handleEndReached : undefined}
-      onEndReachedThreshold={END_REACHED_THRESHOLD}
-      onScroll={handleScroll}
-      onScrollBeginDrag={handleScrollBeginDrag}
-      onScrollEndDrag={handleScrollEndDrag}
-      onLayout={handleLayout}
-      onContentSizeChange={handleContentSizeChange}
-      scrollEventThrottle={scrollEventThrottle}
-      maxToRenderPerBatch={maxToRenderPerBatch}
-      CellRendererComponent={CellRendererComponent}
-      windowSize={windowSize}
-    />
+    <FooterSlot.Provider value={footer}>
+      <FlatList<T>
+        {...list}
+        ref={listRef}
+        refreshControl={refreshControl}
+        ListFooterComponent={footer === null ? undefined : SlotFooter}
+        onEndReached={pullUp ? handlers.endReached : undefined}
+        onEndReachedThreshold={END_REACHED_THRESHOLD}
+        onScroll={handlers.scroll}
+        onScrollBeginDrag={handlers.scrollBeginDrag}
+        onScrollEndDrag={handlers.scrollEndDrag}
+        onLayout={handlers.layout}
+        onContentSizeChange={handlers.contentSizeChange}
+        scrollEventThrottle={scrollEventThrottle}
+        maxToRenderPerBatch={maxToRenderPerBatch}
+        CellRendererComponent={CellRendererComponent}
+        windowSize={windowSize}
+      />
+    </FooterSlot.Provider>
   );
+}
+
+// The footer row reaches the list through context: a new footer redraws the
+// footer alone, not the list and its cells.
+const FooterSlot = createContext<React.ReactNode>(null);
+
+function SlotFooter() {
+  return <>{useContext(FooterSlot)}</>;
+}
+
+/**
+ * The list's handlers, made once per list: each reads the props of the last
+ * committed pass, and the gesture lives as long as the list.
+ */
+function listHandlers<T>(initial: RefreshListProps<T>) {
+  let props = initial;
+  const current = () => props;
+  const gesture = new PullUpGesture();
+  const pullUp = () => {
+    const { enablePullUp = false, onLoading } = current();
+    return enablePullUp && onLoading !== undefined;
+  };
+
+  const startLoad = (): boolean => {
+    const { controller, onLoading } = current();
+    if (!pullUp() || !controller.startLoading()) return false;
+    gesture.loadStarted();
+    settle('onLoading', onLoading, () => {
+      if (controller.isLoading) controller.loadFailed();
+    });
+    return true;
+  };
+
+  const follow = (action: PullUpAction) => {
+    const { controller } = current();
+    if (action === 'offer') controller.setCanLoading(true);
+    else if (action === 'withdraw') controller.setCanLoading(false);
+    else if (action === 'load' && !startLoad()) controller.setCanLoading(false);
+  };
+
+  return {
+    propsChanged: (next: RefreshListProps<T>) => {
+      props = next;
+    },
+    refresh: () => {
+      const { controller, onRefresh } = current();
+      if (!onRefresh || !controller.startRefresh()) return;
+      settle('onRefresh', onRefresh, () => {
+        if (controller.isRefreshing) controller.refreshFailed();
+      });
+    },
+    tapFooter: () => void startLoad(),
+    scroll: (e: ScrollEvent) => {
+      const { onScroll, controller } = current();
+      onScroll?.(e);
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent ?? {};
+      if (!pullUp() || !contentOffset || !contentSize || !layoutMeasurement) return;
+      follow(gesture.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height, controller.footerState));
+    },
+    endReached: () => follow(gesture.endReported(current().controller.footerState)),
+    scrollBeginDrag: (e: ScrollEvent) => {
+      current().onScrollBeginDrag?.(e);
+      gesture.dragBegan();
+    },
+    scrollEndDrag: (e: ScrollEvent) => {
+      const { onScrollEndDrag, controller } = current();
+      onScrollEndDrag?.(e);
+      follow(gesture.dragEnded(controller.footerState));
+    },
+    layout: (e: LayoutChangeEvent) => {
+      current().onLayout?.(e);
+      gesture.laidOut(e.nativeEvent.layout.height);
+    },
+    contentSizeChange: (width: number, height: number) => {
+      current().onContentSizeChange?.(width, height);
+      gesture.contentSized(height);
+    },
+  };
 }
 
 type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };

@@ -1,7 +1,10 @@
-import VirtualizedList from '@react-native/virtualized-lists/Lists/VirtualizedList';
-import CellRenderer from '@react-native/virtualized-lists/Lists/VirtualizedListCellRenderer';
-
 type Counted = { props: { testID?: string; cellKey?: string } };
+type Drawn = { prototype: { render(): unknown } };
+
+// The classes React Native's lists draw with: the list and the cell around each item.
+const lists = '@react-native/virtualized-lists/Lists/';
+const VirtualizedList = jest.requireActual<{ default: Drawn }>(lists + 'VirtualizedList').default;
+const CellRenderer = jest.requireActual<{ default: Drawn }>(lists + 'VirtualizedListCellRenderer').default;
 
 /**
  * Counts, from the call on, the passes (renders) of the list with `testID`

@@ -358,6 +358,29 @@ describe('RefreshList', () => {
     scrollToSpy.mockRestore();
   });
 
+  test('the handlers a later pass gives are the ones called, also where the list skips that pass', async () => {
+    const ui = (n: number, calls: string[]) => (
+      <RefreshList
+        testID="list"
+        controller={controller}
+        data={ITEMS}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        enablePullUp
+        onScroll={() => calls.push(`scroll ${n}`)}
+        onRefresh={() => calls.push(`refresh ${n}`)}
+        onLoading={() => calls.push(`load ${n}`)}
+        ListFooterComponent={<Text>{`页脚${n}`}</Text>}
+      />
+    );
+    const calls: string[] = [];
+    const { rerender } = render(ui(1, calls));
+    rerender(ui(2, calls));
+    expect(screen.getByText('页脚2')).toBeTruthy();
+    reachEnd();
+    await pullDown();
+    expect(calls).toEqual(['scroll 2', 'scroll 2', 'load 2', 'refresh 2']);
+  });
+
   test.each([
     ['pull-up load', true],
     ['scroll-driven load with its own footer', false],

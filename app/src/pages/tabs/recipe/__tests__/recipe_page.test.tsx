@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import * as pageResult from '../../../../state/page_result';
+import { heldAnswer } from '../../../../test_support/fake_transport';
 import { methodAnswer } from '../../../../test_support/fixtures';
+import { countListDraws } from '../../../../test_support/list_draws';
 import { FakeService } from '../../../../test_support/fake_service';
 import { pageTestEnv } from '../../../../test_support/page_test_env';
 import { renderTab } from '../../../../test_support/render_page';
@@ -66,6 +69,29 @@ test('after an empty further page the end text shows under the grid', async () =
   });
   expect(await page.findByText('没有更多菜谱了')).toBeTruthy();
   expect(listCalls()[1]).toEqual([-1, 0, 20, -24, '']);
+});
+
+test('a further page costs the grid one pass: its spinner comes and goes in the footer alone', async () => {
+  const { page } = await openTab(run(100, 20));
+  const draws = countListDraws('recipe-grid', '');
+  const held = heldAnswer();
+  replies.queue('GetRecipeList', () => held.answer);
+  await act(async () => {
+    fireEvent.scroll(page.getByTestId('recipe-grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 375, height: 1000 },
+        layoutMeasurement: { width: 375, height: 600 },
+      },
+    });
+  });
+  expect(page.getByTestId('recipe-more-spinner')).toBeTruthy();
+  expect(draws.passes).toBe(0);
+  await act(async () => held.release({ status: 200, body: methodAnswer({ items: run(80, 20) }) }));
+  await waitFor(() => expect(page.queryByTestId('recipe-more-spinner')).toBeNull());
+  expect(page.UNSAFE_getByType(FlatList).props.data).toHaveLength(40);
+  // The page landing: the ten rows of two drawn before a layout is known, no more.
+  expect({ passes: draws.passes, cells: draws.cells }).toEqual({ passes: 1, cells: 10 });
 });
 
 test('a search without results shows the no-results view and the band; closing the band reloads all', async () => {

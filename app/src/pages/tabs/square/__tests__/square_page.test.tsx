@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import * as pageResult from '../../../../state/page_result';
 import { heldAnswer } from '../../../../test_support/fake_transport';
+import { countListDraws } from '../../../../test_support/list_draws';
 import { batchAnswer, methodAnswer } from '../../../../test_support/fixtures';
 import { FakeService } from '../../../../test_support/fake_service';
 import { pageTestEnv, settleTimers } from '../../../../test_support/page_test_env';
@@ -151,6 +152,22 @@ test('only one further page loads at a time, with a spinner at the end', async (
   await act(async () => held.release({ status: 200, body: methodAnswer({ items: run(75, 25) }) }));
   await waitFor(() => expect(screen.queryByTestId('square-loading-more')).toBeNull());
   expect(cardIds()).toHaveLength(50);
+});
+
+test('a further page costs the list one pass: its spinner comes and goes in the footer alone', async () => {
+  await openSquare(firstLoad(run(100, 25)));
+  const draws = countListDraws('square-list', '');
+  const held = heldAnswer();
+  replies.queue('GetBBSTopicList', () => held.answer);
+  await scrollTo(3300);
+  expect(screen.getByTestId('square-loading-more')).toBeTruthy();
+  expect(draws.passes).toBe(0);
+  await act(async () => held.release({ status: 200, body: methodAnswer({ items: run(75, 25) }) }));
+  await settle();
+  expect(screen.queryByTestId('square-loading-more')).toBeNull();
+  expect(cardIds()).toHaveLength(50);
+  // The page landing: the ten cells drawn before a layout is known, no more.
+  expect({ passes: draws.passes, cells: draws.cells }).toEqual({ passes: 1, cells: 10 });
 });
 
 test.each([
