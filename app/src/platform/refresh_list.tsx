@@ -107,13 +107,13 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   const {
     controller,
     enablePullDown = true,
-    enablePullUp = false,
-    onLoading,
     footerTexts,
     showIdleHint = true,
     ListFooterComponent,
     ref,
     // The handlers below read these from the latest props.
+    enablePullUp: _enablePullUp,
+    onLoading: _onLoading,
     onRefresh: _onRefresh,
     onScroll: _onScroll,
     onScrollBeginDrag: _onScrollBeginDrag,
@@ -141,7 +141,7 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   // footer, such as a page's "loading more" spinner.
   const [handlers] = useState(() => listHandlers(props));
   useLayoutEffect(() => handlers.propsChanged(props));
-  const pullUp = enablePullUp && onLoading !== undefined;
+  const pullUp = pullUpOn(props);
 
   useImperativeHandle(
     ref,
@@ -204,6 +204,11 @@ export function RefreshList<T>(props: RefreshListProps<T>): React.JSX.Element {
   );
 }
 
+/** Whether the list loads more on a pull-up: it is asked to, and has a handler for it. */
+function pullUpOn({ enablePullUp = false, onLoading }: RefreshBehaviour): boolean {
+  return enablePullUp && onLoading !== undefined;
+}
+
 // The footer row reaches the list through context: a new footer redraws the
 // footer alone, not the list and its cells.
 const FooterSlot = createContext<React.ReactNode>(null);
@@ -220,10 +225,7 @@ function listHandlers<T>(initial: RefreshListProps<T>) {
   let props = initial;
   const current = () => props;
   const gesture = new PullUpGesture();
-  const pullUp = () => {
-    const { enablePullUp = false, onLoading } = current();
-    return enablePullUp && onLoading !== undefined;
-  };
+  const pullUp = () => pullUpOn(current());
 
   const startLoad = (): boolean => {
     const { controller, onLoading } = current();

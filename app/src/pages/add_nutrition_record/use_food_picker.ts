@@ -115,7 +115,7 @@ export function useFoodPicker(foodService: FoodService, isOpen: () => boolean): 
 
 const viewOf = (picker: FoodPicker) => picker.view;
 
-/** What the list shows now; its reader is drawn again only when that changes. */
+/** What the list shows now; its reader is drawn again only when that changes (the picker keeps an unchanged view). */
 export function useFoodListView(picker: FoodPicker): FoodListView {
-  return useNotifierSelector(picker, viewOf, sameView);
+  return useNotifierSelector(picker, viewOf);
 }
